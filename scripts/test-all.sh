@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Every test of the project: static checks, unit and screen tests, the local backend's tests,
+# then the web build and the browser tests against the local backend.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+npm run typecheck
+npm run lint
+npx jest --ci
+if [ -f devserver/package.json ]; then
+  npm --prefix devserver test
+fi
+npm run test:e2e
