@@ -1,4 +1,4 @@
-import { getPptIdText, parsePptCreateTime } from '../../backend/pptFiles';
+import { getPptIdText, getPptProgressText, parsePptCreateTime } from '../../backend/pptFiles';
 import type { PptFile, PptFilePage } from '../../backend/pptFiles';
 
 export const PPT_LIST_PAGE_SIZE = 20;
@@ -34,4 +34,29 @@ export function removeDeletedPpt(current: PptListData, id: string): PptListData 
     list: current.list.filter((file) => getPptIdText(file) !== id),
     total: Math.max(0, current.total - 1),
   };
+}
+
+export type PptRowVariant = 'home' | 'list';
+
+export type PptRowAccessory = {
+  startLive: boolean;
+  progressText: string | null;
+  failed: boolean;
+};
+
+/**
+ * What a row offers besides its delete button. The dashboard hides the start action of a
+ * record without identifier and shows no failure label; the list shows both.
+ */
+export function getPptRowAccessory(file: PptFile, variant: PptRowVariant): PptRowAccessory {
+  const status = file.status;
+  return {
+    startLive: status === 1 && (variant === 'list' || getPptIdText(file) !== ''),
+    progressText: status === 0 ? getPptProgressText(file.createTime) : null,
+    failed: variant === 'list' && status === 2,
+  };
+}
+
+export function getPptDisplayName(file: PptFile): string {
+  return typeof file.fileName === 'string' && file.fileName !== '' ? file.fileName : '未命名PPT';
 }
