@@ -1,0 +1,191 @@
+import {
+  ASR_BRIDGE_MISSING_MESSAGE,
+  getNativeAsrAvailability,
+  getNativeBridge,
+  getRuntimeQwenApiKey,
+  startNativeAsrSession,
+  type AsrAvailability,
+  type AsrBridgeEventName,
+} from './asrBridge';
+import { lookupAsrBridge } from './asrModuleRegistry';
+import { createFakeAsrModule, createFakeEventSource } from './__fixtures__/fakeAsrBridge';
+
+let mockConfiguredKey = '';
+jest.mock('../backend/config', () => ({
+  get QWEN_API_KEY() {
+    return mockConfiguredKey;
+  },
+}), { virtual: true });
+jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
+
+const lookup = jest.mocked(lookupAsrBridge);
+const CONFIGURED_KEY = 'sk-0123456789abcdef0123456789abcdef';
+
+function install(availability?: AsrAvailability) {
+  const module = createFakeAsrModule(availability);
+  const events = createFakeEventSource();
+  lookup.mockReturnValue({ module, events });
+  return { module, events };
+}
+
+function callbacks() {
+  return { onTranscript: jest.fn(), onStatus: jest.fn(), onError: jest.fn() };
+}
+
+function start(options: Record<string, unknown>, cb = callbacks()) {
+  return startNativeAsrSession(options, cb.onTranscript, cb.onStatus, cb.onError);
+}
+
+beforeEach(() => {
+  lookup.mockReset();
+  lookup.mockReturnValue(null);
+  mockConfiguredKey = CONFIGURED_KEY;
+});
+
+describe('module lookup', () => {
+  it('reports a missing module by availability and by a failed start, before subscribing', async () => {
+    expect(getNativeBridge()).toBeNull();
+    expect(getNativeAsrAvailability()).toEqual({ available: false, reason: ASR_BRIDGE_MISSING_MESSAGE });
+    await expect(start({ apiKey: 'sk-own' })).rejects.toThrow(ASR_BRIDGE_MISSING_MESSAGE);
+  });
+
+  it('reports a registered module as available without asking it', () => {
+    const { module } = install({ available: false });
+    expect(getNativeBridge()).toBe(module);
+    expect(getNativeAsrAvailability()).toEqual({
+      available: true,
+      reason: '已检测到原生 ASR Bridge，实际可用性将由原生侧继续校验。',
+    });
+    expect(module.isAvailable).not.toHaveBeenCalled();
+  });
+});
+
+describe('start refusals', () => {
+  it.each([
+    [{ available: false, reason: '麦克风被占用' }, '麦克风被占用'],
+    [{ available: false }, '原生实时语音识别模块不可用'],
+    [{ available: false, reason: '' }, '原生实时语音识别模块不可用'],
+  ])('an unavailable module %j fails the start with %s and is never started', async (availability, message) => {
+    const { module, events } = install(availability);
+    await expect(start({ apiKey: 'sk-own' })).rejects.toThrow(message);
+    expect(module.start).not.toHaveBeenCalled();
+    expect(events.log).toEqual([]);
+  });
+
+  it('passes a failing availability check on unchanged', async () => {
+    const { module } = install();
+    const failure = new Error('bridge crashed');
+    module.isAvailable.mockRejectedValueOnce(failure);
+    await expect(start({})).rejects.toBe(failure);
+  });
+
+  it('names the configuration place when no key is set, after the module checks', async () => {
+    mockConfiguredKey = '   ';
+    const { module, events } = install();
+    const failure = await start({ apiKey: ' ' }).catch((error: Error) => error);
+    expect((failure as Error).message).toBe(
+      '未配置 QWEN_API_KEY，无法启动千问实时识别。请检查 .env 中的 EXPO_PUBLIC_QWEN_API_KEY 配置。',
+    );
+    expect(module.isAvailable).toHaveBeenCalled();
+    expect(module.start).not.toHaveBeenCalled();
+    expect(events.log).toEqual([]);
+
+    install({ available: false, reason: '设备不支持' });
+    await expect(start({})).rejects.toThrow('设备不支持');
+  });
+});
+
+describe('key resolution', () => {
+  it.each([
+    ['the own key, trimmed', { apiKey: '  sk-own  ' }, 'sk-own'],
+    ['the configured key for a blank own key', { apiKey: '   ' }, CONFIGURED_KEY],
+    ['the configured key when none is passed', {}, CONFIGURED_KEY],
+  ])('starts the module with %s', async (_case, options, expected) => {
+    const { module } = install();
+    await start({ ...options, sampleRate: 16000 });
+    expect(module.start).toHaveBeenCalledWith({ sampleRate: 16000, apiKey: expected });
+  });
+
+  it('trims the configured key', () => {
+    mockConfiguredKey = `\n ${CONFIGURED_KEY} \t`;
+    expect(getRuntimeQwenApiKey()).toBe(CONFIGURED_KEY);
+  });
+});
+
+describe('events of a running session', () => {
+  it('subscribes status, transcript, error in that order before starting the module', async () => {
+    const { module, events } = install();
+    module.start.mockImplementationOnce(async () => {
+      expect(events.log).toEqual(['add AsrBridgeStatus', 'add AsrBridgeTranscript', 'add AsrBridgeError']);
+      events.emit('AsrBridgeStatus', { status: 'connecting' });
+    });
+    const cb = callbacks();
+    await start({}, cb);
+    expect(cb.onStatus).toHaveBeenCalledWith({ status: 'connecting' });
+  });
+
+  type Case = [string, AsrBridgeEventName, unknown, 'onStatus' | 'onTranscript' | 'onError', unknown];
+  it.each<Case>([
+    ['a native error status is dropped', 'AsrBridgeStatus', { status: 'error', message: 'x' }, 'onStatus', null],
+    ['a recognizing status is dropped', 'AsrBridgeStatus', { status: 'recognizing' }, 'onStatus', null],
+    ['a status without payload is dropped', 'AsrBridgeStatus', undefined, 'onStatus', null],
+    ['a text status payload is dropped', 'AsrBridgeStatus', 'ready', 'onStatus', null],
+    ['a numeric message is left out', 'AsrBridgeStatus', { status: 'ready', message: 7 }, 'onStatus', { status: 'ready' }],
+    ['a text message is kept', 'AsrBridgeStatus', { status: 'stopped', message: '' }, 'onStatus', { status: 'stopped', message: '' }],
+    ['an unknown type is partial', 'AsrBridgeTranscript', { type: 'interim', text: '你好' }, 'onTranscript', { type: 'partial', text: '你好' }],
+    ['a missing type is partial', 'AsrBridgeTranscript', { text: '你好' }, 'onTranscript', { type: 'partial', text: '你好' }],
+    ['a case variant of final is partial', 'AsrBridgeTranscript', { type: 'FINAL', text: 'a' }, 'onTranscript', { type: 'partial', text: 'a' }],
+    ['a numeric text is empty', 'AsrBridgeTranscript', { type: 'final', text: 12 }, 'onTranscript', { type: 'final', text: '' }],
+    ['a transcript without payload is dropped', 'AsrBridgeTranscript', null, 'onTranscript', null],
+    ['an error without payload is unknown', 'AsrBridgeError', undefined, 'onError', '原生 ASR 模块发生未知错误'],
+    ['an error with a numeric message is unknown', 'AsrBridgeError', { message: 500 }, 'onError', '原生 ASR 模块发生未知错误'],
+    ['an empty error message passes as empty', 'AsrBridgeError', { message: '' }, 'onError', ''],
+    ['an error message passes unchanged', 'AsrBridgeError', { message: ' 连接断开 ' }, 'onError', ' 连接断开 '],
+  ])('%s', async (_case, eventName, payload, callback, expected) => {
+    const { events } = install();
+    const cb = callbacks();
+    await start({}, cb);
+    events.emit(eventName, payload);
+    for (const name of ['onStatus', 'onTranscript', 'onError'] as const) {
+      if (name === callback && expected !== null) expect(cb[name].mock.calls).toEqual([[expected]]);
+      else expect(cb[name]).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('ending a session', () => {
+  it('removes the subscriptions in order before the module stops, and delivers nothing after', async () => {
+    const { module, events } = install();
+    const cb = callbacks();
+    const session = await start({}, cb);
+    module.stop.mockImplementationOnce(async () => {
+      expect(events.liveCount()).toBe(0);
+      events.emit('AsrBridgeStatus', { status: 'stopped' });
+      events.emit('AsrBridgeTranscript', { type: 'final', text: '晚到' });
+      events.emit('AsrBridgeError', { message: '晚到' });
+    });
+    await session.stop();
+    expect(events.log.slice(3)).toEqual(['remove AsrBridgeStatus', 'remove AsrBridgeTranscript', 'remove AsrBridgeError']);
+    expect(module.stop).toHaveBeenCalledTimes(1);
+    expect([cb.onStatus, cb.onTranscript, cb.onError].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it('passes a failing module stop on, with the subscriptions already gone', async () => {
+    const { module, events } = install();
+    const session = await start({});
+    module.stop.mockRejectedValueOnce(new Error('stop failed'));
+    await expect(session.stop()).rejects.toThrow('stop failed');
+    expect(events.liveCount()).toBe(0);
+  });
+
+  it('leaves no subscription behind when the module fails to start', async () => {
+    const { module, events } = install();
+    const failure = new Error('service refused the key');
+    module.start.mockRejectedValueOnce(failure);
+    const cb = callbacks();
+    await expect(start({}, cb)).rejects.toBe(failure);
+    expect(events.liveCount()).toBe(0);
+    events.emit('AsrBridgeError', { message: 'late' });
+    expect(cb.onError).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,167 @@
+import { QWEN_API_KEY } from '../backend/config';
+import { lookupAsrBridge } from './asrModuleRegistry';
+
+/** Every status a consumer may show for a speech session. */
+export type AsrStatus = 'idle' | 'connecting' | 'ready' | 'recording' | 'recognizing' | 'stopped' | 'error';
+
+/** The only statuses the speech module may report; the rest are a consumer's own. */
+export type AsrModuleStatus = 'connecting' | 'ready' | 'recording' | 'stopped';
+
+export type AsrTranscript = {
+  type: 'partial' | 'final';
+  text: string;
+};
+
+export type AsrStatusUpdate = {
+  status: AsrModuleStatus;
+  message?: string;
+};
+
+export type AsrAvailability = {
+  available: boolean;
+  reason?: string;
+};
+
+export type AsrStartOptions = {
+  apiKey?: string;
+  [field: string]: unknown;
+};
+
+export type NativeAsrSession = {
+  stop(): Promise<void>;
+};
+
+/** The operations of the speech module `AsrBridge` (native, or a web stand-in with the same contract). */
+export interface AsrBridgeModule {
+  isAvailable(): Promise<AsrAvailability>;
+  start(options: AsrStartOptions & { apiKey: string }): Promise<unknown>;
+  stop(): Promise<unknown>;
+}
+
+export type AsrBridgeEventName = 'AsrBridgeStatus' | 'AsrBridgeTranscript' | 'AsrBridgeError';
+
+export type AsrEventSubscription = { remove(): void };
+
+/** The part of React Native's NativeEventEmitter the bridge relies on. */
+export interface AsrEventSource {
+  addListener(eventName: AsrBridgeEventName, listener: (payload: unknown) => void): AsrEventSubscription;
+}
+
+export const ASR_STATUS_EVENT = 'AsrBridgeStatus';
+export const ASR_TRANSCRIPT_EVENT = 'AsrBridgeTranscript';
+export const ASR_ERROR_EVENT = 'AsrBridgeError';
+
+/** Where a deployment puts the speech service key (read by Expo at build time). */
+export const QWEN_API_KEY_CONFIG_FILE = '.env';
+export const QWEN_API_KEY_CONFIG_ENTRY = 'EXPO_PUBLIC_QWEN_API_KEY';
+
+export const ASR_BRIDGE_MISSING_MESSAGE = '原生 ASR Bridge 尚未注册到当前应用。';
+export const ASR_BRIDGE_DETECTED_MESSAGE = '已检测到原生 ASR Bridge，实际可用性将由原生侧继续校验。';
+export const ASR_MODULE_UNAVAILABLE_MESSAGE = '原生实时语音识别模块不可用';
+export const ASR_UNKNOWN_ERROR_MESSAGE = '原生 ASR 模块发生未知错误';
+export const ASR_MISSING_KEY_MESSAGE =
+  `未配置 QWEN_API_KEY，无法启动千问实时识别。请检查 ${QWEN_API_KEY_CONFIG_FILE} 中的 ${QWEN_API_KEY_CONFIG_ENTRY} 配置。`;
+
+const MODULE_STATUSES: readonly string[] = ['connecting', 'ready', 'recording', 'stopped'];
+
+/** The registered `AsrBridge` module, or null when the app has none. */
+export function getNativeBridge(): AsrBridgeModule | null {
+  return lookupAsrBridge()?.module ?? null;
+}
+
+/** The configured speech service key, trimmed; empty when none is set. */
+export function getRuntimeQwenApiKey(): string {
+  return typeof QWEN_API_KEY === 'string' ? QWEN_API_KEY.trim() : '';
+}
+
+/** Only tells whether the module is registered; the module checks the device itself at start. */
+export function getNativeAsrAvailability(): AsrAvailability & { reason: string } {
+  return getNativeBridge()
+    ? { available: true, reason: ASR_BRIDGE_DETECTED_MESSAGE }
+    : { available: false, reason: ASR_BRIDGE_MISSING_MESSAGE };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+export function toStatusUpdate(payload: unknown): AsrStatusUpdate | null {
+  if (!isObject(payload) || typeof payload.status !== 'string' || !MODULE_STATUSES.includes(payload.status)) {
+    return null;
+  }
+  const update: AsrStatusUpdate = { status: payload.status as AsrModuleStatus };
+  if (typeof payload.message === 'string') update.message = payload.message;
+  return update;
+}
+
+export function toTranscript(payload: unknown): AsrTranscript | null {
+  if (!isObject(payload)) return null;
+  return {
+    type: payload.type === 'final' ? 'final' : 'partial',
+    text: typeof payload.text === 'string' ? payload.text : '',
+  };
+}
+
+export function toErrorMessage(payload: unknown): string {
+  return isObject(payload) && typeof payload.message === 'string' ? payload.message : ASR_UNKNOWN_ERROR_MESSAGE;
+}
+
+/**
+ * Starts a speech session on the registered module. Module problems are reported before a missing
+ * key, so a device without speech never asks for configuration it could not use.
+ */
+export async function startNativeAsrSession(
+  options: AsrStartOptions,
+  onTranscript: (transcript: AsrTranscript) => void,
+  onStatus: (update: AsrStatusUpdate) => void,
+  onError: (message: string) => void,
+): Promise<NativeAsrSession> {
+  const ownKey = typeof options.apiKey === 'string' ? options.apiKey.trim() : '';
+  const apiKey = ownKey || getRuntimeQwenApiKey();
+
+  const bridge = lookupAsrBridge();
+  if (!bridge) throw new Error(ASR_BRIDGE_MISSING_MESSAGE);
+  const { module, events } = bridge;
+
+  const availability = await module.isAvailable();
+  if (!availability?.available) {
+    const reason = availability?.reason;
+    throw new Error(typeof reason === 'string' && reason ? reason : ASR_MODULE_UNAVAILABLE_MESSAGE);
+  }
+  if (!apiKey) throw new Error(ASR_MISSING_KEY_MESSAGE);
+
+  // Guards against an event source that still delivers to a listener removed during its emit.
+  let active = true;
+  const subscriptions = [
+    events.addListener(ASR_STATUS_EVENT, (payload) => {
+      const update = toStatusUpdate(payload);
+      if (active && update) onStatus(update);
+    }),
+    events.addListener(ASR_TRANSCRIPT_EVENT, (payload) => {
+      const transcript = toTranscript(payload);
+      if (active && transcript) onTranscript(transcript);
+    }),
+    events.addListener(ASR_ERROR_EVENT, (payload) => {
+      if (active) onError(toErrorMessage(payload));
+    }),
+  ];
+  const unsubscribe = () => {
+    active = false;
+    for (const subscription of subscriptions) subscription.remove();
+  };
+
+  try {
+    await module.start({ ...options, apiKey });
+  } catch (error) {
+    // The caller gets no handle, so nothing else could ever remove these.
+    unsubscribe();
+    throw error;
+  }
+
+  return {
+    async stop() {
+      unsubscribe();
+      await module.stop();
+    },
+  };
+}

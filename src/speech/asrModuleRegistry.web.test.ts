@@ -1,0 +1,25 @@
+import { lookupAsrBridge } from './asrModuleRegistry.web';
+import { getSimulatedAsrBridge } from './simulatedBridge';
+import { getWebSpeechAsrBridge } from './webSpeechBridge';
+
+let mockMode = 'native';
+jest.mock(
+  '../backend/config',
+  () => ({
+    get ASR_BRIDGE_MODE() {
+      return mockMode;
+    },
+    SPEECH_FEED_URL: 'http://localhost:8793/dev/asr/stream',
+  }),
+  { virtual: true },
+);
+
+it.each([
+  ['web-speech', () => getWebSpeechAsrBridge()],
+  ['simulated', () => getSimulatedAsrBridge()],
+  ['native', () => null],
+  ['', () => null],
+])('mode "%s" picks its bridge', (mode, expected) => {
+  mockMode = mode;
+  expect(lookupAsrBridge()).toBe(expected());
+});
