@@ -1,0 +1,243 @@
+import { keepLettersAndNumbers } from './letterNumber';
+import { isPresent, isRecord, toText } from './text';
+
+/** The five canonical actions of a quick voice command. */
+export type VoiceActionType = 'NEXT_PAGE' | 'PREV_PAGE' | 'GOTO_PAGE' | 'REFRESH' | 'EXIT';
+
+export interface VoiceCommandActionParams {
+  /** Target page counted from 1, as the backend stored it. */
+  page_number?: number | string;
+  [key: string]: unknown;
+}
+
+/** One quick voice command after {@link normalizeVoiceCommand}; other backend fields ride along. */
+export interface VoiceCommand {
+  id: string | number;
+  trigger_word: string;
+  /** A {@link VoiceActionType}, or any other text, which the executor reports as unsupported. */
+  action_type: string;
+  action_params?: VoiceCommandActionParams;
+  /** Absent means active. */
+  is_active?: boolean;
+  [key: string]: unknown;
+}
+
+export type VoiceCommandMatch =
+  | { type: 'none' }
+  | {
+      type: 'command';
+      command: VoiceCommand;
+      triggerWord: string;
+      compactTriggerWord: string;
+      actionType: string;
+    }
+  | { type: 'candidate-slot'; slotIndex: 0 | 1 | 2; label: string };
+
+export interface LastExecutedCommand {
+  key: string;
+  /** Milliseconds since the Unix epoch. */
+  at: number;
+}
+
+/** The recogniser repeats itself; the same command runs at most once in this window. */
+export const VOICE_COMMAND_DEBOUNCE_MS = 1800;
+
+export const VOICE_ACTION_LABELS: Readonly<Record<VoiceActionType, string>> = Object.freeze({
+  NEXT_PAGE: '下一页',
+  PREV_PAGE: '上一页',
+  GOTO_PAGE: '跳转指定页',
+  REFRESH: '刷新匹配',
+  EXIT: '退出直播',
+});
+
+export const CUT_COMMAND_LEAD_WORDS: readonly string[] = Object.freeze(['切', 'qie', 'que', 'kie', 'ke', '却']);
+
+/** Aliases of candidate slots 1, 2 and 3, in the order they are tried. */
+export const CUT_COMMAND_SLOT_ALIASES: readonly (readonly string[])[] = Object.freeze([
+  Object.freeze([
+    '1', '一', '第一', '第一个', '衣', '哎', '诶', '诶1', '惬意', '切衣', 'qieyi', 'qie-yi', 'qie yi',
+    '切1', '切一', '切诶', '切哎', '切诶',
+  ]),
+  Object.freeze([
+    '2', '二', '第二', '第二个', '啊', '呃', '哦', '噢', '呃2', '儿', '切2', '切二', '切啊', '切呃', '切哦',
+    '切噢', '切儿',
+  ]),
+  Object.freeze(['3', '三', '第三', '第三个', '山', '安', '呃三', '切3', '切三', '切山', '切安', '切三']),
+]);
+
+const LOWER_LEAD_WORDS = CUT_COMMAND_LEAD_WORDS.map((word) => word.toLowerCase());
+const LOWER_SLOT_ALIASES = CUT_COMMAND_SLOT_ALIASES.map((aliases) => aliases.map((alias) => alias.toLowerCase()));
+
+const ACTION_TYPE_FORMS: ReadonlyMap<string, VoiceActionType> = new Map(
+  (
+    [
+      ['NEXT_PAGE', ['NEXT', 'NEXT_SLIDE', 'PAGE_NEXT', 'NEXT_PAGE']],
+      ['PREV_PAGE', ['PREV', 'PREVIOUS', 'PREVIOUS_PAGE', 'LAST', 'LAST_PAGE', 'PREV_PAGE']],
+      ['GOTO_PAGE', ['GO_TO_PAGE', 'JUMP_PAGE', 'GOTO_PAGE']],
+      ['REFRESH', ['REFRESH_MATCH', 'RELOAD', 'REFRESH']],
+      ['EXIT', ['QUIT', 'CLOSE', 'STOP', 'EXIT']],
+    ] as const
+  ).flatMap(([canonical, forms]) => forms.map((form) => [form, canonical] as const)),
+);
+
+function normalizeForm(text: string): string {
+  try {
+    return text.normalize('NFKC');
+  } catch {
+    // An engine without normalisation data still compares by the raw code points.
+    return text;
+  }
+}
+
+/**
+ * The one compact form in which spoken text and trigger words are compared: NFKC, trimmed,
+ * lower-cased, with everything but letters and numbers (Unicode 17.0) removed.
+ */
+export function normalizeMatchText(text: string | null | undefined): string {
+  const source = toText(text);
+  if (source === '') return '';
+  const filtered = keepLettersAndNumbers(normalizeForm(source).trim().toLowerCase());
+  if (!filtered.needsRecomposition) return filtered.text;
+  // Dropping a separator can leave composable neighbours (Hangul jamo, say); composing them
+  // again keeps the compact form a fixed point, so compact texts compare like with like.
+  return keepLettersAndNumbers(normalizeForm(filtered.text).toLowerCase()).text;
+}
+
+/** Folds the spellings of an action to its canonical type; unknown texts pass through upper-cased. */
+export function normalizeVoiceActionType(value: unknown): string {
+  if (!isPresent(value)) return 'NEXT_PAGE';
+  const text = toText(value).trim().toUpperCase();
+  return ACTION_TYPE_FORMS.get(text) ?? text;
+}
+
+export function getVoiceActionLabel(actionType: string): string {
+  const key = toText(actionType);
+  return Object.prototype.hasOwnProperty.call(VOICE_ACTION_LABELS, key)
+    ? VOICE_ACTION_LABELS[key as VoiceActionType]
+    : key;
+}
+
+function isPageNumberGiven(value: unknown): boolean {
+  return isPresent(value) && value !== '' && value !== 0;
+}
+
+/** Folds a raw backend record (snake or camel case) into a {@link VoiceCommand}. */
+export function normalizeVoiceCommand(raw: unknown): VoiceCommand {
+  const record: Record<string, unknown> = isRecord(raw) ? raw : {};
+  const command: Record<string, unknown> = { ...record };
+
+  command.trigger_word = isPresent(record.trigger_word)
+    ? record.trigger_word
+    : isPresent(record.triggerWord)
+      ? record.triggerWord
+      : '';
+  command.action_type = normalizeVoiceActionType(
+    isPresent(record.action_type) ? record.action_type : isPresent(record.action) ? record.action : 'NEXT_PAGE',
+  );
+
+  const camelParams = record.actionParams;
+  if (isPresent(record.action_params)) {
+    command.action_params = record.action_params;
+  } else if (isRecord(camelParams) && isPageNumberGiven(camelParams.pageNumber)) {
+    command.action_params = { page_number: camelParams.pageNumber };
+  } else {
+    delete command.action_params;
+  }
+
+  command.is_active = isPresent(record.is_active)
+    ? record.is_active
+    : isPresent(record.isActive)
+      ? record.isActive
+      : true;
+  return command as VoiceCommand;
+}
+
+/** Slot 1, 2 or 3 named by a cut phrase (切1, 切二, qie san ...), or undefined. */
+export function fuzzyMatchCutCommand(text: string | null | undefined): 1 | 2 | 3 | undefined {
+  const compact = toText(text).toLowerCase().replace(/\s+/g, '');
+  if (LOWER_LEAD_WORDS.some((word) => compact.includes(word))) {
+    for (let slot = 0; slot < LOWER_SLOT_ALIASES.length; slot++) {
+      if (LOWER_SLOT_ALIASES[slot].some((alias) => compact.includes(alias))) return (slot + 1) as 1 | 2 | 3;
+    }
+  }
+  let found: 1 | 2 | 3 | undefined;
+  let count = 0;
+  for (let slot = 0; slot < LOWER_SLOT_ALIASES.length; slot++) {
+    if (LOWER_SLOT_ALIASES[slot].includes(compact)) {
+      found = (slot + 1) as 1 | 2 | 3;
+      count++;
+    }
+  }
+  return count === 1 ? found : undefined;
+}
+
+/** Trigger words change rarely while transcripts arrive several times a second. */
+const compactTriggerCache = new Map<string, string>();
+const COMPACT_TRIGGER_CACHE_LIMIT = 1000;
+
+function compactTriggerWord(triggerWord: string): string {
+  let compact = compactTriggerCache.get(triggerWord);
+  if (compact === undefined) {
+    compact = normalizeMatchText(triggerWord);
+    if (compactTriggerCache.size >= COMPACT_TRIGGER_CACHE_LIMIT) compactTriggerCache.clear();
+    compactTriggerCache.set(triggerWord, compact);
+  }
+  return compact;
+}
+
+const NO_MATCH: VoiceCommandMatch = Object.freeze({ type: 'none' });
+
+function isInactive(value: unknown): boolean {
+  return value === false || value === 0 || value === '';
+}
+
+/**
+ * Decides what one transcript means: the first active quick voice command whose trigger word it
+ * contains (plainly or in compact form), else a cut phrase, else nothing.
+ */
+export function resolveVoiceCommandMatch(
+  transcript: string | null | undefined,
+  commands: readonly VoiceCommand[] | null | undefined,
+): VoiceCommandMatch {
+  const trimmed = toText(transcript).trim();
+  if (!trimmed) return NO_MATCH;
+  const compactTranscript = normalizeMatchText(trimmed);
+
+  if (Array.isArray(commands)) {
+    for (const command of commands as readonly unknown[]) {
+      if (!isRecord(command) || isInactive(command.is_active)) continue;
+      const triggerWord = toText(command.trigger_word).trim();
+      if (!triggerWord) continue;
+      const compact = compactTriggerWord(triggerWord);
+      if (trimmed.includes(triggerWord) || (compact !== '' && compactTranscript.includes(compact))) {
+        return {
+          type: 'command',
+          command: command as VoiceCommand,
+          triggerWord,
+          compactTriggerWord: compact,
+          actionType: normalizeVoiceActionType(isPresent(command.action_type) ? command.action_type : ''),
+        };
+      }
+    }
+  }
+
+  const slot = fuzzyMatchCutCommand(compactTranscript);
+  if (slot === undefined) return NO_MATCH;
+  return { type: 'candidate-slot', slotIndex: (slot - 1) as 0 | 1 | 2, label: `切${slot}` };
+}
+
+/** Key under which the debounce recognises a repeat of the same command. */
+export function buildVoiceCommandKey(actionType: string, triggerWord: string): string {
+  return `${toText(actionType)}:${toText(triggerWord)}`;
+}
+
+/** True when the same command already ran less than `windowMs` ago. */
+export function shouldSkipVoiceCommand(
+  last: LastExecutedCommand | null | undefined,
+  key: string,
+  now: number = Date.now(),
+  windowMs: number = VOICE_COMMAND_DEBOUNCE_MS,
+): boolean {
+  if (!last) return false;
+  return last.key === key && now - last.at < windowMs;
+}
