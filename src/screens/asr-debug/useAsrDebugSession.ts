@@ -1,0 +1,118 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import {
+  getNativeAsrAvailability,
+  getRuntimeQwenApiKey,
+  startNativeAsrSession,
+  type AsrStartOptions,
+  type NativeAsrSession,
+} from '../../speech/asrBridge';
+import { ensureAsrMicrophonePermission } from '../../speech/microphonePermission';
+import {
+  ASR_DEBUG_UNAVAILABLE_DELAY_MS,
+  connectingState,
+  errorState,
+  initialAsrSessionState,
+  mockResultState,
+  permissionRefusedState,
+  startedState,
+  startFailedState,
+  statusUpdateState,
+  stopFailedState,
+  stoppedState,
+  transcriptState,
+  unavailableState,
+  type AsrDebugSessionState,
+} from './asrDebugSession';
+
+export {
+  buildMockAsrFinalText,
+  buildMockAsrPartialText,
+  initialAsrSessionState,
+  type AsrDebugSessionState,
+} from './asrDebugSession';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function stopQuietly(session: NativeAsrSession) {
+  session.stop().catch((error: unknown) => console.warn('停止调试识别会话失败:', error));
+}
+
+/** The speech debug page's session: permission, availability, start, all in one shown record. */
+export function useAsrDebugSession() {
+  const [state, setState] = useState<AsrDebugSessionState>(initialAsrSessionState);
+  const sessionRef = useRef<NativeAsrSession | null>(null);
+  const isOpenRef = useRef(true);
+
+  const update = useCallback((change: (current: AsrDebugSessionState) => AsrDebugSessionState) => {
+    if (isOpenRef.current) setState(change);
+  }, []);
+
+  useEffect(() => {
+    isOpenRef.current = true;
+    return () => {
+      isOpenRef.current = false;
+      // Nothing could stop a session left running after the page is gone, and the microphone would stay on.
+      const session = sessionRef.current;
+      sessionRef.current = null;
+      if (session) stopQuietly(session);
+    };
+  }, []);
+
+  const start = useCallback(async () => {
+    try {
+      if (!(await ensureAsrMicrophonePermission())) {
+        update(permissionRefusedState);
+        return;
+      }
+      update(connectingState);
+      const availability = getNativeAsrAvailability();
+      if (!availability.available) {
+        await wait(ASR_DEBUG_UNAVAILABLE_DELAY_MS);
+        update((current) => unavailableState(current, availability.reason));
+        return;
+      }
+
+      // The module runs one session at a time: end the held one first, or it could never be stopped.
+      const previous = sessionRef.current;
+      sessionRef.current = null;
+      if (previous) await previous.stop().catch((error: unknown) => console.warn('停止上一个调试识别会话失败:', error));
+
+      const apiKey = getRuntimeQwenApiKey();
+      const options: AsrStartOptions = apiKey ? { apiKey } : {};
+      const session = await startNativeAsrSession(
+        options,
+        (transcript) => update((current) => transcriptState(current, transcript)),
+        (statusUpdate) => update((current) => statusUpdateState(current, statusUpdate)),
+        (message) => update((current) => errorState(current, message)),
+      );
+      if (!isOpenRef.current) {
+        stopQuietly(session);
+        return;
+      }
+      sessionRef.current = session;
+      update(startedState);
+    } catch (error) {
+      update((current) => startFailedState(current, error));
+    }
+  }, [update]);
+
+  const stop = useCallback(async () => {
+    const session = sessionRef.current;
+    if (session) {
+      try {
+        await session.stop();
+      } catch (error) {
+        // The handle stays held so another press can try again.
+        update((current) => stopFailedState(current, error));
+        return;
+      }
+      if (sessionRef.current === session) sessionRef.current = null;
+    }
+    update(stoppedState);
+  }, [update]);
+
+  const injectMockResult = useCallback(() => update(mockResultState), [update]);
+
+  return { ...state, start, stop, injectMockResult };
+}
