@@ -11,6 +11,7 @@ import {
   uploadPptFile,
 } from './pptFiles';
 import { apiRequest, apiRequestFull, apiRequestWithBase } from './apiClient';
+import { buildPptUploadForm } from './pptUploadForm';
 
 jest.mock('./apiClient', () => ({
   apiRequest: jest.fn(),
@@ -18,10 +19,12 @@ jest.mock('./apiClient', () => ({
   apiRequestWithBase: jest.fn(),
 }));
 jest.mock('./config', () => ({ PPT_PARSER_BASE_URL: 'http://parser.test/ppt-parser' }));
+jest.mock('./pptUploadForm', () => ({ buildPptUploadForm: jest.fn() }));
 
 const mockedRequest = jest.mocked(apiRequest);
 const mockedRequestFull = jest.mocked(apiRequestFull);
 const mockedRequestWithBase = jest.mocked(apiRequestWithBase);
+const mockedBuildForm = jest.mocked(buildPptUploadForm);
 
 beforeEach(() => {
   jest.resetAllMocks();
@@ -188,7 +191,9 @@ describe('upload', () => {
     expect(preparePptUploadName(input)).toBe(expected);
   });
 
-  it('posts one part named "file" to the parser service', async () => {
+  it('posts the form of the prepared name to the parser service', async () => {
+    const form = { marker: 'form' } as unknown as FormData;
+    mockedBuildForm.mockResolvedValue(form);
     mockedRequestWithBase.mockResolvedValue({ accepted: true });
     const result = await uploadPptFile({
       uri: 'file:///cache/a.pptx',
@@ -196,21 +201,15 @@ describe('upload', () => {
       mimeType: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
     });
     expect(result).toEqual({ accepted: true });
-    const [base, path, options] = mockedRequestWithBase.mock.calls[0];
-    expect([base, path, options?.method, options?.authenticated]).toEqual([
-      'http://parser.test/ppt-parser',
-      '/process-ppt',
-      'POST',
-      true,
-    ]);
-    const parts = (options?.body as unknown as { getParts(): Record<string, unknown>[] }).getParts();
-    expect(parts).toEqual([
-      expect.objectContaining({
-        fieldName: 'file',
-        uri: 'file:///cache/a.pptx',
-        name: '手卡.pptx',
-        type: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-      }),
-    ]);
+    expect(mockedBuildForm).toHaveBeenCalledWith({
+      uri: 'file:///cache/a.pptx',
+      name: '手卡.pptx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+    });
+    expect(mockedRequestWithBase).toHaveBeenCalledWith('http://parser.test/ppt-parser', '/process-ppt', {
+      method: 'POST',
+      body: form,
+      authenticated: true,
+    });
   });
 });
