@@ -1,0 +1,114 @@
+// The PPT road in a real browser against the local backend: import a real .pptx, watch it parse,
+// browse it and delete it, with the dashboard figures following.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import PptxGenJS from 'pptxgenjs';
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, signInAsDemo, startStack } from './harness';
+
+const PORT = 8792;
+const FILE_NAME = '春季手卡.pptx';
+const SLIDES = ['保温杯 59元', '蓝牙耳机 129元', '空气炸锅 299元'];
+const PPTX_MIME = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+
+let stack: Stack;
+let browser: Browser;
+
+async function makePptx(): Promise<Buffer> {
+  const pptx = new PptxGenJS();
+  for (const text of SLIDES) {
+    pptx.addSlide().addText(text, { x: 1, y: 1, w: 8, h: 1.5, fontSize: 36 });
+  }
+  const data = await pptx.write({ outputType: 'nodebuffer' });
+  return Buffer.from(data as Uint8Array);
+}
+
+async function readFigures(page: Page): Promise<{ pptCount: number; totalPages: number }> {
+  const read = async (testId: string) => Number(await page.getByTestId(testId).innerText());
+  return { pptCount: await read('home-ppt-count'), totalPages: await read('home-total-pages') };
+}
+
+before(async () => {
+  // Parsing lasts long enough to be seen in the list and on the detail screen.
+  stack = await startStack({ port: PORT, VARNELO_PARSE_DELAY_MS: '9000' });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.browser.close();
+  await stack?.stop();
+});
+
+test('a real .pptx goes from the import screen through parsing to deletion', { timeout: 180000 }, async () => {
+  const page = await browser.newPage();
+  await signInAsDemo(page, stack.baseUrl);
+  await page.getByText('数据概览').waitFor();
+  const before = await readFigures(page);
+
+  // Import.
+  await page.getByText('导入PPT', { exact: true }).first().click();
+  await page.getByText('点击选择PPT文件').waitFor();
+  await page.getByTestId('ppt-import-pick').click();
+  const input = page.locator('input[type=file]');
+  await input.waitFor({ state: 'attached' });
+  assert.match((await input.getAttribute('accept')) ?? '', /presentationml\.presentation/);
+  const bytes = await makePptx();
+  await input.setInputFiles({ name: FILE_NAME, mimeType: PPTX_MIME, buffer: bytes });
+  await page.getByText('已选择文件').waitFor();
+  await page.getByText(FILE_NAME).waitFor();
+  await page.getByText(`${(bytes.length / 1024).toFixed(1)}KB`).waitFor();
+
+  await page.getByText('上传并解析').click();
+  await page.getByText('PPT 已上传成功，后台正在异步解析。').waitFor();
+  await page.getByText('查看列表').click();
+
+  // Listed while parsing, under its real name.
+  await page.getByText('管理PPT').first().waitFor();
+  const row = page.getByTestId('ppt-row').filter({ hasText: FILE_NAME });
+  await row.getByText(/^解析中 \d+%\.\.\.$/).waitFor();
+
+  // The detail screen follows the parse without a reload.
+  await page.evaluate(() => ((window as unknown as { __stayed: boolean }).__stayed = true));
+  await row.getByText(FILE_NAME).click();
+  await page.getByText('状态：解析中').waitFor();
+  await page.getByText('PPT 正在后台解析中，页面会每 5 秒自动刷新一次，完成后将显示直播按钮。').waitFor();
+  await page.getByText('状态：已完成').waitFor({ timeout: 60000 });
+  await page.getByText('第 1 页').waitFor();
+  await page.getByText(`${SLIDES.length}页 · `, { exact: false }).first().waitFor();
+  assert.equal(await page.getByText('开始直播', { exact: true }).count(), 2);
+  assert.ok((await page.getByTestId('ppt-preview-image').count()) >= 1);
+  assert.equal(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed), true);
+
+  // Back on the dashboard the figures have followed the import.
+  await page.goto(`${stack.baseUrl}/home`);
+  await page.getByText('数据概览').waitFor();
+  const homeRow = page.getByTestId('ppt-row').filter({ hasText: FILE_NAME });
+  await homeRow.getByText('开始直播').waitFor();
+  await waitForFigures(page, { pptCount: before.pptCount + 1, totalPages: before.totalPages + SLIDES.length });
+
+  // Cancelling keeps the PPT; confirming deletes it and the figures follow.
+  await homeRow.getByTestId('ppt-row-delete').click();
+  await page.getByText('确定要删除这个PPT吗？删除后无法恢复。').waitFor();
+  await page.getByText('取消', { exact: true }).click();
+  await homeRow.waitFor();
+  await homeRow.getByTestId('ppt-row-delete').click();
+  await page.getByText('删除', { exact: true }).click();
+  await homeRow.waitFor({ state: 'detached' });
+  await waitForFigures(page, before);
+  await page.close();
+});
+
+async function waitForFigures(page: Page, expected: { pptCount: number; totalPages: number }): Promise<void> {
+  const deadline = Date.now() + 15000;
+  let seen = await readFigures(page);
+  while (Date.now() < deadline && (seen.pptCount !== expected.pptCount || seen.totalPages !== expected.totalPages)) {
+    await page.waitForTimeout(200);
+    seen = await readFigures(page);
+  }
+  assert.deepEqual(seen, expected);
+}
