@@ -84,7 +84,7 @@ describe('start refusals', () => {
     const { module, events } = install();
     const failure = await start({ apiKey: ' ' }).catch((error: Error) => error);
     expect((failure as Error).message).toBe(
-      '未配置 QWEN_API_KEY，无法启动千问实时识别。请检查 .env 中的 EXPO_PUBLIC_QWEN_API_KEY 配置。',
+      '未配置 QWEN_API_KEY，无法启动千问实时识别。请检查 .env.local 中的 EXPO_PUBLIC_QWEN_API_KEY 配置。',
     );
     expect(module.isAvailable).toHaveBeenCalled();
     expect(module.start).not.toHaveBeenCalled();

@@ -51,8 +51,8 @@ export const ASR_STATUS_EVENT = 'AsrBridgeStatus';
 export const ASR_TRANSCRIPT_EVENT = 'AsrBridgeTranscript';
 export const ASR_ERROR_EVENT = 'AsrBridgeError';
 
-/** Where a deployment puts the speech service key (read by Expo at build time). */
-export const QWEN_API_KEY_CONFIG_FILE = '.env';
+/** Where a deployment puts the speech service key: Expo reads it at build time, and git ignores the file. */
+export const QWEN_API_KEY_CONFIG_FILE = '.env.local';
 export const QWEN_API_KEY_CONFIG_ENTRY = 'EXPO_PUBLIC_QWEN_API_KEY';
 
 export const ASR_BRIDGE_MISSING_MESSAGE = '原生 ASR Bridge 尚未注册到当前应用。';

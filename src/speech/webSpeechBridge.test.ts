@@ -160,3 +160,14 @@ it('without browser support it is unavailable with a reason', async () => {
   expect(findSpeechRecognition({})).toBeNull();
   expect(findSpeechRecognition({ webkitSpeechRecognition: FakeRecognition })).toBe(FakeRecognition);
 });
+
+it('a second start ends the first recognition without a stopped status', async () => {
+  const bridge = setUp();
+  const first = await startRunning(bridge);
+  const second = await startRunning(bridge);
+  expect(first.aborted).toBe(true);
+  expect(second).not.toBe(first);
+  expect(bridge.seen.filter((line) => line.includes('stopped'))).toEqual([]);
+  first.onresult?.(resultEvent(0, [['旧的', true]]));
+  expect(bridge.seen.some((line) => line.includes('旧的'))).toBe(false);
+});

@@ -91,6 +91,26 @@ export function createWebSpeechBridge({ Recognition, now = Date.now }: WebSpeech
   let cancelPendingStart: (() => void) | null = null;
   let endWaiter: (() => void) | null = null;
 
+  /** Ends the current recognition and waits for the browser to confirm, but not for ever. */
+  const halt = async () => {
+    running = false;
+    cancelPendingStart?.();
+    cancelPendingStart = null;
+    const current = recognition;
+    if (!current) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, STOP_WAIT_MS);
+      function done() {
+        clearTimeout(timer);
+        endWaiter = null;
+        if (recognition === current) recognition = null;
+        resolve();
+      }
+      endWaiter = done;
+      current.abort();
+    });
+  };
+
   const module: AsrBridgeModule = {
     async isAvailable(): Promise<AsrAvailability> {
       return Recognition ? { available: true } : { available: false, reason: WEB_SPEECH_UNSUPPORTED_MESSAGE };
@@ -98,7 +118,8 @@ export function createWebSpeechBridge({ Recognition, now = Date.now }: WebSpeech
 
     async start() {
       if (!Recognition) throw new Error(WEB_SPEECH_UNSUPPORTED_MESSAGE);
-      if (recognition) await module.stop();
+      // Quietly: the new session's listeners should not see the old one stop.
+      if (recognition) await halt();
 
       const current = new Recognition();
       current.lang = 'zh-CN';
@@ -182,23 +203,7 @@ export function createWebSpeechBridge({ Recognition, now = Date.now }: WebSpeech
     },
 
     async stop() {
-      running = false;
-      cancelPendingStart?.();
-      cancelPendingStart = null;
-      const current = recognition;
-      if (current) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(done, STOP_WAIT_MS);
-          function done() {
-            clearTimeout(timer);
-            endWaiter = null;
-            if (recognition === current) recognition = null;
-            resolve();
-          }
-          endWaiter = done;
-          current.abort();
-        });
-      }
+      await halt();
       events.emit('AsrBridgeStatus', { status: 'stopped' });
     },
   };
