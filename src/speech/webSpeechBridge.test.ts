@@ -61,7 +61,10 @@ function setUp() {
 }
 
 async function startRunning(bridge: ReturnType<typeof setUp>) {
+  const count = FakeRecognition.instances.length;
   const starting = bridge.module.start({ apiKey: 'k' });
+  // A start that first ends an older recognition creates the new one a few turns later.
+  while (FakeRecognition.instances.length === count) await Promise.resolve();
   bridge.recognition().onstart?.();
   await starting;
   return bridge.recognition();
