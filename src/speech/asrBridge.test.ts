@@ -15,7 +15,7 @@ jest.mock('../backend/config', () => ({
   get QWEN_API_KEY() {
     return mockConfiguredKey;
   },
-}), { virtual: true });
+}));
 jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
 
 const lookup = jest.mocked(lookupAsrBridge);

@@ -11,7 +11,6 @@ jest.mock(
     },
     SPEECH_FEED_URL: 'http://localhost:8793/dev/asr/stream',
   }),
-  { virtual: true },
 );
 
 it.each([

@@ -13,7 +13,6 @@ import {
 jest.mock(
   '../backend/config',
   () => ({ QWEN_API_KEY: 'sk-0123456789abcdef0123456789abcdef', SPEECH_FEED_URL: '' }),
-  { virtual: true },
 );
 jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn() }));
 

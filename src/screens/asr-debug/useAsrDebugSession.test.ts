@@ -5,7 +5,7 @@ import { ensureAsrMicrophonePermission } from '../../speech/microphonePermission
 import { createFakeAsrModule, createFakeEventSource } from '../../speech/__fixtures__/fakeAsrBridge';
 import { buildMockAsrFinalText, buildMockAsrPartialText, initialAsrSessionState, useAsrDebugSession } from './useAsrDebugSession';
 
-jest.mock('../../backend/config', () => ({ QWEN_API_KEY: ' sk-0123456789abcdef0123456789abcdef ' }), { virtual: true });
+jest.mock('../../backend/config', () => ({ QWEN_API_KEY: ' sk-0123456789abcdef0123456789abcdef ' }));
 jest.mock('../../speech/asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
 jest.mock('../../speech/microphonePermission', () => ({ ensureAsrMicrophonePermission: jest.fn(async () => true) }));
 
