@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { searchProducts as searchProductsOnService } from '../backend/liveApi';
 import type { ProductSearchRequest } from '../backend/liveApi';
@@ -162,6 +162,12 @@ export function createLiveProductSearch<P>(
 /** The search operation, stable for the life of the screen, always calling today's operations. */
 export function useLiveProductSearch<P>(inputs: LiveProductSearchInputs<P>): LiveProductSearch {
   const latest = useRef(inputs);
-  latest.current = inputs;
-  return useMemo(() => createLiveProductSearch(() => latest.current), []);
+  const operation = useRef<LiveProductSearch | null>(null);
+  useLayoutEffect(() => {
+    latest.current = inputs;
+  });
+  return useCallback((text: string) => {
+    operation.current ??= createLiveProductSearch(() => latest.current);
+    return operation.current(text);
+  }, []);
 }

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import {
   buildVoiceCommandKey,
@@ -124,6 +124,8 @@ export function createLiveVoiceCommandHandler(
 /** The transcript handler, stable for the life of the screen, always calling today's operations. */
 export function useLiveVoiceCommand(inputs: LiveVoiceCommandInputs): LiveVoiceCommandHandler {
   const latest = useRef(inputs);
-  latest.current = inputs;
-  return useMemo(() => createLiveVoiceCommandHandler(() => latest.current), []);
+  useLayoutEffect(() => {
+    latest.current = inputs;
+  });
+  return useCallback((text: string) => executeLiveVoiceTranscript(latest.current, text), []);
 }
