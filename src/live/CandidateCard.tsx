@@ -1,0 +1,76 @@
+import { Image } from 'expo-image';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export type CandidateCardProps = {
+  /** Reduced image address; a plain dark square without one. */
+  uri: string | undefined;
+  matchScore: number;
+  width: number;
+  height: number;
+  marginBottom?: number;
+  marginRight?: number;
+  highlighted: boolean;
+  borderColor: string;
+  fadeMs: number;
+  /** Handed back to `onSelect`, so one stable handler serves every card. */
+  value: number;
+  onSelect(value: number): void;
+  testID?: string;
+};
+
+/** Memoised: transcript events redraw the screen many times a second, the cards only when they change. */
+export const CandidateCard = memo(function CandidateCard({
+  uri,
+  matchScore,
+  width,
+  height,
+  marginBottom = 0,
+  marginRight = 0,
+  highlighted,
+  borderColor,
+  fadeMs,
+  value,
+  onSelect,
+  testID,
+}: CandidateCardProps) {
+  const handlePress = useCallback(() => onSelect(value), [onSelect, value]);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={handlePress}
+      hitSlop={8}
+      style={[
+        styles.card,
+        { width, height, marginBottom, marginRight },
+        highlighted ? { borderWidth: 2, borderColor } : null,
+      ]}
+    >
+      {uri ? (
+        <Image source={{ uri }} style={styles.image} contentFit="cover" cachePolicy="memory-disk" transition={fadeMs} />
+      ) : (
+        <View style={styles.image} />
+      )}
+      <View pointerEvents="none" style={styles.scoreStrip}>
+        <Text style={styles.scoreText}>{`匹配度:${matchScore}%`}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#1E1E1E' },
+  image: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: '#1E1E1E' },
+  scoreStrip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 3,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  scoreText: { color: '#FFFFFF', fontSize: 11 },
+});

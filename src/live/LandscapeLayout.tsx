@@ -1,0 +1,92 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+export type LandscapeLayoutProps = {
+  backgroundColor: string;
+  pptAreaColor: string;
+  textColor: string;
+  loadingAccentColor: string;
+  safePptWidth: number;
+  safePptHeight: number;
+  safeContentGap: number;
+  sidebarWidth: number;
+  topBar: ReactNode;
+  slideScroller: ReactNode;
+  sidebarContent: ReactNode;
+  debugPanel?: ReactNode;
+  transcriptText: string;
+  isLayoutValid: boolean;
+};
+
+/** The landscape frame of the live screen and the demo: top bar, slide with its strip, candidate column. */
+export function LandscapeLayout({
+  backgroundColor,
+  pptAreaColor,
+  textColor,
+  loadingAccentColor,
+  safePptWidth,
+  safePptHeight,
+  safeContentGap,
+  sidebarWidth,
+  topBar,
+  slideScroller,
+  sidebarContent,
+  debugPanel,
+  transcriptText,
+  isLayoutValid,
+}: LandscapeLayoutProps) {
+  return (
+    <SafeAreaView edges={['bottom']} style={[styles.root, { backgroundColor }]}>
+      <StatusBar hidden />
+      {isLayoutValid ? (
+        <>
+          {topBar}
+          <View style={styles.stage}>
+            <View
+              testID="live-slide-box"
+              style={[
+                styles.slideBox,
+                { width: safePptWidth, height: safePptHeight, marginRight: safeContentGap, backgroundColor: pptAreaColor },
+              ]}
+            >
+              {slideScroller}
+              <View pointerEvents="none" style={styles.strip}>
+                <Text testID="live-strip-text" numberOfLines={2} style={[styles.stripText, { color: textColor }]}>
+                  {transcriptText}
+                </Text>
+              </View>
+            </View>
+            <View style={[styles.sidebar, { width: sidebarWidth }]}>{sidebarContent}</View>
+          </View>
+          {debugPanel}
+        </>
+      ) : (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={loadingAccentColor} />
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+export default LandscapeLayout;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  stage: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 10 },
+  slideBox: { borderRadius: 12, overflow: 'hidden' },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  stripText: { fontSize: 14, lineHeight: 20 },
+  sidebar: { justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
