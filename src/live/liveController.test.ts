@@ -15,6 +15,7 @@ import {
   toggleVoice,
 } from './liveController';
 import type { LiveController, LivePage, LiveServices } from './liveController';
+import { createLiveProductSearch } from './productSearch';
 
 type FakeBridge = {
   say(type: AsrTranscript['type'], text: string): void;
@@ -76,7 +77,7 @@ function setup(overrides: Partial<LiveServices> = {}, pptId: string | undefined 
     logWarn: jest.fn(),
     ...overrides,
   };
-  const controller = createLiveController({ pptId, services });
+  const controller = createLiveController({ pptId, services, createProductSearch: createLiveProductSearch });
   return { controller, services, bridge, state: () => controller.cells.state.current };
 }
 

@@ -15,8 +15,7 @@ import { buildOssResizeUrl, getLandscapeLayoutMetrics, safeNumber } from '../voi
 import type { LandscapeLayoutMetrics } from '../voice/slideGeometry';
 import { normalizeVoiceCommand } from '../voice/voiceCommands';
 import type { LastExecutedCommand, VoiceCommand } from '../voice/voiceCommands';
-import { createLiveProductSearch } from './productSearch';
-import type { LiveProductSearch, ProductCandidate } from './productSearch';
+import type { LiveProductSearch, LiveProductSearchInputs, ProductCandidate } from './productSearch';
 import { createLiveVoiceCommandHandler } from './voiceCommandExecutor';
 import type { LiveVoiceCommandHandler } from './voiceCommandExecutor';
 
@@ -232,9 +231,14 @@ export function patchState(controller: LiveController, patch: Partial<LiveState>
   }
 }
 
+/** Builds the product search over the controller's cells (`createLiveProductSearch` in the app). */
+export type LiveProductSearchFactory = (inputs: LiveProductSearchInputs<LivePage>) => LiveProductSearch;
+
 export function createLiveController(options: {
   pptId: string | null | undefined;
   services: LiveServices;
+  /** Injected so the loop can run where the backend client cannot be loaded (benchmarks). */
+  createProductSearch: LiveProductSearchFactory;
   cells?: LiveCells;
   onStateChange?: (state: LiveState) => void;
 }): LiveController {
@@ -264,7 +268,7 @@ export function createLiveController(options: {
     handleExit: () => handleExit(controller),
   });
 
-  controller.searchProducts = createLiveProductSearch<LivePage>({
+  controller.searchProducts = options.createProductSearch({
     pptId: controller.pptId,
     mountedRef: cells.mounted,
     pagesRef: {

@@ -1,0 +1,108 @@
+// The live loop without rendering: one transcript event through the rolling transcript (step R)
+// and the voice command executor (step X), with 100 quick commands and a 100-page deck.
+import { Bench } from 'tinybench';
+
+import { createLiveController, handleTranscript, patchState } from '../src/live/liveController';
+import type { LiveController, LiveServices } from '../src/live/liveController';
+import { normalizeVoiceCommand } from '../src/voice/voiceCommands';
+
+const PAGE_COUNT = 100;
+const COMMAND_COUNT = 100;
+/** Ten events a second, the recogniser's pace: the 6-second window then holds about 60 finals. */
+const EVENT_SPACING_MS = 100;
+
+function createBenchController(): LiveController {
+  let clock = Date.UTC(2026, 11, 22, 20, 0, 0);
+  const refuse = () => Promise.reject(new Error('not used by the loop'));
+  const services: LiveServices = {
+    startLiveSession: refuse,
+    endLiveSession: refuse,
+    fetchPptFileDetail: refuse,
+    fetchVoiceCommands: refuse,
+    getVoiceRecognitionEnabled: refuse,
+    setVoiceRecognitionEnabled: refuse,
+    searchProducts: refuse,
+    prefetchImages: () => undefined,
+    ensureAsrMicrophonePermission: refuse,
+    getNativeAsrAvailability: () => ({ available: false, reason: '' }),
+    startNativeAsrSession: refuse,
+    getApiKey: () => '',
+    lockLandscape: () => Promise.resolve(),
+    unlockOrientation: () => Promise.resolve(),
+    goBack: () => undefined,
+    replace: () => undefined,
+    showAlert: () => undefined,
+    confirmAction: () => Promise.resolve(false),
+    errorText: (_error, fallback) => fallback,
+    getPlatformWindow: () => ({ width: 844, height: 390 }),
+    now: () => (clock += EVENT_SPACING_MS),
+    logError: () => undefined,
+    logWarn: () => undefined,
+  };
+  const controller = createLiveController({
+    pptId: '1',
+    services,
+    // The search tick is not part of one event's handling.
+    createProductSearch: () => async () => undefined,
+  });
+  const pages = Array.from({ length: PAGE_COUNT }, (_, index) => ({
+    page: index + 1,
+    id: String(index + 1),
+    url: `http://oss.localhost:8787/slides/${index + 1}.png`,
+  }));
+  // Trigger words the host does not say, so every event walks all 100 before the cut phrases.
+  const commands = Array.from({ length: COMMAND_COUNT }, (_, index) =>
+    normalizeVoiceCommand({
+      id: index + 1,
+      trigger_word: `口令${index + 1}号翻页`,
+      action_type: ['NEXT_PAGE', 'PREV_PAGE', 'GOTO_PAGE', 'REFRESH'][index % 4],
+      action_params: { page_number: (index % PAGE_COUNT) + 1 },
+    }),
+  );
+  patchState(controller, { pages, voiceCommands: commands, isStarting: false });
+  return controller;
+}
+
+const SENTENCE = '这款香肠是我们家乡的老味道，肥瘦相间，蒸一下就能吃，今天直播间下单再送一包';
+
+async function main(): Promise<void> {
+  const bench = new Bench({ time: 1000, warmupTime: 200 });
+  const partial = createBenchController();
+  let length = 0;
+  bench.add('partial, no command (100 commands scanned, then cut phrases)', () => {
+    length = (length % SENTENCE.length) + 1;
+    handleTranscript(partial, { type: 'partial', text: SENTENCE.slice(0, length) });
+  });
+
+  const final = createBenchController();
+  bench.add('final, no command (window of ~60 finals)', () => {
+    handleTranscript(final, { type: 'final', text: SENTENCE });
+  });
+
+  const cut = createBenchController();
+  let slot = 0;
+  bench.add('final "切N", cut to a candidate (page move, command cleared)', () => {
+    slot = (slot % 3) + 1;
+    handleTranscript(cut, { type: 'final', text: `切${slot}` });
+  });
+
+  await bench.run();
+  console.log(`live loop: one transcript event, steps R and X, ${COMMAND_COUNT} commands, ${PAGE_COUNT} pages`);
+  for (const task of bench.tasks) {
+    const result = task.result;
+    if (!result || !('latency' in result)) {
+      console.log(`${task.name}: no result`);
+      continue;
+    }
+    const { latency } = result;
+    console.log(
+      `${task.name}: mean ${(latency.mean * 1000).toFixed(1)} µs/event, p99 ${(latency.p99 * 1000).toFixed(1)} µs, ` +
+        `${Math.round(1000 / latency.mean)} events/s (${latency.samplesCount} samples)`,
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
