@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { getRollingSpeechQuery, mapMatchScore, ROLLING_SPEECH_WINDOW_MS } from './rollingQuery';
 import type { SpeechSegment } from './rollingQuery';

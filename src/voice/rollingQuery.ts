@@ -27,23 +27,25 @@ export function getRollingSpeechQuery(
 ): RollingSpeechQuery {
   const cutoff = now - windowMs;
   const nextFinalSegments: SpeechSegment[] = [];
-  const texts: string[] = [];
+  // Texts are trimmed and non-empty, so joining them by single spaces needs no final trim.
+  let query = '';
+  let lastText = '';
   if (Array.isArray(finalSegments)) {
     for (const segment of finalSegments as readonly (SpeechSegment | null | undefined)[]) {
       if (!segment || !(segment.at >= cutoff)) continue;
       nextFinalSegments.push(segment);
       const text = toText(segment.text).trim();
-      if (text) texts.push(text);
+      if (!text) continue;
+      query = query ? `${query} ${text}` : text;
+      lastText = text;
     }
   }
 
   const partialText = partialSegment && partialSegment.at >= cutoff ? toText(partialSegment.text).trim() : '';
-  if (partialText) {
-    const lastText = texts.length > 0 ? texts[texts.length - 1] : undefined;
-    if (lastText === undefined || !lastText.includes(partialText)) texts.push(partialText);
+  if (partialText && !(lastText && lastText.includes(partialText))) {
+    query = query ? `${query} ${partialText}` : partialText;
   }
-
-  return { query: texts.join(' ').trim(), nextFinalSegments };
+  return { query, nextFinalSegments };
 }
 
 /**

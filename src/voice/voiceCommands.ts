@@ -66,7 +66,29 @@ export const CUT_COMMAND_SLOT_ALIASES: readonly (readonly string[])[] = Object.f
 ]);
 
 const LOWER_LEAD_WORDS = CUT_COMMAND_LEAD_WORDS.map((word) => word.toLowerCase());
-const LOWER_SLOT_ALIASES = CUT_COMMAND_SLOT_ALIASES.map((aliases) => aliases.map((alias) => alias.toLowerCase()));
+
+/**
+ * Per slot, the aliases that hold no shorter alias of the same slot: "切一" occurs only where "一"
+ * does, so testing the short ones alone gives the same answer with fewer scans.
+ */
+const CONTAINMENT_ALIASES: readonly (readonly string[])[] = CUT_COMMAND_SLOT_ALIASES.map((aliases) => {
+  const lower = [...new Set(aliases.map((alias) => alias.toLowerCase()))];
+  return lower.filter((alias) => !lower.some((other) => other !== alias && alias.includes(other)));
+});
+
+/** Whole-text aliases: each alias with every slot that lists it. */
+const EXACT_ALIAS_SLOTS: ReadonlyMap<string, ReadonlySet<1 | 2 | 3>> = (() => {
+  const slots = new Map<string, Set<1 | 2 | 3>>();
+  CUT_COMMAND_SLOT_ALIASES.forEach((aliases, index) => {
+    for (const alias of aliases) {
+      const key = alias.toLowerCase();
+      const set = slots.get(key) ?? new Set<1 | 2 | 3>();
+      set.add((index + 1) as 1 | 2 | 3);
+      slots.set(key, set);
+    }
+  });
+  return slots;
+})();
 
 const ACTION_TYPE_FORMS: ReadonlyMap<string, VoiceActionType> = new Map(
   (
@@ -152,23 +174,20 @@ export function normalizeVoiceCommand(raw: unknown): VoiceCommand {
   return command as VoiceCommand;
 }
 
-/** Slot 1, 2 or 3 named by a cut phrase (切1, 切二, qie san ...), or undefined. */
-export function fuzzyMatchCutCommand(text: string | null | undefined): 1 | 2 | 3 | undefined {
-  const compact = toText(text).toLowerCase().replace(/\s+/g, '');
+/** The cut-phrase stages on a text that is already lower-cased and free of white space. */
+function matchCutSlot(compact: string): 1 | 2 | 3 | undefined {
   if (LOWER_LEAD_WORDS.some((word) => compact.includes(word))) {
-    for (let slot = 0; slot < LOWER_SLOT_ALIASES.length; slot++) {
-      if (LOWER_SLOT_ALIASES[slot].some((alias) => compact.includes(alias))) return (slot + 1) as 1 | 2 | 3;
+    for (let slot = 0; slot < CONTAINMENT_ALIASES.length; slot++) {
+      if (CONTAINMENT_ALIASES[slot].some((alias) => compact.includes(alias))) return (slot + 1) as 1 | 2 | 3;
     }
   }
-  let found: 1 | 2 | 3 | undefined;
-  let count = 0;
-  for (let slot = 0; slot < LOWER_SLOT_ALIASES.length; slot++) {
-    if (LOWER_SLOT_ALIASES[slot].includes(compact)) {
-      found = (slot + 1) as 1 | 2 | 3;
-      count++;
-    }
-  }
-  return count === 1 ? found : undefined;
+  const exact = EXACT_ALIAS_SLOTS.get(compact);
+  return exact?.size === 1 ? exact.values().next().value : undefined;
+}
+
+/** Slot 1, 2 or 3 named by a cut phrase (切1, 切二, qie yi ...), or undefined. */
+export function fuzzyMatchCutCommand(text: string | null | undefined): 1 | 2 | 3 | undefined {
+  return matchCutSlot(toText(text).toLowerCase().replace(/\s+/g, ''));
 }
 
 /** Trigger words change rarely while transcripts arrive several times a second. */
@@ -221,7 +240,8 @@ export function resolveVoiceCommandMatch(
     }
   }
 
-  const slot = fuzzyMatchCutCommand(compactTranscript);
+  // The compact form is already lower-cased and holds no white space.
+  const slot = matchCutSlot(compactTranscript);
   if (slot === undefined) return NO_MATCH;
   return { type: 'candidate-slot', slotIndex: (slot - 1) as 0 | 1 | 2, label: `切${slot}` };
 }

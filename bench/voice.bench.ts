@@ -1,0 +1,128 @@
+/**
+ * Cost of the voice engine's per-transcript work, which runs on the UI thread several times a
+ * second: the compact text filter (table against the engine's own \p{L}\p{N} regex), command
+ * resolution over 100 commands and the rolling query over 50 segments.
+ */
+import { Bench } from 'tinybench';
+
+import { keepLettersAndNumbers } from '../src/voice/letterNumber';
+import { getRollingSpeechQuery } from '../src/voice/rollingQuery';
+import { normalizeMatchText, resolveVoiceCommandMatch } from '../src/voice/voiceCommands';
+import type { SpeechSegment } from '../src/voice/rollingQuery';
+import type { VoiceCommand } from '../src/voice/voiceCommands';
+
+/** Calls per timed sample: single calls are shorter than the timer's resolution. */
+const BATCH = 200;
+const ENGINE_FILTER = /[^\p{L}\p{N}]/gu;
+
+function fit(text: string, length: number): string {
+  let out = '';
+  while ([...out].length < length) out += text;
+  return [...out].slice(0, length).join('');
+}
+
+const MIXED_200 = fit(
+  '大家好，欢迎来到直播间！今天给大家带来 Ultra-Hydra 面膜 2.0 版本：补水、保湿、提亮肤色～ ' +
+    '原价 ¥199，直播间只要 99 元！！（限量 500 份）Link in bio… ',
+  200,
+);
+
+function engineMatchText(text: string): string {
+  return text.normalize('NFKC').trim().toLowerCase().replace(ENGINE_FILTER, '');
+}
+
+// No cut lead word's neighbour alias and no trigger word inside, but "ke" (in "like") makes the
+// cut-phrase stage walk every alias: the slowest way to find nothing.
+const TRANSCRIPT_120 = fit(
+  '这款精华水质地非常清爽，适合夏天使用，用完皮肤很水润，like 喝饱了水的感觉，姐妹们可以放心入手，' +
+    '包装也很好看，送人自用都合适，现在下单还送同款小样和化妆棉，数量有限先到先得，',
+  120,
+);
+
+const COMMANDS: VoiceCommand[] = Array.from({ length: 100 }, (_, i) => ({
+  id: i + 1,
+  // Words that share characters with the transcript, so no scan stops at the first character.
+  trigger_word: [`这款第${i}页`, `Next Slide ${i}`, `姐妹们翻到${i}`, `水润 ${i} 号`][i % 4],
+  action_type: ['NEXT_PAGE', 'PREV_PAGE', 'GOTO_PAGE', 'REFRESH', 'EXIT'][i % 5],
+  is_active: i % 10 !== 9,
+}));
+
+const NOW = 1_000_000_000;
+const SEGMENTS: SpeechSegment[] = Array.from({ length: 50 }, (_, i) => ({
+  text: fit(` 第${i}段，这款面膜很好用 `, 14),
+  at: NOW - 5_900 + i * 100,
+}));
+const PARTIAL: SpeechSegment = { text: '面膜很好用吗', at: NOW };
+
+function check(): void {
+  const table = normalizeMatchText(MIXED_200);
+  const engine = engineMatchText(MIXED_200);
+  if (table !== engine) throw new Error(`table and engine filters differ:\n${table}\n${engine}`);
+  if (resolveVoiceCommandMatch(TRANSCRIPT_120, COMMANDS).type !== 'none') {
+    throw new Error('the resolution fixture must match nothing');
+  }
+  if ([...TRANSCRIPT_120].length !== 120 || [...MIXED_200].length !== 200) throw new Error('fixture lengths');
+}
+
+let sink = 0;
+const batched = (fn: () => unknown) => () => {
+  for (let i = 0; i < BATCH; i++) {
+    const result = fn();
+    sink += typeof result === 'string' ? result.length : 1;
+  }
+};
+
+async function main(): Promise<void> {
+  check();
+  const normalizedMixed = MIXED_200.normalize('NFKC').trim().toLowerCase();
+  const triggerWords = COMMANDS.map((command) => command.trigger_word);
+
+  const bench = new Bench({ name: 'voice engine', time: 400, warmupTime: 100 });
+  bench
+    .add('normalizeMatchText, 200 chars (table)', batched(() => normalizeMatchText(MIXED_200)))
+    .add('same pipeline with /[^\\p{L}\\p{N}]/gu', batched(() => engineMatchText(MIXED_200)))
+    .add('filter only, table', batched(() => keepLettersAndNumbers(normalizedMixed).text))
+    .add('filter only, /[^\\p{L}\\p{N}]/gu', batched(() => normalizedMixed.replace(ENGINE_FILTER, '')))
+    .add('resolveVoiceCommandMatch, 100 commands, 120 chars, no match', batched(() =>
+      resolveVoiceCommandMatch(TRANSCRIPT_120, COMMANDS),
+    ))
+    .add('getRollingSpeechQuery, 50 segments', batched(() => getRollingSpeechQuery(SEGMENTS, PARTIAL, NOW)))
+    .add('one transcript event: resolution + rolling query', batched(() => {
+      resolveVoiceCommandMatch(TRANSCRIPT_120, COMMANDS);
+      return getRollingSpeechQuery(SEGMENTS, PARTIAL, NOW);
+    }))
+    .add('compact forms of 100 trigger words (first event after loading)', batched(() => {
+      let length = 0;
+      for (const word of triggerWords) length += normalizeMatchText(word).length;
+      return length;
+    }));
+
+  await bench.run();
+
+  const perCallMicros = new Map<string, number>();
+  for (const task of bench.tasks) {
+    const result = task.result;
+    if (result.state !== 'completed') throw new Error(`${task.name}: ${result.state}`);
+    perCallMicros.set(task.name, (result.latency.mean / BATCH) * 1000);
+  }
+  const micros = (name: string) => perCallMicros.get(name) ?? Number.NaN;
+  const format = (value: number) => `${value.toFixed(3)} µs`;
+
+  console.log(`${bench.name} (${process.version}, ${BATCH} calls per sample, mean per call)`);
+  for (const [name, value] of perCallMicros) console.log(`  ${name.padEnd(66)} ${format(value)}`);
+
+  const pipelineRatio = micros('normalizeMatchText, 200 chars (table)') / micros('same pipeline with /[^\\p{L}\\p{N}]/gu');
+  const filterRatio = micros('filter only, table') / micros('filter only, /[^\\p{L}\\p{N}]/gu');
+  const eventMicros = micros('one transcript event: resolution + rolling query');
+  console.log('\n  figure                                               measured    aim');
+  console.log(`  table / regex, whole normalizeMatchText              ${pipelineRatio.toFixed(2).padStart(8)}    <= 1.00`);
+  console.log(`  table / regex, filter alone                          ${filterRatio.toFixed(2).padStart(8)}    <= 1.00`);
+  console.log(`  resolution + rolling query per event                 ${(eventMicros / 1000).toFixed(4).padStart(8)} ms < 0.1 ms`);
+  console.log(`  share of a 16 ms frame                               ${((eventMicros / 16_000) * 100).toFixed(3).padStart(7)}%`);
+  if (sink === -1) console.log(sink);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
