@@ -5,7 +5,7 @@ describe('buildPptUploadForm on the phone', () => {
 
   beforeAll(() => {
     // The request layer of the phone, which reads the part's file from its address.
-    globalThis.FormData = require('react-native/Libraries/Network/FormData').default;
+    globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
   });
   afterAll(() => {
     globalThis.FormData = saved;

@@ -1,6 +1,6 @@
-import { buildPptUploadForm } from './pptUploadForm.web';
+import * as undici from 'undici';
 
-const undici = require('undici');
+import { buildPptUploadForm } from './pptUploadForm.web';
 
 describe('buildPptUploadForm on the web', () => {
   const saved = { fetch: globalThis.fetch, FormData: globalThis.FormData, File: globalThis.File };

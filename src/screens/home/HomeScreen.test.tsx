@@ -10,7 +10,7 @@ import HomeScreen from './HomeScreen';
 
 // The icon font cannot load under jest.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
-jest.mock('expo-router', () => require('../ppt-list/routerTestDouble').expoRouterDouble);
+jest.mock('expo-router', () => jest.requireActual('../ppt-list/routerTestDouble').expoRouterDouble);
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(),
   OrientationLock: { PORTRAIT_UP: 1 },

@@ -26,6 +26,7 @@ export default function HomeScreen() {
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>
       <ScrollView
+        key="content"
         testID="home-scroll"
         contentContainerStyle={styles.content}
         refreshControl={

@@ -9,7 +9,7 @@ import PptDetailScreen from './PptDetailScreen';
 
 // The icon font cannot load under jest.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
-jest.mock('expo-router', () => require('../ppt-list/routerTestDouble').expoRouterDouble);
+jest.mock('expo-router', () => jest.requireActual('../ppt-list/routerTestDouble').expoRouterDouble);
 jest.mock('../../backend/pptFiles', () => ({
   ...jest.requireActual('../../backend/pptFiles'),
   fetchPptFileDetail: jest.fn(),

@@ -83,7 +83,7 @@ export default function PptDetailScreen() {
 
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>
-      <View style={styles.body}>
+      <View key="content" style={styles.body}>
         <PptPageHeader
           title="PPT详情"
           onBack={detail.goBack}

@@ -9,7 +9,7 @@ import { resetRouterDouble, routerDouble } from '../ppt-list/routerTestDouble';
 import PptImportScreen from './PptImportScreen';
 import { PPT_MIME_TYPE, PPTX_MIME_TYPE } from './pptImport';
 
-jest.mock('expo-router', () => require('../ppt-list/routerTestDouble').expoRouterDouble);
+jest.mock('expo-router', () => jest.requireActual('../ppt-list/routerTestDouble').expoRouterDouble);
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('../../backend/pptFiles', () => ({
   ...jest.requireActual('../../backend/pptFiles'),

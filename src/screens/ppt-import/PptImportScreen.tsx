@@ -17,8 +17,8 @@ export default function PptImportScreen() {
 
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>
-      <PptPageHeader title="导入PPT" onBack={importer.goBack} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <PptPageHeader key="header" title="导入PPT" onBack={importer.goBack} />
+      <ScrollView key="content" contentContainerStyle={styles.content}>
         <View style={[styles.card, CARD_SHADOW]}>
           <View style={styles.instructionsHead}>
             <BrandIcon source={BRAND_ASSETS.notice} size={28} enabledBackground={false} iconSize={22} />

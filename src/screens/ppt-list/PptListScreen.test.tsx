@@ -10,7 +10,7 @@ import { resetRouterDouble, routerDouble, setFocused } from './routerTestDouble'
 
 // The icon font cannot load under jest.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
-jest.mock('expo-router', () => require('./routerTestDouble').expoRouterDouble);
+jest.mock('expo-router', () => jest.requireActual('./routerTestDouble').expoRouterDouble);
 jest.mock('../../backend/pptFiles', () => ({
   ...jest.requireActual('../../backend/pptFiles'),
   fetchPptFiles: jest.fn(),

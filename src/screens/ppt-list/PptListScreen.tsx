@@ -29,7 +29,7 @@ export default function PptListScreen() {
 
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>
-      <View style={styles.body}>
+      <View key="content" style={styles.body}>
         <PptPageHeader
           title="管理PPT"
           onBack={list.goBack}
