@@ -1,0 +1,156 @@
+// Settings against the local backend: quick voice commands, the stored voice switch, sign-out and
+// account deletion, in a real browser.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, signInAsDemo, startStack } from './harness';
+
+const PORT = 8794;
+const DEMO_PHONE = '13800000000';
+const DEMO_PASSWORD = 'demo123456';
+const APP_ID = '1000000000000000001';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack({ port: PORT });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.browser.close();
+  await stack?.stop();
+});
+
+async function apiSignIn(): Promise<{ code: number; token?: string }> {
+  const response = await fetch(`${stack.apiUrl}/user/login/do`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Channel: '3' },
+    body: JSON.stringify({ appId: APP_ID, phone: DEMO_PHONE, password: DEMO_PASSWORD }),
+  });
+  const envelope = (await response.json()) as { code: number; data?: { token?: string } };
+  return { code: envelope.code, token: envelope.data?.token };
+}
+
+async function storedCommands(): Promise<Record<string, unknown>[]> {
+  const { token } = await apiSignIn();
+  assert.ok(token, 'the demo account signs in through the API');
+  const response = await fetch(`${stack.apiUrl}/user/live/command/page?pageNum=1&pageSize=100`, {
+    headers: { Channel: '3', Authorization: token },
+  });
+  const envelope = (await response.json()) as { data: Record<string, unknown>[] };
+  return envelope.data;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto(`${stack.baseUrl}/settings`);
+  await page.getByText('快捷语音指令').waitFor();
+}
+
+/** The web alert modal of the shell; its buttons carry their labels. */
+async function pressAlertButton(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).last().click();
+}
+
+function commandRows(page: Page) {
+  return page.getByTestId('voice-command-row');
+}
+
+async function saveCommand(page: Page, triggerWord: string, choice?: string, pageNumber?: string): Promise<void> {
+  const input = page.getByTestId('trigger-word-input');
+  await input.fill(triggerWord);
+  if (choice) await page.getByText(choice, { exact: true }).click();
+  if (pageNumber) await page.getByTestId('page-number-input').fill(pageNumber);
+  await page.getByText('保存', { exact: true }).click();
+  await page.getByTestId('voice-command-sheet').waitFor({ state: 'detached' });
+}
+
+test('quick voice commands: add, list with label, rename, delete after confirming', { timeout: 120000 }, async () => {
+  const page = await browser.newPage();
+  await signInAsDemo(page, stack.baseUrl);
+  await openSettings(page);
+  await page.getByText('暂无语音指令，点击上方添加').waitFor();
+
+  await page.getByTestId('add-command').click();
+  await page.getByText('添加指令').waitFor();
+  await saveCommand(page, '  往回翻  ', '切换到上一页');
+  await commandRows(page).filter({ hasText: '“往回翻”' }).getByText('→ 切换到上一页').waitFor();
+
+  await page.getByTestId('add-command').click();
+  await saveCommand(page, '翻到第二页', '跳转指定页', '2');
+  await commandRows(page).filter({ hasText: '“翻到第二页”' }).getByText('第2页').waitFor();
+  const goToPage = (await storedCommands()).find((record) => record.trigger_word === '翻到第二页');
+  assert.equal(goToPage?.action_type, 'GOTO_PAGE');
+  assert.deepEqual(goToPage?.action_params, { page_number: 2 });
+
+  await page.getByLabel('编辑往回翻').click();
+  await page.getByText('编辑指令').waitFor();
+  await page.getByText('切换到上一页', { exact: true }).waitFor();
+  await saveCommand(page, '上一张');
+  await commandRows(page).filter({ hasText: '“上一张”' }).getByText('→ 切换到上一页').waitFor();
+  assert.equal(await commandRows(page).filter({ hasText: '“往回翻”' }).count(), 0);
+
+  await page.getByLabel('删除上一张').click();
+  await page.getByText('确定要删除这条语音指令吗？删除后无法恢复。').waitFor();
+  await pressAlertButton(page, '取消');
+  assert.equal(await commandRows(page).filter({ hasText: '“上一张”' }).count(), 1);
+
+  await page.getByLabel('删除上一张').click();
+  await pressAlertButton(page, '删除');
+  await commandRows(page).filter({ hasText: '“上一张”' }).waitFor({ state: 'detached' });
+  assert.deepEqual(
+    (await storedCommands()).map((record) => record.trigger_word),
+    ['翻到第二页'],
+  );
+  await page.close();
+});
+
+test('the voice switch is stored and survives a reload', { timeout: 60000 }, async () => {
+  const page = await browser.newPage();
+  await signInAsDemo(page, stack.baseUrl);
+  await openSettings(page);
+  const voiceSwitch = page.getByRole('switch');
+  await voiceSwitch.waitFor();
+  assert.equal(await voiceSwitch.isChecked(), true);
+
+  await voiceSwitch.click();
+  assert.equal(await voiceSwitch.isChecked(), false);
+  await page.reload();
+  await page.getByText('快捷语音指令').waitFor();
+  await page.waitForFunction(() => document.querySelector('[role="switch"]') !== null);
+  // The stored value lands after the first load; the switch must show it, not the initial on.
+  await page.waitForFunction(() => (document.querySelector('[role="switch"]') as HTMLInputElement).checked === false);
+  assert.equal(await page.getByRole('switch').isChecked(), false);
+  assert.equal(await page.evaluate(() => localStorage.getItem('varnelo.secure.voice_enabled')), 'false');
+  await page.close();
+});
+
+test('signing out lands on "/"; account deletion signs out and the account cannot sign in again', { timeout: 90000 }, async () => {
+  const page = await browser.newPage();
+  await signInAsDemo(page, stack.baseUrl);
+  await openSettings(page);
+  await page.getByText('退出登录', { exact: true }).click();
+  await page.getByText('确定要退出登录吗？').waitFor();
+  await pressAlertButton(page, '退出');
+  await page.waitForURL((url: URL) => url.pathname === '/');
+
+  await signInAsDemo(page, stack.baseUrl);
+  await openSettings(page);
+  await page.getByText('注销账号', { exact: true }).click();
+  await page.getByText('注销后当前账号将无法继续使用，相关账号数据可能无法恢复。确定要注销账号吗？').waitFor();
+  await pressAlertButton(page, '注销');
+  await page.waitForURL((url: URL) => url.pathname === '/');
+
+  const again = await apiSignIn();
+  assert.notEqual(again.code, 200);
+  assert.equal(again.token, undefined);
+  await page.goto(`${stack.baseUrl}/settings`);
+  await page.waitForURL((url: URL) => url.pathname === '/');
+  await page.close();
+});
