@@ -1,3 +1,4 @@
+import { OSS_DOMAIN } from '../backend/config';
 import {
   buildOssResizeUrl,
   getFittedPptSize,
@@ -105,9 +106,13 @@ describe('buildOssResizeUrl', () => {
     expect(buildOssResizeUrl(url, width, height, domain)).toBe(url);
   });
 
-  it('resizes on the default object-store domain when none is named', () => {
-    expect(buildOssResizeUrl('http://oss.localhost:8787/a.png', 360, 360)).toBe(
-      'http://oss.localhost:8787/a.png?x-oss-process=image/resize,m_lfit,w_360,h_360',
-    );
+  it('resizes on the configured object-store domain when none is named', () => {
+    const url = `http://oss.${OSS_DOMAIN}/a.png`;
+    expect(buildOssResizeUrl(url, 360, 360)).toBe(`${url}?x-oss-process=image/resize,m_lfit,w_360,h_360`);
+    expect(buildOssResizeUrl('https://cdn.other.com/a.png', 360, 360)).toBe('https://cdn.other.com/a.png');
+  });
+
+  it('resizes nothing when the object-store domain is empty', () => {
+    expect(buildOssResizeUrl('https://a.b/c./d.png', 360, 360, '')).toBe('https://a.b/c./d.png');
   });
 });

@@ -1,3 +1,5 @@
+import { OSS_DOMAIN } from '../backend/config';
+
 import { isRecord } from './text';
 
 export interface LandscapeLayoutMetrics {
@@ -97,9 +99,6 @@ function escapeRegExp(text: string): string {
 
 const EXISTING_PROCESS_PARAMETER = /[?&]x-oss-process=/i;
 
-/** Object-store domain suffix used when the caller names none. */
-export const DEFAULT_OSS_DOMAIN = 'localhost:8787';
-
 let storePattern: { domain: string; pattern: RegExp } | undefined;
 
 function isOnStore(url: string, domain: string): boolean {
@@ -123,9 +122,9 @@ export function buildOssResizeUrl(
   url: string,
   width: number | null | undefined,
   height: number | null | undefined,
-  ossDomain: string = DEFAULT_OSS_DOMAIN,
+  ossDomain: string = OSS_DOMAIN,
 ): string {
-  if (typeof url !== 'string') return url;
+  if (typeof url !== 'string' || !ossDomain) return url;
   if (!isOnStore(url, ossDomain) || EXISTING_PROCESS_PARAMETER.test(url)) return url;
   const items = [sizeItem('w_', width), sizeItem('h_', height)].filter((item) => item !== undefined);
   if (items.length === 0) return url;
