@@ -300,6 +300,17 @@ describe('resolveVoiceCommandMatch', () => {
     expect(resolveVoiceCommandMatch('我要一个', [])).toEqual({ type: 'none' });
   });
 
+  it('reads cut phrases from the compact transcript exactly as fuzzyMatchCutCommand does', () => {
+    fc.assert(
+      fc.property(fc.oneof(awkwardText, fc.string({ unit: fc.constantFrom('切', 'q', 'i', 'e', 'k', '一', '2', '三', ' ', '，', 'A') })), (text) => {
+        const match = resolveVoiceCommandMatch(text, []);
+        const slot = fuzzyMatchCutCommand(normalizeMatchText(text));
+        expect(match.type === 'candidate-slot' ? match.slotIndex + 1 : undefined).toBe(slot);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it('never throws on arbitrary transcripts and command lists', () => {
     const anyCommand = fc.oneof(
       fc.anything(),
