@@ -1,10 +1,20 @@
-import { Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
 
-/** Placeholder until this screen is built. */
+import { useAuth } from '../../backend/auth';
+import { LoadingScreen } from './LoadingScreen';
+import LoginScreen from './LoginScreen';
+
+/** The route "/": a spinner while the session is restored, "/home" when signed in, else the sign-in form. */
 export default function IndexPage() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>登录</Text>
-    </View>
-  );
+  const { isLoading, isAuthenticated } = useAuth();
+  const router = useRouter();
+  const signedIn = !isLoading && isAuthenticated;
+
+  useEffect(() => {
+    if (signedIn) router.replace('/home');
+  }, [signedIn, router]);
+
+  if (isLoading || signedIn) return <LoadingScreen />;
+  return <LoginScreen />;
 }

@@ -1,0 +1,22 @@
+import { WebView } from 'react-native-webview';
+
+export type AgreementWebViewProps = {
+  url: string;
+  onLoadStart: () => void;
+  onLoadEnd: () => void;
+  onError: () => void;
+};
+
+/** The page itself; an HTTP error status is not a load error, so only `onError` marks a failure. */
+export function AgreementWebView({ url, onLoadStart, onLoadEnd, onError }: AgreementWebViewProps) {
+  return (
+    <WebView
+      testID="agreement-webview"
+      source={{ uri: url }}
+      style={{ flex: 1 }}
+      onLoadStart={onLoadStart}
+      onLoadEnd={onLoadEnd}
+      onError={onError}
+    />
+  );
+}

@@ -1,0 +1,118 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import { useAuth } from '../../backend/auth';
+import { showAlert } from '../../shell/alert';
+import { errorText } from '../../shell/errorText';
+import { captchaIdAfterSms, checkSmsRequest, SMS_CAPTCHA_SENT_MESSAGE, SMS_CAPTCHA_SENT_TITLE } from './accountRules';
+import { checkPasswordLogin, checkSmsLogin, type LoginMode } from './loginRules';
+import { useImageCaptcha } from './useImageCaptcha';
+import { useSmsCountdown } from './useSmsCountdown';
+import { useStillOpen } from './useStillOpen';
+
+export type AgreementKind = 'terms' | 'privacy';
+
+const LOGIN_FAILED = '登录失败，请重试';
+
+/** State and actions of the sign-in form. */
+export function useLoginForm() {
+  const { isLoading, isAuthenticated, login, loginSms, fetchImageCaptcha, sendSmsCaptcha } = useAuth();
+  const router = useRouter();
+  const stillOpen = useStillOpen();
+
+  const [mode, setMode] = useState<LoginMode>('password');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [captchaAnswer, setCaptchaAnswer] = useState('');
+  const [smsCode, setSmsCode] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [sendingSms, setSendingSms] = useState(false);
+  const [openAgreement, setOpenAgreement] = useState<AgreementKind | null>(null);
+  const { captchaId, setCaptchaId, captchaImage, loadCaptcha } = useImageCaptcha(fetchImageCaptcha, stillOpen);
+  const countdown = useSmsCountdown();
+
+  useEffect(() => {
+    if (isAuthenticated) router.replace('/home');
+  }, [isAuthenticated, router]);
+
+  const switchMode = () => {
+    if (mode === 'password') {
+      setMode('sms');
+      setPassword('');
+      if (!captchaId) void loadCaptcha();
+    } else {
+      // The captcha id and picture stay, so coming back to SMS mode shows the same captcha.
+      setMode('password');
+      setSmsCode('');
+      setCaptchaAnswer('');
+    }
+  };
+
+  const requestSmsCode = async () => {
+    if (countdown.seconds > 0 || sendingSms) return;
+    const problem = checkSmsRequest(phone, captchaAnswer, captchaId);
+    if (problem) {
+      showAlert('提示', problem);
+      return;
+    }
+    setSendingSms(true);
+    try {
+      const answer = await sendSmsCaptcha(phone.trim(), captchaAnswer.trim(), captchaId, 'LOGIN');
+      if (!stillOpen.current) return;
+      setCaptchaId(captchaIdAfterSms(captchaId, answer));
+      countdown.start();
+      showAlert(SMS_CAPTCHA_SENT_TITLE, SMS_CAPTCHA_SENT_MESSAGE);
+    } catch (error) {
+      if (!stillOpen.current) return;
+      showAlert('错误', errorText(error, '获取短信验证码失败'));
+      void loadCaptcha();
+    } finally {
+      if (stillOpen.current) setSendingSms(false);
+    }
+  };
+
+  const submit = async () => {
+    if (submitting) return;
+    const problem = mode === 'password' ? checkPasswordLogin(phone, password) : checkSmsLogin(phone, smsCode, captchaId);
+    if (problem) {
+      showAlert('提示', problem);
+      return;
+    }
+    setSubmitting(true);
+    try {
+      if (mode === 'password') await login(phone.trim(), password.trim());
+      else await loginSms(phone.trim(), smsCode.trim(), captchaId);
+      if (stillOpen.current) router.replace('/home');
+    } catch (error) {
+      if (!stillOpen.current) return;
+      showAlert('错误', errorText(error, LOGIN_FAILED));
+      if (mode === 'sms') void loadCaptcha();
+    } finally {
+      if (stillOpen.current) setSubmitting(false);
+    }
+  };
+
+  return {
+    isLoading,
+    mode,
+    phone,
+    setPhone,
+    password,
+    setPassword,
+    captchaAnswer,
+    setCaptchaAnswer,
+    smsCode,
+    setSmsCode,
+    captchaImage,
+    submitting,
+    sendingSms,
+    countdownSeconds: countdown.seconds,
+    openAgreement,
+    setOpenAgreement,
+    switchMode,
+    loadCaptcha,
+    requestSmsCode,
+    submit,
+    goToRegister: () => router.push('/register'),
+  };
+}
