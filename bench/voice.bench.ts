@@ -91,7 +91,7 @@ async function main(): Promise<void> {
       resolveVoiceCommandMatch(TRANSCRIPT_120, COMMANDS);
       return getRollingSpeechQuery(SEGMENTS, PARTIAL, NOW);
     }))
-    .add('compact forms of 100 trigger words (first event after loading)', batched(() => {
+    .add('compact forms of 100 trigger words (paid once, when commands fold)', batched(() => {
       let length = 0;
       for (const word of triggerWords) length += normalizeMatchText(word).length;
       return length;

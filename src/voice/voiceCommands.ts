@@ -143,6 +143,20 @@ function isPageNumberGiven(value: unknown): boolean {
   return isPresent(value) && value !== '' && value !== 0;
 }
 
+/** Trigger words change rarely while transcripts arrive several times a second. */
+const compactTriggerCache = new Map<string, string>();
+const COMPACT_TRIGGER_CACHE_LIMIT = 1000;
+
+function compactTriggerWord(triggerWord: string): string {
+  let compact = compactTriggerCache.get(triggerWord);
+  if (compact === undefined) {
+    compact = normalizeMatchText(triggerWord);
+    if (compactTriggerCache.size >= COMPACT_TRIGGER_CACHE_LIMIT) compactTriggerCache.clear();
+    compactTriggerCache.set(triggerWord, compact);
+  }
+  return compact;
+}
+
 /** Folds a raw backend record (snake or camel case) into a {@link VoiceCommand}. */
 export function normalizeVoiceCommand(raw: unknown): VoiceCommand {
   const record: Record<string, unknown> = isRecord(raw) ? raw : {};
@@ -171,6 +185,9 @@ export function normalizeVoiceCommand(raw: unknown): VoiceCommand {
     : isPresent(record.isActive)
       ? record.isActive
       : true;
+  // Commands are folded when they load, so the first transcript finds their compact forms ready.
+  const triggerWord = toText(command.trigger_word).trim();
+  if (triggerWord) compactTriggerWord(triggerWord);
   return command as VoiceCommand;
 }
 
@@ -188,20 +205,6 @@ function matchCutSlot(compact: string): 1 | 2 | 3 | undefined {
 /** Slot 1, 2 or 3 named by a cut phrase (切1, 切二, qie yi ...), or undefined. */
 export function fuzzyMatchCutCommand(text: string | null | undefined): 1 | 2 | 3 | undefined {
   return matchCutSlot(toText(text).toLowerCase().replace(/\s+/g, ''));
-}
-
-/** Trigger words change rarely while transcripts arrive several times a second. */
-const compactTriggerCache = new Map<string, string>();
-const COMPACT_TRIGGER_CACHE_LIMIT = 1000;
-
-function compactTriggerWord(triggerWord: string): string {
-  let compact = compactTriggerCache.get(triggerWord);
-  if (compact === undefined) {
-    compact = normalizeMatchText(triggerWord);
-    if (compactTriggerCache.size >= COMPACT_TRIGGER_CACHE_LIMIT) compactTriggerCache.clear();
-    compactTriggerCache.set(triggerWord, compact);
-  }
-  return compact;
 }
 
 const NO_MATCH: VoiceCommandMatch = Object.freeze({ type: 'none' });
