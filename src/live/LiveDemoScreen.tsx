@@ -83,7 +83,9 @@ export default function LiveDemoScreen() {
   const toggleOrientation = useCallback(() => void safeLockOrientation(!isLandscape), [isLandscape]);
   const handleExit = useCallback(async () => {
     await safeUnlockOrientation();
-    router.back();
+    // Opened straight from an address there is nothing to go back to; home is the way out then.
+    if (router.canGoBack()) router.back();
+    else router.replace('/home');
   }, [router]);
   const advancePage = useCallback(() => setPageIndex(getNextDemoPage), []);
 

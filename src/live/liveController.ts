@@ -1,4 +1,3 @@
-import { OSS_DOMAIN } from '../backend/config';
 import type { PptFile, SlideImage } from '../backend/pptFiles';
 import type { ProductSearchResult } from '../backend/liveApi';
 import type {
@@ -359,7 +358,7 @@ export function buildMatchedPages(answer: unknown, pages: readonly LivePage[]): 
 export function getCandidateUri(candidate: { url?: unknown } | null | undefined): string | undefined {
   const url = candidate?.url;
   if (typeof url !== 'string' || url === '') return undefined;
-  return buildOssResizeUrl(url, LIVE_CANDIDATE_IMAGE_SIZE, LIVE_CANDIDATE_IMAGE_SIZE, OSS_DOMAIN);
+  return buildOssResizeUrl(url, LIVE_CANDIDATE_IMAGE_SIZE, LIVE_CANDIDATE_IMAGE_SIZE);
 }
 
 /** The window the layout is computed from, with the platform's and then fixed values standing in. */

@@ -1,0 +1,183 @@
+// Going live in a real browser against the local backend, with the simulated speech bridge fed
+// through the backend's speech feed: page turns, product matching, cut phrases, the debug panel
+// and the exit, plus the demo screen. Screenshots land in e2e/artifacts/.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import PptxGenJS from 'pptxgenjs';
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, signInAsDemo, startStack } from './harness';
+
+const PORT = 8795;
+const DEMO_PHONE = '13800000000';
+const DEMO_PASSWORD = 'demo123456';
+const APP_ID = '1000000000000000001';
+const LANDSCAPE = { width: 844, height: 390 };
+const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+/** One product per slide, as the hosts' hand cards are made. */
+const SLIDES = [
+  '五香腊肠 家乡老味道 肥瘦相间 蒸一下就能吃',
+  '秘制酱鸭 卤香浓郁 肉质紧实 真空包装',
+  '香脆花生 颗粒饱满 咸香酥脆 下酒好搭档',
+];
+const COMMANDS = [
+  { triggerWord: '下一页', action: 'NEXT_PAGE' },
+  { triggerWord: '退出直播', action: 'EXIT' },
+];
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+type Envelope<T> = { code: number; msg?: string; data: T };
+
+let stack: Stack;
+let browser: Browser;
+let token = '';
+let pptId = '';
+
+async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
+  const headers = new Headers(init.headers);
+  headers.set('Channel', '3');
+  if (token) headers.set('Authorization', token);
+  if (typeof init.body === 'string') headers.set('Content-Type', 'application/json');
+  const response = await fetch(url, { ...init, headers });
+  const envelope = (await response.json()) as Envelope<T>;
+  assert.equal(envelope.code, 200, `${init.method ?? 'GET'} ${url}: ${envelope.msg ?? ''}`);
+  return envelope.data;
+}
+
+async function makeDeck(): Promise<Blob> {
+  const pptx = new PptxGenJS();
+  for (const text of SLIDES) pptx.addSlide().addText(text, { x: 0.5, y: 1, w: 9, h: 2, fontSize: 32 });
+  const data = (await pptx.write({ outputType: 'nodebuffer' })) as Buffer;
+  return new Blob([new Uint8Array(data)], { type: 'application/vnd.openxmlformats-officedocument.presentationml.presentation' });
+}
+
+/** The demo account gets the deck and the two quick commands the test speaks. */
+async function prepareAccount(): Promise<void> {
+  const session = await call<{ token: string }>(`${stack.apiUrl}/user/login/do`, {
+    method: 'POST',
+    body: JSON.stringify({ appId: APP_ID, phone: DEMO_PHONE, password: DEMO_PASSWORD }),
+  });
+  token = session.token;
+
+  const form = new FormData();
+  form.append('file', await makeDeck(), '直播手卡.pptx');
+  const uploaded = await call<{ id: number }>(`${stack.baseUrl}/ppt-parser/process-ppt`, { method: 'POST', body: form });
+  pptId = String(uploaded.id);
+  const deadline = Date.now() + 60000;
+  for (;;) {
+    const record = await call<{ status: number }>(`${stack.apiUrl}/user/ppt/file/${pptId}`);
+    if (record.status === 1) break;
+    assert.notEqual(record.status, 2, 'the deck parses');
+    assert.ok(Date.now() < deadline, 'the deck parses within a minute');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+
+  const existing = await call<{ trigger_word: string }[]>(`${stack.apiUrl}/user/live/command/page?pageNum=1&pageSize=100`);
+  for (const command of COMMANDS) {
+    if (existing.some((row) => row.trigger_word === command.triggerWord)) continue;
+    await call(`${stack.apiUrl}/user/live/command`, { method: 'POST', body: JSON.stringify(command) });
+  }
+}
+
+async function say(text: string): Promise<void> {
+  const answer = await call<{ listeners: number }>(`${stack.baseUrl}/dev/asr/say`, {
+    method: 'POST',
+    body: JSON.stringify({ text, mode: 'final' }),
+  });
+  assert.ok(answer.listeners > 0, 'the live screen listens to the speech feed');
+}
+
+async function expectText(page: Page, testId: string, text: string | RegExp, timeout = 10000): Promise<void> {
+  await page.getByTestId(testId).filter({ hasText: text }).first().waitFor({ timeout });
+}
+
+async function liveEnds(): Promise<{ id: string; accepted: boolean }[]> {
+  return call<{ id: string; accepted: boolean }[]>(`${stack.baseUrl}/dev/live/ends`);
+}
+
+before(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  stack = await startStack({ port: PORT });
+  browser = await launchBrowser();
+  await prepareAccount();
+});
+
+after(async () => {
+  await browser?.browser.close();
+  await stack?.stop();
+});
+
+test('a live session follows the host: page turn, matched product, cut phrase, exit', { timeout: 180000 }, async () => {
+  const page = await browser.newPage();
+  await page.setViewportSize(LANDSCAPE);
+  await signInAsDemo(page, stack.baseUrl);
+  await page.goto(`${stack.baseUrl}/live?ppt_id=${pptId}`);
+
+  await expectText(page, 'live-progress', '第 1 页 ｜ 进度 33%', 30000);
+  // Before any search the first three pages are the candidates.
+  assert.equal(await page.getByText('匹配度:10%', { exact: true }).count(), 3);
+  await page.getByTestId('live-debug-toggle').click();
+  await expectText(page, 'live-debug-status', '识别状态：ready', 15000);
+  await expectText(page, 'live-debug-triggers', '触发词：下一页 / 退出直播');
+
+  await say('下一页');
+  await expectText(page, 'live-progress', '第 2 页 ｜ 进度 67%');
+  await expectText(page, 'live-debug-match', '最近命中：下一页');
+  await expectText(page, 'live-debug-action', '执行动作：下一页');
+
+  // Describing the third product brings its slide to the first card; 切1 then shows it.
+  await say('这款香脆花生颗粒饱满咸香酥脆');
+  await expectText(page, 'live-debug-rolling', '待搜索文本：这款香脆花生颗粒饱满咸香酥脆');
+  await expectText(page, 'live-debug-result', /^搜索结果：成功，[1-3]个候选 · \d+ms$/, 12000);
+  await expectText(page, 'live-debug-request', '搜索请求：这款香脆花生颗粒饱满咸香酥脆');
+  await expectText(page, 'live-debug-block', /^搜索阻断：(sent|empty-query|timer-tick)$/);
+  const score = await page.getByTestId('live-candidate-1').innerText();
+  const percent = Number(/匹配度:(\d+)%/.exec(score)?.[1]);
+  assert.ok(percent > 10 && percent <= 100, `the best match has a real percentage (${score})`);
+
+  await say('切1');
+  await expectText(page, 'live-progress', '第 3 页 ｜ 进度 100%');
+  await expectText(page, 'live-debug-match', '最近命中：切1');
+  await expectText(page, 'live-debug-action', '执行动作：按候选位切换：第1项');
+  // The tick may already have run on the emptied transcript.
+  await expectText(page, 'live-debug-block', /^搜索阻断：(command-cleared|empty-query)$/);
+  await expectText(page, 'live-debug-error', '最近错误：暂无');
+  await page.screenshot({ path: path.join(ARTIFACTS, 'live-debug-landscape.png') });
+
+  await page.getByTestId('live-debug-toggle').click();
+  await page.getByTestId('live-debug-panel').waitFor({ state: 'detached' });
+  await page.screenshot({ path: path.join(ARTIFACTS, 'live-landscape.png') });
+
+  // The EXIT command asks first; confirming ends the session once and leaves for home.
+  assert.deepEqual(await liveEnds(), []);
+  await say('退出直播');
+  await page.getByText('确定要结束直播吗？').waitFor();
+  await page.getByRole('button', { name: '退出', exact: true }).last().click();
+  await page.waitForURL(/\/home$/, { timeout: 15000 });
+  await page.waitForTimeout(500);
+  const ends = await liveEnds();
+  assert.equal(ends.length, 1, JSON.stringify(ends));
+  assert.equal(ends[0].accepted, true);
+  await page.close();
+});
+
+test('the live demo draws the same frame with its clock and cards', { timeout: 60000 }, async () => {
+  const page = await browser.newPage();
+  await page.setViewportSize(LANDSCAPE);
+  await signInAsDemo(page, stack.baseUrl);
+  await page.goto(`${stack.baseUrl}/live-demo`);
+  await expectText(page, 'live-progress', '第 1 页 ｜ 进度 10%', 30000);
+  await expectText(page, 'demo-clock', /^06:1\d$/);
+  await page.getByTestId('demo-slide-canvas').click();
+  await expectText(page, 'live-progress', '第 2 页 ｜ 进度 20%');
+  for (const score of ['匹配度:89%', '匹配度:68%', '匹配度:12%']) await page.getByText(score, { exact: true }).waitFor();
+  await page.screenshot({ path: path.join(ARTIFACTS, 'live-demo-landscape.png') });
+  await page.getByTestId('demo-exit').click();
+  await page.waitForURL(/\/home$/, { timeout: 15000 });
+  await page.close();
+});
