@@ -1,9 +1,17 @@
 /** App unit and screen tests; the local backend and the browser tests have runners of their own. */
+const expoPreset = require('jest-expo/jest-preset');
+
+// The preset's list of packages that ship untranspiled code, plus the ESM-only test helpers.
+const [packagesPattern, ...otherIgnorePatterns] = expoPreset.transformIgnorePatterns;
+const transformIgnorePatterns = [
+  packagesPattern.replace('|standard-navigation))', '|standard-navigation|fast-check|pure-rand))'),
+  ...otherIgnorePatterns,
+];
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/app'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|fast-check|pure-rand)',
-  ],
+  transformIgnorePatterns,
 };

@@ -1,0 +1,14 @@
+import * as SecureStore from 'expo-secure-store';
+
+/** Text values under text keys in the platform's encrypted, app-private store. */
+export function setSecureItem(key: string, value: string): Promise<void> {
+  return SecureStore.setItemAsync(key, value);
+}
+
+export function getSecureItem(key: string): Promise<string | null> {
+  return SecureStore.getItemAsync(key);
+}
+
+export function deleteSecureItem(key: string): Promise<void> {
+  return SecureStore.deleteItemAsync(key);
+}
