@@ -1,0 +1,81 @@
+import { Hono } from 'hono';
+import { createMiddleware } from 'hono/factory';
+import { cors } from 'hono/cors';
+import { bodyLimit } from 'hono/body-limit';
+import type { AppEnv, ServerContext } from './context.ts';
+import { fail, RequestError, unauthorized } from './envelope.ts';
+import { userIdForToken } from './accounts/tokens.ts';
+import { accountRoutes } from './routes/accountRoutes.ts';
+import { MAX_UPLOAD_BYTES, pptRoutes, uploadRoutes } from './routes/pptRoutes.ts';
+import { liveRoutes } from './routes/liveRoutes.ts';
+import { searchRoutes } from './routes/searchRoutes.ts';
+import { devRoutes } from './routes/devRoutes.ts';
+import { serveDemoImage, serveObject, serveWebApp } from './routes/siteRoutes.ts';
+import { PRIVACY_HTML, TERMS_HTML } from './agreements.ts';
+
+export function createApp(ctx: ServerContext) {
+  const app = new Hono<AppEnv>();
+
+  app.onError((error, c) => {
+    if (error instanceof RequestError) return fail(c, error.code, error.message);
+    console.error('请求处理出错:', c.req.method, c.req.path, error instanceof Error ? error.message : error);
+    return fail(c, 500, '服务器内部错误');
+  });
+
+  // The object store answers on its own host name (oss.localhost:<port>), like a bucket domain.
+  app.use('*', async (c, next) => {
+    const host = (c.req.header('host') ?? '').toLowerCase();
+    if (host.startsWith('oss.') && (c.req.method === 'GET' || c.req.method === 'HEAD')) return serveObject(ctx, c);
+    await next();
+  });
+
+  const corsLayer = cors({
+    origin: (origin) => (ctx.corsOrigins.includes(origin) ? origin : null),
+    allowHeaders: ['Authorization', 'Channel', 'Content-Type'],
+    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  app.use('/api/*', corsLayer);
+  app.use('/ppt-parser/*', corsLayer);
+  app.use('/dev/*', corsLayer);
+
+  const requireUser = createMiddleware<AppEnv>(async (c, next) => {
+    const userId = userIdForToken(ctx.db, c.req.header('authorization'));
+    if (userId === null) throw unauthorized();
+    c.set('userId', userId);
+    await next();
+  });
+
+  const accounts = accountRoutes(ctx);
+  app.route('/api/user/login', accounts.publicRoutes);
+  app.use('/api/user/user', requireUser);
+  app.use('/api/user/user/*', requireUser);
+  app.route('/api/user/user', accounts.signedRoutes);
+  app.use('/api/user/ppt/*', requireUser);
+  app.route('/api/user/ppt/file', pptRoutes(ctx));
+  app.use('/api/user/live/*', requireUser);
+  app.route('/api/user/live', liveRoutes(ctx));
+
+  app.use(
+    '/ppt-parser/process-ppt',
+    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 1024 * 1024, onError: (c) => fail(c, 413, '文件大小不能超过 100MB') }),
+  );
+  app.use('/ppt-parser/*', requireUser);
+  app.route('/ppt-parser', uploadRoutes(ctx));
+  app.route('/ppt-parser', searchRoutes(ctx));
+
+  if (ctx.config.dev) app.route('/dev', devRoutes(ctx));
+
+  app.get('/terms', (c) => c.html(TERMS_HTML));
+  app.get('/privacy', (c) => c.html(PRIVACY_HTML));
+  app.get('/demo/*', (c) => serveDemoImage(c) ?? c.text('Not Found', 404));
+  app.get('/healthz', (c) => c.json({ code: 200, msg: 'ok', data: null }));
+
+  app.all('/api/*', (c) => fail(c, 404, '接口不存在'));
+  app.all('/ppt-parser/*', (c) => fail(c, 404, '接口不存在'));
+  app.notFound((c) => {
+    const page = ctx.config.webDir ? serveWebApp(ctx.config.webDir, c) : null;
+    return page ?? c.text('Not Found', 404);
+  });
+  return app;
+}

@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type ServerConfig = {
+  host: string;
+  port: number;
+  dataDir: string;
+  dev: boolean;
+  webDir: string | null;
+  corsOrigins: string[] | null;
+  ossDomain: string | null;
+  appId: string;
+  parseDelayMs: number;
+  tokenTtlSeconds: number;
+  demoPhone: string;
+  demoPassword: string;
+  libreOfficePath: string | null;
+};
+
+export const DEFAULT_DEMO_PASSWORD = 'demo123456';
+
+const DEVSERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number ≥ 0, got "${value}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const corsList = (env.VARNELO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  return {
+    host: env.VARNELO_HOST?.trim() || '127.0.0.1',
+    port: intSetting(env.VARNELO_PORT, 8787, 'VARNELO_PORT'),
+    dataDir: path.resolve(env.VARNELO_DATA_DIR?.trim() || path.join(DEVSERVER_DIR, '.data')),
+    dev: env.VARNELO_DEV === '1',
+    webDir: env.VARNELO_WEB_DIR?.trim() ? path.resolve(env.VARNELO_WEB_DIR.trim()) : null,
+    corsOrigins: corsList.length > 0 ? corsList : null,
+    ossDomain: env.VARNELO_OSS_DOMAIN?.trim() || null,
+    appId: env.VARNELO_APP_ID?.trim() || '1000000000000000001',
+    parseDelayMs: intSetting(env.VARNELO_PARSE_DELAY_MS, 0, 'VARNELO_PARSE_DELAY_MS'),
+    tokenTtlSeconds: intSetting(env.VARNELO_TOKEN_TTL_S, 7 * 24 * 3600, 'VARNELO_TOKEN_TTL_S'),
+    demoPhone: env.VARNELO_DEMO_PHONE?.trim() || '13800000000',
+    demoPassword: env.VARNELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    libreOfficePath: env.VARNELO_SOFFICE?.trim() || null,
+  };
+}
+
+/** Values that depend on the port actually bound (port 0 picks a free one). */
+export function resolvedOrigins(config: ServerConfig, port: number): { cors: string[]; ossDomain: string } {
+  return {
+    cors: config.corsOrigins ?? ['http://localhost:8081', 'http://localhost:8787', `http://localhost:${port}`, `http://127.0.0.1:${port}`],
+    ossDomain: config.ossDomain ?? `localhost:${port}`,
+  };
+}

@@ -1,0 +1,18 @@
+import type { ServerConfig } from './config.ts';
+import type { Db } from './db.ts';
+import type { ObjectStore } from './objectStore.ts';
+import type { SpeechFeed } from './speechFeed.ts';
+import type { ParseQueue } from './ppt/parseQueue.ts';
+
+export type ServerContext = {
+  config: ServerConfig;
+  db: Db;
+  store: ObjectStore;
+  speechFeed: SpeechFeed;
+  parseQueue: ParseQueue;
+  /** Public base of the object store, e.g. http://oss.localhost:8787 */
+  ossBaseUrl: string;
+  corsOrigins: string[];
+};
+
+export type AppEnv = { Variables: { userId: number } };

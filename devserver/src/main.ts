@@ -1,0 +1,21 @@
+import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
+import { startServer } from './server.ts';
+
+const config = loadConfig();
+const server = await startServer(config);
+console.log(`Varnelo 本地后端 listening on ${server.url}`);
+console.log(`  主接口 ${server.url}/api   解析服务 ${server.url}/ppt-parser   对象存储 ${server.ctx.ossBaseUrl}`);
+// The default demo password is public (README); a password set by the operator is never printed.
+const passwordHint = config.demoPassword === DEFAULT_DEMO_PASSWORD ? `，密码 ${DEFAULT_DEMO_PASSWORD}` : '，密码为 VARNELO_DEMO_PASSWORD 的值';
+console.log(`  演示账号 ${config.demoPhone}${passwordHint}`);
+if (config.dev) console.log('  开发模式已开启：/dev/outbox、/dev/captcha、/dev/asr/say、/dev/asr/stream、/dev/live/ends');
+if (config.webDir) console.log(`  网页应用 ${server.url}/`);
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  server.close().then(() => process.exit(0), () => process.exit(1));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,35 @@
+import type { Context } from 'hono';
+import { badRequest } from './envelope.ts';
+
+const MAX_JSON_BYTES = 64 * 1024;
+
+/** Reads a JSON object body; anything else is a clear refusal, never a crash. */
+export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.length > MAX_JSON_BYTES) throw badRequest('请求内容过大');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest('请求格式错误');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw badRequest('请求格式错误');
+  return value as Record<string, unknown>;
+}
+
+export function textField(body: Record<string, unknown>, key: string, label: string): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value.trim() === '') throw badRequest(`${label}不能为空`);
+  return value.trim();
+}
+
+export function optionalText(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Record ids travel as decimal text in paths; anything else matches no record. */
+export function parseId(raw: string | undefined): number | null {
+  if (!raw || !/^[1-9]\d{0,15}$/.test(raw)) return null;
+  return Number(raw);
+}

@@ -1,0 +1,133 @@
+import { Hono } from 'hono';
+import type { AppEnv, ServerContext } from '../context.ts';
+import { badRequest, ok, tooMany } from '../envelope.ts';
+import { readJsonObject, textField } from '../requestBody.ts';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../accounts/passwords.ts';
+import { issueToken, revokeUserTokens } from '../accounts/tokens.ts';
+import { consumeCaptcha, createCaptcha } from '../accounts/captcha.ts';
+import { canSendSms, consumeSmsCode, issueSmsCode, type SmsScene } from '../accounts/smsCodes.ts';
+import { createUser, deleteUser, findUserByPhone, getUser, isValidPhone } from '../accounts/users.ts';
+
+const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const MAX_LOGIN_FAILURES = 10;
+
+function checkAppId(ctx: ServerContext, body: Record<string, unknown>): void {
+  if (body.appId !== ctx.config.appId) throw badRequest('应用标识无效');
+}
+
+function phoneField(body: Record<string, unknown>): string {
+  const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
+  if (!isValidPhone(phone)) throw badRequest('请输入正确的手机号');
+  return phone;
+}
+
+function passwordField(body: Record<string, unknown>, key: string, label: string): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value.trim().length < MIN_PASSWORD_LENGTH) throw badRequest(`${label}至少 6 位`);
+  if (value.trim().length > MAX_PASSWORD_LENGTH) throw badRequest(`${label}不能超过 ${MAX_PASSWORD_LENGTH} 位`);
+  return value.trim();
+}
+
+function sceneField(body: Record<string, unknown>): SmsScene {
+  if (body.scene === 'LOGIN' || body.scene === 'REGISTER') return body.scene;
+  throw badRequest('验证码场景无效');
+}
+
+export function accountRoutes(ctx: ServerContext) {
+  const { db, config } = ctx;
+  const publicRoutes = new Hono<AppEnv>();
+  const signedRoutes = new Hono<AppEnv>();
+
+  const recentFailures = (phone: string) =>
+    (db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND at > ?').get(phone, Date.now() - LOGIN_FAILURE_WINDOW_MS) as {
+      n: number;
+    }).n;
+
+  publicRoutes.post('/do', async (c) => {
+    const body = await readJsonObject(c);
+    checkAppId(ctx, body);
+    const phone = phoneField(body);
+    const password = textField(body, 'password', '密码');
+    if (recentFailures(phone) >= MAX_LOGIN_FAILURES) throw tooMany('密码错误次数过多，请稍后再试');
+    const user = findUserByPhone(db, phone);
+    // Unknown phone and wrong password answer alike, so the answer tells nothing about who is registered.
+    if (!user || !(await verifyPassword(password, user.password_hash))) {
+      db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, Date.now());
+      throw badRequest('手机号或密码错误');
+    }
+    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+    return ok(c, { token: issueToken(db, user.id, config.tokenTtlSeconds) });
+  });
+
+  publicRoutes.post('/sms/do', async (c) => {
+    const body = await readJsonObject(c);
+    checkAppId(ctx, body);
+    const phone = phoneField(body);
+    const code = textField(body, 'code', '短信验证码');
+    const uuid = textField(body, 'uuid', '验证码标识');
+    const check = consumeSmsCode(db, uuid, phone, 'LOGIN', code);
+    if (check === 'wrong') throw badRequest('短信验证码错误');
+    if (check === 'expired') throw badRequest('短信验证码已失效，请重新获取');
+    const user = findUserByPhone(db, phone);
+    if (!user) throw badRequest('该手机号未注册');
+    return ok(c, { token: issueToken(db, user.id, config.tokenTtlSeconds) });
+  });
+
+  publicRoutes.post('/register', async (c) => {
+    const body = await readJsonObject(c);
+    checkAppId(ctx, body);
+    const phone = phoneField(body);
+    const code = textField(body, 'code', '短信验证码');
+    const uuid = textField(body, 'uuid', '验证码标识');
+    const nickname = textField(body, 'nickname', '昵称');
+    if ([...nickname].length > 32) throw badRequest('昵称不能超过 32 个字');
+    const password = passwordField(body, 'password', '密码');
+    if (findUserByPhone(db, phone)) throw badRequest('该手机号已注册');
+    const check = consumeSmsCode(db, uuid, phone, 'REGISTER', code);
+    if (check === 'wrong') throw badRequest('短信验证码错误');
+    if (check === 'expired') throw badRequest('短信验证码已失效，请重新获取');
+    const userId = createUser(db, { phone, nickname, passwordHash: await hashPassword(password) });
+    return ok(c, { token: issueToken(db, userId, config.tokenTtlSeconds) });
+  });
+
+  publicRoutes.get('/captcha/image', (c) => ok(c, createCaptcha(db)));
+
+  publicRoutes.post('/captcha/sms', async (c) => {
+    const body = await readJsonObject(c);
+    checkAppId(ctx, body);
+    const phone = phoneField(body);
+    const answer = textField(body, 'code', '图形验证码');
+    const uuid = textField(body, 'uuid', '图形验证码标识');
+    const scene = sceneField(body);
+    if (!consumeCaptcha(db, uuid, answer)) throw badRequest('图形验证码错误或已过期');
+    if (!canSendSms(db, phone)) throw tooMany('短信发送过于频繁，请稍后再试');
+    const registered = findUserByPhone(db, phone) !== undefined;
+    if (scene === 'LOGIN' && !registered) throw badRequest('该手机号未注册');
+    if (scene === 'REGISTER' && registered) throw badRequest('该手机号已注册');
+    return ok(c, { uuid: issueSmsCode(db, phone, scene) });
+  });
+
+  signedRoutes.get('/profile', (c) => ok(c, getUser(db, c.get('userId'))));
+
+  signedRoutes.delete('/', (c) => {
+    deleteUser(ctx, c.get('userId'));
+    return ok(c, true);
+  });
+
+  signedRoutes.put('/password', async (c) => {
+    const body = await readJsonObject(c);
+    const oldPassword = textField(body, 'oldPassword', '原密码');
+    const newPassword = passwordField(body, 'newPassword', '新密码');
+    const userId = c.get('userId');
+    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string };
+    if (!(await verifyPassword(oldPassword, row.password_hash))) throw badRequest('原密码错误');
+    const hash = await hashPassword(newPassword);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+      revokeUserTokens(db, userId);
+    })();
+    return ok(c, true);
+  });
+
+  return { publicRoutes, signedRoutes };
+}

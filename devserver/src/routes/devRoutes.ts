@@ -1,0 +1,91 @@
+import { Hono } from 'hono';
+import { streamSSE } from 'hono/streaming';
+import type { AppEnv, ServerContext } from '../context.ts';
+import { badRequest, notFound, ok } from '../envelope.ts';
+import { readJsonObject } from '../requestBody.ts';
+import { peekCaptchaAnswer } from '../accounts/captcha.ts';
+import { latestSmsCode } from '../accounts/smsCodes.ts';
+import type { Transcript } from '../speechFeed.ts';
+
+const MAX_SAY_LENGTH = 500;
+
+/** Development helpers; mounted only when the development switch is on. */
+export function devRoutes(ctx: ServerContext) {
+  const routes = new Hono<AppEnv>();
+
+  routes.get('/outbox', (c) => {
+    const phone = c.req.query('phone')?.trim() ?? '';
+    const sms = latestSmsCode(ctx.db, phone);
+    if (!sms) throw notFound('没有该手机号的短信');
+    return ok(c, sms);
+  });
+
+  routes.get('/captcha/:uuid', (c) => {
+    const answer = peekCaptchaAnswer(ctx.db, c.req.param('uuid'));
+    if (answer === null) throw notFound('图形验证码不存在或已过期');
+    return ok(c, { answer });
+  });
+
+  routes.get('/live/ends', (c) => {
+    const rows = ctx.db.prepare('SELECT session_id, user_id, accepted, at FROM live_end_calls ORDER BY id').all() as {
+      session_id: string;
+      user_id: number | null;
+      accepted: number;
+      at: string;
+    }[];
+    return ok(
+      c,
+      rows.map((r) => ({ id: r.session_id, userId: r.user_id, accepted: r.accepted === 1, time: r.at })),
+      rows.length,
+    );
+  });
+
+  routes.post('/asr/say', async (c) => {
+    const body = await readJsonObject(c);
+    const text = typeof body.text === 'string' ? body.text.trim() : '';
+    if (!text) throw badRequest('text 不能为空');
+    if ([...text].length > MAX_SAY_LENGTH) throw badRequest(`text 不能超过 ${MAX_SAY_LENGTH} 个字`);
+    const mode = body.mode === undefined ? 'stream' : body.mode;
+    if (mode !== 'stream' && mode !== 'final') throw badRequest('mode 只能是 stream 或 final');
+    const events = ctx.speechFeed.say(text, mode);
+    return ok(c, { listeners: ctx.speechFeed.listenerCount, events });
+  });
+
+  routes.get('/asr/stream', (c) =>
+    streamSSE(c, async (stream) => {
+      const queue: Transcript[] = [];
+      let wake: (() => void) | null = null;
+      const unsubscribe = ctx.speechFeed.subscribe((t) => {
+        queue.push(t);
+        wake?.();
+      });
+      let open = true;
+      stream.onAbort(() => {
+        open = false;
+        unsubscribe();
+        wake?.();
+      });
+      await stream.writeSSE({ event: 'ready', data: '{}' });
+      while (open) {
+        const next = queue.shift();
+        if (next) {
+          await stream.writeSSE({ event: 'transcript', data: JSON.stringify(next) });
+          continue;
+        }
+        // A comment line every 15 s keeps proxies and the browser from dropping an idle stream.
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, 15_000);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        wake = null;
+        if (open && queue.length === 0) await stream.write(': keep-alive\n\n');
+      }
+      unsubscribe();
+    }),
+  );
+
+  return routes;
+}

@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHash } from 'node:crypto';
+import { Hono } from 'hono';
+import type { AppEnv, ServerContext } from '../context.ts';
+import { badRequest, notFound, ok, RequestError } from '../envelope.ts';
+import { parseId } from '../requestBody.ts';
+import { formatLocalTime } from '../time.ts';
+import { deleteOwnFile, fileRecord, findOwnFile, pageOfFiles, statistics } from '../ppt/pptRecords.ts';
+
+export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
+
+function pageParam(raw: string | undefined, fallback: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1 || Number(raw) > max) throw badRequest('分页参数无效');
+  return Number(raw);
+}
+
+export function pptRoutes(ctx: ServerContext) {
+  const routes = new Hono<AppEnv>();
+
+  routes.get('/page', (c) => {
+    const pageNum = pageParam(c.req.query('pageNum'), 1, 1_000_000);
+    const pageSize = pageParam(c.req.query('pageSize'), 10, 100);
+    const { list, total } = pageOfFiles(ctx, c.get('userId'), pageNum, pageSize);
+    return ok(c, list, total);
+  });
+
+  routes.get('/statistics', (c) => ok(c, statistics(ctx, c.get('userId'))));
+
+  routes.get('/:id', (c) => {
+    const id = parseId(c.req.param('id'));
+    const row = id === null ? undefined : findOwnFile(ctx, c.get('userId'), id);
+    if (!row) throw notFound('PPT文件不存在');
+    return ok(c, fileRecord(ctx, row));
+  });
+
+  routes.delete('/:id', (c) => {
+    const id = parseId(c.req.param('id'));
+    if (id === null || !deleteOwnFile(ctx, c.get('userId'), id)) throw notFound('PPT文件不存在');
+    return ok(c, true);
+  });
+
+  return routes;
+}
+
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
+const OLE_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+const startsWith = (bytes: Uint8Array, magic: number[]) => magic.every((b, i) => bytes[i] === b);
+
+/** Keeps only the last path piece and drops control characters: the name is shown, never used as a path. */
+export function displayFileName(raw: string): string {
+  const base = raw.split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  return base.replace(/[\u0000-\u001f\u007f]/g, '').normalize('NFC').trim().slice(0, 200);
+}
+
+export function uploadRoutes(ctx: ServerContext) {
+  const routes = new Hono<AppEnv>();
+  routes.post('/process-ppt', async (c) => {
+    const length = Number(c.req.header('content-length') ?? '0');
+    if (length > MAX_UPLOAD_BYTES + 1024 * 1024) throw new RequestError(413, '文件大小不能超过 100MB');
+    let form: FormData;
+    try {
+      form = await c.req.formData();
+    } catch {
+      throw badRequest('请使用 multipart 表单上传文件（字段名 file）');
+    }
+    const file = form.get('file');
+    if (!file || typeof file === 'string') throw badRequest('请选择要上传的文件（字段名 file）');
+    if (file.size > MAX_UPLOAD_BYTES) throw new RequestError(413, '文件大小不能超过 100MB');
+    if (file.size === 0) throw badRequest('文件为空');
+    const fileName = displayFileName(file.name) || '未命名.pptx';
+    const ext = /\.(pptx|ppt)$/i.exec(fileName)?.[1]?.toLowerCase();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const kind = ext === 'pptx' && startsWith(bytes, ZIP_MAGIC) ? 'pptx' : ext === 'ppt' && startsWith(bytes, OLE_MAGIC) ? 'ppt' : null;
+    if (!kind) throw badRequest('仅支持 PPT 或 PPTX 文件');
+
+    const userId = c.get('userId');
+    const fileHash = createHash('sha256').update(bytes).digest('hex');
+    const now = new Date();
+    const { lastInsertRowid } = ctx.db
+      .prepare(
+        'INSERT INTO ppt_files (user_id, file_name, stored_name, file_hash, file_size, status, create_time, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+      )
+      .run(userId, fileName, '', fileHash, bytes.length, formatLocalTime(now), now.getTime());
+    const fileId = Number(lastInsertRowid);
+    const storedPath = ctx.store.uploadPath(fileId, `.${kind}`);
+    try {
+      fs.writeFileSync(storedPath, bytes);
+    } catch (error) {
+      ctx.db.prepare('DELETE FROM ppt_files WHERE id = ?').run(fileId);
+      throw error;
+    }
+    ctx.db.prepare('UPDATE ppt_files SET stored_name = ? WHERE id = ?').run(path.basename(storedPath), fileId);
+    ctx.parseQueue.enqueue({ fileId, path: storedPath, kind });
+    const row = findOwnFile(ctx, userId, fileId);
+    return ok(c, row ? fileRecord(ctx, row) : { id: fileId });
+  });
+  return routes;
+}

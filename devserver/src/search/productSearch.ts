@@ -1,0 +1,80 @@
+import { tokenize, type Token } from './textTokens.ts';
+
+export type DeckSlide = { slide: number; name: string; text: string };
+export type SearchHit = { slide: number; name: string; score: number };
+
+const KIND_WEIGHT: Record<Token['kind'], number> = { char: 0.25, bigram: 1, pinyin: 0.85, word: 1 };
+const NAME_BOOST = 1.6;
+// How much matched evidence makes a confident answer (about two distinctive words).
+const EVIDENCE_SCALE = 7;
+// Older words count less: the first word of the window weighs RECENCY_FLOOR of the newest.
+const RECENCY_FLOOR = 0.35;
+
+type SlideEntry = { slide: number; name: string; weights: Map<string, number> };
+
+export type DeckIndex = {
+  slides: SlideEntry[];
+  idf: Map<string, number>;
+  postings: Map<string, number[]>;
+};
+
+export function buildDeckIndex(slides: DeckSlide[]): DeckIndex {
+  const entries: SlideEntry[] = slides.map((s) => {
+    const weights = new Map<string, number>();
+    for (const t of tokenize(s.text).tokens) weights.set(t.key, Math.max(weights.get(t.key) ?? 0, 1));
+    for (const t of tokenize(s.name).tokens) weights.set(t.key, NAME_BOOST);
+    return { slide: s.slide, name: s.name, weights };
+  });
+  const postings = new Map<string, number[]>();
+  entries.forEach((entry, i) => {
+    for (const key of entry.weights.keys()) {
+      const list = postings.get(key);
+      if (list) list.push(i);
+      else postings.set(key, [i]);
+    }
+  });
+  const n = entries.length;
+  const idf = new Map<string, number>();
+  for (const [key, list] of postings) idf.set(key, Math.log(1 + n / list.length));
+  return { slides: entries, idf, postings };
+}
+
+/**
+ * Ranks the slides against spoken text. The score is the share of the query's known evidence
+ * (weighted by rarity and recency) that the slide explains, damped when the evidence is thin,
+ * so a clear description lands near 1 and a chance overlap stays low.
+ */
+export function searchDeck(index: DeckIndex, query: string, limit = 10): SearchHit[] {
+  const { tokens, length } = tokenize(query);
+  if (tokens.length === 0 || index.slides.length === 0) return [];
+  const queryWeights = new Map<string, number>();
+  for (const t of tokens) {
+    const idf = index.idf.get(t.key);
+    if (idf === undefined) continue;
+    const recency = RECENCY_FLOOR + (1 - RECENCY_FLOOR) * (length <= 1 ? 1 : t.pos / (length - 1));
+    const w = idf * KIND_WEIGHT[t.kind] * recency;
+    if (w > (queryWeights.get(t.key) ?? 0)) queryWeights.set(t.key, w);
+  }
+  let known = 0;
+  for (const w of queryWeights.values()) known += w;
+  if (known === 0) return [];
+
+  const matched = new Float64Array(index.slides.length);
+  const boosted = new Float64Array(index.slides.length);
+  for (const [key, w] of queryWeights) {
+    for (const i of index.postings.get(key) ?? []) {
+      matched[i] += w;
+      boosted[i] += w * (index.slides[i].weights.get(key) ?? 1);
+    }
+  }
+  const hits: SearchHit[] = [];
+  for (let i = 0; i < matched.length; i += 1) {
+    if (matched[i] === 0) continue;
+    const coverage = matched[i] / known;
+    const confidence = 1 - Math.exp(-boosted[i] / EVIDENCE_SCALE);
+    const score = Math.min(1, Math.sqrt(coverage) * confidence);
+    hits.push({ slide: index.slides[i].slide, name: index.slides[i].name, score });
+  }
+  hits.sort((a, b) => b.score - a.score || a.slide - b.slide);
+  return hits.slice(0, limit);
+}

@@ -1,0 +1,56 @@
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { serve, type ServerType } from '@hono/node-server';
+import { resolvedOrigins, type ServerConfig } from './config.ts';
+import { openDb } from './db.ts';
+import { ObjectStore } from './objectStore.ts';
+import { SpeechFeed } from './speechFeed.ts';
+import { findLibreOffice, ParseQueue } from './ppt/parseQueue.ts';
+import { createApp } from './app.ts';
+import type { ServerContext } from './context.ts';
+import { seedDemo } from './demo/seedDemo.ts';
+
+export type RunningServer = { port: number; url: string; ctx: ServerContext; close: () => Promise<void> };
+
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const db = openDb(config.dataDir);
+  const store = new ObjectStore(config.dataDir);
+  const speechFeed = new SpeechFeed();
+  const parseQueue = new ParseQueue(db, store, { delayMs: config.parseDelayMs, soffice: findLibreOffice(config.libreOfficePath) });
+  const ctx: ServerContext = { config, db, store, speechFeed, parseQueue, ossBaseUrl: '', corsOrigins: [] };
+  const app = createApp(ctx);
+
+  const server: ServerType = await new Promise((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, () => resolve(s));
+    s.once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  const origins = resolvedOrigins(config, port);
+  ctx.corsOrigins = origins.cors;
+  ctx.ossBaseUrl = `http://oss.${origins.ossDomain}`;
+
+  await seedDemo(ctx);
+  // Uploads that were still waiting when the server stopped are parsed again.
+  const waiting = db.prepare('SELECT id, stored_name FROM ppt_files WHERE status = 0').all() as { id: number; stored_name: string }[];
+  for (const row of waiting) {
+    if (!row.stored_name) continue;
+    const kind = row.stored_name.endsWith('.ppt') ? 'ppt' : 'pptx';
+    parseQueue.enqueue({ fileId: row.id, path: path.join(store.uploadsDir, row.stored_name), kind });
+  }
+
+  const displayHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  return {
+    port,
+    url: `http://${displayHost}:${port}`,
+    ctx,
+    close: async () => {
+      speechFeed.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      });
+      await parseQueue.close();
+      db.close();
+    },
+  };
+}
