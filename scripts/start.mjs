@@ -1,0 +1,50 @@
+// `npm start`: builds the web app into dist/ and serves it together with the local backend
+// on http://localhost:8787 (development switch on, so SMS codes land in the dev outbox).
+//   npm start -- --skip-build   reuse the dist/ of an earlier start
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const devserver = path.join(root, 'devserver');
+const host = process.env.VARNELO_HOST ?? '127.0.0.1';
+const port = process.env.VARNELO_PORT ?? '8787';
+const skipBuild = process.argv.includes('--skip-build') && existsSync(path.join(root, 'dist', 'index.html'));
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  if (result.status !== 0) {
+    console.error(`\n失败: ${command} ${args.join(' ')}`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+if (!existsSync(path.join(devserver, 'node_modules'))) {
+  console.log('安装本地后端依赖 (devserver/) ...');
+  run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: devserver });
+}
+
+if (!skipBuild) {
+  console.log('构建网页应用到 dist/ (约 1 分钟) ...');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_ASR_BRIDGE: process.env.EXPO_PUBLIC_ASR_BRIDGE ?? 'simulated' },
+  });
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: devserver,
+  stdio: ['inherit', 'pipe', 'inherit'],
+  env: { ...process.env, VARNELO_HOST: host, VARNELO_PORT: port, VARNELO_DEV: '1', VARNELO_WEB_DIR: path.join(root, 'dist') },
+});
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (String(chunk).includes('listening on')) {
+    console.log(`\n在浏览器中打开: http://localhost:${port}/`);
+    console.log('演示账号见上方输出；语音模拟: npm run say -- 下一页\n');
+  }
+});
+const forward = (signal) => () => server.kill(signal);
+process.on('SIGINT', forward('SIGINT'));
+process.on('SIGTERM', forward('SIGTERM'));
+server.on('exit', (code) => process.exit(code ?? 0));
