@@ -1,6 +1,10 @@
-import { Stack } from 'expo-router';
+import { AppNavigator } from './AppNavigator';
+import { Provider } from './Provider';
 
-/** Placeholder root until the navigator is built. */
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <Provider>
+      <AppNavigator />
+    </Provider>
+  );
 }

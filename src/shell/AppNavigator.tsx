@@ -1,0 +1,56 @@
+import { Stack, useRootNavigationState, usePathname, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../backend/auth';
+import { LaunchCover } from './LaunchCover';
+import { lockRouteOrientation } from './routeOrientation';
+import { APP_ROUTES, STACK_SCREEN_OPTIONS, findRoute, resolveGuardRedirect } from './routes';
+
+/** The cover stays this long after the restore ends, so the first screen can settle beneath it. */
+export const LAUNCH_COVER_MS = 900;
+
+function useLaunchCover(isLoading: boolean): boolean {
+  const [visible, setVisible] = useState(true);
+  useEffect(() => {
+    if (isLoading) return undefined;
+    const timer = setTimeout(() => setVisible(false), LAUNCH_COVER_MS);
+    return () => clearTimeout(timer);
+  }, [isLoading]);
+  return visible;
+}
+
+function useSignInGuard(isLoading: boolean, isAuthenticated: boolean, path: string): void {
+  const router = useRouter();
+  const navigationReady = Boolean(useRootNavigationState()?.key);
+  useEffect(() => {
+    if (!navigationReady) return;
+    const target = resolveGuardRedirect({ isLoading, isAuthenticated, path });
+    if (target) router.replace(target);
+  }, [navigationReady, isLoading, isAuthenticated, path, router]);
+}
+
+export function AppNavigator() {
+  const { isAuthenticated, isLoading } = useAuth();
+  const path = usePathname();
+  const coverVisible = useLaunchCover(isLoading);
+  useSignInGuard(isLoading, isAuthenticated, path);
+
+  const orientation = findRoute(path)?.orientation ?? null;
+  useEffect(() => {
+    void lockRouteOrientation(orientation);
+  }, [orientation]);
+
+  return (
+    <View style={styles.fill}>
+      <Stack screenOptions={STACK_SCREEN_OPTIONS}>
+        {APP_ROUTES.map((route) => (
+          <Stack.Screen key={route.name} name={route.name} options={{ title: route.title, animation: route.transition }} />
+        ))}
+      </Stack>
+      {coverVisible ? <LaunchCover /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
