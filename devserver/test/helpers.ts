@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import http from 'node:http';
+import { loadConfig } from '../src/config.ts';
+import { startServer, type RunningServer } from '../src/server.ts';
+
+export const APP_ID = '1000000000000000001';
+export const DEMO = { phone: '13800000000', password: 'demo123456' };
+
+export type TestServer = RunningServer & {
+  api: <T = unknown>(method: string, pathname: string, options?: { token?: string; body?: unknown }) => Promise<Envelope<T>>;
+  dataDir: string;
+};
+export type Envelope<T> = { code: number; msg: string; data: T; total?: number; status: number };
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'));
+  const config = loadConfig({ VARNELO_PORT: '0', VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1', ...env });
+  const server = await startServer(config);
+  const api = async <T>(method: string, pathname: string, options: { token?: string; body?: unknown } = {}) => {
+    const headers: Record<string, string> = { Channel: '3' };
+    if (options.token) headers.Authorization = options.token;
+    let body: BodyInit | undefined;
+    if (options.body instanceof FormData) body = options.body;
+    else if (typeof options.body === 'string') body = options.body;
+    else if (options.body !== undefined) body = JSON.stringify(options.body);
+    if (body !== undefined && !(body instanceof FormData)) headers['Content-Type'] = 'application/json';
+    const response = await fetch(`${server.url}${pathname}`, { method, headers, body });
+    const json = (await response.json()) as Omit<Envelope<T>, 'status'>;
+    return { ...json, status: response.status };
+  };
+  return {
+    ...server,
+    api,
+    dataDir,
+    close: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function signIn(server: TestServer, phone = DEMO.phone, password = DEMO.password): Promise<string> {
+  const res = await server.api<{ token: string }>('POST', '/api/user/login/do', { body: { appId: APP_ID, phone, password } });
+  if (res.code !== 200) throw new Error(`sign-in failed: ${res.msg}`);
+  return res.data.token;
+}
+
+/** Captcha, its answer from the dev route, then an SMS code from the outbox. */
+export async function requestSmsCode(server: TestServer, phone: string, scene: 'LOGIN' | 'REGISTER') {
+  const captcha = await server.api<{ uuid: string }>('GET', '/api/user/login/captcha/image');
+  const { data } = await server.api<{ answer: string }>('GET', `/dev/captcha/${captcha.data.uuid}`);
+  const sms = await server.api<{ uuid: string }>('POST', '/api/user/login/captcha/sms', {
+    body: { appId: APP_ID, phone, code: data.answer, uuid: captcha.data.uuid, scene },
+  });
+  if (sms.code !== 200) throw new Error(`sms failed: ${sms.msg}`);
+  const outbox = await server.api<{ code: string }>('GET', `/dev/outbox?phone=${phone}`);
+  return { uuid: sms.data.uuid, code: outbox.data.code };
+}
+
+export async function registerUser(server: TestServer, phone: string, password = 'secret123'): Promise<string> {
+  const { uuid, code } = await requestSmsCode(server, phone, 'REGISTER');
+  const res = await server.api<{ token: string }>('POST', '/api/user/login/register', {
+    body: { appId: APP_ID, phone, code, uuid, nickname: '测试主播', password },
+  });
+  if (res.code !== 200) throw new Error(`register failed: ${res.msg}`);
+  return res.data.token;
+}
+
+/** GET on another host name of the server (the object store answers on oss.<domain>). */
+export function getOnHost(server: RunningServer, host: string, pathWithQuery: string): Promise<{ status: number; type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port: server.port, path: pathWithQuery, headers: { Host: host } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+  });
+}
+
+export async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== null) return value;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
