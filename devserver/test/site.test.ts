@@ -1,0 +1,64 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let webDir: string;
+before(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  fs.mkdirSync(path.join(webDir, '_expo'));
+  fs.writeFileSync(path.join(webDir, '_expo', 'entry.js'), 'console.log(1)');
+  server = await startTestServer({ VARNELO_WEB_DIR: webDir });
+});
+after(async () => {
+  await server.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+describe('site', () => {
+  it('serves the agreement pages in Chinese', async () => {
+    for (const [p, title] of [['/terms', '用户协议'], ['/privacy', '隐私政策']]) {
+      const res = await fetch(`${server.url}${p}`);
+      assert.equal(res.status, 200);
+      assert.ok((await res.text()).includes(title));
+    }
+  });
+
+  it('serves the web build with index.html for app routes, and 404 for missing files', async () => {
+    const cases: [string, number, string | null][] = [
+      ['/', 200, '<title>app</title>'],
+      ['/ppt-detail?id=3', 200, '<title>app</title>'],
+      ['/_expo/entry.js', 200, 'console.log(1)'],
+      ['/_expo/missing.js', 404, null],
+      ['/_expo/..%2f..%2f..%2fpackage.json', 404, null],
+    ];
+    for (const [p, status, body] of cases) {
+      const res = await fetch(`${server.url}${p}`);
+      assert.equal(res.status, status, p);
+      if (body) assert.ok((await res.text()).includes(body), p);
+    }
+  });
+
+  it('allows the web app origins with the Authorization and Channel headers, and no others', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/api/user/user/profile`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,channel' },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Channel/i);
+    const other = await preflight('http://evil.example');
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('answers unknown API paths with the envelope', async () => {
+    const res = await server.api('GET', '/api/nope');
+    assert.deepEqual([res.status, res.code], [404, 404]);
+  });
+});
