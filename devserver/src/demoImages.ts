@@ -48,7 +48,7 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
 }
 
 export const DEMO_IMAGE_SIZE = 600;
-const PALETTES: ReadonlyArray<[number, number, number][]> = [
+const PALETTES: readonly [number, number, number][][] = [
   [[255, 236, 239], [236, 72, 113]],
   [[232, 244, 255], [45, 120, 220]],
   [[236, 250, 240], [40, 160, 100]],

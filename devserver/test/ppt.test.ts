@@ -18,7 +18,7 @@ after(() => server.close());
 
 function form(bytes: Uint8Array, name: string, type = 'application/vnd.openxmlformats-officedocument.presentationml.presentation') {
   const f = new FormData();
-  f.append('file', new Blob([bytes], { type }), name);
+  f.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
   return f;
 }
 
@@ -167,5 +167,23 @@ describe('PPT upload and parsing', () => {
       assert.equal(png.type, 'image/png');
       assert.deepEqual([png.body.readUInt32BE(16), png.body.readUInt32BE(20)], [360, 360]);
     }
+  });
+
+  it('searches the demo deck over HTTP and refuses bad searches', async () => {
+    const list = await server.api<Record[]>('GET', '/api/user/ppt/file/page?pageNum=1&pageSize=100', { token });
+    const demo = list.data.find((r) => r.fileName === '直播样例手卡.pptx')!;
+    const res = await server.api<{ slide: number; images: string[]; score: number; name: string }[]>('POST', '/ppt-parser/search-products', {
+      token,
+      body: { file_id: String(demo.id), query: '家人们来看一下这款螺丝粉，正宗柳州风味，酸笋腐竹料包足' },
+    });
+    assert.equal(res.code, 200);
+    assert.equal(res.data[0].name, '螺蛳粉原味袋装');
+    assert.ok(res.data[0].score >= 0.85);
+    assert.match(res.data[0].images[0], /^http:\/\/oss\.localhost:\d+\/ppt\//);
+    for (const body of [{ file_id: 'x', query: '面膜' }, { file_id: demo.id }, { file_id: 999999, query: '面膜' }]) {
+      const refused = await server.api('POST', '/ppt-parser/search-products', { token, body });
+      assert.ok(refused.code === 400 || refused.code === 404, JSON.stringify(body));
+    }
+    assert.equal((await server.api('POST', '/ppt-parser/search-products', { body: { file_id: demo.id, query: '面膜' } })).code, 401);
   });
 });

@@ -6,7 +6,7 @@ export type UserRow = { id: number; phone: string; nickname: string; password_ha
 
 export const isValidPhone = (phone: string) => /^1\d{10}$/.test(phone);
 
-export const DEFAULT_VOICE_COMMANDS: ReadonlyArray<{ triggerWord: string; action: string }> = [
+export const DEFAULT_VOICE_COMMANDS: readonly { triggerWord: string; action: string }[] = [
   { triggerWord: '下一页', action: 'NEXT_PAGE' },
   { triggerWord: '上一页', action: 'PREV_PAGE' },
   { triggerWord: '刷新匹配', action: 'REFRESH' },
