@@ -68,7 +68,13 @@ const DECIMAL_NUMERAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 function readPageNumber(value: unknown): number | undefined {
   if (!isPresent(value)) return undefined;
   if (typeof value === 'number') return value;
-  const text = String(value).trim();
+  let text: string;
+  try {
+    text = String(value).trim();
+  } catch {
+    // An object whose own `toString` is not a function has no text form: no page.
+    return undefined;
+  }
   if (!DECIMAL_NUMERAL.test(text)) return undefined;
   const page = Number(text);
   return page === 0 || Number.isNaN(page) ? undefined : page;
