@@ -31,21 +31,39 @@ function firstPresent(...values: unknown[]): unknown {
   return values.find(isPresent);
 }
 
+/** Backend values may lack a text form (an object whose own `toString` is no function). */
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+function numberOf(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
+
 /**
  * This screen shows action types as stored, upper-cased but not folded, so a host sees a command
  * the live screen would not recognise as one without a label.
  */
-export function foldSettingsVoiceCommand(record: RawRecord): VoiceCommand {
+export function foldSettingsVoiceCommand(raw: unknown): VoiceCommand {
+  const record: RawRecord = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as RawRecord) : {};
   const camelParams = record.actionParams as { pageNumber?: unknown } | null | undefined;
   const camelPage = camelParams && typeof camelParams === 'object' ? camelParams.pageNumber : undefined;
   let actionParams: unknown = record.action_params;
   if (!isPresent(actionParams)) {
-    actionParams = isPresent(camelPage) && camelPage !== '' && Number(camelPage) !== 0 ? { page_number: camelPage } : undefined;
+    actionParams = isPresent(camelPage) && camelPage !== '' && numberOf(camelPage) !== 0 ? { page_number: camelPage } : undefined;
   }
   const folded: RawRecord = {
     ...record,
     trigger_word: firstPresent(record.trigger_word, record.triggerWord) ?? '',
-    action_type: String(firstPresent(record.action_type, record.action) ?? DEFAULT_ACTION).toUpperCase(),
+    action_type: textOf(firstPresent(record.action_type, record.action) ?? DEFAULT_ACTION).toUpperCase(),
     is_active: firstPresent(record.is_active, record.isActive) ?? true,
   };
   if (isPresent(actionParams)) folded.action_params = actionParams;
@@ -54,7 +72,7 @@ export function foldSettingsVoiceCommand(record: RawRecord): VoiceCommand {
 }
 
 export function getSettingsActionLabel(actionType: unknown): string {
-  const action = String(actionType ?? '') || DEFAULT_ACTION;
+  const action = textOf(actionType ?? '') || DEFAULT_ACTION;
   return Object.prototype.hasOwnProperty.call(SETTINGS_ACTION_LABELS, action) ? SETTINGS_ACTION_LABELS[action] : '';
 }
 
@@ -62,8 +80,8 @@ export function getSettingsActionLabel(actionType: unknown): string {
 export function getCommandPageText(command: VoiceCommand): string {
   const params = command.action_params as { page_number?: unknown } | null | undefined;
   const page = params && typeof params === 'object' ? params.page_number : undefined;
-  if (!isPresent(page) || page === '' || Number(page) === 0) return '';
-  return String(page);
+  if (!isPresent(page) || page === '' || numberOf(page) === 0) return '';
+  return textOf(page);
 }
 
 /** The row's second line, e.g. "→ 切换到下一页" or, for go-to-page, "→  第5页". */
