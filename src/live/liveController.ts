@@ -324,6 +324,15 @@ export function getCandidatePageIndex(candidate: { page?: unknown }): number {
   return Math.max(1, page) - 1;
 }
 
+/** A search answer's slide may be any JSON value, some without a number form (an own `toString`). */
+function slideNumberOf(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
+
 function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
@@ -334,7 +343,7 @@ export function buildMatchedPages(answer: unknown, pages: readonly LivePage[]): 
   answer.slice(0, LIVE_CANDIDATE_COUNT).forEach((entry, position) => {
     const result = asRecord(entry) as ProductSearchResult;
     const slideNumber =
-      result.slide === undefined || result.slide === null ? position + 1 : Number(result.slide);
+      result.slide === undefined || result.slide === null ? position + 1 : slideNumberOf(result.slide);
     const page = pages.find((candidatePage) => Number(candidatePage.page) === slideNumber);
     const images = result.images;
     const firstImage = Array.isArray(images) && images.length > 0 ? images[0] : undefined;
