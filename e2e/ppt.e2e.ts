@@ -53,12 +53,14 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
   // Import.
   await page.getByText('导入PPT', { exact: true }).first().click();
   await page.getByText('点击选择PPT文件').waitFor();
+  // Taking the chooser keeps the browser from answering the picker with a cancel of its own.
+  const chooserShown = page.waitForEvent('filechooser');
   await page.getByTestId('ppt-import-pick').click();
-  const input = page.locator('input[type=file]');
-  await input.waitFor({ state: 'attached' });
-  assert.match((await input.getAttribute('accept')) ?? '', /presentationml\.presentation/);
+  const chooser = await chooserShown;
+  const accept = (await chooser.element().getAttribute('accept')) ?? '';
+  assert.deepEqual(accept.split(',').sort(), ['application/vnd.ms-powerpoint', PPTX_MIME]);
   const bytes = await makePptx();
-  await input.setInputFiles({ name: FILE_NAME, mimeType: PPTX_MIME, buffer: bytes });
+  await chooser.element().setInputFiles({ name: FILE_NAME, mimeType: PPTX_MIME, buffer: bytes });
   await page.getByText('已选择文件').waitFor();
   await page.getByText(FILE_NAME).waitFor();
   await page.getByText(`${(bytes.length / 1024).toFixed(1)}KB`).waitFor();

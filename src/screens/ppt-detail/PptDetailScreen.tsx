@@ -25,7 +25,7 @@ function DetailContent({ record, windowWidth, onStartLive }: { record: PptFile; 
         <BrandIcon source={BRAND_ASSETS.file} size={48} />
         <View style={styles.summaryText}>
           <Text style={styles.name}>{getPptDisplayName(record)}</Text>
-          <Text style={styles.secondary}>{getPptSummaryText(record)}</Text>
+          <Text style={styles.summaryLine}>{getPptSummaryText(record)}</Text>
         </View>
       </View>
 
@@ -115,6 +115,7 @@ const styles = StyleSheet.create({
   summary: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   summaryText: { flex: 1, gap: 4 },
   name: { fontSize: 17, fontWeight: '700', color: BRAND_COLORS.text },
+  summaryLine: { fontSize: 13, color: BRAND_COLORS.textSecondary },
   secondary: { fontSize: 13, color: BRAND_COLORS.textSecondary, textAlign: 'center' },
   cardTitle: { fontSize: 16, fontWeight: '600', color: BRAND_COLORS.text },
   infoLine: { fontSize: 14, color: BRAND_COLORS.text },
