@@ -28,7 +28,22 @@ if (!existsSync(path.join(devserver, 'node_modules'))) {
 if (!skipBuild) {
   console.log('构建网页应用到 dist/ (约 1 分钟) ...');
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_ASR_BRIDGE: process.env.EXPO_PUBLIC_ASR_BRIDGE ?? 'simulated' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_ASR_BRIDGE: process.env.EXPO_PUBLIC_ASR_BRIDGE ?? 'simulated',
+      // The app's defaults name port 8787; another port must be built in.
+      ...(port === '8787'
+        ? {}
+        : {
+            EXPO_PUBLIC_API_BASE_URL: `http://localhost:${port}/api`,
+            EXPO_PUBLIC_PPT_PARSER_BASE_URL: `http://localhost:${port}/ppt-parser`,
+            EXPO_PUBLIC_OSS_DOMAIN: `localhost:${port}`,
+            EXPO_PUBLIC_SPEECH_FEED_URL: `http://localhost:${port}/dev/asr/stream`,
+            EXPO_PUBLIC_TERMS_URL: `http://localhost:${port}/terms`,
+            EXPO_PUBLIC_PRIVACY_URL: `http://localhost:${port}/privacy`,
+          }),
+    },
   });
 }
 

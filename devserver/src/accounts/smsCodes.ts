@@ -5,7 +5,7 @@ export type SmsScene = 'LOGIN' | 'REGISTER';
 export const SMS_TTL_MS = 5 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
 const SEND_WINDOW_MS = 10 * 60 * 1000;
-const MAX_SENDS_PER_WINDOW = 5;
+const MAX_SENDS_PER_WINDOW = 10;
 
 export function sendsInWindow(db: Db, phone: string): number {
   const row = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, Date.now() - SEND_WINDOW_MS) as {

@@ -54,7 +54,7 @@ export function pageOfFiles(ctx: ServerContext, userId: number, pageNum: number,
     .prepare('SELECT * FROM ppt_files WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, pageSize, (pageNum - 1) * pageSize) as FileRow[];
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM ppt_files WHERE user_id = ?').get(userId) as { n: number };
-  return { list: rows.map((row) => toRecord(ctx, row, null)), total: n };
+  return { list: rows.map((row) => toRecord(ctx, row, slidesOf(ctx, row.id))), total: n };
 }
 
 export function statistics(ctx: ServerContext, userId: number) {
