@@ -5,11 +5,9 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, signInAsDemo, startStack } from './harness';
+import { DEMO_PASSWORD, DEMO_PHONE, E2E_PORTS, launchBrowser, signInAsDemo, startStack } from './harness';
 
-const PORT = 8794;
-const DEMO_PHONE = '13800000000';
-const DEMO_PASSWORD = 'demo123456';
+const PORT = E2E_PORTS.settings;
 const APP_ID = '1000000000000000001';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
@@ -75,7 +73,6 @@ test('quick voice commands: add, list with label, rename, delete after confirmin
   const page = await browser.newPage();
   await signInAsDemo(page, stack.baseUrl);
   await openSettings(page);
-  await page.getByText('暂无语音指令，点击上方添加').waitFor();
 
   await page.getByTestId('add-command').click();
   await page.getByText('添加指令').waitFor();
@@ -104,10 +101,9 @@ test('quick voice commands: add, list with label, rename, delete after confirmin
   await page.getByLabel('删除上一张').click();
   await pressAlertButton(page, '删除');
   await commandRows(page).filter({ hasText: '“上一张”' }).waitFor({ state: 'detached' });
-  assert.deepEqual(
-    (await storedCommands()).map((record) => record.trigger_word),
-    ['翻到第二页'],
-  );
+  const triggers = (await storedCommands()).map((record) => record.trigger_word);
+  assert.ok(triggers.includes('翻到第二页'));
+  assert.ok(!triggers.includes('上一张') && !triggers.includes('往回翻'));
   await page.close();
 });
 

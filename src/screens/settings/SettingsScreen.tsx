@@ -11,6 +11,8 @@ import { useSettingsScreen } from './useSettingsScreen';
 import { VoiceCommandSheet } from './VoiceCommandSheet';
 
 const BOTTOM_BAR_ROOM = 112;
+/** react-native-web colours the "on" thumb from a prop of its own, which native does not know. */
+const WEB_SWITCH_COLORS = { activeThumbColor: BRAND_COLORS.white } as object;
 
 export default function SettingsScreen() {
   const insets = useSafeAreaInsets();
@@ -42,6 +44,7 @@ export default function SettingsScreen() {
             onValueChange={settings.setVoiceEnabled}
             trackColor={{ true: BRAND_COLORS.primary, false: BRAND_COLORS.border }}
             thumbColor={BRAND_COLORS.white}
+            {...WEB_SWITCH_COLORS}
           />
         </View>
 
