@@ -1,0 +1,130 @@
+import * as fc from 'fast-check';
+
+import { normalizeVoiceActionType, normalizeVoiceCommand, resolveVoiceCommandMatch } from './voiceCommands';
+
+const RUNS = 2000;
+
+/** Keys that shadow what every object inherits; a value under `toString` leaves an object without a text form. */
+const trickyKey = fc.constantFrom('toString', 'valueOf', '__proto__', 'constructor');
+
+/** A JSON value as the JSON reader hands it over. */
+const { wire } = fc.letrec<{ wire: unknown; wireObject: Record<string, unknown> }>((tie) => ({
+  wire: fc.oneof(
+    { depthSize: 'small' },
+    fc.constant(null),
+    fc.boolean(),
+    fc.integer(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.string(),
+    fc.array(tie('wire'), { maxLength: 3 }),
+    tie('wireObject'),
+  ),
+  wireObject: fc
+    .array(fc.tuple(fc.oneof(trickyKey, fc.string({ maxLength: 5 })), tie('wire')), { maxLength: 3 })
+    .map((entries) => Object.fromEntries(entries)),
+}));
+
+const CANONICAL: Record<string, string> = {
+  NEXT: 'NEXT_PAGE', NEXT_SLIDE: 'NEXT_PAGE', PAGE_NEXT: 'NEXT_PAGE', NEXT_PAGE: 'NEXT_PAGE',
+  PREV: 'PREV_PAGE', PREVIOUS: 'PREV_PAGE', PREVIOUS_PAGE: 'PREV_PAGE', LAST: 'PREV_PAGE', LAST_PAGE: 'PREV_PAGE', PREV_PAGE: 'PREV_PAGE',
+  GO_TO_PAGE: 'GOTO_PAGE', JUMP_PAGE: 'GOTO_PAGE', GOTO_PAGE: 'GOTO_PAGE',
+  REFRESH_MATCH: 'REFRESH', RELOAD: 'REFRESH', REFRESH: 'REFRESH',
+  QUIT: 'EXIT', CLOSE: 'EXIT', STOP: 'EXIT', EXIT: 'EXIT',
+};
+
+const actionText = fc.oneof(
+  fc.constantFrom(...Object.keys(CANONICAL)).chain((form) =>
+    fc.tuple(fc.constantFrom('', ' ', '\t'), fc.boolean()).map(([pad, lower]) => `${pad}${lower ? form.toLowerCase() : form}${pad}`),
+  ),
+  fc.string(),
+);
+const triggerText = fc.oneof(fc.constantFrom('下一页', '下 一 页', 'Next Page', '切2', '', '  ', '，。'), fc.string());
+const pageNumber = fc.oneof(fc.integer({ min: -2, max: 300 }), fc.constantFrom('', '0', '7'), wire);
+
+/** A command record in either spelling, each member present, null or missing, with stray fields. */
+const commandRecord = fc
+  .tuple(
+    fc.record(
+      {
+        id: fc.oneof(fc.integer(), fc.string(), wire),
+        trigger_word: fc.oneof(triggerText, wire),
+        triggerWord: fc.oneof(triggerText, wire),
+        action_type: fc.oneof(actionText, wire),
+        action: fc.oneof(actionText, wire),
+        action_params: fc.oneof(fc.record({ page_number: pageNumber }, { requiredKeys: [] }), wire),
+        actionParams: fc.oneof(fc.record({ pageNumber }, { requiredKeys: [] }), wire),
+        is_active: wire,
+        isActive: wire,
+      },
+      { requiredKeys: [] },
+    ),
+    fc.array(fc.tuple(fc.oneof(trickyKey, fc.string({ maxLength: 5 })), wire), { maxLength: 3 }),
+  )
+  .map(([known, extra]) => Object.fromEntries([...extra, ...Object.entries(known)]) as Record<string, unknown>);
+
+const rawCommand = fc.oneof({ weight: 5, arbitrary: commandRecord }, { weight: 1, arbitrary: wire });
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function first(...values: unknown[]): unknown {
+  return values.find(present);
+}
+
+function recordOf(raw: unknown): Record<string, unknown> {
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+}
+
+describe('normalizeVoiceCommand under random backend records', () => {
+  it('never throws, keeps every field and folds each member from its first present spelling', () => {
+    fc.assert(
+      fc.property(rawCommand, (raw) => {
+        const command = normalizeVoiceCommand(raw);
+        const record = recordOf(raw);
+        for (const key of Object.keys(record)) {
+          if (!['trigger_word', 'action_type', 'action_params', 'is_active', '__proto__'].includes(key)) {
+            expect(command[key]).toBe(record[key]);
+          }
+        }
+        expect(command.trigger_word).toBe(first(record.trigger_word, record.triggerWord) ?? '');
+        expect(command.is_active).toBe(first(record.is_active, record.isActive) ?? true);
+
+        expect(typeof command.action_type).toBe('string');
+        expect(normalizeVoiceActionType(command.action_type)).toBe(command.action_type);
+        const action = first(record.action_type, record.action) ?? 'NEXT_PAGE';
+        if (typeof action === 'string') {
+          const upper = action.trim().toUpperCase();
+          expect(command.action_type).toBe(CANONICAL[upper] ?? upper);
+        }
+
+        const camel = recordOf(record.actionParams).pageNumber;
+        if (present(record.action_params)) expect(command.action_params).toBe(record.action_params);
+        else if (present(camel) && camel !== '' && camel !== 0) expect(command.action_params).toEqual({ page_number: camel });
+        else expect('action_params' in command).toBe(false);
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('resolves any transcript against folded random commands without throwing', () => {
+    fc.assert(
+      fc.property(fc.array(rawCommand, { maxLength: 5 }), fc.oneof(triggerText, fc.string({ unit: 'binary' })), (raws, transcript) => {
+        const commands = raws.map(normalizeVoiceCommand);
+        const match = resolveVoiceCommandMatch(transcript, commands);
+        if (match.type === 'command') {
+          expect(commands).toContain(match.command);
+          expect(match.command.is_active === false || match.command.is_active === (0 as never)).toBe(false);
+          expect(match.triggerWord).not.toBe('');
+          expect(transcript.trim()).not.toBe('');
+        } else if (match.type === 'candidate-slot') {
+          expect([0, 1, 2]).toContain(match.slotIndex);
+          expect(match.label).toBe(`切${match.slotIndex + 1}`);
+        } else {
+          expect(match).toEqual({ type: 'none' });
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
