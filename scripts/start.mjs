@@ -2,7 +2,8 @@
 // on http://localhost:8787 (development switch on, so SMS codes land in the dev outbox).
 //   npm start -- --skip-build   reuse the dist/ of an earlier start
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,11 +27,15 @@ if (!existsSync(path.join(devserver, 'node_modules'))) {
 }
 
 if (!skipBuild) {
+  const metroTmp = path.join(os.tmpdir(), `varnelo-start-metro-${port}`);
+  mkdirSync(metroTmp, { recursive: true });
   console.log('构建网页应用到 dist/ (约 1 分钟) ...');
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
+      // Metro's cache does not key on the inlined EXPO_PUBLIC_* values: one cache folder per port.
+      TMPDIR: metroTmp,
       EXPO_PUBLIC_ASR_BRIDGE: process.env.EXPO_PUBLIC_ASR_BRIDGE ?? 'simulated',
       // The app's defaults name port 8787; another port must be built in.
       ...(port === '8787'
@@ -42,6 +47,7 @@ if (!skipBuild) {
             EXPO_PUBLIC_SPEECH_FEED_URL: `http://localhost:${port}/dev/asr/stream`,
             EXPO_PUBLIC_TERMS_URL: `http://localhost:${port}/terms`,
             EXPO_PUBLIC_PRIVACY_URL: `http://localhost:${port}/privacy`,
+            EXPO_PUBLIC_DEMO_PRODUCT_IMAGES: [1, 2, 3].map((n) => `http://localhost:${port}/demo/product-${n}.png`).join(','),
           }),
     },
   });

@@ -14,8 +14,8 @@ export type TestServer = RunningServer & {
 };
 export type Envelope<T> = { code: number; msg: string; data: T; total?: number; status: number };
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'));
+export async function startTestServer(env: Record<string, string> = {}, options: { keepDataDir?: string } = {}): Promise<TestServer> {
+  const dataDir = options.keepDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'));
   const config = loadConfig({ VARNELO_PORT: '0', VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1', ...env });
   const server = await startServer(config);
   const api = async <T>(method: string, pathname: string, options: { token?: string; body?: unknown } = {}) => {
@@ -36,7 +36,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     dataDir,
     close: async () => {
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!options.keepDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
