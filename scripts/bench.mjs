@@ -1,20 +1,37 @@
-// Runs every benchmark: bench/*.bench.ts of the app, then the local backend's own.
+// Runs every benchmark (bench/*.bench.ts of the app, then the local backend's own) and ends with one
+// table of all the figures they reported, with their aims.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+const only = process.argv.slice(2);
 const benchDir = new URL('../bench/', import.meta.url);
-const files = existsSync(benchDir)
-  ? readdirSync(benchDir).filter((name) => name.endsWith('.bench.ts')).sort()
-  : [];
-let failed = false;
+const files = readdirSync(benchDir)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
+  .sort();
+const resultsDir = mkdtempSync(join(tmpdir(), 'varnelo-bench-'));
+const resultsFile = join(resultsDir, 'figures.jsonl');
+const env = { ...process.env, BENCH_RESULTS_FILE: resultsFile };
+
+const failed = [];
 for (const name of files) {
   console.log(`\n# ${name}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${name}`], { stdio: 'inherit' });
-  failed ||= run.status !== 0;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${name}`], { stdio: 'inherit', env });
+  if (run.status !== 0) failed.push(name);
 }
-if (existsSync(new URL('../devserver/package.json', import.meta.url))) {
+if (existsSync(new URL('../devserver/package.json', import.meta.url)) && (only.length === 0 || only.includes('devserver'))) {
   console.log('\n# devserver');
-  const run = spawnSync('npm', ['--prefix', 'devserver', 'run', 'bench'], { stdio: 'inherit' });
-  failed ||= run.status !== 0;
+  const run = spawnSync('npm', ['--prefix', 'devserver', 'run', 'bench'], { stdio: 'inherit', env });
+  if (run.status !== 0) failed.push('devserver');
 }
-process.exit(failed ? 1 : 0);
+
+if (existsSync(resultsFile)) {
+  spawnSync(process.execPath, ['--import', 'tsx', 'bench/summary.ts', resultsFile], { stdio: 'inherit' });
+}
+rmSync(resultsDir, { recursive: true, force: true });
+if (failed.length > 0) {
+  console.error(`\nbenchmarks that failed: ${failed.join(', ')}`);
+  process.exit(1);
+}
