@@ -96,6 +96,11 @@ async function expectText(page: Page, testId: string, text: string | RegExp, tim
   await page.getByTestId(testId).filter({ hasText: text }).first().waitFor({ timeout });
 }
 
+/** The launch cover lies over every screen for a moment after a page load. */
+async function waitForCoverGone(page: Page): Promise<void> {
+  await page.getByTestId('launch-cover').waitFor({ state: 'detached', timeout: 15000 });
+}
+
 async function liveEnds(): Promise<{ id: string; accepted: boolean }[]> {
   return call<{ id: string; accepted: boolean }[]>(`${stack.baseUrl}/dev/live/ends`);
 }
@@ -123,7 +128,8 @@ test('a live session follows the host: page turn, matched product, cut phrase, e
   assert.equal(await page.getByText('匹配度:10%', { exact: true }).count(), 3);
   await page.getByTestId('live-debug-toggle').click();
   await expectText(page, 'live-debug-status', '识别状态：ready', 15000);
-  await expectText(page, 'live-debug-triggers', '触发词：下一页 / 退出直播');
+  // The demo account may bring commands of its own; ours are among them.
+  await expectText(page, 'live-debug-triggers', /^触发词：(.+ \/ )?下一页( \/ .+)? \/ 退出直播( \/ .+)?$/);
 
   await say('下一页');
   await expectText(page, 'live-progress', '第 2 页 ｜ 进度 67%');
@@ -144,6 +150,7 @@ test('a live session follows the host: page turn, matched product, cut phrase, e
   await expectText(page, 'live-progress', '第 3 页 ｜ 进度 100%');
   await expectText(page, 'live-debug-match', '最近命中：切1');
   await expectText(page, 'live-debug-action', '执行动作：按候选位切换：第1项');
+  await waitForCoverGone(page);
   // The tick may already have run on the emptied transcript.
   await expectText(page, 'live-debug-block', /^搜索阻断：(command-cleared|empty-query)$/);
   await expectText(page, 'live-debug-error', '最近错误：暂无');
@@ -173,6 +180,7 @@ test('the live demo draws the same frame with its clock and cards', { timeout: 6
   await page.goto(`${stack.baseUrl}/live-demo`);
   await expectText(page, 'live-progress', '第 1 页 ｜ 进度 10%', 30000);
   await expectText(page, 'demo-clock', /^06:1\d$/);
+  await waitForCoverGone(page);
   await page.getByTestId('demo-slide-canvas').click();
   await expectText(page, 'live-progress', '第 2 页 ｜ 进度 20%');
   for (const score of ['匹配度:89%', '匹配度:68%', '匹配度:12%']) await page.getByText(score, { exact: true }).waitFor();
