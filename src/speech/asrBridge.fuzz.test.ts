@@ -1,0 +1,89 @@
+import * as fc from 'fast-check';
+
+import { ASR_UNKNOWN_ERROR_MESSAGE, startNativeAsrSession } from './asrBridge';
+import type { AsrBridgeEventName } from './asrBridge';
+import { lookupAsrBridge } from './asrModuleRegistry';
+import { createFakeAsrModule, createFakeEventSource } from './__fixtures__/fakeAsrBridge';
+
+jest.mock('../backend/config', () => ({ QWEN_API_KEY: 'sk-0123456789abcdef0123456789abcdef' }));
+jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
+
+const RUNS = 2000;
+const MODULE_STATUSES = ['connecting', 'ready', 'recording', 'stopped'];
+const EVENTS: AsrBridgeEventName[] = ['AsrBridgeStatus', 'AsrBridgeTranscript', 'AsrBridgeError'];
+
+/** Keys that shadow what every object inherits. */
+const trickyKey = fc.constantFrom('toString', 'valueOf', '__proto__', 'constructor');
+
+const field = fc.oneof(fc.anything({ maxDepth: 1 }), fc.string());
+
+/** What a native module might send: well-formed payloads, near misses, and anything at all. */
+const payload = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc
+      .tuple(
+        fc.record(
+          {
+            status: fc.oneof(fc.constantFrom(...MODULE_STATUSES, 'error', 'recognizing', 'idle', 'READY', ' ready'), field),
+            type: fc.oneof(fc.constantFrom('final', 'partial', 'Final', 'final ', ''), field),
+            text: field,
+            message: field,
+          },
+          { requiredKeys: [] },
+        ),
+        fc.array(fc.tuple(fc.oneof(trickyKey, fc.string({ maxLength: 5 })), field), { maxLength: 2 }),
+      )
+      .map(([known, extra]) => Object.fromEntries([...extra, ...Object.entries(known)])),
+  },
+  { weight: 1, arbitrary: fc.anything() },
+  { weight: 1, arbitrary: fc.constantFrom(undefined, null, 0, '', 'ready', [], true) },
+);
+
+const events = fc.array(fc.tuple(fc.constantFrom(...EVENTS), payload), { maxLength: 12 });
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+describe('speech bridge event filters under random payloads', () => {
+  it('passes on exactly the well-formed events, shaped as the shared records, and nothing after stop', async () => {
+    await fc.assert(
+      fc.asyncProperty(events, fc.nat(12), async (sequence, stopAt) => {
+        const module = createFakeAsrModule();
+        const source = createFakeEventSource();
+        jest.mocked(lookupAsrBridge).mockReturnValue({ module, events: source });
+        const onTranscript = jest.fn();
+        const onStatus = jest.fn();
+        const onError = jest.fn();
+        const session = await startNativeAsrSession({}, onTranscript, onStatus, onError);
+
+        const expected: unknown[][] = [];
+        const received: unknown[][] = [];
+        onTranscript.mockImplementation((t) => received.push(['transcript', t]));
+        onStatus.mockImplementation((u) => received.push(['status', u]));
+        onError.mockImplementation((m) => received.push(['error', m]));
+
+        for (const [index, [name, value]] of sequence.entries()) {
+          if (index === stopAt) await session.stop();
+          source.emit(name, value);
+          if (index >= stopAt) continue;
+          if (name === 'AsrBridgeStatus') {
+            if (isObject(value) && typeof value.status === 'string' && MODULE_STATUSES.includes(value.status)) {
+              expected.push(['status', typeof value.message === 'string' ? { status: value.status, message: value.message } : { status: value.status }]);
+            }
+          } else if (name === 'AsrBridgeTranscript') {
+            if (isObject(value)) {
+              expected.push(['transcript', { type: value.type === 'final' ? 'final' : 'partial', text: typeof value.text === 'string' ? value.text : '' }]);
+            }
+          } else {
+            expected.push(['error', isObject(value) && typeof value.message === 'string' ? value.message : ASR_UNKNOWN_ERROR_MESSAGE]);
+          }
+        }
+        expect(received).toStrictEqual(expected);
+        if (stopAt < sequence.length) expect(source.liveCount()).toBe(0);
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
