@@ -107,7 +107,7 @@ export default function RegisterScreen() {
           onPress={form.toggleConsent}
           style={styles.consentRow}
         >
-          <View style={[styles.checkbox, form.consent ? styles.checkboxOn : null]}>
+          <View testID="consent-checkbox" style={[styles.checkbox, form.consent ? styles.checkboxOn : null]}>
             {form.consent ? <Ionicons name="checkmark" size={12} color={BRAND_COLORS.white} /> : null}
           </View>
           <Text style={styles.consentText}>
