@@ -206,16 +206,18 @@ describe('voice commands and the search tick', () => {
   it('a matched command empties the rolling transcript and holds searches back for 3300 ms', async () => {
     const { controller, bridge, state, services } = setup();
     await openAndSettle(controller);
-    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(2800);
     bridge.say('partial', '好的我们看下一页');
     expect(state().currentPageIndex).toBe(1);
     expect(state().rollingTranscript).toBe('');
     expect(state().lastExecutedAction).toBe('下一页');
 
-    // The host keeps talking; the first two ticks fall inside the window that started at 1000 ms.
-    await jest.advanceTimersByTimeAsync(500);
+    // The host keeps talking; the window runs to 2800 + 3300 = 6100, past the tick at 6000.
+    await jest.advanceTimersByTimeAsync(100);
     bridge.say('final', '这款香肠特别好吃');
-    await jest.advanceTimersByTimeAsync(1500);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(state().searchBlockStatus).toBe('command-suppress');
+    await jest.advanceTimersByTimeAsync(3000);
     expect(state().searchBlockStatus).toBe('command-suppress');
     expect(services.searchProducts).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(3000);
