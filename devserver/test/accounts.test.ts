@@ -55,7 +55,7 @@ describe('sign-in and registration', () => {
   it('sends no SMS after a wrong captcha answer, and the captcha is single use', async () => {
     const phone = '13900000002';
     const captcha = await server.api<{ uuid: string; img: string }>('GET', '/api/user/login/captcha/image');
-    assert.match(captcha.data.img, /^data:image\/svg\+xml;base64,/);
+    assert.match(captcha.data.img, /^data:image\/png;base64,iVBORw0KGgo/);
     const answer = (await server.api<{ answer: string }>('GET', `/dev/captcha/${captcha.data.uuid}`)).data.answer;
     const wrong = await server.api('POST', '/api/user/login/captcha/sms', {
       body: { appId: APP_ID, phone, code: answer === 'AAAA' ? 'BBBB' : 'AAAA', uuid: captcha.data.uuid, scene: 'REGISTER' },
