@@ -13,7 +13,7 @@ const mockListeners = new Set<() => void>();
 jest.mock('../backend/auth', () => ({
   AuthProvider: ({ children }: { children: React.ReactNode }) => children,
   useAuth: () =>
-    require('react').useSyncExternalStore(
+    jest.requireActual<typeof import('react')>('react').useSyncExternalStore(
       (listener: () => void) => {
         mockListeners.add(listener);
         return () => mockListeners.delete(listener);
@@ -64,21 +64,21 @@ afterEach(() => {
 
 describe('sign-in guard', () => {
   it('does nothing during the restore, then replaces a signed-out user on a private route with "/"', () => {
-    renderRouter(ROUTES, { initialUrl: '/settings' });
-    expect(screen).toHavePathname('/settings');
+    const app = renderRouter(ROUTES, { initialUrl: '/settings' });
+    expect(app.getPathname()).toBe('/settings');
     setAuth({ isLoading: false });
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
     expect(screen.getByText('page:index')).toBeTruthy();
     expect(testRouter.canGoBack()).toBe(false);
   });
 
   it('replaces "/register" with "/home" for a signed-in user, so back does not return to it', () => {
     mockAuth = { isAuthenticated: true, isLoading: false };
-    renderRouter(ROUTES, { initialUrl: '/settings' });
+    const app = renderRouter(ROUTES, { initialUrl: '/settings' });
     act(() => router.push('/register'));
-    expect(screen).toHavePathname('/home');
+    expect(app.getPathname()).toBe('/home');
     act(() => router.back());
-    expect(screen).toHavePathname('/settings');
+    expect(app.getPathname()).toBe('/settings');
     expect(testRouter.canGoBack()).toBe(false);
   });
 
@@ -89,24 +89,24 @@ describe('sign-in guard', () => {
     ['signed in', '/', '/home', true],
   ])('%s on %s ends on %s', (_name, start, end, isAuthenticated) => {
     mockAuth = { isAuthenticated, isLoading: false };
-    renderRouter(ROUTES, { initialUrl: start });
-    expect(screen).toHavePathname(end);
+    const app = renderRouter(ROUTES, { initialUrl: start });
+    expect(app.getPathname()).toBe(end);
   });
 
   it('returns to "/" when the session ends on a private route', () => {
     mockAuth = { isAuthenticated: true, isLoading: false };
-    renderRouter(ROUTES, { initialUrl: '/ppt-list' });
-    expect(screen).toHavePathname('/ppt-list');
+    const app = renderRouter(ROUTES, { initialUrl: '/ppt-list' });
+    expect(app.getPathname()).toBe('/ppt-list');
     setAuth({ isAuthenticated: false });
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
   });
 
   it('shows the not-found screen to a signed-in user, whose link ends on "/home"', () => {
     mockAuth = { isAuthenticated: true, isLoading: false };
-    renderRouter(ROUTES, { initialUrl: '/no-such-page' });
+    const app = renderRouter(ROUTES, { initialUrl: '/no-such-page' });
     expect(screen.getByText('页面不存在')).toBeTruthy();
     fireEvent.press(screen.getByText('返回首页'));
-    expect(screen).toHavePathname('/home');
+    expect(app.getPathname()).toBe('/home');
   });
 });
 
