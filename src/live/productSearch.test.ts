@@ -1,6 +1,8 @@
+import { renderHook } from '@testing-library/react-native';
+
 import { ApiError } from '../backend/apiClient';
 import type { ProductSearchRequest } from '../backend/liveApi';
-import { buildProductSearchQuery, createLiveProductSearch } from './productSearch';
+import { buildProductSearchQuery, createLiveProductSearch, useLiveProductSearch } from './productSearch';
 import type { LiveProductSearchInputs, ProductCandidate } from './productSearch';
 
 type Page = { id: string; page: number; url: string };
@@ -209,5 +211,22 @@ describe('live product search', () => {
 
     expect(log).toEqual(['query:面膜']);
     expect(sentQueries()).toEqual(['面膜']);
+  });
+});
+
+describe('useLiveProductSearch', () => {
+  it('keeps one search operation that reads the latest inputs', async () => {
+    const first = setup();
+    const second = setup({ pptId: '99' });
+    const { result, rerender } = renderHook((inputs: LiveProductSearchInputs<Page>) => useLiveProductSearch(inputs), {
+      initialProps: first.inputs,
+    });
+    const search = result.current;
+    rerender(second.inputs);
+    expect(result.current).toBe(search);
+
+    void result.current('面膜');
+    expect(first.requests).toHaveLength(0);
+    expect(second.requests[0].request).toEqual({ fileId: '99', query: '面膜' });
   });
 });

@@ -1,4 +1,6 @@
-import { createLiveVoiceCommandHandler } from './voiceCommandExecutor';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { createLiveVoiceCommandHandler, useLiveVoiceCommand } from './voiceCommandExecutor';
 import type { LiveVoiceCommandInputs } from './voiceCommandExecutor';
 import type { LastExecutedCommand, VoiceCommand } from '../voice/voiceCommands';
 
@@ -215,4 +217,21 @@ it.each(['', '   ', '\n\t', '，。！'])('changes nothing for %p', async (text)
   const { handle, log } = setup();
   await handle(text);
   expect(log).toEqual([]);
+});
+
+describe('useLiveVoiceCommand', () => {
+  it('keeps one handler for the life of the screen that calls the latest operations', async () => {
+    const first = setup();
+    const second = setup();
+    const { result, rerender } = renderHook((inputs: LiveVoiceCommandInputs) => useLiveVoiceCommand(inputs), {
+      initialProps: first.inputs,
+    });
+    const handler = result.current;
+    rerender(second.inputs);
+    expect(result.current).toBe(handler);
+
+    await act(() => result.current('下一页'));
+    expect(first.inputs.goToPage).not.toHaveBeenCalled();
+    expect(second.inputs.goToPage).toHaveBeenCalledWith(1);
+  });
 });
