@@ -6,7 +6,9 @@ export const ZIP_LIMITS = {
   maxEntries: 5000,
   maxTotalUncompressed: 512 * 1024 * 1024,
   maxXmlBytes: 16 * 1024 * 1024,
-  maxImageBytes: 24 * 1024 * 1024,
+  maxImageBytes: 8 * 1024 * 1024,
+  // Everything inflated for one file together (slide XML and the pictures used).
+  maxInflatedTotal: 256 * 1024 * 1024,
   maxSlides: 500,
   // A deflate stream cannot shrink data by more than about 1032:1; beyond that the sizes lie.
   maxRatio: 1100,
@@ -141,9 +143,12 @@ export function readPptx(bytes: Uint8Array): SlideContent[] {
   if (total > ZIP_LIMITS.maxTotalUncompressed) throw new PptxError('文件解压后过大');
   if (!entries.has('ppt/presentation.xml')) throw new PptxError('文件不是有效的 PPTX 文件');
 
+  let inflated = 0;
   const inflate = (names: Iterable<string>, limit: number): Record<string, Uint8Array> => {
     const wanted = new Set([...names].filter((n) => (entries.get(n)?.originalSize ?? Infinity) <= limit));
     if (wanted.size === 0) return {};
+    for (const name of wanted) inflated += entries.get(name)?.originalSize ?? 0;
+    if (inflated > ZIP_LIMITS.maxInflatedTotal) throw new PptxError('文件解压后过大');
     try {
       return unzipSync(bytes, { filter: (file) => wanted.has(file.name) });
     } catch {
