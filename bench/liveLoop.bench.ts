@@ -5,6 +5,8 @@ import { Bench } from 'tinybench';
 import { createLiveController, handleTranscript, patchState } from '../src/live/liveController';
 import type { LiveController, LiveServices } from '../src/live/liveController';
 import { normalizeVoiceCommand } from '../src/voice/voiceCommands';
+import { printFigures } from './figures';
+import type { Figure } from './figures';
 
 const PAGE_COUNT = 100;
 const COMMAND_COUNT = 100;
@@ -63,6 +65,9 @@ function createBenchController(): LiveController {
   return controller;
 }
 
+/** The event is handled on the one script thread; it should leave nearly all of a display frame free. */
+const AIM_P99_MS = 1;
+
 const SENTENCE = '这款香肠是我们家乡的老味道，肥瘦相间，蒸一下就能吃，今天直播间下单再送一包';
 
 async function main(): Promise<void> {
@@ -88,18 +93,23 @@ async function main(): Promise<void> {
 
   await bench.run();
   console.log(`live loop: one transcript event, steps R and X, ${COMMAND_COUNT} commands, ${PAGE_COUNT} pages`);
+  const figures: Figure[] = [];
   for (const task of bench.tasks) {
     const result = task.result;
-    if (!result || !('latency' in result)) {
-      console.log(`${task.name}: no result`);
-      continue;
-    }
+    if (!result || !('latency' in result)) throw new Error(`${task.name}: no result`);
     const { latency } = result;
     console.log(
       `${task.name}: mean ${(latency.mean * 1000).toFixed(1)} µs/event, p99 ${(latency.p99 * 1000).toFixed(1)} µs, ` +
         `${Math.round(1000 / latency.mean)} events/s (${latency.samplesCount} samples)`,
     );
+    figures.push({
+      figure: `${task.name}, p99 per event`,
+      value: `${(latency.p99 * 1000).toFixed(1)} µs (mean ${(latency.mean * 1000).toFixed(1)} µs)`,
+      aim: `< ${AIM_P99_MS * 1000} µs`,
+      met: latency.p99 < AIM_P99_MS,
+    });
   }
+  printFigures(`live loop (${COMMAND_COUNT} commands, ${PAGE_COUNT} pages, no rendering)`, figures);
 }
 
 main().catch((error: unknown) => {
