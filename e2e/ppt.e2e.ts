@@ -66,12 +66,15 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
   await page.getByText(`${(bytes.length / 1024).toFixed(1)}KB`).waitFor();
 
   await page.getByText('上传并解析').click();
-  await page.getByText('PPT 已上传成功，后台正在异步解析。').waitFor();
-  await page.getByText('查看列表').click();
+  const dialog = page.getByTestId('app-alert');
+  await dialog.getByText('PPT 已上传成功，后台正在异步解析。').waitFor();
+  await dialog.getByText('查看列表', { exact: true }).click();
 
   // Listed while parsing, under its real name.
-  await page.getByText('管理PPT').first().waitFor();
-  const row = page.getByTestId('ppt-row').filter({ hasText: FILE_NAME });
+  await page.waitForURL((url) => url.pathname === '/ppt-list');
+  await page.getByText(/^共\d+个$/).waitFor();
+  // Screens below the top one stay mounted, hidden: look only at what is shown.
+  const row = page.getByTestId('ppt-row').filter({ hasText: FILE_NAME, visible: true });
   await row.getByText(/^解析中 \d+%\.\.\.$/).waitFor();
 
   // The detail screen follows the parse without a reload.
@@ -82,24 +85,24 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
   await page.getByText('状态：已完成').waitFor({ timeout: 60000 });
   await page.getByText('第 1 页').waitFor();
   await page.getByText(`${SLIDES.length}页 · `, { exact: false }).first().waitFor();
-  assert.equal(await page.getByText('开始直播', { exact: true }).count(), 2);
+  assert.equal(await page.getByText('开始直播', { exact: true }).filter({ visible: true }).count(), 2);
   assert.ok((await page.getByTestId('ppt-preview-image').count()) >= 1);
   assert.equal(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed), true);
 
   // Back on the dashboard the figures have followed the import.
   await page.goto(`${stack.baseUrl}/home`);
   await page.getByText('数据概览').waitFor();
-  const homeRow = page.getByTestId('ppt-row').filter({ hasText: FILE_NAME });
+  const homeRow = page.getByTestId('ppt-row').filter({ hasText: FILE_NAME, visible: true });
   await homeRow.getByText('开始直播').waitFor();
   await waitForFigures(page, { pptCount: before.pptCount + 1, totalPages: before.totalPages + SLIDES.length });
 
   // Cancelling keeps the PPT; confirming deletes it and the figures follow.
   await homeRow.getByTestId('ppt-row-delete').click();
-  await page.getByText('确定要删除这个PPT吗？删除后无法恢复。').waitFor();
-  await page.getByText('取消', { exact: true }).click();
+  await dialog.getByText('确定要删除这个PPT吗？删除后无法恢复。').waitFor();
+  await dialog.getByText('取消', { exact: true }).click();
   await homeRow.waitFor();
   await homeRow.getByTestId('ppt-row-delete').click();
-  await page.getByText('删除', { exact: true }).click();
+  await dialog.getByText('删除', { exact: true }).click();
   await homeRow.waitFor({ state: 'detached' });
   await waitForFigures(page, before);
   await page.close();
