@@ -1,8 +1,6 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
-import { searchProducts as searchProductsOnService } from '../backend/liveApi';
 import type { ProductSearchRequest } from '../backend/liveApi';
-import { errorText } from '../shell/errorText';
 import { normalizeMatchText } from '../voice/voiceCommands';
 
 /** One candidate slide beside the current one; every further field of its page is carried along. */
@@ -37,8 +35,12 @@ export type LiveProductSearchInputs<P = unknown> = {
   onSearchSuccess(success: boolean): void;
   onSearchCandidateCount(count: number): void;
   onSearchErrorMessage(message: string): void;
-  /** Seams for tests and benchmarks; the defaults are the parser service and expo-image. */
+  /**
+   * Seams for tests and benchmarks. The defaults (the parser service, `errorText`, expo-image) are
+   * loaded on first use, so that this unit also runs under plain Node, where no native module exists.
+   */
   searchProducts?: (request: ProductSearchRequest) => Promise<unknown>;
+  describeFailure?: (error: unknown, fallback: string) => string;
   prefetchImages?: (urls: string[]) => unknown;
 };
 
@@ -58,12 +60,22 @@ export function buildProductSearchQuery(text: string, maxLength = PRODUCT_SEARCH
   return folded.slice(start);
 }
 
-/** expo-image is loaded on first use so that the search also runs where no native image module exists. */
+/* eslint-disable @typescript-eslint/no-require-imports -- the defaults below pull in native modules */
+function searchOnParserService(request: ProductSearchRequest): Promise<unknown> {
+  const { searchProducts } = require('../backend/liveApi') as typeof import('../backend/liveApi');
+  return searchProducts(request);
+}
+
+function describeWithErrorText(error: unknown, fallback: string): string {
+  const { errorText } = require('../shell/errorText') as typeof import('../shell/errorText');
+  return errorText(error, fallback);
+}
+
 function prefetchWithExpoImage(urls: string[]): unknown {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Image } = require('expo-image') as typeof import('expo-image');
   return Image.prefetch(urls, 'memory-disk');
 }
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Warming the cache is a courtesy: neither a throw nor a rejection may reach the search. */
 function prefetchQuietly(prefetch: (urls: string[]) => unknown, urls: string[]): void {
@@ -107,7 +119,7 @@ export function createLiveProductSearch<P>(
     inputs.onSearchQuery(query);
 
     try {
-      const search = inputs.searchProducts ?? searchProductsOnService;
+      const search = inputs.searchProducts ?? searchOnParserService;
       const answer = await search({ fileId: inputs.pptId, query });
       const current = read();
       if (!current.mountedRef.current || current.searchEpochRef.current !== epoch) return;
@@ -128,7 +140,7 @@ export function createLiveProductSearch<P>(
         current.onSearchDuration(Date.now() - startedAt);
         current.onSearchSuccess(false);
         current.onSearchCandidateCount(0);
-        current.onSearchErrorMessage(errorText(error, PRODUCT_SEARCH_FAILED_TEXT));
+        current.onSearchErrorMessage((current.describeFailure ?? describeWithErrorText)(error, PRODUCT_SEARCH_FAILED_TEXT));
       }
     } finally {
       settle(searchId, epoch);
