@@ -89,9 +89,11 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
   assert.ok((await page.getByTestId('ppt-preview-image').count()) >= 1);
   assert.equal(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed), true);
 
-  // Back on the dashboard the figures have followed the import.
-  await page.goto(`${stack.baseUrl}/home`);
-  await page.getByText('数据概览').waitFor();
+  // Back through the list to the dashboard, whose figures have followed the import.
+  await page.getByLabel('返回').filter({ visible: true }).click();
+  await page.waitForURL((url) => url.pathname === '/ppt-list');
+  await page.getByLabel('返回').filter({ visible: true }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
   const homeRow = page.getByTestId('ppt-row').filter({ hasText: FILE_NAME, visible: true });
   await homeRow.getByText('开始直播').waitFor();
   await waitForFigures(page, { pptCount: before.pptCount + 1, totalPages: before.totalPages + SLIDES.length });
