@@ -1,9 +1,12 @@
-import type { AsrBridgeEventName, AsrEventSource, AsrEventSubscription } from './asrBridge';
+import type { AsrBridgeEventName, AsrBridgeModule, AsrEventSource, AsrEventSubscription } from './asrBridge';
 
 export type BridgeEventEmitter = AsrEventSource & {
   emit(eventName: AsrBridgeEventName, payload: unknown): void;
   listenerCount(eventName: AsrBridgeEventName): number;
 };
+
+/** A web stand-in for the native module, with the emitter it sends its events through. */
+export type WebAsrBridge = { module: AsrBridgeModule; events: BridgeEventEmitter };
 
 /**
  * The event side of a web speech bridge, shaped like React Native's NativeEventEmitter so the

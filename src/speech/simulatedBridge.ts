@@ -1,7 +1,7 @@
 import { SPEECH_FEED_URL } from '../backend/config';
 import type { AsrAvailability, AsrBridgeModule } from './asrBridge';
 import type { RegisteredAsrBridge } from './asrModuleRegistry';
-import { createBridgeEventEmitter } from './bridgeEventEmitter';
+import { createBridgeEventEmitter, type WebAsrBridge } from './bridgeEventEmitter';
 
 /** The part of the browser's EventSource this bridge uses. */
 export type FeedEventSource = {
@@ -29,7 +29,7 @@ type SimulatedBridgeSettings = {
  * A stand-in for the native module that replays the local backend's speech feed (text posted to
  * the backend arrives here as transcripts), for rehearsals and browser tests without a microphone.
  */
-export function createSimulatedAsrBridge({ feedUrl, EventSourceImpl }: SimulatedBridgeSettings): RegisteredAsrBridge {
+export function createSimulatedAsrBridge({ feedUrl, EventSourceImpl }: SimulatedBridgeSettings): WebAsrBridge {
   const events = createBridgeEventEmitter();
   let source: FeedEventSource | null = null;
   let cancelPendingStart: (() => void) | null = null;

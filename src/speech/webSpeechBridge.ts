@@ -1,6 +1,6 @@
 import type { AsrAvailability, AsrBridgeModule } from './asrBridge';
 import type { RegisteredAsrBridge } from './asrModuleRegistry';
-import { createBridgeEventEmitter } from './bridgeEventEmitter';
+import { createBridgeEventEmitter, type WebAsrBridge } from './bridgeEventEmitter';
 
 /** The parts of the browser's SpeechRecognition this bridge uses. */
 export type SpeechRecognitionResultLike = {
@@ -84,7 +84,7 @@ type WebSpeechSettings = {
  * continuous, with interim results). Browsers end recognition after a stretch of silence; while
  * the session runs the bridge starts it again so the host never has to.
  */
-export function createWebSpeechBridge({ Recognition, now = Date.now }: WebSpeechSettings): RegisteredAsrBridge {
+export function createWebSpeechBridge({ Recognition, now = Date.now }: WebSpeechSettings): WebAsrBridge {
   const events = createBridgeEventEmitter();
   let recognition: SpeechRecognitionLike | null = null;
   let running = false;

@@ -1,0 +1,90 @@
+import { StyleSheet, Text } from 'react-native';
+import { render } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
+import type { AsrStatus } from '../../speech/asrBridge';
+import { lookupAsrBridge } from '../../speech/asrModuleRegistry';
+import AsrDebugScreen from './AsrDebugScreen';
+import { StatusBadge } from './StatusBadge';
+
+jest.mock('../../speech/asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
+jest.mock('../../speech/microphonePermission', () => ({ ensureAsrMicrophonePermission: jest.fn(async () => true) }));
+
+function renderAt(initialUrl: string) {
+  return renderRouter(
+    { home: () => <Text>首页</Text>, 'asr-debug': AsrDebugScreen },
+    { initialUrl },
+  );
+}
+
+beforeEach(() => {
+  jest.mocked(lookupAsrBridge).mockReturnValue(null);
+});
+
+it('opens idle, with every card and the place where the key is configured', () => {
+  renderAt('/asr-debug');
+  for (const text of ['ASR 调试页', '当前用途', '调试前提', '识别状态', '中间结果', '最终结果', '错误信息']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.getByText('未开始')).toBeTruthy();
+  expect(screen.getByText('等待启动识别会话。')).toBeTruthy();
+  expect(screen.getAllByText('暂无')).toHaveLength(3);
+  expect(screen.getByText('2. 在 `.env.local` 中配置 `EXPO_PUBLIC_QWEN_API_KEY`，App 会自动注入到原生 ASR 会话。')).toBeTruthy();
+});
+
+it('without the module shows connecting with the spinner, then the error', async () => {
+  renderAt('/asr-debug');
+  await act(async () => {
+    fireEvent.press(screen.getByText('开始识别'));
+  });
+  expect(screen.getByText('连接中')).toBeTruthy();
+  expect(screen.getByText('正在初始化会话...')).toBeTruthy();
+  expect(await screen.findByText('原生 ASR Bridge 尚未注册到当前应用。')).toBeTruthy();
+  expect(screen.getByText('异常')).toBeTruthy();
+  expect(screen.queryByText('正在初始化会话...')).toBeNull();
+});
+
+it('mock results and stop fill the page', async () => {
+  renderAt('/asr-debug');
+  fireEvent.press(screen.getByText('模拟结果'));
+  expect(screen.getByText('识别中')).toBeTruthy();
+  expect(screen.getByText('当前为手动注入的调试结果。')).toBeTruthy();
+  expect(screen.getByText('这是调试页占位文本，后续将替换为千问实时中间识别结果。')).toBeTruthy();
+  expect(screen.getByText('这是调试页占位文本，后续将替换为千问最终识别结果。')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByText('停止识别'));
+  });
+  expect(screen.getByText('已停止')).toBeTruthy();
+  expect(screen.getByText('识别会话已停止。')).toBeTruthy();
+});
+
+it('the back button goes one entry back', () => {
+  renderAt('/home');
+  act(() => router.push('/asr-debug'));
+  fireEvent.press(screen.getByLabelText('返回'));
+  expect(screen).toHavePathname('/home');
+  expect(screen.getByText('首页')).toBeTruthy();
+});
+
+it('opened by its address, the back button goes home', () => {
+  renderAt('/asr-debug');
+  fireEvent.press(screen.getByLabelText('返回'));
+  expect(screen).toHavePathname('/home');
+});
+
+it.each<[AsrStatus, string, string]>([
+  ['connecting', '连接中', '#F5A524'],
+  ['ready', '已就绪', '#00B894'],
+  ['recording', '录音中', '#165DFF'],
+  ['recognizing', '识别中', '#165DFF'],
+  ['error', '异常', '#FF5A5F'],
+  ['stopped', '已停止', '#00000080'],
+  ['idle', '未开始', '#00000080'],
+])('badge for %s: %s in %s on its faint tint', (status, label, color) => {
+  const pill = render(<StatusBadge status={status} />).toJSON() as ReactTestRendererJSON;
+  expect(StyleSheet.flatten(pill.props.style).backgroundColor).toBe(`${color.slice(0, 7)}22`);
+  const text = screen.getByText(label);
+  expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color, fontWeight: '700' });
+});
