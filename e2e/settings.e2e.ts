@@ -53,7 +53,9 @@ async function openSettings(page: Page): Promise<void> {
 
 /** The web alert modal of the shell; its buttons carry their labels. */
 async function pressAlertButton(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).last().click();
+  const alert = page.getByTestId('app-alert');
+  await alert.getByRole('button', { name: label, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
 }
 
 function commandRows(page: Page) {
