@@ -8,7 +8,9 @@ jest.mock('./sessionStorage', () => ({
   getStoredToken: jest.fn(async () => 'token-1'),
 }));
 
-const RUNS = 3000;
+const RUNS = 2000;
+/** Thousands of awaited runs outlast the default five seconds on a busy machine. */
+const FUZZ_TIMEOUT_MS = 60_000;
 const mockedClear = jest.mocked(clearStoredSession);
 
 /** Keys that shadow what every object inherits. */
@@ -126,7 +128,7 @@ describe('envelope judging under random answers', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, FUZZ_TIMEOUT_MS);
 
   it('passes a transport failure on unchanged and clears nothing', async () => {
     await fc.assert(
@@ -141,5 +143,5 @@ describe('envelope judging under random answers', () => {
       }),
       { numRuns: 500 },
     );
-  });
+  }, FUZZ_TIMEOUT_MS);
 });

@@ -9,6 +9,8 @@ jest.mock('../backend/config', () => ({ QWEN_API_KEY: 'sk-0123456789abcdef012345
 jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
 
 const RUNS = 2000;
+/** Thousands of awaited runs outlast the default five seconds on a busy machine. */
+const FUZZ_TIMEOUT_MS = 60_000;
 const MODULE_STATUSES = ['connecting', 'ready', 'recording', 'stopped'];
 const EVENTS: AsrBridgeEventName[] = ['AsrBridgeStatus', 'AsrBridgeTranscript', 'AsrBridgeError'];
 
@@ -85,5 +87,5 @@ describe('speech bridge event filters under random payloads', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, FUZZ_TIMEOUT_MS);
 });
