@@ -64,14 +64,14 @@ it('the back button goes one entry back', () => {
   renderAt('/home');
   act(() => router.push('/asr-debug'));
   fireEvent.press(screen.getByLabelText('返回'));
-  expect(screen).toHavePathname('/home');
+  expect(screen.getPathname()).toBe('/home');
   expect(screen.getByText('首页')).toBeTruthy();
 });
 
 it('opened by its address, the back button goes home', () => {
   renderAt('/asr-debug');
   fireEvent.press(screen.getByLabelText('返回'));
-  expect(screen).toHavePathname('/home');
+  expect(screen.getPathname()).toBe('/home');
 });
 
 it.each<[AsrStatus, string, string]>([
