@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { createLiveVoiceCommandHandler, useLiveVoiceCommand } from './voiceCommandExecutor';
 import type { LiveVoiceCommandInputs } from './voiceCommandExecutor';
+import { normalizeVoiceCommand } from '../voice/voiceCommands';
 import type { LastExecutedCommand, VoiceCommand } from '../voice/voiceCommands';
 
 const T0 = 1_700_000_000_000;
@@ -234,4 +235,21 @@ describe('useLiveVoiceCommand', () => {
     expect(first.inputs.goToPage).not.toHaveBeenCalled();
     expect(second.inputs.goToPage).toHaveBeenCalledWith(1);
   });
+});
+
+it('runs a go-to-page command exactly as the backend hands it back', async () => {
+  const { inputs, handle } = setup();
+  inputs.voiceCommandsRef.current = [
+    normalizeVoiceCommand({
+      id: 31,
+      trigger_word: '看第四个',
+      action_type: 'GOTO_PAGE',
+      action_params: { page_number: 4 },
+      is_active: true,
+      create_time: '2026-12-22 22:00:00',
+    }),
+  ];
+  await handle('我们来看第四个产品');
+  expect(inputs.goToPage).toHaveBeenCalledWith(3);
+  expect(inputs.setLastExecutedAction).toHaveBeenLastCalledWith('跳转指定页(4)');
 });
