@@ -37,7 +37,7 @@ const envelope = fc
   .tuple(
     fc.record(
       {
-        code: fc.oneof(fc.constantFrom(200, 401, 500, 0, '200', '401', 200.5), fc.integer({ min: -1, max: 999 }), wire),
+        code: fc.oneof(fc.constant(200), fc.constantFrom(200, 401, 500, 0, '200', '401', 200.5), fc.integer({ min: -1, max: 999 }), wire),
         msg: fc.oneof(fc.constantFrom('', '成功', '登录失效'), fc.string(), wire),
         data: wire,
         total: wire,
@@ -56,7 +56,8 @@ const bodyText = fc.oneof(
 );
 
 const status = fc.oneof(
-  { weight: 3, arbitrary: fc.constantFrom(200, 401, 500, 204, 302, 404) },
+  { weight: 3, arbitrary: fc.constant(200) },
+  { weight: 3, arbitrary: fc.constantFrom(401, 500, 204, 302, 404) },
   { weight: 1, arbitrary: fc.integer({ min: 100, max: 599 }) },
 );
 
