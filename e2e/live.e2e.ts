@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import PptxGenJS from 'pptxgenjs';
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, signInAsDemo, startStack } from './harness';
+import { launchBrowser, signInAsDemo, startStack, waitForLaunchCover } from './harness';
 
 const PORT = 8795;
 const DEMO_PHONE = '13800000000';
@@ -28,6 +28,10 @@ const COMMANDS = [
   { triggerWord: '下一页', action: 'NEXT_PAGE' },
   { triggerWord: '退出直播', action: 'EXIT' },
 ];
+
+// The speech start insists on a service key even for the simulated feed, which never uses it; the
+// build reads this placeholder from the environment.
+process.env.EXPO_PUBLIC_QWEN_API_KEY ||= 'sk-00000000000000000000000000000000';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
@@ -96,11 +100,6 @@ async function expectText(page: Page, testId: string, text: string | RegExp, tim
   await page.getByTestId(testId).filter({ hasText: text }).first().waitFor({ timeout });
 }
 
-/** The launch cover lies over every screen for a moment after a page load. */
-async function waitForCoverGone(page: Page): Promise<void> {
-  await page.getByTestId('launch-cover').waitFor({ state: 'detached', timeout: 15000 });
-}
-
 async function liveEnds(): Promise<{ id: string; accepted: boolean }[]> {
   return call<{ id: string; accepted: boolean }[]>(`${stack.baseUrl}/dev/live/ends`);
 }
@@ -118,8 +117,7 @@ after(async () => {
 });
 
 test('a live session follows the host: page turn, matched product, cut phrase, exit', { timeout: 180000 }, async () => {
-  const page = await browser.newPage();
-  await page.setViewportSize(LANDSCAPE);
+  const page = await browser.newPage({ viewport: LANDSCAPE });
   await signInAsDemo(page, stack.baseUrl);
   await page.goto(`${stack.baseUrl}/live?ppt_id=${pptId}`);
 
@@ -150,7 +148,7 @@ test('a live session follows the host: page turn, matched product, cut phrase, e
   await expectText(page, 'live-progress', '第 3 页 ｜ 进度 100%');
   await expectText(page, 'live-debug-match', '最近命中：切1');
   await expectText(page, 'live-debug-action', '执行动作：按候选位切换：第1项');
-  await waitForCoverGone(page);
+  await waitForLaunchCover(page);
   // The tick may already have run on the emptied transcript.
   await expectText(page, 'live-debug-block', /^搜索阻断：(command-cleared|empty-query)$/);
   await expectText(page, 'live-debug-error', '最近错误：暂无');
@@ -174,13 +172,12 @@ test('a live session follows the host: page turn, matched product, cut phrase, e
 });
 
 test('the live demo draws the same frame with its clock and cards', { timeout: 60000 }, async () => {
-  const page = await browser.newPage();
-  await page.setViewportSize(LANDSCAPE);
+  const page = await browser.newPage({ viewport: LANDSCAPE });
   await signInAsDemo(page, stack.baseUrl);
   await page.goto(`${stack.baseUrl}/live-demo`);
   await expectText(page, 'live-progress', '第 1 页 ｜ 进度 10%', 30000);
   await expectText(page, 'demo-clock', /^06:1\d$/);
-  await waitForCoverGone(page);
+  await waitForLaunchCover(page);
   await page.getByTestId('demo-slide-canvas').click();
   await expectText(page, 'live-progress', '第 2 页 ｜ 进度 20%');
   for (const score of ['匹配度:89%', '匹配度:68%', '匹配度:12%']) await page.getByText(score, { exact: true }).waitFor();
