@@ -61,17 +61,17 @@ it('mock results and stop fill the page', async () => {
 });
 
 it('the back button goes one entry back', () => {
-  renderAt('/home');
+  const app = renderAt('/home');
   act(() => router.push('/asr-debug'));
   fireEvent.press(screen.getByLabelText('返回'));
-  expect(screen.getPathname()).toBe('/home');
+  expect(app.getPathname()).toBe('/home');
   expect(screen.getByText('首页')).toBeTruthy();
 });
 
 it('opened by its address, the back button goes home', () => {
-  renderAt('/asr-debug');
+  const app = renderAt('/asr-debug');
   fireEvent.press(screen.getByLabelText('返回'));
-  expect(screen.getPathname()).toBe('/home');
+  expect(app.getPathname()).toBe('/home');
 });
 
 it.each<[AsrStatus, string, string]>([
