@@ -58,11 +58,16 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   stdio: ['inherit', 'pipe', 'inherit'],
   env: { ...process.env, VARNELO_HOST: host, VARNELO_PORT: port, VARNELO_DEV: '1', VARNELO_WEB_DIR: path.join(root, 'dist') },
 });
+let announced = false;
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  if (String(chunk).includes('listening on')) {
-    console.log(`\n在浏览器中打开: http://localhost:${port}/`);
-    console.log('演示账号见上方输出；语音模拟: npm run say -- 下一页\n');
+  if (!announced && String(chunk).includes('listening on')) {
+    announced = true;
+    // After the server's own lines (demo account included), which follow in the next chunks.
+    setTimeout(() => {
+      console.log(`\n在浏览器中打开: http://localhost:${port}/`);
+      console.log('语音模拟: npm run say -- 下一页\n');
+    }, 200);
   }
 });
 const forward = (signal) => () => server.kill(signal);
