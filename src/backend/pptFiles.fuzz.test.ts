@@ -94,7 +94,7 @@ describe('normalizePptImages under random backend answers', () => {
           } else expect('page' in image).toBe(false);
         });
       }),
-      { numRuns: RUNS },
+      { numRuns: RUNS, examples: [[JSON.parse('[{"pageNumber":{"toString":1},"image_url":"a.png"}]')]] },
     );
   });
 
@@ -133,7 +133,8 @@ describe('normalizePptFile under random backend records', () => {
         const chosen = source.slideImages !== undefined && source.slideImages !== null ? source.slideImages : source.slide_images;
         expect(file.slideImages).toEqual(normalizePptImages(chosen));
       }),
-      { numRuns: RUNS },
+      // A page without a text form once threw out of the whole record.
+      { numRuns: RUNS, examples: [[JSON.parse('{"slideImages":[{"page":{"toString":null},"url":"a.png"}]}')]] },
     );
   });
 });

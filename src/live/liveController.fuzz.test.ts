@@ -82,7 +82,8 @@ describe('buildMatchedPages under random search answers', () => {
           expect(getCandidatePageIndex(candidate)).toBeGreaterThanOrEqual(0);
         }
       }),
-      { numRuns: RUNS },
+      // A slide without a number form once failed the whole search.
+      { numRuns: RUNS, examples: [[JSON.parse('[{"slide":{"toString":false},"images":["a.png"]}]'), []]] },
     );
   });
 

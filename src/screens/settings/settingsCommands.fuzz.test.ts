@@ -82,7 +82,16 @@ describe('the settings folding of loaded commands under random backend records',
         expect(line.startsWith('→ ')).toBe(true);
         expect(typeof getCommandPageText(folded)).toBe('string');
       }),
-      { numRuns: RUNS },
+      // Once thrown on: an action without a text form, a list element that is no record, a page without a number form.
+      {
+        numRuns: RUNS,
+        examples: [
+          [JSON.parse('{"action_type":{"toString":{}}}')],
+          [null],
+          [JSON.parse('{"actionParams":{"pageNumber":{"toString":1}}}')],
+          [JSON.parse('{"action_params":{"page_number":{"valueOf":2,"toString":3}}}')],
+        ],
+      },
     );
   });
 
