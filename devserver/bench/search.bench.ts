@@ -111,6 +111,10 @@ console.log('## 分数校准（Varnelo）');
 console.log(`  清楚描述一款商品：最低分 ${minClear.toFixed(3)}，低于 0.85 的 ${clearLow}/${clearDescriptions().length}`);
 console.log(`  无关页面：最高分 ${maxUnrelated.toFixed(3)}，不低于 0.6 的 ${unrelatedHigh}/${unrelatedTotal}`);
 
+const t0 = performance.now();
+buildDeckIndex(deck200);
+console.log(`  建立 200 页索引 ${(performance.now() - t0).toFixed(1)} ms（每份 PPT 一次，之后缓存）`);
+
 const ours = summary.Varnelo;
 const theirs = summary.MiniSearch;
 const p95at200 = timing(ourRanker(deck200), queries, 5).p95;
