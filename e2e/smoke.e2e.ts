@@ -21,11 +21,33 @@ after(async () => {
 
 test('the app opens on the sign-in route once the launch cover has gone', async () => {
   const page = await browser.newPage();
+  // A held clock keeps the cover up, so a tap can be tried through it.
+  await page.clock.install();
   await page.goto(`${stack.baseUrl}/`);
-  await page.locator('[data-testid="launch-cover"]').waitFor({ state: 'attached' });
+  const cover = page.getByTestId('launch-cover');
+  const phone = page.getByPlaceholder('请输入手机号');
+  await phone.waitFor();
+  await phone.click({ timeout: 5000 });
+  await page.keyboard.type('138');
+  assert.equal(await phone.inputValue(), '138');
+  assert.equal(await cover.count(), 1, 'the cover was still up during the tap');
+
+  await page.clock.runFor(1000);
   await waitForLaunchCover(page);
-  await page.getByPlaceholder('请输入手机号').waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
+  await page.close();
+});
+
+test('an alert is an in-app dialog whose button closes it', async () => {
+  const page = await browser.newPage();
+  await page.goto(`${stack.baseUrl}/`);
+  await waitForLaunchCover(page);
+  await page.getByTestId('login-submit').click();
+  const alert = page.getByRole('alertdialog');
+  await alert.getByText('提示', { exact: true }).waitFor();
+  await alert.getByText('请输入正确的手机号', { exact: true }).waitFor();
+  await alert.getByRole('button', { name: '确定' }).click();
+  await alert.waitFor({ state: 'detached' });
   await page.close();
 });
 
