@@ -55,6 +55,8 @@ export function buildEnvFor(port: number): Record<string, string> {
     EXPO_PUBLIC_DEMO_PRODUCT_IMAGES: [1, 2, 3].map((n) => `${origin}/demo/product-${n}.png`).join(','),
     EXPO_PUBLIC_ASR_BRIDGE: 'simulated',
     EXPO_PUBLIC_SPEECH_FEED_URL: `${origin}/dev/asr/stream`,
+    // The speech start insists on a service key; the simulated feed never uses it.
+    EXPO_PUBLIC_QWEN_API_KEY: 'sk-00000000000000000000000000000000',
   };
 }
 

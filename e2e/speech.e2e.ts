@@ -8,10 +8,6 @@ import type { Page } from 'playwright-core';
 import { E2E_PORTS, launchBrowser, signInAsDemo, startStack, waitForLaunchCover } from './harness';
 import type { BrowserHandle, Stack } from './harness';
 
-// The start insists on a service key even for the simulated feed, which never uses it; the build
-// reads this placeholder from the environment.
-process.env.EXPO_PUBLIC_QWEN_API_KEY ||= 'sk-00000000000000000000000000000000';
-
 let stack: Stack;
 let browser: BrowserHandle;
 
