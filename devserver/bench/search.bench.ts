@@ -99,17 +99,22 @@ for (const c of clearDescriptions()) {
 let unrelatedHigh = 0;
 let unrelatedTotal = 0;
 let maxUnrelated = 0;
+const highExamples: string[] = [];
 for (const c of cases.filter((x) => x.kind !== '换到下一款')) {
   for (const hit of searchDeck(index, c.query.slice(-80), 30)) {
     if (hit.slide === c.expected) continue;
     unrelatedTotal += 1;
     maxUnrelated = Math.max(maxUnrelated, hit.score);
-    if (hit.score >= 0.6) unrelatedHigh += 1;
+    if (hit.score >= 0.6) {
+      unrelatedHigh += 1;
+      highExamples.push(`"${c.query}" → ${hit.name} ${hit.score.toFixed(3)}`);
+    }
   }
 }
 console.log('## 分数校准（Varnelo）');
 console.log(`  清楚描述一款商品：最低分 ${minClear.toFixed(3)}，低于 0.85 的 ${clearLow}/${clearDescriptions().length}`);
 console.log(`  无关页面：最高分 ${maxUnrelated.toFixed(3)}，不低于 0.6 的 ${unrelatedHigh}/${unrelatedTotal}`);
+for (const example of highExamples) console.log(`    ${example}`);
 
 const t0 = performance.now();
 buildDeckIndex(deck200);

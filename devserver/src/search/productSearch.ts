@@ -7,6 +7,8 @@ const KIND_WEIGHT: Record<Token['kind'], number> = { char: 0.25, bigram: 1, piny
 const NAME_BOOST = 1.6;
 // How much matched evidence makes a confident answer (about two distinctive words).
 const EVIDENCE_SCALE = 7;
+// Below 1 lifts partly explained queries; 0.7 keeps a half-explained query under the 0.6 the app shows as no match.
+const COVERAGE_EXPONENT = 0.7;
 // Older words count less: the first word of the window weighs RECENCY_FLOOR of the newest.
 const RECENCY_FLOOR = 0.35;
 
@@ -72,7 +74,7 @@ export function searchDeck(index: DeckIndex, query: string, limit = 10): SearchH
     if (matched[i] === 0) continue;
     const coverage = matched[i] / known;
     const confidence = 1 - Math.exp(-boosted[i] / EVIDENCE_SCALE);
-    const score = Math.min(1, Math.sqrt(coverage) * confidence);
+    const score = Math.min(1, coverage ** COVERAGE_EXPONENT * confidence);
     hits.push({ slide: index.slides[i].slide, name: index.slides[i].name, score });
   }
   hits.sort((a, b) => b.score - a.score || a.slide - b.slide);
