@@ -24,6 +24,15 @@ export const E2E_PORTS = {
   perf: 8797,
 } as const;
 
+/**
+ * E2E_PORT_OFFSET shifts every port, so a second checkout can run the browser tests while the
+ * first one uses the default ports.
+ */
+export function portOffset(): number {
+  const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+  return Number.isInteger(offset) && offset > 0 ? offset : 0;
+}
+
 export const DEMO_PHONE = process.env.VARNELO_DEMO_PHONE ?? '13800000000';
 export const DEMO_PASSWORD = process.env.VARNELO_DEMO_PASSWORD ?? 'demo123456';
 
@@ -71,7 +80,8 @@ export function buildWebApp(port: number): Promise<string> {
   if (existing) return existing;
   const outDir = join(REPO_ROOT, `dist-e2e-${port}`);
   const build = (async () => {
-    if (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(outDir, 'index.html'))) return outDir;
+    const prebuilt = (process.env.E2E_PREBUILT_PORTS ?? '').split(',').includes(String(port));
+    if ((prebuilt || process.env.E2E_REUSE_BUILD === '1') && existsSync(join(outDir, 'index.html'))) return outDir;
     const cacheTmp = join(tmpdir(), `varnelo-e2e-metro-${port}`);
     const started = Date.now();
     const result = await run(
@@ -151,7 +161,8 @@ function waitForReady(child: ChildProcess, host: string, port: number): Promise<
 let lastBaseUrl: string | null = null;
 
 /** Builds the app for `port` (once) and starts the local backend serving it, with dev routes on. */
-export async function startStack({ port, ...envOverrides }: StackOptions): Promise<Stack> {
+export async function startStack({ port: requestedPort, ...envOverrides }: StackOptions): Promise<Stack> {
+  const port = requestedPort + portOffset();
   await assertPortFree(port);
   const webDir = await buildWebApp(port);
   const dataDir = mkdtempSync(join(tmpdir(), `varnelo-e2e-data-${port}-`));
