@@ -105,6 +105,8 @@ export type LiveCells = {
   scroller: Cell<SlideScroller | null>;
   insetBottom: Cell<number>;
   searchTimer: Cell<ReturnType<typeof setInterval> | null>;
+  /** Cancels the last page move's waiting repeats, so neither a later move nor a close is undone by them. */
+  cancelPageMoveRepeats: Cell<(() => void) | null>;
 };
 
 /** Everything outside the controller, injected so tests and benchmarks can stand in for it. */
@@ -207,6 +209,7 @@ export function createLiveCells(windowSize: WindowSize): LiveCells {
     scroller: cell<SlideScroller | null>(null),
     insetBottom: cell(0),
     searchTimer: cell<ReturnType<typeof setInterval> | null>(null),
+    cancelPageMoveRepeats: cell<(() => void) | null>(null),
   };
 }
 
@@ -450,17 +453,36 @@ export function goToPage(controller: LiveController, index: number): void {
   patchState(controller, { currentPageIndex: index });
 
   const scroll = () => cells.scroller.current?.scrollTo({ x, y: 0, animated: false });
+  cancelPageMoveRepeats(controller);
   if (!cells.scroller.current) return;
   // A scroller that is still laying out may drop the first move, so it is repeated twice.
   scroll();
-  const requestFrame: (callback: () => void) => unknown =
-    typeof globalThis.requestAnimationFrame === 'function'
-      ? (callback) => globalThis.requestAnimationFrame(callback)
-      : (callback) => setTimeout(callback, 16);
-  requestFrame(() => {
+  const hasFrames = typeof globalThis.requestAnimationFrame === 'function';
+  let frame: unknown = null;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  const afterFrame = () => {
+    frame = null;
     scroll();
-    setTimeout(scroll, LIVE_SCROLL_RETRY_DELAY_MS);
-  });
+    retry = setTimeout(() => {
+      retry = null;
+      cells.cancelPageMoveRepeats.current = null;
+      scroll();
+    }, LIVE_SCROLL_RETRY_DELAY_MS);
+  };
+  frame = hasFrames ? globalThis.requestAnimationFrame(afterFrame) : setTimeout(afterFrame, 16);
+  cells.cancelPageMoveRepeats.current = () => {
+    if (frame !== null) {
+      if (hasFrames) globalThis.cancelAnimationFrame(frame as number);
+      else clearTimeout(frame as ReturnType<typeof setTimeout>);
+    }
+    if (retry !== null) clearTimeout(retry);
+  };
+}
+
+function cancelPageMoveRepeats(controller: LiveController): void {
+  const cancel = controller.cells.cancelPageMoveRepeats.current;
+  controller.cells.cancelPageMoveRepeats.current = null;
+  cancel?.();
 }
 
 export function onSlideScrollLayout(controller: LiveController, width: number, drawnPageWidth: number): void {
@@ -839,6 +861,7 @@ export function closeLive(controller: LiveController): void {
   const { cells } = controller;
   cells.mounted.current = false;
   stopSearchTick(controller);
+  cancelPageMoveRepeats(controller);
   cells.bootstrapCancelled.current = true;
   void stopSpeech(controller);
   if (!cells.exitHandled.current && cells.liveSessionId.current) {
