@@ -37,6 +37,8 @@ if (!skipBuild) {
       // Metro's cache does not key on the inlined EXPO_PUBLIC_* values: one cache folder per port.
       TMPDIR: metroTmp,
       EXPO_PUBLIC_ASR_BRIDGE: process.env.EXPO_PUBLIC_ASR_BRIDGE ?? 'simulated',
+      // The rehearsal feed needs no real key, but the bridge refuses to start without one.
+      EXPO_PUBLIC_QWEN_API_KEY: process.env.EXPO_PUBLIC_QWEN_API_KEY ?? 'sk-00000000000000000000000000000000',
       // The app's defaults name port 8787; another port must be built in.
       ...(port === '8787'
         ? {}
