@@ -2,7 +2,7 @@
 // on http://localhost:8787 (development switch on, so SMS codes land in the dev outbox).
 //   npm start -- --skip-build   reuse the dist/ of an earlier start
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,7 +38,7 @@ if (!skipBuild) {
       TMPDIR: metroTmp,
       EXPO_PUBLIC_ASR_BRIDGE: process.env.EXPO_PUBLIC_ASR_BRIDGE ?? 'simulated',
       // The rehearsal feed needs no real key, but the bridge refuses to start without one.
-      EXPO_PUBLIC_QWEN_API_KEY: process.env.EXPO_PUBLIC_QWEN_API_KEY ?? 'sk-00000000000000000000000000000000',
+      ...(hasOwnSpeechKey() ? {} : { EXPO_PUBLIC_QWEN_API_KEY: 'sk-00000000000000000000000000000000' }),
       // The app's defaults name port 8787; another port must be built in.
       ...(port === '8787'
         ? {}
@@ -76,3 +76,12 @@ const forward = (signal) => () => server.kill(signal);
 process.on('SIGINT', forward('SIGINT'));
 process.on('SIGTERM', forward('SIGTERM'));
 server.on('exit', (code) => process.exit(code ?? 0));
+
+/** A key set in the environment or in the project's .env files wins over the rehearsal placeholder. */
+function hasOwnSpeechKey() {
+  if (process.env.EXPO_PUBLIC_QWEN_API_KEY) return true;
+  return ['.env', '.env.local', '.env.production', '.env.production.local'].some((name) => {
+    const file = path.join(root, name);
+    return existsSync(file) && /^\s*EXPO_PUBLIC_QWEN_API_KEY\s*=\s*\S/m.test(readFileSync(file, 'utf8'));
+  });
+}
