@@ -66,6 +66,8 @@ export function buildEnvFor(port: number): Record<string, string> {
     EXPO_PUBLIC_SPEECH_FEED_URL: `${origin}/dev/asr/stream`,
     // The speech start insists on a service key; the simulated feed never uses it.
     EXPO_PUBLIC_QWEN_API_KEY: 'sk-00000000000000000000000000000000',
+    // Slide pages count their renders on globalThis.__VARNELO_RENDER_COUNTS__ (read by the perf test).
+    EXPO_PUBLIC_RENDER_COUNTS: '1',
   };
 }
 

@@ -10,6 +10,15 @@ import { LIVE_COLORS } from './livePresentation';
 /** The browser reports no momentum end, so a pause in scrolling stands in for it there. */
 const WEB_SCROLL_END_DELAY_MS = 120;
 
+// Browser performance runs build with EXPO_PUBLIC_RENDER_COUNTS=1 to count slide renders; other builds skip it.
+const COUNT_RENDERS = process.env.EXPO_PUBLIC_RENDER_COUNTS === '1';
+
+function countRender(name: string): void {
+  const holder = globalThis as { __VARNELO_RENDER_COUNTS__?: Record<string, number> };
+  const counts = (holder.__VARNELO_RENDER_COUNTS__ ??= {});
+  counts[name] = (counts[name] ?? 0) + 1;
+}
+
 export type SlidePagerProps = {
   pages: readonly LivePage[];
   width: number;
@@ -21,6 +30,7 @@ export type SlidePagerProps = {
 };
 
 const SlidePage = memo(function SlidePage({ page, width, height }: { page: LivePage; width: number; height: number }) {
+  if (COUNT_RENDERS) countRender('SlidePage');
   const uri = page.url ? resolvePrimarySlideUrl(page) : undefined;
   return (
     <View testID={`live-slide-${page.id}`} style={[styles.page, { width, height }]}>
@@ -43,6 +53,7 @@ export const SlidePager = memo(function SlidePager({
   onSlideScroll,
   onSlideScrollEnd,
 }: SlidePagerProps) {
+  if (COUNT_RENDERS) countRender('SlidePager');
   const webEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {

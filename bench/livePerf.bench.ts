@@ -1,0 +1,23 @@
+// The live loop in headless Chromium for the full minute: long tasks, the time from "下一页" to the
+// new page painted, and slide re-renders per transcript event (see e2e/livePerf.ts).
+import { livePerfFigures, measureLivePerf } from '../e2e/livePerf';
+import { printFigures } from './figures';
+
+/** Its own port, so the benchmark can run beside the browser tests (perf uses 8797). */
+const PORT = 8798;
+const STREAM_MS = 60_000;
+
+async function main(): Promise<void> {
+  const result = await measureLivePerf({ port: PORT, streamMs: STREAM_MS });
+  console.log(
+    `live perf: ${result.partialEvents} partials and ${result.finalEvents} finals in ${STREAM_MS / 1000} s, ` +
+      `${result.turnsAsked} "下一页"; turn latencies (ms): ${result.turnLatencies.map((ms) => ms.toFixed(1)).join(', ')}; ` +
+      `long tasks while loading (ms): ${result.longTasksLoading.map((ms) => ms.toFixed(0)).join(', ') || 'none'}`,
+  );
+  printFigures('live loop in the browser (200 pages, simulated speech, 10 partials/s)', livePerfFigures(result));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,359 @@
+// The live loop measured in headless Chromium against the local backend: a 200-page deck, the
+// simulated speech bridge fed with partial results, "下一页" mixed in. Shared by the browser test
+// (e2e/perf.e2e.ts) and the benchmark (bench/livePerf.bench.ts).
+import PptxGenJS from 'pptxgenjs';
+import type { Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, signInAsDemo, startStack } from './harness';
+
+const APP_ID = '1000000000000000001';
+const LANDSCAPE = { width: 844, height: 390 };
+export const PERF_PAGE_COUNT = 200;
+const NEXT_PAGE = '下一页';
+/** One stream call gives three partials (then its final) 120 ms apart: a call every 300 ms is 10 partials/s. */
+const STREAM_CALL_EVERY_MS = 300;
+/** Above the command debounce (1.8 s), and leaving the search tick room between commands. */
+const COMMAND_EVERY_MS = 3500;
+/** Renders this soon after a "下一页" belong to the page turn, not to the transcript. */
+const TURN_WINDOW_MS = 1000;
+const TALK_ONLY_MS = 5000;
+
+/** Product talk without trigger words or cut phrases, 12 to 16 characters each. */
+const TALK = [
+  '这款香肠肥瘦相间蒸一下就能吃',
+  '大家看这个保温杯容量三百毫升',
+  '今天直播间下单再送一包小零食',
+  '这件羽绒服充绒量两百克很暖和',
+  '宝宝们喜欢的话点一下小黄车哦',
+  '这个面膜补水效果特别好十片装',
+];
+
+export type LivePerfOptions = { port: number; streamMs: number };
+
+export type LivePerfResult = {
+  parseMs: number;
+  streamMs: number;
+  partialEvents: number;
+  finalEvents: number;
+  /** Long tasks over 50 ms while streaming (the aim), and while the screen loaded (for reference). */
+  longTasksStreaming: number[];
+  longTasksLoading: number[];
+  turnsAsked: number;
+  /** Milliseconds from the "下一页" event to the first painted frame showing the new page. */
+  turnLatencies: number[];
+  pageShownAtEnd: number;
+  /** Slide page renders in a talk-only stretch and outside page turns while streaming. */
+  slideRendersTalkOnly: number;
+  slideRendersOutsideTurns: number;
+  slideRendersInTurns: number;
+  /** Every slide page render of the live screen, its first drawing included: proves the counter is built in. */
+  slideRendersTotal: number;
+  transcriptEventsTalkOnly: number;
+  transcriptEventsOutsideTurns: number;
+};
+
+type Envelope<T> = { code: number; msg?: string; data: T };
+
+function makeClient(origin: string) {
+  let token = '';
+  async function call<T>(path: string, init: RequestInit = {}): Promise<T> {
+    const headers = new Headers(init.headers);
+    headers.set('Channel', '3');
+    if (token) headers.set('Authorization', token);
+    if (typeof init.body === 'string') headers.set('Content-Type', 'application/json');
+    const response = await fetch(`${origin}${path}`, { ...init, headers });
+    const envelope = (await response.json()) as Envelope<T>;
+    if (envelope.code !== 200) throw new Error(`${init.method ?? 'GET'} ${path}: ${envelope.code} ${envelope.msg ?? ''}`);
+    return envelope.data;
+  }
+  return {
+    call,
+    async signIn() {
+      const session = await call<{ token: string }>('/api/user/login/do', {
+        method: 'POST',
+        body: JSON.stringify({ appId: APP_ID, phone: DEMO_PHONE, password: DEMO_PASSWORD }),
+      });
+      token = session.token;
+    },
+    say(text: string, mode: 'stream' | 'final') {
+      return call<{ listeners: number; events: number }>('/dev/asr/say', {
+        method: 'POST',
+        body: JSON.stringify({ text, mode }),
+      });
+    },
+  };
+}
+
+async function makeDeck(): Promise<Blob> {
+  const pptx = new PptxGenJS();
+  for (let n = 1; n <= PERF_PAGE_COUNT; n += 1) {
+    const slide = pptx.addSlide();
+    slide.addText(`第${n}号商品 ${TALK[n % TALK.length]}`, { x: 0.5, y: 1, w: 9, h: 2, fontSize: 28 });
+  }
+  const data = (await pptx.write({ outputType: 'nodebuffer' })) as Buffer;
+  return new Blob([new Uint8Array(data)], {
+    type: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  });
+}
+
+/** Uploads the deck and waits for the backend to parse it; returns its id and the time taken. */
+async function uploadDeck(client: ReturnType<typeof makeClient>): Promise<{ id: string; parseMs: number }> {
+  const form = new FormData();
+  form.append('file', await makeDeck(), '两百页手卡.pptx');
+  const started = Date.now();
+  const uploaded = await client.call<{ id: number }>('/ppt-parser/process-ppt', { method: 'POST', body: form });
+  const id = String(uploaded.id);
+  for (;;) {
+    const record = await client.call<{ status: number; slideImages?: unknown[] }>(`/api/user/ppt/file/${id}`);
+    if (record.status === 1) {
+      const count = Array.isArray(record.slideImages) ? record.slideImages.length : 0;
+      if (count !== PERF_PAGE_COUNT) throw new Error(`the deck parsed into ${count} pages`);
+      return { id, parseMs: Date.now() - started };
+    }
+    if (record.status === 2) throw new Error('the deck failed to parse');
+    if (Date.now() - started > 120_000) throw new Error('the deck did not parse within 2 minutes');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function ensureNextPageCommand(client: ReturnType<typeof makeClient>): Promise<void> {
+  const existing = await client.call<{ trigger_word: string }[]>('/api/user/live/command/page?pageNum=1&pageSize=100');
+  if (existing.some((row) => row.trigger_word === NEXT_PAGE)) return;
+  await client.call('/api/user/live/command', {
+    method: 'POST',
+    body: JSON.stringify({ triggerWord: NEXT_PAGE, action: 'NEXT_PAGE' }),
+  });
+}
+
+/**
+ * Runs in the page before the app: long tasks, slide renders (through the app's render counter
+ * holder) and, for every "下一页" transcript, the time until the next page is painted. Plain
+ * JavaScript text, so that nothing the TypeScript loader adds to functions reaches the page.
+ */
+const PROBES = String.raw`(() => {
+  const NEXT_PAGE = ${JSON.stringify(NEXT_PAGE)};
+  const probe = { longTasks: [], renders: [], events: [], turns: [], marks: {} };
+  globalThis.__PERF_PROBE__ = probe;
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  globalThis.__VARNELO_RENDER_COUNTS__ = new Proxy({}, {
+    set(target, key, value) {
+      target[key] = value;
+      probe.renders.push({ name: String(key), at: performance.now() });
+      return true;
+    },
+  });
+
+  const pageOnProgress = () => {
+    const node = document.querySelector('[data-testid="live-progress"]');
+    const match = /第\s*(\d+)\s*页/.exec(node ? node.textContent || '' : '');
+    return match ? Number(match[1]) : 0;
+  };
+  const isShown = (target) => {
+    if (pageOnProgress() !== target) return false;
+    const scroller = document.querySelector('[data-testid="live-slide-scroller"]');
+    const slide = document.querySelector('[data-testid="live-slide-' + target + '"]');
+    if (!scroller || !slide) return false;
+    const box = scroller.getBoundingClientRect();
+    const rect = slide.getBoundingClientRect();
+    return Math.abs(rect.left - box.left) < 2 && rect.width > 0;
+  };
+  // The frame that draws the change, then the first moment after its paint.
+  const afterPaint = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = done;
+    channel.port2.postMessage(null);
+  });
+
+  let watching = false;
+  const check = () => {
+    for (const turn of probe.turns) {
+      if (turn.seen) continue;
+      if (isShown(turn.target)) {
+        turn.seen = true;
+        afterPaint(() => { turn.shownAt = performance.now(); });
+      }
+    }
+  };
+  const watch = () => {
+    check();
+    if (probe.turns.some((turn) => !turn.seen)) requestAnimationFrame(watch);
+    else watching = false;
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  document.addEventListener('scroll', check, { capture: true, passive: true });
+
+  const NativeEventSource = globalThis.EventSource;
+  globalThis.EventSource = class extends NativeEventSource {
+    constructor(url, init) {
+      super(url, init);
+      // Registered before the app's own listener, so it sees each event first.
+      this.addEventListener('transcript', (event) => {
+        const at = performance.now();
+        let data;
+        try { data = JSON.parse(String(event.data)); } catch { return; }
+        probe.events.push({ type: String(data.type), text: String(data.text), at });
+        if (data.text === NEXT_PAGE) {
+          probe.turns.push({ at, target: pageOnProgress() + 1 });
+          if (!watching) { watching = true; requestAnimationFrame(watch); }
+        }
+      });
+    }
+  };
+})();`;
+
+type Probe = {
+  longTasks: { start: number; duration: number }[];
+  renders: { name: string; at: number }[];
+  events: { type: string; text: string; at: number }[];
+  turns: { at: number; target: number; shownAt?: number }[];
+  marks: Record<string, number>;
+};
+
+async function mark(page: Page, name: string): Promise<void> {
+  await page.evaluate(`globalThis.__PERF_PROBE__.marks[${JSON.stringify(name)}] = performance.now()`);
+}
+
+/** Waits until the live screen's simulated bridge listens to the feed. */
+async function waitForListener(client: ReturnType<typeof makeClient>): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const answer = await client.say('大家好', 'final');
+    if (answer.listeners > 0) return;
+    if (Date.now() > deadline) throw new Error('the live screen never listened to the speech feed');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Streams talk at 10 partials a second, with "下一页" every few seconds when `commands` is set. */
+async function stream(client: ReturnType<typeof makeClient>, durationMs: number, commands: boolean): Promise<number> {
+  const started = Date.now();
+  let calls = 0;
+  let turns = 0;
+  let nextCommandAt = started + COMMAND_EVERY_MS;
+  while (Date.now() - started < durationMs) {
+    const due = started + calls * STREAM_CALL_EVERY_MS;
+    if (commands && Date.now() >= nextCommandAt) {
+      nextCommandAt += COMMAND_EVERY_MS;
+      turns += 1;
+      await client.say(NEXT_PAGE, 'final');
+    }
+    if (Date.now() >= due) {
+      await client.say(TALK[calls % TALK.length], 'stream');
+      calls += 1;
+    }
+    await new Promise((resolve) => setTimeout(resolve, Math.max(1, Math.min(due + STREAM_CALL_EVERY_MS, nextCommandAt) - Date.now())));
+  }
+  return turns;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+export async function measureLivePerf({ port, streamMs }: LivePerfOptions): Promise<LivePerfResult> {
+  const stack = await startStack({ port });
+  const browser = await launchBrowser();
+  try {
+    const client = makeClient(stack.baseUrl);
+    await client.signIn();
+    await ensureNextPageCommand(client);
+    const deck = await uploadDeck(client);
+
+    const page = await browser.newPage({ viewport: LANDSCAPE });
+    await page.addInitScript({ content: PROBES });
+    await signInAsDemo(page, stack.baseUrl);
+    await page.goto(`${stack.baseUrl}/live?ppt_id=${deck.id}`);
+    await page.getByTestId('live-progress').filter({ hasText: `第 1 页 ｜ 进度 ${Math.round(100 / PERF_PAGE_COUNT)}%` }).waitFor({ timeout: 30_000 });
+    await waitForListener(client);
+    // Let the start-up settle (images, the first searches) before measuring.
+    await page.waitForTimeout(1500);
+
+    await mark(page, 'talkStart');
+    await stream(client, TALK_ONLY_MS, false);
+    await page.waitForTimeout(500);
+    await mark(page, 'streamStart');
+    const turnsAsked = await stream(client, streamMs, true);
+    await page.waitForTimeout(1500);
+    await mark(page, 'streamEnd');
+
+    const probe = (await page.evaluate('globalThis.__PERF_PROBE__')) as Probe;
+    const pageShownAtEnd = Number(/第\s*(\d+)\s*页/.exec(await page.getByTestId('live-progress').innerText())?.[1] ?? 0);
+    await page.close();
+
+    const { talkStart, streamStart, streamEnd } = probe.marks;
+    const inRange = (at: number, from: number, to: number) => at >= from && at < to;
+    const inTurn = (at: number) => probe.turns.some((turn) => at >= turn.at && at < turn.at + TURN_WINDOW_MS);
+    const slideRenders = probe.renders.filter((render) => render.name === 'SlidePage');
+    const transcripts = probe.events.filter((event) => event.text !== NEXT_PAGE);
+    const streamingTurns = probe.turns.filter((turn) => inRange(turn.at, streamStart, streamEnd));
+    return {
+      parseMs: deck.parseMs,
+      streamMs,
+      partialEvents: probe.events.filter((e) => e.type === 'partial' && inRange(e.at, streamStart, streamEnd)).length,
+      finalEvents: probe.events.filter((e) => e.type === 'final' && inRange(e.at, streamStart, streamEnd)).length,
+      longTasksStreaming: probe.longTasks.filter((t) => inRange(t.start, talkStart, streamEnd)).map((t) => t.duration),
+      longTasksLoading: probe.longTasks.filter((t) => t.start < talkStart).map((t) => t.duration),
+      turnsAsked,
+      turnLatencies: streamingTurns.flatMap((turn) => (turn.shownAt === undefined ? [] : [turn.shownAt - turn.at])),
+      pageShownAtEnd,
+      slideRendersTalkOnly: slideRenders.filter((r) => inRange(r.at, talkStart, streamStart)).length,
+      slideRendersOutsideTurns: slideRenders.filter((r) => inRange(r.at, streamStart, streamEnd) && !inTurn(r.at)).length,
+      slideRendersInTurns: slideRenders.filter((r) => inRange(r.at, streamStart, streamEnd) && inTurn(r.at)).length,
+      slideRendersTotal: slideRenders.length,
+      transcriptEventsTalkOnly: transcripts.filter((e) => inRange(e.at, talkStart, streamStart)).length,
+      transcriptEventsOutsideTurns: transcripts.filter((e) => inRange(e.at, streamStart, streamEnd) && !inTurn(e.at)).length,
+    };
+  } finally {
+    await browser.browser.close();
+    await stack.stop();
+  }
+}
+
+/** The figures as the benchmark table shows them, with the aims of the live loop. */
+export function livePerfFigures(result: LivePerfResult) {
+  const p50 = percentile(result.turnLatencies, 50);
+  const p95 = percentile(result.turnLatencies, 95);
+  const events = result.transcriptEventsTalkOnly + result.transcriptEventsOutsideTurns;
+  const rerenders = result.slideRendersTalkOnly + result.slideRendersOutsideTurns;
+  const perEvent = events > 0 ? rerenders / events : Number.NaN;
+  const seconds = (result.streamMs / 1000).toFixed(0);
+  return [
+    {
+      figure: `long tasks > 50 ms while streaming (${seconds} s + 5 s talk)`,
+      value: `${result.longTasksStreaming.length}${result.longTasksStreaming.length ? ` (max ${Math.max(...result.longTasksStreaming).toFixed(0)} ms)` : ''}`,
+      aim: '0',
+      met: result.longTasksStreaming.length === 0,
+      note: `${result.partialEvents} partials, ${result.finalEvents} finals; ${result.longTasksLoading.length} while the screen loaded`,
+    },
+    {
+      figure: '"下一页" event to new page painted, p50',
+      value: `${p50.toFixed(1)} ms`,
+      aim: '',
+      note: `${result.turnLatencies.length} of ${result.turnsAsked} turns`,
+    },
+    {
+      figure: '"下一页" event to new page painted, p95',
+      value: `${p95.toFixed(1)} ms`,
+      aim: '< 50 ms',
+      met: p95 < 50,
+    },
+    {
+      figure: 'slide page re-renders per transcript event',
+      value: perEvent.toFixed(3),
+      aim: '0',
+      met: rerenders === 0,
+      note: `${rerenders} over ${events} events; ${result.slideRendersInTurns} renders within page turns`,
+    },
+    {
+      figure: `${PERF_PAGE_COUNT}-page deck parse time (upload to ready)`,
+      value: `${(result.parseMs / 1000).toFixed(1)} s`,
+      aim: '',
+    },
+  ];
+}
