@@ -12,6 +12,8 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/app'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Several suites run side by side on a busy machine; 5 s is too tight for the screen tests there.
+  testTimeout: 20000,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns,
 };

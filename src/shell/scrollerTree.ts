@@ -1,4 +1,4 @@
-import { Children, Fragment, isValidElement } from 'react';
+import { Children, Fragment, cloneElement, isValidElement } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Animated, FlatList, Modal, ScrollView, SectionList } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
@@ -36,13 +36,18 @@ export function containsVerticalScroller(node: ReactNode): boolean {
   return found;
 }
 
-/** The content's direct children, with fragments opened up. */
-export function directChildren(node: ReactNode): ReactNode[] {
+/** The content's direct children, with fragments opened up; each keeps a key of its own. */
+export function directChildren(node: ReactNode, keyPrefix = ''): ReactNode[] {
   const out: ReactNode[] = [];
-  Children.forEach(node, (child) => {
-    if (isValidElement<AnyProps>(child) && child.type === Fragment) out.push(...directChildren(child.props.children));
-    else out.push(child);
-  });
+  for (const child of Children.toArray(node)) {
+    if (!isValidElement<AnyProps>(child)) {
+      out.push(child);
+    } else if (child.type === Fragment) {
+      out.push(...directChildren(child.props.children, `${keyPrefix}${String(child.key)}/`));
+    } else {
+      out.push(keyPrefix ? cloneElement(child, { key: `${keyPrefix}${String(child.key)}` }) : child);
+    }
+  }
   return out;
 }
 
