@@ -41,6 +41,8 @@ export type LivePerfResult = {
   turnsAsked: number;
   /** Milliseconds from the "下一页" event to the first painted frame showing the new page. */
   turnLatencies: number[];
+  /** The part of it until the page was in place in the document, before its frame was drawn. */
+  turnDomLatencies: number[];
   pageShownAtEnd: number;
   /** Slide page renders in a talk-only stretch and outside page turns while streaming. */
   slideRendersTalkOnly: number;
@@ -174,6 +176,7 @@ const PROBES = String.raw`(() => {
       if (turn.seen) continue;
       if (isShown(turn.target)) {
         turn.seen = true;
+        turn.domAt = performance.now();
         afterPaint(() => { turn.shownAt = performance.now(); });
       }
     }
@@ -209,7 +212,7 @@ type Probe = {
   longTasks: { start: number; duration: number }[];
   renders: { name: string; at: number }[];
   events: { type: string; text: string; at: number }[];
-  turns: { at: number; target: number; shownAt?: number }[];
+  turns: { at: number; target: number; domAt?: number; shownAt?: number }[];
   marks: Record<string, number>;
 };
 
@@ -301,6 +304,7 @@ export async function measureLivePerf({ port, streamMs }: LivePerfOptions): Prom
       longTasksLoading: probe.longTasks.filter((t) => t.start < talkStart).map((t) => t.duration),
       turnsAsked,
       turnLatencies: streamingTurns.flatMap((turn) => (turn.shownAt === undefined ? [] : [turn.shownAt - turn.at])),
+      turnDomLatencies: streamingTurns.flatMap((turn) => (turn.domAt === undefined ? [] : [turn.domAt - turn.at])),
       pageShownAtEnd,
       slideRendersTalkOnly: slideRenders.filter((r) => inRange(r.at, talkStart, streamStart)).length,
       slideRendersOutsideTurns: slideRenders.filter((r) => inRange(r.at, streamStart, streamEnd) && !inTurn(r.at)).length,
@@ -342,6 +346,7 @@ export function livePerfFigures(result: LivePerfResult) {
       value: `${p95.toFixed(1)} ms`,
       aim: '< 50 ms',
       met: p95 < 50,
+      note: `in the document after p50 ${percentile(result.turnDomLatencies, 50).toFixed(1)} / p95 ${percentile(result.turnDomLatencies, 95).toFixed(1)} ms`,
     },
     {
       figure: 'slide page re-renders per transcript event',
