@@ -123,6 +123,16 @@ describe('content with a vertical scroller', () => {
     expect(scrollComponent.props).toMatchObject({ bottomOffset: 100, enabled: true });
   });
 
+  it('treats the children of a fragment as direct children', () => {
+    const { UNSAFE_root: root } = renderScreen(
+      <>
+        <Text>标题</Text>
+        <ScrollView testID="in-fragment" />
+      </>,
+    );
+    expect(keyboardAware(root).map((node) => node.props.testID)).toEqual(['in-fragment']);
+  });
+
   it('searches the children of a horizontal scroller, which itself does not count', () => {
     const { UNSAFE_root: root } = renderScreen(
       <View>
