@@ -38,6 +38,9 @@ export function createApp(ctx: ServerContext) {
   app.use('/api/*', corsLayer);
   app.use('/ppt-parser/*', corsLayer);
   app.use('/dev/*', corsLayer);
+  // After CORS, so a browser can read the simulated failures.
+  app.use('/api/*', ctx.faults.middleware());
+  app.use('/ppt-parser/*', ctx.faults.middleware());
 
   const requireUser = createMiddleware<AppEnv>(async (c, next) => {
     const userId = userIdForToken(ctx.db, c.req.header('authorization'));

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { faultSettingFromEnv, type FaultSetting } from './faults.ts';
 
 export type ServerConfig = {
   host: string;
@@ -15,6 +16,8 @@ export type ServerConfig = {
   demoPhone: string;
   demoPassword: string;
   libreOfficePath: string | null;
+  /** Simulated trouble at start; applied only with the development switch on. */
+  faults: FaultSetting;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -44,6 +47,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPhone: env.VARNELO_DEMO_PHONE?.trim() || '13800000000',
     demoPassword: env.VARNELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     libreOfficePath: env.VARNELO_SOFFICE?.trim() || null,
+    faults: faultSettingFromEnv(env),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Db } from './db.ts';
 import type { ObjectStore } from './objectStore.ts';
 import type { SpeechFeed } from './speechFeed.ts';
 import type { ParseQueue } from './ppt/parseQueue.ts';
+import type { FaultInjector } from './faults.ts';
 
 export type ServerContext = {
   config: ServerConfig;
@@ -13,6 +14,7 @@ export type ServerContext = {
   /** Public base of the object store, e.g. http://oss.localhost:8787 */
   ossBaseUrl: string;
   corsOrigins: string[];
+  faults: FaultInjector;
 };
 
 export type AppEnv = { Variables: { userId: number } };

@@ -1,5 +1,6 @@
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { startServer } from './server.ts';
+import { isFaultFree } from './faults.ts';
 
 const config = loadConfig();
 const server = await startServer(config);
@@ -8,7 +9,9 @@ console.log(`  主接口 ${server.url}/api   解析服务 ${server.url}/ppt-pars
 // The default demo password is public (README); a password set by the operator is never printed.
 const passwordHint = config.demoPassword === DEFAULT_DEMO_PASSWORD ? `，密码 ${DEFAULT_DEMO_PASSWORD}` : '，密码为 VARNELO_DEMO_PASSWORD 的值';
 console.log(`  演示账号 ${config.demoPhone}${passwordHint}`);
-if (config.dev) console.log('  开发模式已开启：/dev/outbox、/dev/captcha、/dev/asr/say、/dev/asr/stream、/dev/live/ends');
+if (config.dev) console.log('  开发模式已开启：/dev/outbox、/dev/captcha、/dev/asr/say、/dev/asr/stream、/dev/live/ends、/dev/faults、/dev/tokens/expire');
+if (config.dev && !isFaultFree(config.faults)) console.log(`  模拟故障已开启：${JSON.stringify(config.faults)}`);
+if (!config.dev && !isFaultFree(config.faults)) console.warn('  VARNELO_FAULT_* 仅在 VARNELO_DEV=1 时生效，本次已忽略');
 if (config.webDir) console.log(`  网页应用 ${server.url}/`);
 
 let stopping = false;

@@ -9,6 +9,7 @@ import { findLibreOffice, ParseQueue } from './ppt/parseQueue.ts';
 import { createApp } from './app.ts';
 import type { ServerContext } from './context.ts';
 import { seedDemo } from './demo/seedDemo.ts';
+import { FaultInjector, NO_FAULTS } from './faults.ts';
 
 export type RunningServer = { port: number; url: string; ctx: ServerContext; close: () => Promise<void> };
 
@@ -17,7 +18,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const store = new ObjectStore(config.dataDir);
   const speechFeed = new SpeechFeed();
   const parseQueue = new ParseQueue(db, store, { delayMs: config.parseDelayMs, soffice: findLibreOffice(config.libreOfficePath) });
-  const ctx: ServerContext = { config, db, store, speechFeed, parseQueue, ossBaseUrl: '', corsOrigins: [] };
+  const ctx: ServerContext = { config, db, store, speechFeed, parseQueue, ossBaseUrl: '', corsOrigins: [],
+    faults: new FaultInjector(config.dev ? config.faults : NO_FAULTS) };
   const app = createApp(ctx);
 
   const server: ServerType = await new Promise((resolve, reject) => {

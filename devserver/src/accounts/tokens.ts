@@ -29,3 +29,9 @@ export function userIdForToken(db: Db, header: string | undefined): number | nul
 export function revokeUserTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
+
+/** Every token issued so far stops working now; later sign-ins get fresh ones. */
+export function expireAllTokens(db: Db): number {
+  const now = Date.now();
+  return db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?').run(now, now).changes;
+}

@@ -6,6 +6,8 @@ import { readJsonObject } from '../requestBody.ts';
 import { peekCaptchaAnswer } from '../accounts/captcha.ts';
 import { latestSmsCode } from '../accounts/smsCodes.ts';
 import type { Transcript } from '../speechFeed.ts';
+import { expireAllTokens } from '../accounts/tokens.ts';
+import { faultSettingFromBody } from '../faults.ts';
 
 const MAX_SAY_LENGTH = 500;
 
@@ -39,6 +41,15 @@ export function devRoutes(ctx: ServerContext) {
       rows.length,
     );
   });
+
+  routes.get('/faults', (c) => ok(c, ctx.faults.current));
+
+  routes.post('/faults', async (c) => {
+    ctx.faults.replace(faultSettingFromBody(await readJsonObject(c)));
+    return ok(c, ctx.faults.current);
+  });
+
+  routes.post('/tokens/expire', (c) => ok(c, { expired: expireAllTokens(ctx.db) }));
 
   routes.post('/asr/say', async (c) => {
     const body = await readJsonObject(c);
