@@ -2,7 +2,7 @@ import { cloneElement, createElement, isValidElement, useContext, useEffect, use
 import type { ReactElement, ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import type { ColorValue, ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from './keyboardAware';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 

@@ -1,7 +1,7 @@
 import { Children, Fragment, cloneElement, isValidElement } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Animated, FlatList, Modal, ScrollView, SectionList } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from './keyboardAware';
 
 export type ScrollerKind = 'scroll' | 'list';
 
