@@ -27,6 +27,11 @@ export function FormField({ icon, style, ...inputProps }: FormFieldProps) {
   );
 }
 
+/** The phone number field, the first of every account form. */
+export function PhoneField(props: Omit<FormFieldProps, 'icon'>) {
+  return <FormField icon="call-outline" placeholder="请输入手机号" keyboardType="phone-pad" autoCapitalize="none" {...props} />;
+}
+
 const styles = StyleSheet.create({
   box: {
     minHeight: 56,

@@ -2,26 +2,15 @@ import { Text } from 'react-native';
 import { act, fireEvent, getDefaultNormalizer, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiError } from '../../backend/apiClient';
-import { useAuth } from '../../backend/auth';
-import { createAuthStub, spyOnAlerts, type AuthStub } from './accountTestSupport';
+import { stubAccountContextEachTest, type AlertSpy, type AuthStub } from './accountTestSupport';
 import IndexPage from './IndexPage';
 
 jest.mock('../../backend/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('react-native-webview', () => jest.requireActual('./agreement/webViewTestDouble'));
 
 let auth: AuthStub;
-let alerts: ReturnType<typeof spyOnAlerts>;
-
-beforeEach(() => {
-  auth = createAuthStub();
-  jest.mocked(useAuth).mockImplementation(() => auth as never);
-  alerts = spyOnAlerts();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+let alerts: AlertSpy;
+stubAccountContextEachTest((stubs) => ({ auth, alerts } = stubs));
 
 function renderIndex() {
   return renderRouter(

@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AGREEMENT_URLS, BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../shell/brand';
+import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../shell/brand';
 import { Screen } from '../../shell/Screen';
-import { AgreementModal } from './agreement/AgreementModal';
-import { CaptchaBox } from './CaptchaBox';
-import { FormField } from './FormField';
+import { AgreementLinks, AgreementSheet } from './AgreementLinks';
+import { FormField, PhoneField } from './FormField';
+import { FormSubmitButton } from './FormSubmitButton';
 import { LoadingScreen } from './LoadingScreen';
+import { SmsCodeFields } from './SmsCodeFields';
 import { useLoginForm } from './useLoginForm';
 
 /** The sign-in form, by password or by SMS code. */
@@ -15,8 +16,6 @@ export default function LoginScreen() {
   if (form.isLoading) return <LoadingScreen />;
 
   const sms = form.mode === 'sms';
-  const counting = form.countdownSeconds > 0;
-  const privacy = form.openAgreement === 'privacy';
 
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>
@@ -31,54 +30,21 @@ export default function LoginScreen() {
             <Text style={styles.subtitle}>电商主播的智能助手</Text>
           </View>
 
-          <FormField
-            icon="call-outline"
-            placeholder="请输入手机号"
-            keyboardType="phone-pad"
-            autoCapitalize="none"
-            value={form.phone}
-            onChangeText={form.setPhone}
-            style={styles.gap}
-          />
+          <PhoneField value={form.phone} onChangeText={form.setPhone} style={styles.gap} />
           {sms ? (
-            <>
-              <View style={[styles.row, styles.gap]}>
-                <FormField
-                  icon="shield-checkmark-outline"
-                  placeholder="请输入图形验证码"
-                  autoCapitalize="none"
-                  value={form.captchaAnswer}
-                  onChangeText={form.setCaptchaAnswer}
-                  style={styles.flex}
-                />
-                <CaptchaBox image={form.captchaImage} onPress={() => void form.loadCaptcha()} style={[styles.captchaBox, BRAND_SHADOW, getSoftShadowStyle(3)]} />
-              </View>
-              <View style={[styles.row, styles.gap]}>
-                <FormField
-                  icon="chatbubble-outline"
-                  placeholder="请输入短信验证码"
-                  keyboardType="number-pad"
-                  value={form.smsCode}
-                  onChangeText={form.setSmsCode}
-                  style={styles.flex}
-                />
-                <Pressable
-                  accessibilityRole="button"
-                  testID="sms-button"
-                  disabled={form.sendingSms || counting}
-                  onPress={() => void form.requestSmsCode()}
-                  style={[styles.smsButton, counting ? styles.smsButtonCounting : null, BRAND_SHADOW, getSoftShadowStyle(4)]}
-                >
-                  {form.sendingSms ? (
-                    <ActivityIndicator color={BRAND_COLORS.white} />
-                  ) : counting ? (
-                    <Text style={styles.smsCountingText}>{`${form.countdownSeconds}s`}</Text>
-                  ) : (
-                    <Text style={styles.smsText}>获取短信</Text>
-                  )}
-                </Pressable>
-              </View>
-            </>
+            <SmsCodeFields
+              captchaAnswer={form.captchaAnswer}
+              onChangeCaptchaAnswer={form.setCaptchaAnswer}
+              captchaAutoCapitalize="none"
+              captchaImage={form.captchaImage}
+              onReloadCaptcha={() => void form.loadCaptcha()}
+              smsCode={form.smsCode}
+              onChangeSmsCode={form.setSmsCode}
+              sendingSms={form.sendingSms}
+              countdownSeconds={form.countdownSeconds}
+              countingLabel={(seconds) => `${seconds}s`}
+              onRequestSms={() => void form.requestSmsCode()}
+            />
           ) : (
             <FormField
               icon="lock-closed-outline"
@@ -91,19 +57,13 @@ export default function LoginScreen() {
             />
           )}
 
-          <Pressable
-            accessibilityRole="button"
+          <FormSubmitButton
             testID="login-submit"
-            disabled={form.submitting}
+            label={sms ? '短信验证码登录' : '登录'}
+            submitting={form.submitting}
             onPress={() => void form.submit()}
-            style={[styles.mainButton, BRAND_SHADOW, getSoftShadowStyle(5)]}
-          >
-            {form.submitting ? (
-              <ActivityIndicator color={BRAND_COLORS.white} />
-            ) : (
-              <Text style={styles.mainButtonText}>{sms ? '短信验证码登录' : '登录'}</Text>
-            )}
-          </Pressable>
+            style={styles.submitGap}
+          />
 
           <Pressable accessibilityRole="link" onPress={form.goToRegister} style={styles.registerLink}>
             <Text style={styles.link}>还没有账号？去注册</Text>
@@ -116,24 +76,12 @@ export default function LoginScreen() {
           <View style={styles.footer}>
             <Text style={styles.footerText}>
               登录即表示同意
-              <Text style={styles.link} onPress={() => form.setOpenAgreement('terms')}>
-                {' 用户协议 '}
-              </Text>
-              和
-              <Text style={styles.link} onPress={() => form.setOpenAgreement('privacy')}>
-                {' 隐私政策'}
-              </Text>
+              <AgreementLinks onOpen={form.setOpenAgreement} />
             </Text>
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <AgreementModal
-        key="agreement"
-        visible={form.openAgreement !== null}
-        title={privacy ? '隐私政策' : '用户协议'}
-        url={privacy ? AGREEMENT_URLS.privacy : AGREEMENT_URLS.terms}
-        onClose={() => form.setOpenAgreement(null)}
-      />
+      <AgreementSheet key="agreement" open={form.openAgreement} onClose={() => form.setOpenAgreement(null)} />
     </Screen>
   );
 }
@@ -147,39 +95,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 16, fontSize: 28, fontWeight: 'bold', color: BRAND_COLORS.text },
   subtitle: { marginTop: 6, fontSize: 14, color: BRAND_COLORS.textSecondary },
   gap: { marginBottom: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  captchaBox: {
-    width: 112,
-    height: 56,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: BRAND_COLORS.border,
-    backgroundColor: BRAND_COLORS.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  smsButton: {
-    height: 56,
-    minWidth: 96,
-    paddingHorizontal: 12,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: BRAND_COLORS.primary,
-  },
-  smsButtonCounting: { backgroundColor: BRAND_COLORS.primarySoft },
-  smsText: { color: BRAND_COLORS.white, fontWeight: '600' },
-  smsCountingText: { color: BRAND_COLORS.primary, fontWeight: '600' },
-  mainButton: {
-    marginTop: 10,
-    height: 54,
-    borderRadius: 27,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: BRAND_COLORS.primary,
-  },
-  mainButtonText: { color: BRAND_COLORS.white, fontSize: 18, fontWeight: 'bold' },
+  submitGap: { marginTop: 10 },
   registerLink: { alignSelf: 'center', paddingVertical: 14 },
   link: { color: BRAND_COLORS.primary },
   switchButton: {

@@ -1,5 +1,7 @@
 import { Alert } from 'react-native';
 
+import { useAuth } from '../../backend/auth';
+
 /** A stand-in for the authentication context, for screen tests of the account forms. */
 export function createAuthStub() {
   return {
@@ -38,4 +40,23 @@ export function spyOnAlerts() {
       button.onPress?.();
     },
   };
+}
+
+export type AlertSpy = ReturnType<typeof spyOnAlerts>;
+
+/**
+ * Before each test: a fresh context stand-in behind the mocked `useAuth` and a fresh alert spy, handed to
+ * `receive`; after each: real timers and every spy restored. The test file itself mocks '../../backend/auth'.
+ */
+export function stubAccountContextEachTest(receive: (stubs: { auth: AuthStub; alerts: AlertSpy }) => void) {
+  beforeEach(() => {
+    const auth = createAuthStub();
+    jest.mocked(useAuth).mockImplementation(() => auth as never);
+    receive({ auth, alerts: spyOnAlerts() });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 }

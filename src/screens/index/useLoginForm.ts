@@ -4,10 +4,8 @@ import { useEffect, useState } from 'react';
 import { useAuth } from '../../backend/auth';
 import { showAlert } from '../../shell/alert';
 import { errorText } from '../../shell/errorText';
-import { captchaIdAfterSms, checkSmsRequest, SMS_CAPTCHA_SENT_MESSAGE, SMS_CAPTCHA_SENT_TITLE } from './accountRules';
 import { checkPasswordLogin, checkSmsLogin, type LoginMode } from './loginRules';
-import { useImageCaptcha } from './useImageCaptcha';
-import { useSmsCountdown } from './useSmsCountdown';
+import { useSmsCodeRequest } from './useSmsCodeRequest';
 import { useStillOpen } from './useStillOpen';
 
 export type AgreementKind = 'terms' | 'privacy';
@@ -16,7 +14,7 @@ const LOGIN_FAILED = '登录失败，请重试';
 
 /** State and actions of the sign-in form. */
 export function useLoginForm() {
-  const { isLoading, isAuthenticated, login, loginSms, fetchImageCaptcha, sendSmsCaptcha } = useAuth();
+  const { isLoading, isAuthenticated, login, loginSms } = useAuth();
   const router = useRouter();
   const stillOpen = useStillOpen();
 
@@ -26,10 +24,9 @@ export function useLoginForm() {
   const [captchaAnswer, setCaptchaAnswer] = useState('');
   const [smsCode, setSmsCode] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [sendingSms, setSendingSms] = useState(false);
   const [openAgreement, setOpenAgreement] = useState<AgreementKind | null>(null);
-  const { captchaId, setCaptchaId, captchaImage, loadCaptcha } = useImageCaptcha(fetchImageCaptcha, stillOpen);
-  const countdown = useSmsCountdown();
+  const smsRequest = useSmsCodeRequest('LOGIN', stillOpen);
+  const { captchaId, loadCaptcha } = smsRequest;
 
   useEffect(() => {
     if (isAuthenticated) router.replace('/home');
@@ -45,29 +42,6 @@ export function useLoginForm() {
       setMode('password');
       setSmsCode('');
       setCaptchaAnswer('');
-    }
-  };
-
-  const requestSmsCode = async () => {
-    if (countdown.seconds > 0 || sendingSms) return;
-    const problem = checkSmsRequest(phone, captchaAnswer, captchaId);
-    if (problem) {
-      showAlert('提示', problem);
-      return;
-    }
-    setSendingSms(true);
-    try {
-      const answer = await sendSmsCaptcha(phone.trim(), captchaAnswer.trim(), captchaId, 'LOGIN');
-      if (!stillOpen.current) return;
-      setCaptchaId(captchaIdAfterSms(captchaId, answer));
-      countdown.start();
-      showAlert(SMS_CAPTCHA_SENT_TITLE, SMS_CAPTCHA_SENT_MESSAGE);
-    } catch (error) {
-      if (!stillOpen.current) return;
-      showAlert('错误', errorText(error, '获取短信验证码失败'));
-      void loadCaptcha();
-    } finally {
-      if (stillOpen.current) setSendingSms(false);
     }
   };
 
@@ -103,15 +77,15 @@ export function useLoginForm() {
     setCaptchaAnswer,
     smsCode,
     setSmsCode,
-    captchaImage,
+    captchaImage: smsRequest.captchaImage,
     submitting,
-    sendingSms,
-    countdownSeconds: countdown.seconds,
+    sendingSms: smsRequest.sendingSms,
+    countdownSeconds: smsRequest.countdownSeconds,
     openAgreement,
     setOpenAgreement,
     switchMode,
     loadCaptcha,
-    requestSmsCode,
+    requestSmsCode: () => smsRequest.requestSmsCode(phone, captchaAnswer),
     submit,
     goToRegister: () => router.push('/register'),
   };

@@ -4,21 +4,14 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAuth } from '../../backend/auth';
 import { showAlert } from '../../shell/alert';
 import { errorText } from '../../shell/errorText';
-import {
-  captchaIdAfterSms,
-  checkSmsRequest,
-  SMS_CAPTCHA_SENT_MESSAGE,
-  SMS_CAPTCHA_SENT_TITLE,
-} from '../index/accountRules';
 import type { AgreementKind } from '../index/useLoginForm';
-import { useImageCaptcha } from '../index/useImageCaptcha';
-import { useSmsCountdown } from '../index/useSmsCountdown';
+import { useSmsCodeRequest } from '../index/useSmsCodeRequest';
 import { useStillOpen } from '../index/useStillOpen';
 import { validateRegistration } from './registerRules';
 
 /** State and actions of the registration form. */
 export function useRegisterForm() {
-  const { isAuthenticated, register, fetchImageCaptcha, sendSmsCaptcha } = useAuth();
+  const { isAuthenticated, register } = useAuth();
   const router = useRouter();
   const stillOpen = useStillOpen();
 
@@ -30,10 +23,9 @@ export function useRegisterForm() {
   const [passwordAgain, setPasswordAgain] = useState('');
   const [consent, setConsent] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const [sendingSms, setSendingSms] = useState(false);
   const [openAgreement, setOpenAgreement] = useState<AgreementKind | null>(null);
-  const { captchaId, setCaptchaId, captchaImage, loadCaptcha } = useImageCaptcha(fetchImageCaptcha, stillOpen);
-  const countdown = useSmsCountdown();
+  const smsRequest = useSmsCodeRequest('REGISTER', stillOpen);
+  const { captchaId, loadCaptcha } = smsRequest;
 
   const loadCaptchaRef = useRef(loadCaptcha);
   useLayoutEffect(() => {
@@ -47,29 +39,6 @@ export function useRegisterForm() {
   useEffect(() => {
     if (isAuthenticated) router.replace('/home');
   }, [isAuthenticated, router]);
-
-  const requestSmsCode = async () => {
-    if (countdown.seconds > 0 || sendingSms) return;
-    const problem = checkSmsRequest(phone, captchaAnswer, captchaId);
-    if (problem) {
-      showAlert('提示', problem);
-      return;
-    }
-    setSendingSms(true);
-    try {
-      const answer = await sendSmsCaptcha(phone.trim(), captchaAnswer.trim(), captchaId, 'REGISTER');
-      if (!stillOpen.current) return;
-      setCaptchaId(captchaIdAfterSms(captchaId, answer));
-      countdown.start();
-      showAlert(SMS_CAPTCHA_SENT_TITLE, SMS_CAPTCHA_SENT_MESSAGE);
-    } catch (error) {
-      if (!stillOpen.current) return;
-      showAlert('错误', errorText(error, '获取短信验证码失败'));
-      void loadCaptcha();
-    } finally {
-      if (stillOpen.current) setSendingSms(false);
-    }
-  };
 
   const submit = async () => {
     if (submitting) return;
@@ -106,14 +75,14 @@ export function useRegisterForm() {
     setPasswordAgain,
     consent,
     toggleConsent: () => setConsent((given) => !given),
-    captchaImage,
+    captchaImage: smsRequest.captchaImage,
     submitting,
-    sendingSms,
-    countdownSeconds: countdown.seconds,
+    sendingSms: smsRequest.sendingSms,
+    countdownSeconds: smsRequest.countdownSeconds,
     openAgreement,
     setOpenAgreement,
     loadCaptcha,
-    requestSmsCode,
+    requestSmsCode: () => smsRequest.requestSmsCode(phone, captchaAnswer),
     submit,
     goBack: () => router.back(),
   };
