@@ -35,9 +35,12 @@ function buildBareApp(): string {
   }
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'));
   const out = join(dir, 'dist');
+  // Metro's cache keeps the app folder of an earlier build; a fresh one per build keeps it honest.
+  const cacheDir = join(dir, 'tmp');
+  mkdirSync(cacheDir);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`bare app build failed:\n${result.stdout}\n${result.stderr}`);

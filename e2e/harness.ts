@@ -186,6 +186,10 @@ export async function startStack({ port: requestedPort, ...envOverrides }: Stack
   // Keep reading so a chatty backend never blocks on a full pipe.
   child.stdout?.resume();
   child.stderr?.resume();
+  // A test process that dies on an uncaught error must not leave its backend holding the port.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  child.once('exit', () => process.off('exit', killOnExit));
   try {
     await waitForReady(child, host, port);
   } catch (error) {
