@@ -214,6 +214,41 @@ test('the list keeps its content; its failed replacing loads alert with the mess
   await page.close();
 });
 
+test('a failed load-more only logs, and the next load-more brings the page', { timeout: 90_000 }, async () => {
+  const token = await apiToken();
+  const first = await call<unknown[]>(`${stack.apiUrl}/user/ppt/file/page?pageNum=1&pageSize=20`, {}, token);
+  // More than one page of 20.
+  const missing = Math.max(0, 21 - first.length);
+  await Promise.all(Array.from({ length: missing }, (_, n) => uploadDeck(`翻页手卡${n + 1}.pptx`)));
+
+  const { page, log } = await openSignedIn();
+  await page.goto(`${stack.baseUrl}/ppt-list`);
+  const rows = page.getByTestId('ppt-row').filter({ visible: true });
+  await rows.nth(19).waitFor();
+  assert.equal(await rows.count(), 20);
+  const total = Number(/^共(\d+)个$/.exec(await page.getByText(/^共\d+个$/).filter({ visible: true }).innerText())?.[1]);
+  assert.ok(total > 20, `more than one page (${total})`);
+
+  const scrollTo = async (end: boolean) => {
+    await rows.first().hover();
+    await page.mouse.wheel(0, end ? 20_000 : -20_000);
+  };
+  await setFaults({ rate: 1, paths: PAGE_QUERY });
+  await scrollTo(true);
+  await waitForLog(log, '获取PPT列表失败:');
+  await page.waitForTimeout(300);
+  await expectNoAlert(page);
+  assert.equal(await rows.count(), 20);
+
+  await setFaults({});
+  await scrollTo(false);
+  await page.waitForTimeout(300);
+  await scrollTo(true);
+  await rows.nth(20).waitFor();
+  assert.equal(await rows.count(), Math.min(total, 40));
+  await page.close();
+});
+
 test('the detail poll goes on after failed polls and shows the parsed record', { timeout: 60_000 }, async () => {
   const id = await uploadDeck('轮询手卡.pptx');
   const { page, log } = await openSignedIn();
