@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { trickyKey, wire } from '../testing/arbitraries';
 import { ApiError, apiRequest, apiRequestFull, apiRequestWithBase, setUnauthorizedHandler } from './apiClient';
 import { clearStoredSession } from './sessionStorage';
 
@@ -12,26 +13,6 @@ const RUNS = 2000;
 /** Thousands of awaited runs outlast the default five seconds on a busy machine. */
 const FUZZ_TIMEOUT_MS = 60_000;
 const mockedClear = jest.mocked(clearStoredSession);
-
-/** Keys that shadow what every object inherits. */
-const trickyKey = fc.constantFrom('toString', 'valueOf', '__proto__', 'constructor');
-
-/** A JSON value as the JSON reader hands it over. */
-const { wire } = fc.letrec<{ wire: unknown; wireObject: Record<string, unknown> }>((tie) => ({
-  wire: fc.oneof(
-    { depthSize: 'small' },
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer(),
-    fc.double({ noNaN: true, noDefaultInfinity: true }),
-    fc.string(),
-    fc.array(tie('wire'), { maxLength: 3 }),
-    tie('wireObject'),
-  ),
-  wireObject: fc
-    .array(fc.tuple(fc.oneof(trickyKey, fc.string({ maxLength: 5 })), tie('wire')), { maxLength: 3 })
-    .map((entries) => Object.fromEntries(entries)),
-}));
 
 const envelope = fc
   .tuple(

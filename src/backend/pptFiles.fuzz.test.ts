@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { hostileJson, SHADOWING_KEYS } from '../testing/arbitraries';
 import { normalizePptFile, normalizePptImages } from './pptFiles';
 
 jest.mock('./apiClient', () => ({ apiRequest: jest.fn(), apiRequestFull: jest.fn(), apiRequestWithBase: jest.fn() }));
@@ -15,24 +16,9 @@ const URL_KEYS = ['url', 'imageUrl', 'image_url'] as const;
  * Keys a backend may send that shadow what every object inherits. The bundler compiles object
  * spread to Object.assign, so a sent `__proto__` is not copied as a field: the copy checks skip it.
  */
-const trickyKey = fc.constantFrom('toString', 'valueOf', '__proto__', 'constructor', 'hasOwnProperty');
+const trickyKey = fc.constantFrom(...SHADOWING_KEYS, 'hasOwnProperty');
 
-/** A JSON value as the JSON reader hands it over (own `__proto__` keys included). */
-const { wire } = fc.letrec<{ wire: unknown; wireObject: Record<string, unknown> }>((tie) => ({
-  wire: fc.oneof(
-    { depthSize: 'small' },
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer(),
-    fc.double({ noNaN: true, noDefaultInfinity: true }),
-    fc.string(),
-    fc.array(tie('wire'), { maxLength: 4 }),
-    tie('wireObject'),
-  ),
-  wireObject: fc
-    .array(fc.tuple(fc.oneof(trickyKey, fc.string({ maxLength: 6 })), tie('wire')), { maxLength: 4 })
-    .map((entries) => Object.fromEntries(entries)),
-}));
+const { wire } = hostileJson({ maxLength: 4, maxKeyLength: 6, key: trickyKey });
 
 const pageValue = fc.oneof(
   wire,

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { normalizePptImages } from '../backend/pptFiles';
+import { trickyKey, wire } from '../testing/arbitraries';
 import { mapMatchScore } from '../voice/rollingQuery';
 import { buildLivePages, buildMatchedPages, getCandidatePageIndex, getCandidateUri } from './liveController';
 
@@ -12,26 +13,6 @@ const imageUrl = fc.oneof(
   fc.nat(99).map((n) => `https://cdn.example.com/i${n}.jpg?v=${n}`),
   fc.string({ minLength: 1, maxLength: 8 }),
 );
-
-/** Keys that shadow what every object inherits; a value under `toString` leaves an object without a text form. */
-const trickyKey = fc.constantFrom('toString', 'valueOf', '__proto__', 'constructor');
-
-/** A JSON value as the JSON reader hands it over. */
-const { wire } = fc.letrec<{ wire: unknown; wireObject: Record<string, unknown> }>((tie) => ({
-  wire: fc.oneof(
-    { depthSize: 'small' },
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer(),
-    fc.double({ noNaN: true, noDefaultInfinity: true }),
-    fc.string(),
-    fc.array(tie('wire'), { maxLength: 3 }),
-    tie('wireObject'),
-  ),
-  wireObject: fc
-    .array(fc.tuple(fc.oneof(trickyKey, fc.string({ maxLength: 5 })), tie('wire')), { maxLength: 3 })
-    .map((entries) => Object.fromEntries(entries)),
-}));
 
 const slide = fc.oneof(fc.integer({ min: -1, max: 12 }), fc.integer({ min: 0, max: 12 }).map(String), fc.constantFrom('', ' 3 ', 'abc', '2.0'), wire);
 const score = fc.oneof(fc.double(), fc.double({ min: 0, max: 1.2, noNaN: true }), fc.constantFrom('0.9', 1, 0.725), wire);

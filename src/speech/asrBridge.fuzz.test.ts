@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { trickyKey } from '../testing/arbitraries';
 import { ASR_UNKNOWN_ERROR_MESSAGE, startNativeAsrSession } from './asrBridge';
 import type { AsrBridgeEventName } from './asrBridge';
 import { lookupAsrBridge } from './asrModuleRegistry';
@@ -13,9 +14,6 @@ const RUNS = 2000;
 const FUZZ_TIMEOUT_MS = 60_000;
 const MODULE_STATUSES = ['connecting', 'ready', 'recording', 'stopped'];
 const EVENTS: AsrBridgeEventName[] = ['AsrBridgeStatus', 'AsrBridgeTranscript', 'AsrBridgeError'];
-
-/** Keys that shadow what every object inherits. */
-const trickyKey = fc.constantFrom('toString', 'valueOf', '__proto__', 'constructor');
 
 const field = fc.oneof(fc.anything({ maxDepth: 1 }), fc.string());
 

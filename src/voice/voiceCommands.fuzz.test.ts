@@ -1,28 +1,9 @@
 import * as fc from 'fast-check';
 
+import { trickyKey, wire } from '../testing/arbitraries';
 import { normalizeVoiceActionType, normalizeVoiceCommand, resolveVoiceCommandMatch } from './voiceCommands';
 
 const RUNS = 2000;
-
-/** Keys that shadow what every object inherits; a value under `toString` leaves an object without a text form. */
-const trickyKey = fc.constantFrom('toString', 'valueOf', '__proto__', 'constructor');
-
-/** A JSON value as the JSON reader hands it over. */
-const { wire } = fc.letrec<{ wire: unknown; wireObject: Record<string, unknown> }>((tie) => ({
-  wire: fc.oneof(
-    { depthSize: 'small' },
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer(),
-    fc.double({ noNaN: true, noDefaultInfinity: true }),
-    fc.string(),
-    fc.array(tie('wire'), { maxLength: 3 }),
-    tie('wireObject'),
-  ),
-  wireObject: fc
-    .array(fc.tuple(fc.oneof(trickyKey, fc.string({ maxLength: 5 })), tie('wire')), { maxLength: 3 })
-    .map((entries) => Object.fromEntries(entries)),
-}));
 
 const CANONICAL: Record<string, string> = {
   NEXT: 'NEXT_PAGE', NEXT_SLIDE: 'NEXT_PAGE', PAGE_NEXT: 'NEXT_PAGE', NEXT_PAGE: 'NEXT_PAGE',

@@ -1,0 +1,37 @@
+import * as fc from 'fast-check';
+
+/** Keys that shadow what every object inherits; a value under `toString` leaves an object without a text form. */
+export const SHADOWING_KEYS = ['toString', 'valueOf', '__proto__', 'constructor'] as const;
+
+export const trickyKey = fc.constantFrom(...SHADOWING_KEYS);
+
+type HostileJsonOptions = {
+  /** Most elements of an array and members of an object. */
+  maxLength?: number;
+  /** Longest ordinary member name. */
+  maxKeyLength?: number;
+  /** Member names mixed in with the ordinary ones. */
+  key?: fc.Arbitrary<string>;
+};
+
+/** JSON values as the JSON reader hands them over: any nesting, own `__proto__` keys included. */
+export function hostileJson({ maxLength = 3, maxKeyLength = 5, key = trickyKey }: HostileJsonOptions = {}) {
+  return fc.letrec<{ wire: unknown; wireObject: Record<string, unknown> }>((tie) => ({
+    wire: fc.oneof(
+      { depthSize: 'small' },
+      fc.constant(null),
+      fc.boolean(),
+      fc.integer(),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.string(),
+      fc.array(tie('wire'), { maxLength }),
+      tie('wireObject'),
+    ),
+    wireObject: fc
+      .array(fc.tuple(fc.oneof(key, fc.string({ maxLength: maxKeyLength })), tie('wire')), { maxLength })
+      .map((entries) => Object.fromEntries(entries)),
+  }));
+}
+
+/** Any JSON value, at the usual small size. */
+export const wire = hostileJson().wire;
