@@ -401,18 +401,43 @@ const EXPIRY_SCREENS: {
     },
   },
   {
+    name: 'import',
+    open: async (page) => {
+      await page.goto(`${stack.baseUrl}/ppt-import`);
+      const chooserShown = page.waitForEvent('filechooser');
+      await page.getByTestId('ppt-import-pick').click();
+      const chooser = await chooserShown;
+      await chooser.element().setInputFiles({ name: '过期上传.pptx', mimeType: PPTX_MIME, buffer: await makePptx(['电动牙刷']) });
+      await page.getByText('已选择文件').waitFor();
+    },
+    nextRequest: (page) => page.getByText('上传并解析').click(),
+  },
+  {
     name: 'live',
     viewport: LANDSCAPE,
-    open: async (page) => {
-      await page.goto(`${stack.baseUrl}/live?ppt_id=${sampleDeckId}`);
-      await expectText(page, 'live-progress', /^第 1 页/, 30_000);
-      await page.getByTestId('live-debug-toggle').click();
-      await expectText(page, 'live-debug-status', '识别状态：ready', 15_000);
-    },
+    open: openLiveWithDebugPanel,
     // The next search tick sends what was said.
     nextRequest: () => say('冻干咖啡速溶粉冷水也能三秒溶解'),
   },
+  {
+    name: 'live, left by its exit button',
+    viewport: LANDSCAPE,
+    open: openLiveWithDebugPanel,
+    // The end call of the exit meets the expired sign-in; the exit goes on to "/home" meanwhile.
+    nextRequest: async (page) => {
+      await page.getByTestId('live-exit').click();
+      await page.getByText('确定要结束直播吗？').waitFor();
+      await page.getByRole('button', { name: '退出', exact: true }).last().click();
+    },
+  },
 ];
+
+async function openLiveWithDebugPanel(page: Page): Promise<void> {
+  await page.goto(`${stack.baseUrl}/live?ppt_id=${sampleDeckId}`);
+  await expectText(page, 'live-progress', /^第 1 页/, 30_000);
+  await page.getByTestId('live-debug-toggle').click();
+  await expectText(page, 'live-debug-status', '识别状态：ready', 15_000);
+}
 
 for (const screen of EXPIRY_SCREENS) {
   test(`a sign-in expiring on ${screen.name} returns to "/" with the stored session gone`, { timeout: 60_000 }, async () => {
@@ -440,12 +465,13 @@ for (const screen of EXPIRY_SCREENS) {
       STORAGE_KEYS,
       { timeout: 5_000 },
     );
-    // Late completions must not send a second end call.
+    // Late completions must neither send a second end call nor leave the sign-in route.
     await page.waitForTimeout(1_000);
+    assert.equal(new URL(page.url()).pathname, '/');
     const ends = (await liveEnds()).length - endsBefore;
     assert.ok(ends <= 1, `the backend recorded ${ends} end calls`);
     // Closing the live screen tries the end once; the expired sign-in may refuse it.
-    assert.equal(endCalls, screen.name === 'live' ? 1 : 0, 'end calls sent');
+    assert.equal(endCalls, screen.name.startsWith('live') ? 1 : 0, 'end calls sent');
     await page.close();
   });
 }
