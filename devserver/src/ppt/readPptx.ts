@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { unzipSync, type UnzipFileInfo } from 'fflate';
 import { XMLParser } from 'fast-xml-parser';
+import { inflateEntries, ZipSizeError } from './boundedUnzip.ts';
 
 export const ZIP_LIMITS = {
   maxEntries: 5000,
@@ -124,17 +125,28 @@ function resolveTarget(partPath: string, target: string): string {
  */
 export function readPptx(bytes: Uint8Array): SlideContent[] {
   const entries = new Map<string, UnzipFileInfo>();
+  // Position of each name in the central directory, for the bounded inflation below.
+  const positions = new Map<string, number>();
+  let count = 0;
+  let tooMany = false;
   try {
     unzipSync(bytes, {
       filter(file) {
+        // Stop reading a directory of a million entries at the first one past the limit.
+        if (count >= ZIP_LIMITS.maxEntries) {
+          tooMany = true;
+          throw new PptxError('文件包含的条目过多');
+        }
         entries.set(file.name, file);
+        positions.set(file.name, count);
+        count += 1;
         return false;
       },
     });
   } catch {
+    if (tooMany) throw new PptxError('文件包含的条目过多');
     throw new PptxError('文件已损坏或不是有效的 PPTX 文件');
   }
-  if (entries.size > ZIP_LIMITS.maxEntries) throw new PptxError('文件包含的条目过多');
   let total = 0;
   for (const e of entries.values()) {
     total += e.originalSize;
@@ -150,8 +162,9 @@ export function readPptx(bytes: Uint8Array): SlideContent[] {
     for (const name of wanted) inflated += entries.get(name)?.originalSize ?? 0;
     if (inflated > ZIP_LIMITS.maxInflatedTotal) throw new PptxError('文件解压后过大');
     try {
-      return unzipSync(bytes, { filter: (file) => wanted.has(file.name) });
-    } catch {
+      return inflateEntries(bytes, new Map([...wanted].map((name) => [positions.get(name) ?? -1, name])));
+    } catch (error) {
+      if (error instanceof ZipSizeError) throw new PptxError('文件与其目录中的大小不符，已拒绝解析');
       throw new PptxError('文件已损坏或不是有效的 PPTX 文件');
     }
   };

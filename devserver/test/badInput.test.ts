@@ -1,0 +1,306 @@
+// The local backend fed random, malformed and hostile input: it keeps answering, every refusal is
+// a Chinese message in the envelope, and no record is lost or left half-written.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import fc from 'fast-check';
+import { zipSync, strToU8 } from 'fflate';
+import { buildProductDeck } from '../src/demo/sampleDeck.ts';
+import { CATALOGUE } from '../src/demo/catalogue.ts';
+import { APP_ID, registerUser, signIn, startTestServer, waitFor, type TestServer } from './helpers.ts';
+
+type Record = { id: number; status: number; fileName: string; failReason?: string; slideCount: number };
+
+let server: TestServer;
+let token: string;
+let deck: Uint8Array;
+/** One highly compressible 300 MB entry (about 300 KB packed), made before the server starts. */
+let bigEntry: Uint8Array;
+before(async () => {
+  bigEntry = zipSync({ 'ppt/presentation.xml': new Uint8Array(300 * 1024 * 1024) });
+  // A short parse wait, so deletions can land while a parse is still pending.
+  server = await startTestServer({ VARNELO_PARSE_DELAY_MS: '20' });
+  token = await registerUser(server, '13600000001');
+  deck = await buildProductDeck(CATALOGUE.slice(0, 2));
+});
+after(() => server.close());
+
+const CHINESE = /[\u4e00-\u9fff]/;
+const REFUSALS = new Set([400, 401, 404, 409, 413, 429]);
+
+/** A refusal is an envelope whose code is its HTTP status, with a Chinese message. */
+function assertAnswer(res: { status: number; code: number; msg: string }, what: string) {
+  assert.ok(res.status === 200 || REFUSALS.has(res.status), `${what}: HTTP ${res.status} ${res.msg}`);
+  if (res.status !== 200) {
+    assert.equal(res.code, res.status, what);
+    assert.match(res.msg, CHINESE, what);
+  }
+}
+
+async function raw(method: string, pathname: string, body: string | undefined, t = token) {
+  const res = await fetch(`${server.url}${pathname}`, {
+    method,
+    headers: { Authorization: t, 'Content-Type': 'application/json', Channel: '3' },
+    body,
+  });
+  const text = await res.text();
+  let json: { code: number; msg: string };
+  try {
+    json = JSON.parse(text);
+  } catch {
+    assert.fail(`${method} ${pathname}: not an envelope: HTTP ${res.status} ${text.slice(0, 100)}`);
+  }
+  return { status: res.status, code: json.code, msg: json.msg };
+}
+
+const stillAnswers = async () => assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
+
+const SQL_TEXTS = ["' OR '1'='1", "'; DROP TABLE users; --", '1; DELETE FROM ppt_files', '" OR ""="', '%', '_', '\\', '1 UNION SELECT * FROM tokens'];
+
+/** Values of every shape, hostile texts included. */
+const anyValue = fc.oneof(
+  fc.jsonValue(),
+  fc.string({ unit: 'binary' }),
+  fc.constantFrom(...SQL_TEXTS, '../../etc/passwd', 'a\u0000b', '', ' ', '1e300', '-1', '0', '9007199254740993', APP_ID, '13800000000'),
+  fc.constantFrom(1e300, -1, 0, 1.5, Number.MAX_SAFE_INTEGER, -0, 2 ** 63),
+);
+
+const JSON_ROUTES: [string, string, string[]][] = [
+  ['POST', '/api/user/login/do', ['appId', 'phone', 'password']],
+  ['POST', '/api/user/login/sms/do', ['appId', 'phone', 'code', 'uuid']],
+  ['POST', '/api/user/login/register', ['appId', 'phone', 'code', 'uuid', 'nickname', 'password']],
+  ['POST', '/api/user/login/captcha/sms', ['appId', 'phone', 'code', 'uuid', 'scene']],
+  ['PUT', '/api/user/user/password', ['oldPassword', 'newPassword']],
+  ['POST', '/api/user/live/command', ['triggerWord', 'action', 'actionParams']],
+  ['PUT', '/api/user/live/command', ['id', 'triggerWord']],
+  ['POST', '/ppt-parser/search-products', ['file_id', 'query']],
+  ['POST', '/dev/asr/say', ['text', 'mode']],
+];
+
+describe('bad input', () => {
+  it('answers random bodies on every JSON route with a clear refusal or a success', async () => {
+    for (const [method, pathname, keys] of JSON_ROUTES) {
+      const members = Object.fromEntries(keys.map((k) => [k, anyValue]));
+      const body = fc.oneof(
+        fc.string({ unit: 'binary' }),
+        fc.jsonValue().map((v) => JSON.stringify(v)),
+        fc.record(members, { requiredKeys: [] }).map((v) => JSON.stringify(v)),
+        fc.record(members, { requiredKeys: [] }).map((v) => JSON.stringify(v).slice(0, -1)),
+      );
+      await fc.assert(
+        fc.asyncProperty(body, async (text) => assertAnswer(await raw(method, pathname, text), `${method} ${pathname} ${text.slice(0, 200)}`)),
+        { numRuns: 150 },
+      );
+    }
+    await stillAnswers();
+  });
+
+  it('answers random path and query texts', async () => {
+    const piece = fc.oneof(fc.string(), fc.constantFrom('1e300', '%ZZ', '%E0%A4%A', '-1', '0', '..%2F..%2Fetc', '9'.repeat(40), ...SQL_TEXTS));
+    await fc.assert(
+      fc.asyncProperty(piece, piece, async (a, b) => {
+        const q = (s: string) => (/%/.test(s) ? s : encodeURIComponent(s));
+        for (const [method, pathname] of [
+          ['GET', `/api/user/ppt/file/page?pageNum=${q(a)}&pageSize=${q(b)}`],
+          ['GET', `/api/user/live/command/page?pageNum=${q(a)}&pageSize=${q(b)}`],
+          ['GET', `/api/user/ppt/file/${q(a)}`],
+          ['DELETE', `/api/user/ppt/file/${q(a)}`],
+          ['DELETE', `/api/user/live/command/${q(b)}`],
+          ['PUT', `/api/user/live/end/${q(a)}`],
+        ]) {
+          assertAnswer(await raw(method, pathname, undefined), `${method} ${pathname}`);
+        }
+      }),
+      { numRuns: 150 },
+    );
+    await stillAnswers();
+  });
+
+  it('refuses huge bodies and overlong texts with a clear message', async () => {
+    const cases: [string, string, string, RegExp][] = [
+      ['POST', '/api/user/login/do', 'x'.repeat(5 * 1024 * 1024), /请求内容过大/],
+      ['POST', '/api/user/live/command', JSON.stringify({ triggerWord: '词'.repeat(60_000), action: 'NEXT_PAGE' }), /请求内容过大|触发词不能超过/],
+      ['POST', '/api/user/live/command', JSON.stringify({ triggerWord: '词'.repeat(21), action: 'NEXT_PAGE' }), /触发词不能超过 20 个字/],
+      ['POST', '/api/user/login/register', JSON.stringify({ appId: APP_ID, phone: '13600000009', code: '1', uuid: 'u', nickname: '名'.repeat(33), password: 'secret1' }), /昵称不能超过/],
+      ['POST', '/api/user/live/command', '['.repeat(60_000), /请求格式错误/],
+    ];
+    for (const [method, pathname, body, msg] of cases) {
+      const res = await raw(method, pathname, body);
+      assertAnswer(res, pathname);
+      assert.notEqual(res.status, 200);
+      assert.match(res.msg, msg);
+    }
+    await stillAnswers();
+  });
+
+  it('stores SQL-looking texts as they are and keeps every table whole', async () => {
+    const created = [];
+    for (const trigger of SQL_TEXTS.filter((t) => t.length <= 20)) {
+      const res = await server.api<{ id: number; trigger_word: string }>('POST', '/api/user/live/command', { token, body: { triggerWord: trigger, action: 'NEXT_PAGE' } });
+      assert.equal(res.code, 200, trigger);
+      assert.equal(res.data.trigger_word, trigger.trim());
+      created.push(res.data);
+    }
+    const list = await server.api<{ id: number; trigger_word: string }[]>('GET', '/api/user/live/command/page?pageNum=1&pageSize=100', { token });
+    for (const c of created) assert.ok(list.data.some((r) => r.id === c.id && r.trigger_word === c.trigger_word));
+    for (const phone of SQL_TEXTS) {
+      const res = await server.api('POST', '/api/user/login/do', { body: { appId: APP_ID, phone, password: phone } });
+      assert.equal(res.msg, '请输入正确的手机号');
+    }
+    assert.ok(await signIn(server), 'the users table is intact');
+  });
+});
+
+function uploadForm(bytes: Uint8Array, name: string) {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)]), name);
+  return form;
+}
+const upload = (bytes: Uint8Array, name: string) => server.api<Record>('POST', '/ppt-parser/process-ppt', { token, body: uploadForm(bytes, name) });
+const settled = (id: number) =>
+  waitFor(async () => {
+    const res = await server.api<Record>('GET', `/api/user/ppt/file/${id}`, { token });
+    return res.data.status === 0 ? null : res.data;
+  }, 30_000);
+
+describe('bad uploads', () => {
+  it('keeps only a plain display name of path-looking file names and stores nothing outside its folder', async () => {
+    const cases: [string, string | RegExp][] = [
+      ['../../etc/passwd', /仅支持 PPT 或 PPTX 文件/],
+      ['../../etc/passwd.pptx', 'passwd.pptx'],
+      ['C:\\x\\..\\y.pptx', 'y.pptx'],
+      ['..\\..\\..\\windows\\win.pptx', 'win.pptx'],
+      ['a\u0000b.pptx', 'ab.pptx'],
+      ['/dev/null/.pptx', '.pptx'],
+      ['%2e%2e%2fz.pptx', '%2e%2e%2fz.pptx'],
+      ['名\r\n字.pptx', '名字.pptx'],
+      ['..', /仅支持 PPT 或 PPTX 文件/],
+    ];
+    for (const [name, expected] of cases) {
+      const res = await upload(deck, name);
+      if (typeof expected === 'string') {
+        assert.equal(res.code, 200, `${JSON.stringify(name)}: ${res.msg}`);
+        assert.equal(res.data.fileName, expected, JSON.stringify(name));
+      } else {
+        assertAnswer(res, name);
+        assert.match(res.msg, expected, JSON.stringify(name));
+      }
+    }
+    const uploads = fs.readdirSync(server.ctx.store.uploadsDir);
+    assert.ok(uploads.every((n) => /^\d+-[0-9a-f]{12}\.pptx?$/.test(n)), uploads.join(', '));
+    assert.deepEqual(fs.readdirSync(server.dataDir).sort(), ['objects', 'uploads', 'varnelo.sqlite', 'varnelo.sqlite-shm', 'varnelo.sqlite-wal']);
+  });
+
+  it('refuses malformed forms with a clear message', async () => {
+    const boundary = '----x';
+    const cases: [string | undefined, string][] = [
+      ['multipart/form-data', `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.pptx"\r\n\r\nPK`],
+      [`multipart/form-data; boundary=${boundary}`, `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.pptx"\r\n\r\nPK\x03\x04`],
+      [`multipart/form-data; boundary=${boundary}`, 'garbage'],
+      ['application/x-www-form-urlencoded', 'file=PK%03%04'],
+      ['text/plain', 'PK\x03\x04'],
+      [undefined, ''],
+    ];
+    for (const [type, body] of cases) {
+      const headers: { [k: string]: string } = { Authorization: token };
+      if (type) headers['Content-Type'] = type;
+      const res = await fetch(`${server.url}/ppt-parser/process-ppt`, { method: 'POST', headers, body });
+      const json = (await res.json()) as { code: number; msg: string };
+      assertAnswer({ status: res.status, ...json }, `${type}: ${body.slice(0, 40)}`);
+    }
+    await stillAnswers();
+  });
+
+  it('ends truncated and bomb-like archives in status 2 while the server keeps answering', async () => {
+    // The same 300 MB entry, its stated size rewritten: below its packed size, and above it.
+    const claiming = (size: number) => {
+      const lying = bigEntry.slice();
+      const view = new DataView(lying.buffer, lying.byteOffset, lying.byteLength);
+      for (let i = 0; i + 4 <= lying.length; i += 1) {
+        const sig = view.getUint32(i, true);
+        if (sig === 0x04034b50) view.setUint32(i + 22, size, true);
+        if (sig === 0x02014b50) view.setUint32(i + 24, size, true);
+      }
+      return lying;
+    };
+    const manyEntries: { [name: string]: Uint8Array } = { 'ppt/presentation.xml': strToU8('<p:presentation/>') };
+    for (let i = 0; i < 20_000; i += 1) manyEntries[`ppt/x/${i}.xml`] = new Uint8Array(0);
+    const laughs = `<?xml version="1.0"?><!DOCTYPE l [<!ENTITY a "${'x'.repeat(1000)}">${Array.from({ length: 9 }, (_, i) => `<!ENTITY ${String.fromCharCode(98 + i)} "${`&${String.fromCharCode(97 + i)};`.repeat(10)}">`).join('')}]><p:presentation>&j;</p:presentation>`;
+    const cases: [string, Uint8Array, RegExp][] = [
+      ['truncated.pptx', deck.slice(0, Math.floor(deck.length / 2)), /损坏|无效/],
+      ['cut-directory.pptx', deck.slice(0, deck.length - 10), /损坏|无效/],
+      ['big-entry.pptx', bigEntry, /没有幻灯片|过大|压缩比/],
+      ['lying-sizes.pptx', claiming(1000), /大小不符/],
+      ['understated.pptx', claiming(1024 * 1024), /大小不符/],
+      ['many-entries.pptx', zipSync(manyEntries), /条目过多/],
+      ['laughs.pptx', zipSync({ 'ppt/presentation.xml': strToU8(laughs) }), /格式错误|没有幻灯片/],
+      ['deep.pptx', zipSync({ 'ppt/presentation.xml': strToU8(`<p:presentation>${'<a>'.repeat(200_000)}${'</a>'.repeat(200_000)}</p:presentation>`) }), /格式错误|没有幻灯片/],
+    ];
+    for (const [name, bytes, reason] of cases) {
+      const res = await upload(bytes, name);
+      assert.equal(res.code, 200, `${name}: ${res.msg}`);
+      const done = await settled(res.data.id);
+      assert.equal(done.status, 2, name);
+      assert.match(done.failReason ?? '', reason, name);
+      assert.match(done.failReason ?? '', CHINESE, name);
+      await stillAnswers();
+    }
+  });
+});
+
+describe('concurrent uploads and deletions', () => {
+  it('loses no accepted upload and leaves nothing of a deleted one', async () => {
+    const rounds = 3;
+    for (let round = 0; round < rounds; round += 1) {
+      const uploads = await Promise.all(Array.from({ length: 12 }, (_, i) => upload(deck, `并发-${round}-${i}.pptx`)));
+      for (const u of uploads) assert.equal(u.code, 200, u.msg);
+      const ids = uploads.map((u) => u.data.id);
+      // Half are deleted three times at once, some before their parse, some during or after it.
+      const doomed = ids.filter((_, i) => i % 2 === 0);
+      const deletes = await Promise.all(
+        doomed.flatMap((id, i) =>
+          [0, 1, 2].map(async () => {
+            await new Promise((r) => setTimeout(r, (i * 7) % 40));
+            return [id, (await server.api('DELETE', `/api/user/ppt/file/${id}`, { token })).code] as const;
+          }),
+        ),
+      );
+      for (const id of doomed) {
+        assert.deepEqual(deletes.filter(([d]) => d === id).map(([, code]) => code).sort(), [200, 404, 404], `record ${id} deleted once`);
+      }
+      const kept = ids.filter((id) => !doomed.includes(id));
+      for (const id of kept) assert.ok([1, 2].includes((await settled(id)).status));
+      // Parses that were cancelled must not write after the deletion either.
+      await new Promise((r) => setTimeout(r, 100));
+      const list = await server.api<Record[]>('GET', '/api/user/ppt/file/page?pageNum=1&pageSize=100', { token });
+      for (const id of kept) assert.ok(list.data.some((r) => r.id === id && r.status === 1 && r.slideCount === 2), `record ${id} listed and parsed`);
+      for (const id of doomed) {
+        assert.ok(!list.data.some((r) => r.id === id), `record ${id} gone from the list`);
+        assert.equal((await server.api('GET', `/api/user/ppt/file/${id}`, { token })).code, 404);
+        assert.equal(fs.existsSync(path.join(server.ctx.store.objectsDir, 'ppt', String(id))), false, `pictures of ${id} removed`);
+        assert.ok(!fs.readdirSync(server.ctx.store.uploadsDir).some((n) => n.startsWith(`${id}-`)), `upload of ${id} removed`);
+        const slides = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM slides WHERE file_id = ?').get(id) as { n: number };
+        assert.equal(slides.n, 0);
+      }
+    }
+  });
+});
+
+describe('broken HTTP', () => {
+  it('keeps answering after garbage on the socket', async () => {
+    for (const garbage of ['GARBAGE\r\n\r\n', 'POST /api/user/login/do HTTP/1.1\r\nContent-Length: 100\r\n\r\n{"a"', '\u0000\u0001\u0002', 'GET /%%%% HTTP/1.1\r\nHost: x\r\n\r\n']) {
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(server.port, '127.0.0.1', () => {
+          socket.end(garbage);
+        });
+        socket.on('data', () => {});
+        socket.on('close', () => resolve());
+        socket.on('error', () => resolve());
+        socket.setTimeout(2000, () => socket.destroy());
+      });
+    }
+    await stillAnswers();
+  });
+});
