@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { trickyKey, wire } from '../testing/arbitraries';
+import { wire, withStrayFields } from '../testing/arbitraries';
 import { ApiError, apiRequest, apiRequestFull, apiRequestWithBase, setUnauthorizedHandler } from './apiClient';
 import { clearStoredSession } from './sessionStorage';
 
@@ -14,20 +14,18 @@ const RUNS = 2000;
 const FUZZ_TIMEOUT_MS = 60_000;
 const mockedClear = jest.mocked(clearStoredSession);
 
-const envelope = fc
-  .tuple(
-    fc.record(
-      {
-        code: fc.oneof(fc.constant(200), fc.constantFrom(200, 401, 500, 0, '200', '401', 200.5), fc.integer({ min: -1, max: 999 }), wire),
-        msg: fc.oneof(fc.constantFrom('', '成功', '登录失效'), fc.string(), wire),
-        data: wire,
-        total: wire,
-      },
-      { requiredKeys: [] },
-    ),
-    fc.array(fc.tuple(fc.oneof(trickyKey, fc.string({ maxLength: 5 })), wire), { maxLength: 2 }),
-  )
-  .map(([known, extra]) => Object.fromEntries([...extra, ...Object.entries(known)]));
+const envelope = withStrayFields(
+  fc.record(
+    {
+      code: fc.oneof(fc.constant(200), fc.constantFrom(200, 401, 500, 0, '200', '401', 200.5), fc.integer({ min: -1, max: 999 }), wire),
+      msg: fc.oneof(fc.constantFrom('', '成功', '登录失效'), fc.string(), wire),
+      data: wire,
+      total: wire,
+    },
+    { requiredKeys: [] },
+  ),
+  { maxLength: 2 },
+);
 
 const bodyText = fc.oneof(
   { weight: 6, arbitrary: envelope.map((value) => JSON.stringify(value)) },

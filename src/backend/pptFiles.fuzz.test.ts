@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { hostileJson, SHADOWING_KEYS } from '../testing/arbitraries';
+import { hostileJson, SHADOWING_KEYS, withStrayFields } from '../testing/arbitraries';
 import { normalizePptFile, normalizePptImages } from './pptFiles';
 
 jest.mock('./apiClient', () => ({ apiRequest: jest.fn(), apiRequestFull: jest.fn(), apiRequestWithBase: jest.fn() }));
@@ -29,15 +29,13 @@ const pageValue = fc.oneof(
 const urlValue = fc.oneof(wire, fc.constantFrom('', 'http://oss.localhost/p1.png', '  '), fc.webUrl());
 
 /** One page image element: each alternative key present, null or missing, plus stray fields. */
-const imageElement = fc
-  .tuple(
-    fc.record(
-      Object.fromEntries([...PAGE_KEYS.map((k) => [k, fc.oneof(pageValue, fc.constant(null))]), ...URL_KEYS.map((k) => [k, fc.oneof(urlValue, fc.constant(null))])]),
-      { requiredKeys: [] },
-    ),
-    fc.array(fc.tuple(fc.oneof(trickyKey, fc.string({ maxLength: 6 })), wire), { maxLength: 3 }),
-  )
-  .map(([known, extra]) => Object.fromEntries([...extra, ...Object.entries(known)]) as Record<string, unknown>);
+const imageElement = withStrayFields(
+  fc.record(
+    Object.fromEntries([...PAGE_KEYS.map((k) => [k, fc.oneof(pageValue, fc.constant(null))]), ...URL_KEYS.map((k) => [k, fc.oneof(urlValue, fc.constant(null))])]),
+    { requiredKeys: [] },
+  ),
+  { strayKey: fc.oneof(trickyKey, fc.string({ maxLength: 6 })), value: wire },
+);
 
 const imageList = fc.array(fc.oneof({ weight: 4, arbitrary: imageElement }, { weight: 1, arbitrary: wire }), { maxLength: 8 });
 
@@ -96,17 +94,13 @@ describe('normalizePptImages under random backend answers', () => {
 });
 
 describe('normalizePptFile under random backend records', () => {
-  const record = fc
-    .tuple(
-      fc.record(
-        { slideImages: fc.oneof(imageList, wire, fc.constant(null)), slide_images: fc.oneof(imageList, wire, fc.constant(null)) },
-        { requiredKeys: [] },
-      ),
-      fc.array(fc.tuple(fc.oneof(trickyKey, fc.constantFrom('id', 'fileName', 'status', 'createTime'), fc.string({ maxLength: 6 })), wire), {
-        maxLength: 4,
-      }),
-    )
-    .map(([images, extra]) => Object.fromEntries([...extra, ...Object.entries(images)]) as Record<string, unknown>);
+  const record = withStrayFields(
+    fc.record(
+      { slideImages: fc.oneof(imageList, wire, fc.constant(null)), slide_images: fc.oneof(imageList, wire, fc.constant(null)) },
+      { requiredKeys: [] },
+    ),
+    { strayKey: fc.oneof(trickyKey, fc.constantFrom('id', 'fileName', 'status', 'createTime'), fc.string({ maxLength: 6 })), value: wire, maxLength: 4 },
+  );
 
   it('never throws, copies every field and normalises the first present image list', () => {
     fc.assert(

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { normalizePptImages } from '../backend/pptFiles';
-import { trickyKey, wire } from '../testing/arbitraries';
+import { wire, withStrayFields } from '../testing/arbitraries';
 import { mapMatchScore } from '../voice/rollingQuery';
 import { buildLivePages, buildMatchedPages, getCandidatePageIndex, getCandidateUri } from './liveController';
 
@@ -19,12 +19,10 @@ const score = fc.oneof(fc.double(), fc.double({ min: 0, max: 1.2, noNaN: true })
 const images = fc.oneof(fc.array(fc.oneof(imageUrl, fc.constant('')), { maxLength: 3 }), wire);
 
 /** One element of a product search answer: each member present, null or missing, plus stray fields. */
-const searchResult = fc
-  .tuple(
-    fc.record({ slide, images, score, name: fc.oneof(fc.string(), wire) }, { requiredKeys: [] }),
-    fc.array(fc.tuple(fc.oneof(trickyKey, fc.string({ maxLength: 5 })), wire), { maxLength: 2 }),
-  )
-  .map(([known, extra]) => Object.fromEntries([...extra, ...Object.entries(known)]));
+const searchResult = withStrayFields(
+  fc.record({ slide, images, score, name: fc.oneof(fc.string(), wire) }, { requiredKeys: [] }),
+  { maxLength: 2 },
+);
 
 const answer = fc.array(fc.oneof({ weight: 5, arbitrary: searchResult }, { weight: 1, arbitrary: wire }), { maxLength: 6 });
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { trickyKey } from '../testing/arbitraries';
+import { withStrayFields } from '../testing/arbitraries';
 import { ASR_UNKNOWN_ERROR_MESSAGE, startNativeAsrSession } from './asrBridge';
 import type { AsrBridgeEventName } from './asrBridge';
 import { lookupAsrBridge } from './asrModuleRegistry';
@@ -21,20 +21,18 @@ const field = fc.oneof(fc.anything({ maxDepth: 1 }), fc.string());
 const payload = fc.oneof(
   {
     weight: 4,
-    arbitrary: fc
-      .tuple(
-        fc.record(
-          {
-            status: fc.oneof(fc.constantFrom(...MODULE_STATUSES, 'error', 'recognizing', 'idle', 'READY', ' ready'), field),
-            type: fc.oneof(fc.constantFrom('final', 'partial', 'Final', 'final ', ''), field),
-            text: field,
-            message: field,
-          },
-          { requiredKeys: [] },
-        ),
-        fc.array(fc.tuple(fc.oneof(trickyKey, fc.string({ maxLength: 5 })), field), { maxLength: 2 }),
-      )
-      .map(([known, extra]) => Object.fromEntries([...extra, ...Object.entries(known)])),
+    arbitrary: withStrayFields(
+      fc.record(
+        {
+          status: fc.oneof(fc.constantFrom(...MODULE_STATUSES, 'error', 'recognizing', 'idle', 'READY', ' ready'), field),
+          type: fc.oneof(fc.constantFrom('final', 'partial', 'Final', 'final ', ''), field),
+          text: field,
+          message: field,
+        },
+        { requiredKeys: [] },
+      ),
+      { value: field, maxLength: 2 },
+    ),
   },
   { weight: 1, arbitrary: fc.anything() },
   { weight: 1, arbitrary: fc.constantFrom(undefined, null, 0, '', 'ready', [], true) },

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 /** Keys that shadow what every object inherits; a value under `toString` leaves an object without a text form. */
 export const SHADOWING_KEYS = ['toString', 'valueOf', '__proto__', 'constructor'] as const;
 
-export const trickyKey = fc.constantFrom(...SHADOWING_KEYS);
+const trickyKey = fc.constantFrom(...SHADOWING_KEYS);
 
 type HostileJsonOptions = {
   /** Most elements of an array and members of an object. */
@@ -35,3 +35,22 @@ export function hostileJson({ maxLength = 3, maxKeyLength = 5, key = trickyKey }
 
 /** Any JSON value, at the usual small size. */
 export const wire = hostileJson().wire;
+
+type StrayFieldOptions = {
+  /** Names of the extra members; by default shadowing keys and short texts. */
+  strayKey?: fc.Arbitrary<string>;
+  /** Values of the extra members. */
+  value?: fc.Arbitrary<unknown>;
+  /** Most extra members. */
+  maxLength?: number;
+};
+
+/** Objects of `known` members plus stray ones; the known members win over a stray one of the same name. */
+export function withStrayFields(
+  known: fc.Arbitrary<object>,
+  { strayKey = fc.oneof(trickyKey, fc.string({ maxLength: 5 })), value = wire, maxLength = 3 }: StrayFieldOptions = {},
+): fc.Arbitrary<Record<string, unknown>> {
+  return fc
+    .tuple(known, fc.array(fc.tuple(strayKey, value), { maxLength }))
+    .map(([members, extra]) => Object.fromEntries([...extra, ...Object.entries(members)]));
+}

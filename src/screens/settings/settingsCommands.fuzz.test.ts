@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { trickyKey, wire } from '../../testing/arbitraries';
+import { wire, withStrayFields } from '../../testing/arbitraries';
 import { describeCommandAction, foldSettingsVoiceCommand, getCommandPageText } from './settingsCommands';
 
 const RUNS = 2500;
@@ -12,25 +12,22 @@ const actionText = fc.oneof(
 const pageNumber = fc.oneof(fc.integer({ min: -2, max: 300 }), fc.constantFrom('', '0', '7', 'abc'), wire);
 
 /** A command record in either spelling, each member present, null or missing, with stray fields. */
-const commandRecord = fc
-  .tuple(
-    fc.record(
-      {
-        id: fc.oneof(fc.integer(), fc.string(), wire),
-        trigger_word: fc.oneof(fc.string(), wire),
-        triggerWord: fc.oneof(fc.string(), wire),
-        action_type: fc.oneof(actionText, wire),
-        action: fc.oneof(actionText, wire),
-        action_params: fc.oneof(fc.record({ page_number: pageNumber }, { requiredKeys: [] }), wire),
-        actionParams: fc.oneof(fc.record({ pageNumber }, { requiredKeys: [] }), wire),
-        is_active: wire,
-        isActive: wire,
-      },
-      { requiredKeys: [] },
-    ),
-    fc.array(fc.tuple(fc.oneof(trickyKey, fc.string({ maxLength: 5 })), wire), { maxLength: 3 }),
-  )
-  .map(([known, extra]) => Object.fromEntries([...extra, ...Object.entries(known)]) as Record<string, unknown>);
+const commandRecord = withStrayFields(
+  fc.record(
+    {
+      id: fc.oneof(fc.integer(), fc.string(), wire),
+      trigger_word: fc.oneof(fc.string(), wire),
+      triggerWord: fc.oneof(fc.string(), wire),
+      action_type: fc.oneof(actionText, wire),
+      action: fc.oneof(actionText, wire),
+      action_params: fc.oneof(fc.record({ page_number: pageNumber }, { requiredKeys: [] }), wire),
+      actionParams: fc.oneof(fc.record({ pageNumber }, { requiredKeys: [] }), wire),
+      is_active: wire,
+      isActive: wire,
+    },
+    { requiredKeys: [] },
+  ),
+);
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
