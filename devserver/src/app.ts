@@ -13,6 +13,8 @@ import { devRoutes } from './routes/devRoutes.ts';
 import { serveDemoImage, serveObject, serveWebApp } from './routes/siteRoutes.ts';
 import { PRIVACY_HTML, TERMS_HTML } from './agreements.ts';
 
+const MAX_JSON_REQUEST_BYTES = 1024 * 1024;
+
 export function createApp(ctx: ServerContext) {
   const app = new Hono<AppEnv>();
 
@@ -41,6 +43,12 @@ export function createApp(ctx: ServerContext) {
   // After CORS, so a browser can read the simulated failures.
   app.use('/api/*', ctx.faults.middleware());
   app.use('/ppt-parser/*', ctx.faults.middleware());
+
+  // JSON requests are small; a bigger body is refused before it is read into memory.
+  const jsonLimit = bodyLimit({ maxSize: MAX_JSON_REQUEST_BYTES, onError: (c) => fail(c, 413, '请求内容过大') });
+  app.use('/api/*', jsonLimit);
+  app.use('/dev/*', jsonLimit);
+  app.use('/ppt-parser/search-products', jsonLimit);
 
   const requireUser = createMiddleware<AppEnv>(async (c, next) => {
     const userId = userIdForToken(ctx.db, c.req.header('authorization'));
@@ -76,6 +84,8 @@ export function createApp(ctx: ServerContext) {
 
   app.all('/api/*', (c) => fail(c, 404, '接口不存在'));
   app.all('/ppt-parser/*', (c) => fail(c, 404, '接口不存在'));
+  // Also without the development switch: a /dev address is never taken for an app page.
+  app.all('/dev/*', (c) => fail(c, 404, '接口不存在'));
   app.notFound((c) => {
     const page = ctx.config.webDir ? serveWebApp(ctx.config.webDir, c) : null;
     return page ?? c.text('Not Found', 404);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { zipSync, strToU8 } from 'fflate';
 import { buildProductDeck } from '../src/demo/sampleDeck.ts';
 import { CATALOGUE } from '../src/demo/catalogue.ts';
@@ -120,7 +120,7 @@ describe('bad input', () => {
 
   it('refuses huge bodies and overlong texts with a clear message', async () => {
     const cases: [string, string, string, RegExp][] = [
-      ['POST', '/api/user/login/do', 'x'.repeat(5 * 1024 * 1024), /请求内容过大/],
+      ['POST', '/api/user/login/do', 'x'.repeat(5 * 1024 * 1024), /^请求内容过大$/],
       ['POST', '/api/user/live/command', JSON.stringify({ triggerWord: '词'.repeat(60_000), action: 'NEXT_PAGE' }), /请求内容过大|触发词不能超过/],
       ['POST', '/api/user/live/command', JSON.stringify({ triggerWord: '词'.repeat(21), action: 'NEXT_PAGE' }), /触发词不能超过 20 个字/],
       ['POST', '/api/user/login/register', JSON.stringify({ appId: APP_ID, phone: '13600000009', code: '1', uuid: 'u', nickname: '名'.repeat(33), password: 'secret1' }), /昵称不能超过/],
@@ -132,6 +132,15 @@ describe('bad input', () => {
       assert.notEqual(res.status, 200);
       assert.match(res.msg, msg);
     }
+    // Sent in pieces without a length, so only counting the bytes read can stop it.
+    const pieces = new ReadableStream({
+      start(controller) {
+        for (let i = 0; i < 40; i += 1) controller.enqueue(new Uint8Array(256 * 1024).fill(0x20));
+        controller.close();
+      },
+    });
+    const streamed = await fetch(`${server.url}/api/user/login/do`, { method: 'POST', body: pieces, duplex: 'half' } as RequestInit);
+    assert.deepEqual([streamed.status, ((await streamed.json()) as { msg: string }).msg], [413, '请求内容过大']);
     await stillAnswers();
   });
 

@@ -1,5 +1,8 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { buildProductDeck } from '../src/demo/sampleDeck.ts';
 import { CATALOGUE } from '../src/demo/catalogue.ts';
 import { loadConfig } from '../src/config.ts';
@@ -136,16 +139,20 @@ describe('fault start settings', () => {
   });
 
   it('without the development switch: no faults and no control routes', async () => {
-    const s = await startTestServer({ VARNELO_DEV: '0', VARNELO_FAULT_RATE: '1', VARNELO_FAULT_DROP_RATE: '1' });
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    const s = await startTestServer({ VARNELO_DEV: '0', VARNELO_FAULT_RATE: '1', VARNELO_FAULT_DROP_RATE: '1', VARNELO_WEB_DIR: webDir });
     try {
       const t = await signIn(s);
       assert.equal((await s.api('GET', LIST, { token: t })).code, 200);
       for (const [method, p] of [['GET', '/dev/faults'], ['POST', '/dev/faults'], ['POST', '/dev/tokens/expire']]) {
-        assert.equal((await fetch(`${s.url}${p}`, { method, body: method === 'POST' ? '{"rate":1}' : undefined })).status, 404, `${method} ${p}`);
+        const res = await fetch(`${s.url}${p}`, { method, body: method === 'POST' ? '{"rate":1}' : undefined });
+        assert.deepEqual([res.status, ((await res.json()) as { msg: string }).msg], [404, '接口不存在'], `${method} ${p}`);
       }
       assert.equal((await s.api('GET', LIST, { token: t })).code, 200, 'the token still works');
     } finally {
       await s.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
     }
   });
 
