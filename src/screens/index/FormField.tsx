@@ -32,6 +32,11 @@ export function PhoneField(props: Omit<FormFieldProps, 'icon'>) {
   return <FormField icon="call-outline" placeholder="请输入手机号" keyboardType="phone-pad" autoCapitalize="none" {...props} />;
 }
 
+/** A hidden password entry; the lock unless another pictogram is given. */
+export function PasswordField({ icon = 'lock-closed-outline', ...props }: Omit<FormFieldProps, 'icon'> & { icon?: FormFieldIcon }) {
+  return <FormField icon={icon} secureTextEntry autoCapitalize="none" {...props} />;
+}
+
 const styles = StyleSheet.create({
   box: {
     minHeight: 56,

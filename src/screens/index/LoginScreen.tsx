@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../shell/brand';
 import { Screen } from '../../shell/Screen';
 import { AgreementLinks, AgreementSheet } from './AgreementLinks';
-import { FormField, PhoneField } from './FormField';
+import { PasswordField, PhoneField } from './FormField';
 import { FormSubmitButton } from './FormSubmitButton';
 import { LoadingScreen } from './LoadingScreen';
 import { SmsCodeFields } from './SmsCodeFields';
@@ -46,15 +46,7 @@ export default function LoginScreen() {
               onRequestSms={() => void form.requestSmsCode()}
             />
           ) : (
-            <FormField
-              icon="lock-closed-outline"
-              placeholder="请输入密码"
-              secureTextEntry
-              autoCapitalize="none"
-              value={form.password}
-              onChangeText={form.setPassword}
-              style={styles.gap}
-            />
+            <PasswordField placeholder="请输入密码" value={form.password} onChangeText={form.setPassword} style={styles.gap} />
           )}
 
           <FormSubmitButton

@@ -5,7 +5,7 @@ import { BrandIcon } from '../../shell/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW } from '../../shell/brand';
 import { Screen } from '../../shell/Screen';
 import { AgreementLinks, AgreementSheet } from '../index/AgreementLinks';
-import { FormField, PhoneField } from '../index/FormField';
+import { FormField, PasswordField, PhoneField } from '../index/FormField';
 import { FormSubmitButton } from '../index/FormSubmitButton';
 import { SmsCodeFields } from '../index/SmsCodeFields';
 import { useRegisterForm } from './useRegisterForm';
@@ -45,20 +45,10 @@ export default function RegisterScreen() {
           onChangeText={form.setNickname}
           style={styles.gap}
         />
-        <FormField
-          icon="lock-closed-outline"
-          placeholder="请设置密码"
-          secureTextEntry
-          autoCapitalize="none"
-          value={form.password}
-          onChangeText={form.setPassword}
-          style={styles.gap}
-        />
-        <FormField
+        <PasswordField placeholder="请设置密码" value={form.password} onChangeText={form.setPassword} style={styles.gap} />
+        <PasswordField
           icon="shield-outline"
           placeholder="请再次输入密码"
-          secureTextEntry
-          autoCapitalize="none"
           value={form.passwordAgain}
           onChangeText={form.setPasswordAgain}
           style={styles.gap}
