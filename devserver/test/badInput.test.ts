@@ -3,6 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import * as fc from 'fast-check';
@@ -294,6 +295,39 @@ describe('concurrent uploads and deletions', () => {
         assert.equal(slides.n, 0);
       }
     }
+  });
+
+  it('writes nothing for an account deleted while its request was still arriving', async () => {
+    const doomedToken = await registerUser(server, '13600000002');
+    const before = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM ppt_files').get() as { n: number }).n;
+    const multipart = new Response(uploadForm(deck, '迟到.pptx'));
+    const type = multipart.headers.get('content-type')!;
+    const bytes = new Uint8Array(await multipart.arrayBuffer());
+    const command = new TextEncoder().encode(JSON.stringify({ triggerWord: '迟到的指令', action: 'NEXT_PAGE' }));
+    // The length is announced, as browsers do, and the body stops short until the account is gone.
+    let release!: () => void;
+    const deleted = new Promise<void>((resolve) => (release = resolve));
+    const send = (pathname: string, body: Uint8Array, contentType: string) =>
+      new Promise<{ status: number; msg: string }>((resolve, reject) => {
+        const req = http.request(
+          { host: '127.0.0.1', port: server.port, path: pathname, method: 'POST', headers: { Authorization: doomedToken, 'Content-Type': contentType, 'Content-Length': body.length } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, msg: (JSON.parse(Buffer.concat(chunks).toString()) as { msg: string }).msg }));
+          },
+        );
+        req.on('error', reject);
+        req.write(body.subarray(0, 10));
+        void deleted.then(() => req.end(body.subarray(10)));
+      });
+    const late = [send('/ppt-parser/process-ppt', bytes, type), send('/api/user/live/command', command, 'application/json')];
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal((await server.api('DELETE', '/api/user/user', { token: doomedToken })).code, 200);
+    release();
+    for (const res of await Promise.all(late)) assert.deepEqual([res.status, res.msg], [401, '登录已超时，请重新登录']);
+    assert.equal((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM ppt_files').get() as { n: number }).n, before);
+    await stillAnswers();
   });
 });
 

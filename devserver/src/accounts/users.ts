@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 import type { ServerContext } from '../context.ts';
 import { formatLocalTime } from '../time.ts';
+import { unauthorized } from '../envelope.ts';
 
 export type UserRow = { id: number; phone: string; nickname: string; password_hash: string; create_time: string };
 
@@ -46,4 +47,12 @@ export function deleteUser(ctx: ServerContext, userId: number): void {
     ctx.parseQueue.cancel(file.id);
     ctx.store.removeFileObjects(file.id);
   }
+}
+
+/**
+ * For routes that waited for their body after the sign-in check: the account may have been
+ * deleted meanwhile, and a record of a missing owner must not be written.
+ */
+export function assertUserStillExists(db: Db, userId: number): void {
+  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw unauthorized();
 }

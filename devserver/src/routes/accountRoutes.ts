@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context.ts';
-import { badRequest, ok, tooMany } from '../envelope.ts';
+import { badRequest, ok, tooMany, unauthorized } from '../envelope.ts';
 import { readJsonObject, textField } from '../requestBody.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../accounts/passwords.ts';
 import { issueToken, revokeUserTokens } from '../accounts/tokens.ts';
 import { consumeCaptcha, createCaptcha } from '../accounts/captcha.ts';
 import { canSendSms, consumeSmsCode, issueSmsCode, type SmsScene } from '../accounts/smsCodes.ts';
-import { createUser, deleteUser, findUserByPhone, getUser, isValidPhone } from '../accounts/users.ts';
+import { assertUserStillExists, createUser, deleteUser, findUserByPhone, getUser, isValidPhone } from '../accounts/users.ts';
 
 const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_LOGIN_FAILURES = 10;
@@ -86,7 +86,10 @@ export function accountRoutes(ctx: ServerContext) {
     const check = consumeSmsCode(db, uuid, phone, 'REGISTER', code);
     if (check === 'wrong') throw badRequest('短信验证码错误');
     if (check === 'expired') throw badRequest('短信验证码已失效，请重新获取');
-    const userId = createUser(db, { phone, nickname, passwordHash: await hashPassword(password) });
+    const passwordHash = await hashPassword(password);
+    // Another registration of the same phone may have finished while this one was hashing.
+    if (findUserByPhone(db, phone)) throw badRequest('该手机号已注册');
+    const userId = createUser(db, { phone, nickname, passwordHash });
     return ok(c, { token: issueToken(db, userId, config.tokenTtlSeconds) });
   });
 
@@ -119,9 +122,11 @@ export function accountRoutes(ctx: ServerContext) {
     const oldPassword = textField(body, 'oldPassword', '原密码');
     const newPassword = passwordField(body, 'newPassword', '新密码');
     const userId = c.get('userId');
-    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string };
+    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string } | undefined;
+    if (!row) throw unauthorized();
     if (!(await verifyPassword(oldPassword, row.password_hash))) throw badRequest('原密码错误');
     const hash = await hashPassword(newPassword);
+    assertUserStillExists(db, userId);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
       revokeUserTokens(db, userId);

@@ -3,6 +3,7 @@ import type { AppEnv, ServerContext } from '../context.ts';
 import { badRequest, notFound, ok, RequestError } from '../envelope.ts';
 import { parseId, readJsonObject, textField } from '../requestBody.ts';
 import { formatLocalTime } from '../time.ts';
+import { assertUserStillExists } from '../accounts/users.ts';
 
 export const VOICE_ACTIONS = ['NEXT_PAGE', 'PREV_PAGE', 'GOTO_PAGE', 'REFRESH', 'EXIT'] as const;
 const MAX_TRIGGER_LENGTH = 20;
@@ -85,6 +86,7 @@ export function liveRoutes(ctx: ServerContext) {
     if (!(VOICE_ACTIONS as readonly string[]).includes(action)) throw badRequest('不支持的指令动作');
     const pageNumber = action === 'GOTO_PAGE' ? pageNumberOf(body) : null;
     const userId = c.get('userId');
+    assertUserStillExists(db, userId);
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM voice_commands WHERE user_id = ?').get(userId) as { n: number };
     if (n >= MAX_COMMANDS) throw badRequest(`语音指令最多 ${MAX_COMMANDS} 条`);
     if (db.prepare('SELECT 1 FROM voice_commands WHERE user_id = ? AND trigger_word = ?').get(userId, trigger)) throw badRequest('该触发词已存在');

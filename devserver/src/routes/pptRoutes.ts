@@ -6,6 +6,7 @@ import type { AppEnv, ServerContext } from '../context.ts';
 import { badRequest, notFound, ok, RequestError } from '../envelope.ts';
 import { parseId } from '../requestBody.ts';
 import { formatLocalTime } from '../time.ts';
+import { assertUserStillExists } from '../accounts/users.ts';
 import { deleteOwnFile, fileRecord, findOwnFile, pageOfFiles, statistics } from '../ppt/pptRecords.ts';
 
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
@@ -77,6 +78,7 @@ export function uploadRoutes(ctx: ServerContext) {
     if (!kind) throw badRequest('仅支持 PPT 或 PPTX 文件');
 
     const userId = c.get('userId');
+    assertUserStillExists(ctx.db, userId);
     const fileHash = createHash('sha256').update(bytes).digest('hex');
     const now = new Date();
     const { lastInsertRowid } = ctx.db
