@@ -187,6 +187,8 @@ describe('bad uploads', () => {
       ['%2e%2e%2fz.pptx', '%2e%2e%2fz.pptx'],
       ['名\r\n字.pptx', '名字.pptx'],
       ['..', /仅支持 PPT 或 PPTX 文件/],
+      [`${'长'.repeat(300)}.pptx`, `${'长'.repeat(195)}.pptx`],
+      [`${'😀'.repeat(199)}.pptx`, `${'😀'.repeat(195)}.pptx`],
     ];
     for (const [name, expected] of cases) {
       const res = await upload(deck, name);

@@ -49,11 +49,16 @@ const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
 const OLE_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 const startsWith = (bytes: Uint8Array, magic: number[]) => magic.every((b, i) => bytes[i] === b);
 
+const MAX_NAME_LENGTH = 200;
+
 /** Keeps only the last path piece and drops control characters: the name is shown, never used as a path. */
 export function displayFileName(raw: string): string {
   const base = raw.split(/[\\/]/).pop() ?? '';
-   
-  return base.replace(/[\u0000-\u001f\u007f]/g, '').normalize('NFC').trim().slice(0, 200);
+  const clean = [...base.replace(/[\u0000-\u001f\u007f]/g, '').normalize('NFC').trim()];
+  if (clean.length <= MAX_NAME_LENGTH) return clean.join('');
+  // A long name is shortened in its middle part: the extension decides the file's kind.
+  const ext = /\.[A-Za-z0-9]{1,8}$/.exec(clean.join(''))?.[0] ?? '';
+  return clean.slice(0, MAX_NAME_LENGTH - ext.length).join('') + ext;
 }
 
 export function uploadRoutes(ctx: ServerContext) {
