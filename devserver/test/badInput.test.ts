@@ -205,6 +205,27 @@ describe('bad uploads', () => {
     assert.deepEqual(fs.readdirSync(server.dataDir).sort(), ['objects', 'uploads', 'varnelo.sqlite', 'varnelo.sqlite-shm', 'varnelo.sqlite-wal']);
   });
 
+  it('takes or refuses random files under random names, and settles every record it took', async () => {
+    const name = fc.oneof(fc.string({ unit: 'binary', maxLength: 300 }), fc.string({ unit: 'binary' }).map((n) => `${n}.pptx`));
+    const bytes = fc.oneof(
+      fc.uint8Array({ minLength: 0, maxLength: 2000 }),
+      fc.uint8Array({ maxLength: 2000 }).map((b) => new Uint8Array([0x50, 0x4b, 0x03, 0x04, ...b])),
+      fc.integer({ min: 1, max: deck.length - 1 }).map((n) => deck.slice(0, n)),
+    );
+    await fc.assert(
+      fc.asyncProperty(name, bytes, async (n, b) => {
+        const res = await upload(b, n);
+        assertAnswer(res, JSON.stringify(n));
+        if (res.code !== 200) return;
+        assert.doesNotMatch(res.data.fileName, /[\\/\u0000-\u001f]/);
+        const done = await settled(res.data.id);
+        assert.ok(done.status === 2 || (done.status === 1 && done.slideCount > 0), JSON.stringify(done));
+        if (done.status === 2) assert.match(done.failReason ?? '', CHINESE);
+      }),
+      { numRuns: 80 },
+    );
+  });
+
   it('refuses malformed forms with a clear message', async () => {
     const boundary = '----x';
     const cases: [string | undefined, string][] = [
