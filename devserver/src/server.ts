@@ -35,7 +35,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   // Uploads that were still waiting when the server stopped are parsed again.
   const waiting = db.prepare('SELECT id, stored_name FROM ppt_files WHERE status = 0').all() as { id: number; stored_name: string }[];
   for (const row of waiting) {
-    if (!row.stored_name) continue;
+    if (!row.stored_name) {
+      // Left by a stop in the middle of an upload: the file never arrived.
+      db.prepare('UPDATE ppt_files SET status = 2, fail_reason = ? WHERE id = ?').run('上传未完成，请重新上传', row.id);
+      continue;
+    }
     const kind = row.stored_name.endsWith('.ppt') ? 'ppt' : 'pptx';
     parseQueue.enqueue({ fileId: row.id, path: path.join(store.uploadsDir, row.stored_name), kind });
   }

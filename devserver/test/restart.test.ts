@@ -30,4 +30,26 @@ describe('data across restarts', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('ends an upload cut off before its file was stored in status 2, not waiting forever', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-restart-'));
+    try {
+      const first = await startTestServer({}, { keepDataDir: dataDir });
+      const token = await signIn(first);
+      const userId = (await first.api<{ id: number }>('GET', '/api/user/user/profile', { token })).data.id;
+      const { lastInsertRowid } = first.ctx.db
+        .prepare("INSERT INTO ppt_files (user_id, file_name, stored_name, file_hash, file_size, status, create_time, created_at) VALUES (?, 'cut.pptx', '', '', 1, 0, '2026-01-01 00:00:00', 0)")
+        .run(userId);
+      await first.close();
+      const second = await startTestServer({}, { keepDataDir: dataDir });
+      try {
+        const res = await second.api<{ status: number; failReason: string }>('GET', `/api/user/ppt/file/${lastInsertRowid}`, { token });
+        assert.deepEqual([res.data.status, res.data.failReason], [2, '上传未完成，请重新上传']);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

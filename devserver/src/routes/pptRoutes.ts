@@ -86,20 +86,19 @@ export function uploadRoutes(ctx: ServerContext) {
     assertUserStillExists(ctx.db, userId);
     const fileHash = createHash('sha256').update(bytes).digest('hex');
     const now = new Date();
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        'INSERT INTO ppt_files (user_id, file_name, stored_name, file_hash, file_size, status, create_time, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
-      )
-      .run(userId, fileName, '', fileHash, bytes.length, formatLocalTime(now), now.getTime());
-    const fileId = Number(lastInsertRowid);
-    const storedPath = ctx.store.uploadPath(fileId, `.${kind}`);
-    try {
-      fs.writeFileSync(storedPath, bytes);
-    } catch (error) {
-      ctx.db.prepare('DELETE FROM ppt_files WHERE id = ?').run(fileId);
-      throw error;
-    }
-    ctx.db.prepare('UPDATE ppt_files SET stored_name = ? WHERE id = ?').run(path.basename(storedPath), fileId);
+    // One transaction: a stop half-way leaves no record without its file.
+    const { fileId, storedPath } = ctx.db.transaction(() => {
+      const { lastInsertRowid } = ctx.db
+        .prepare(
+          'INSERT INTO ppt_files (user_id, file_name, stored_name, file_hash, file_size, status, create_time, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+        )
+        .run(userId, fileName, '', fileHash, bytes.length, formatLocalTime(now), now.getTime());
+      const id = Number(lastInsertRowid);
+      const target = ctx.store.uploadPath(id, `.${kind}`);
+      fs.writeFileSync(target, bytes);
+      ctx.db.prepare('UPDATE ppt_files SET stored_name = ? WHERE id = ?').run(path.basename(target), id);
+      return { fileId: id, storedPath: target };
+    })();
     ctx.parseQueue.enqueue({ fileId, path: storedPath, kind });
     const row = findOwnFile(ctx, userId, fileId);
     return ok(c, row ? fileRecord(ctx, row) : { id: fileId });
