@@ -7,7 +7,7 @@ import { after, afterEach, before, test } from 'node:test';
 import PptxGenJS from 'pptxgenjs';
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_PHONE, E2E_PORTS, launchBrowser, signInAsDemo, startStack } from './harness';
+import { DEMO_PASSWORD, DEMO_PHONE, E2E_PORTS, callBackend, launchBrowser, signInAsDemo, startStack } from './harness';
 
 const PORT = E2E_PORTS.faults;
 const APP_ID = '1000000000000000001';
@@ -26,7 +26,6 @@ const SEARCH = '^/ppt-parser/search-products';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
-type Envelope<T> = { code: number; msg?: string; data: T };
 type FaultSetting = { rate?: number; latencyMs?: number; dropRate?: number; paths?: string };
 
 let stack: Stack;
@@ -34,19 +33,9 @@ let browser: Browser;
 /** The parsed sample deck the demo account starts with. */
 let sampleDeckId = '';
 
-async function call<T>(url: string, init: RequestInit = {}, token = ''): Promise<T> {
-  const headers = new Headers(init.headers);
-  headers.set('Channel', '3');
-  if (token) headers.set('Authorization', token);
-  if (typeof init.body === 'string') headers.set('Content-Type', 'application/json');
-  const response = await fetch(url, { ...init, headers });
-  const envelope = (await response.json()) as Envelope<T>;
-  assert.equal(envelope.code, 200, `${init.method ?? 'GET'} ${url}: ${envelope.msg ?? ''}`);
-  return envelope.data;
-}
 
 async function apiToken(): Promise<string> {
-  const session = await call<{ token: string }>(`${stack.apiUrl}/user/login/do`, {
+  const session = await callBackend<{ token: string }>(`${stack.apiUrl}/user/login/do`, {
     method: 'POST',
     body: JSON.stringify({ appId: APP_ID, phone: DEMO_PHONE, password: DEMO_PASSWORD }),
   });
@@ -54,19 +43,19 @@ async function apiToken(): Promise<string> {
 }
 
 function setFaults(setting: FaultSetting): Promise<unknown> {
-  return call(`${stack.baseUrl}/dev/faults`, { method: 'POST', body: JSON.stringify(setting) });
+  return callBackend(`${stack.baseUrl}/dev/faults`, { method: 'POST', body: JSON.stringify(setting) });
 }
 
 function expireTokens(): Promise<unknown> {
-  return call(`${stack.baseUrl}/dev/tokens/expire`, { method: 'POST', body: '{}' });
+  return callBackend(`${stack.baseUrl}/dev/tokens/expire`, { method: 'POST', body: '{}' });
 }
 
 function liveEnds(): Promise<{ id: string; accepted: boolean }[]> {
-  return call(`${stack.baseUrl}/dev/live/ends`);
+  return callBackend(`${stack.baseUrl}/dev/live/ends`);
 }
 
 async function say(text: string): Promise<void> {
-  const answer = await call<{ listeners: number }>(`${stack.baseUrl}/dev/asr/say`, {
+  const answer = await callBackend<{ listeners: number }>(`${stack.baseUrl}/dev/asr/say`, {
     method: 'POST',
     body: JSON.stringify({ text, mode: 'final' }),
   });
@@ -84,12 +73,12 @@ async function uploadDeck(name: string): Promise<string> {
   const form = new FormData();
   const bytes = await makePptx(['保温杯 59元', '蓝牙耳机 129元']);
   form.append('file', new Blob([new Uint8Array(bytes)], { type: PPTX_MIME }), name);
-  const uploaded = await call<{ id: number }>(`${stack.baseUrl}/ppt-parser/process-ppt`, { method: 'POST', body: form }, await apiToken());
+  const uploaded = await callBackend<{ id: number }>(`${stack.baseUrl}/ppt-parser/process-ppt`, { method: 'POST', body: form }, await apiToken());
   return String(uploaded.id);
 }
 
 async function recordStatus(id: string): Promise<number> {
-  return (await call<{ status: number }>(`${stack.apiUrl}/user/ppt/file/${id}`, {}, await apiToken())).status;
+  return (await callBackend<{ status: number }>(`${stack.apiUrl}/user/ppt/file/${id}`, {}, await apiToken())).status;
 }
 
 /** The warnings and errors the app writes to the console, in order. */
@@ -142,7 +131,7 @@ before(async () => {
   stack = await startStack({ port: PORT, VARNELO_PARSE_DELAY_MS: PARSE_DELAY_MS });
   browser = await launchBrowser();
   const token = await apiToken();
-  const page = await call<{ id: number; fileName: string; status: number }[]>(
+  const page = await callBackend<{ id: number; fileName: string; status: number }[]>(
     `${stack.apiUrl}/user/ppt/file/page?pageNum=1&pageSize=20`,
     {},
     token,
@@ -216,7 +205,7 @@ test('the list keeps its content; its failed replacing loads alert with the mess
 
 test('a failed load-more only logs, and the next load-more brings the page', { timeout: 90_000 }, async () => {
   const token = await apiToken();
-  const first = await call<unknown[]>(`${stack.apiUrl}/user/ppt/file/page?pageNum=1&pageSize=20`, {}, token);
+  const first = await callBackend<unknown[]>(`${stack.apiUrl}/user/ppt/file/page?pageNum=1&pageSize=20`, {}, token);
   // More than one page of 20.
   const missing = Math.max(0, 21 - first.length);
   await Promise.all(Array.from({ length: missing }, (_, n) => uploadDeck(`翻页手卡${n + 1}.pptx`)));

@@ -311,3 +311,20 @@ export async function readCaptcha(uuid: string, urlish?: string): Promise<string
   const data = await readDevEnvelope<{ answer: string }>(`${origin}/dev/captcha/${encodeURIComponent(uuid)}`);
   return data.answer;
 }
+
+/**
+ * One backend call the way the app makes it (Channel header, bare token, JSON body); answers the
+ * envelope's data and fails on any code but 200.
+ */
+export async function callBackend<T>(url: string, init: RequestInit = {}, token = ''): Promise<T> {
+  const headers = new Headers(init.headers);
+  headers.set('Channel', '3');
+  if (token) headers.set('Authorization', token);
+  if (typeof init.body === 'string') headers.set('Content-Type', 'application/json');
+  const response = await fetch(url, { ...init, headers });
+  const envelope = (await response.json()) as { code: number; msg?: string; data: T };
+  if (envelope.code !== 200) {
+    throw new Error(`${init.method ?? 'GET'} ${url}: ${envelope.code} ${envelope.msg ?? ''}`);
+  }
+  return envelope.data;
+}

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import PptxGenJS from 'pptxgenjs';
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, signInAsDemo, startStack, waitForLaunchCover } from './harness';
+import { callBackend, launchBrowser, signInAsDemo, startStack, waitForLaunchCover } from './harness';
 
 const PORT = 8795;
 const DEMO_PHONE = '13800000000';
@@ -35,22 +35,14 @@ process.env.EXPO_PUBLIC_QWEN_API_KEY ||= 'sk-00000000000000000000000000000000';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
-type Envelope<T> = { code: number; msg?: string; data: T };
 
 let stack: Stack;
 let browser: Browser;
 let token = '';
 let pptId = '';
 
-async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
-  const headers = new Headers(init.headers);
-  headers.set('Channel', '3');
-  if (token) headers.set('Authorization', token);
-  if (typeof init.body === 'string') headers.set('Content-Type', 'application/json');
-  const response = await fetch(url, { ...init, headers });
-  const envelope = (await response.json()) as Envelope<T>;
-  assert.equal(envelope.code, 200, `${init.method ?? 'GET'} ${url}: ${envelope.msg ?? ''}`);
-  return envelope.data;
+function call<T>(url: string, init: RequestInit = {}): Promise<T> {
+  return callBackend<T>(url, init, token);
 }
 
 async function makeDeck(): Promise<Blob> {

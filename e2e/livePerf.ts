@@ -4,7 +4,7 @@
 import PptxGenJS from 'pptxgenjs';
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, signInAsDemo, startStack } from './harness';
+import { DEMO_PASSWORD, DEMO_PHONE, callBackend, launchBrowser, signInAsDemo, startStack } from './harness';
 
 const APP_ID = '1000000000000000001';
 const LANDSCAPE = { width: 844, height: 390 };
@@ -54,19 +54,11 @@ export type LivePerfResult = {
   transcriptEventsOutsideTurns: number;
 };
 
-type Envelope<T> = { code: number; msg?: string; data: T };
 
 function makeClient(origin: string) {
   let token = '';
-  async function call<T>(path: string, init: RequestInit = {}): Promise<T> {
-    const headers = new Headers(init.headers);
-    headers.set('Channel', '3');
-    if (token) headers.set('Authorization', token);
-    if (typeof init.body === 'string') headers.set('Content-Type', 'application/json');
-    const response = await fetch(`${origin}${path}`, { ...init, headers });
-    const envelope = (await response.json()) as Envelope<T>;
-    if (envelope.code !== 200) throw new Error(`${init.method ?? 'GET'} ${path}: ${envelope.code} ${envelope.msg ?? ''}`);
-    return envelope.data;
+  function call<T>(path: string, init: RequestInit = {}): Promise<T> {
+    return callBackend<T>(`${origin}${path}`, init, token);
   }
   return {
     call,
