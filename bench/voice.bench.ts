@@ -10,6 +10,7 @@ import { getRollingSpeechQuery } from '../src/voice/rollingQuery';
 import { normalizeMatchText, resolveVoiceCommandMatch } from '../src/voice/voiceCommands';
 import type { SpeechSegment } from '../src/voice/rollingQuery';
 import type { VoiceCommand } from '../src/voice/voiceCommands';
+import { printFigures } from './figures';
 
 /** Calls per timed sample: single calls are shorter than the timer's resolution. */
 const BATCH = 200;
@@ -114,11 +115,11 @@ async function main(): Promise<void> {
   const pipelineRatio = micros('normalizeMatchText, 200 chars (table)') / micros('same pipeline with /[^\\p{L}\\p{N}]/gu');
   const filterRatio = micros('filter only, table') / micros('filter only, /[^\\p{L}\\p{N}]/gu');
   const eventMicros = micros('one transcript event: resolution + rolling query');
-  console.log('\n  figure                                               measured    aim');
-  console.log(`  table / regex, whole normalizeMatchText              ${pipelineRatio.toFixed(2).padStart(8)}    <= 1.00`);
-  console.log(`  table / regex, filter alone                          ${filterRatio.toFixed(2).padStart(8)}    <= 1.00`);
-  console.log(`  resolution + rolling query per event                 ${(eventMicros / 1000).toFixed(4).padStart(8)} ms < 0.1 ms`);
-  console.log(`  share of a 16 ms frame                               ${((eventMicros / 16_000) * 100).toFixed(3).padStart(7)}%`);
+  printFigures('voice engine (mean per call)', [
+    { figure: 'normalizeMatchText, table / engine regex', value: pipelineRatio.toFixed(2), aim: '≤ 1.00', met: pipelineRatio <= 1, note: `${format(micros('normalizeMatchText, 200 chars (table)'))} vs ${format(micros('same pipeline with /[^\\p{L}\\p{N}]/gu'))}` },
+    { figure: 'letter-or-number filter alone, table / engine regex', value: filterRatio.toFixed(2), aim: '≤ 1.00', met: filterRatio <= 1 },
+    { figure: 'resolution (100 commands) + rolling query per event', value: `${(eventMicros / 1000).toFixed(4)} ms`, aim: '< 0.1 ms', met: eventMicros < 100, note: `${((eventMicros / 16_000) * 100).toFixed(2)} % of a 16 ms frame` },
+  ]);
   if (sink === -1) console.log(sink);
 }
 
