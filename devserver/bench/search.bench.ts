@@ -1,5 +1,7 @@
 // Product search on a hand-card deck: accuracy on spoken-style queries and time per search,
 // next to MiniSearch fed the same character and pinyin tokens.
+import { appendFileSync } from 'node:fs';
+
 import MiniSearch from 'minisearch';
 import { buildDeckIndex, searchDeck, type DeckSlide } from '../src/search/productSearch.ts';
 import { tokenize } from '../src/search/textTokens.ts';
@@ -130,3 +132,15 @@ aim(ours.top3 === 1, `top-3 = 100%（${(ours.top3 * 100).toFixed(1)}%）`);
 aim(ours.top1 > theirs.top1, `top-1 高于 MiniSearch（${(theirs.top1 * 100).toFixed(1)}%）`);
 aim(p95at200 < 10, `200 页 p95 < 10 ms（${p95at200.toFixed(3)} ms）`);
 aim(clearLow === 0 && unrelatedHigh === 0, '清楚描述 ≥ 0.85，无关页面 < 0.6');
+
+// The app's `npm run bench` collects every benchmark's figures into one table.
+if (process.env.BENCH_RESULTS_FILE) {
+  const group = 'product search (300 spoken queries, 30 products)';
+  const rows = [
+    { figure: 'top-1', value: `${(ours.top1 * 100).toFixed(1)} %`, aim: '≥ 97 % and above MiniSearch', met: ours.top1 >= 0.97 && ours.top1 > theirs.top1, note: `MiniSearch ${(theirs.top1 * 100).toFixed(1)} %` },
+    { figure: 'top-3', value: `${(ours.top3 * 100).toFixed(1)} %`, aim: '100 %', met: ours.top3 === 1, note: `MiniSearch ${(theirs.top3 * 100).toFixed(1)} %` },
+    { figure: 'p95 per search, 200 slides', value: `${p95at200.toFixed(3)} ms`, aim: '< 10 ms', met: p95at200 < 10 },
+    { figure: 'score calibration', value: `clear ≥ ${minClear.toFixed(2)}, unrelated ≤ ${maxUnrelated.toFixed(3)}`, aim: 'clear ≥ 0.85, unrelated < 0.6', met: clearLow === 0 && unrelatedHigh === 0, note: `${unrelatedHigh} of ${unrelatedTotal} unrelated at 0.6 or more` },
+  ];
+  appendFileSync(process.env.BENCH_RESULTS_FILE, rows.map((row) => `${JSON.stringify({ group, ...row })}\n`).join(''));
+}
