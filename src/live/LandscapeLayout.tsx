@@ -52,8 +52,8 @@ export function LandscapeLayout({
               ]}
             >
               {slideScroller}
-              <View pointerEvents="none" style={styles.strip}>
-                <Text testID="live-strip-text" numberOfLines={2} style={[styles.stripText, { color: textColor }]}>
+              <View pointerEvents="none" style={captionStripStyles.strip}>
+                <Text testID="live-strip-text" numberOfLines={2} style={[captionStripStyles.text, { color: textColor }]}>
                   {transcriptText}
                 </Text>
               </View>
@@ -73,10 +73,8 @@ export function LandscapeLayout({
 
 export default LandscapeLayout;
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  stage: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 10 },
-  slideBox: { borderRadius: 12, overflow: 'hidden' },
+/** The caption strip over the bottom of a slide, shared with the demo's portrait layout. */
+export const captionStripStyles = StyleSheet.create({
   strip: {
     position: 'absolute',
     left: 0,
@@ -86,7 +84,13 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: 'rgba(0,0,0,0.55)',
   },
-  stripText: { fontSize: 14, lineHeight: 20 },
+  text: { fontSize: 14, lineHeight: 20 },
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  stage: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 10 },
+  slideBox: { borderRadius: 12, overflow: 'hidden' },
   sidebar: { justifyContent: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

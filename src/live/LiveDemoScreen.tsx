@@ -9,7 +9,7 @@ import { DEMO_PRODUCT_IMAGES } from '../backend/config';
 import { BRAND_COLORS } from '../shell/brand';
 import { safeNumber } from '../voice/slideGeometry';
 import { CandidateCard } from './CandidateCard';
-import { LandscapeLayout } from './LandscapeLayout';
+import { LandscapeLayout, captionStripStyles } from './LandscapeLayout';
 import {
   DEMO_CLOCK_START_SECONDS,
   DEMO_PRODUCTS,
@@ -168,8 +168,8 @@ export default function LiveDemoScreen() {
       <View style={styles.portraitStage}>
         <View style={[styles.portraitSlide, { width, height: slideHeight }]}>
           <SlideCanvas width={width} height={slideHeight} onPress={advancePage} />
-          <View pointerEvents="none" style={styles.strip}>
-            <Text numberOfLines={2} style={styles.stripText}>
+          <View pointerEvents="none" style={captionStripStyles.strip}>
+            <Text numberOfLines={2} style={[captionStripStyles.text, styles.stripText]}>
               {DEMO_TRANSCRIPT}
             </Text>
           </View>
@@ -197,16 +197,7 @@ const styles = StyleSheet.create({
   clockText: { color: LIVE_COLORS.white, fontSize: 12, fontVariant: ['tabular-nums'] },
   portraitStage: { flex: 1, justifyContent: 'center' },
   portraitSlide: { overflow: 'hidden' },
-  strip: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-  },
-  stripText: { color: LIVE_COLORS.white, fontSize: 14, lineHeight: 20 },
+  stripText: { color: LIVE_COLORS.white },
   portraitCards: { flexDirection: 'row', paddingHorizontal: PORTRAIT_SIDE },
 });
 
