@@ -10,7 +10,7 @@ const transformIgnorePatterns = [
 
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/app'],
+  roots: ['<rootDir>/src', '<rootDir>/app', '<rootDir>/test'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // Several suites run side by side on a busy machine; 5 s is too tight for the screen tests there.
   testTimeout: 20000,

@@ -1,1 +1,1 @@
-export { default } from '../src/screens/asr-debug/AsrDebugScreen';
+export { default } from '../src/features/speech-debug/AsrDebugScreen';

@@ -1,1 +1,1 @@
-export { default } from '../src/screens/change-password/ChangePasswordScreen';
+export { default } from '../src/features/account/change-password/ChangePasswordScreen';

@@ -1,1 +1,1 @@
-export { default } from '../src/screens/home/HomeScreen';
+export { default } from '../src/features/ppt/home/HomeScreen';

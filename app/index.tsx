@@ -1,1 +1,1 @@
-export { default } from '../src/screens/index/IndexPage';
+export { default } from '../src/features/account/sign-in/IndexPage';

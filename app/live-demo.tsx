@@ -1,1 +1,1 @@
-export { default } from '../src/live/LiveDemoScreen';
+export { default } from '../src/features/live/demo/LiveDemoScreen';

@@ -1,1 +1,1 @@
-export { default } from '../src/live/LiveScreen';
+export { default } from '../src/features/live/LiveScreen';

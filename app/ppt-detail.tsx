@@ -1,1 +1,1 @@
-export { default } from '../src/screens/ppt-detail/PptDetailScreen';
+export { default } from '../src/features/ppt/detail/PptDetailScreen';

@@ -1,1 +1,1 @@
-export { default } from '../src/screens/ppt-import/PptImportScreen';
+export { default } from '../src/features/ppt/import/PptImportScreen';

@@ -1,1 +1,1 @@
-export { default } from '../src/screens/ppt-list/PptListScreen';
+export { default } from '../src/features/ppt/list/PptListScreen';

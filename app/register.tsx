@@ -1,1 +1,1 @@
-export { default } from '../src/screens/register/RegisterScreen';
+export { default } from '../src/features/account/register/RegisterScreen';

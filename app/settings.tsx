@@ -1,1 +1,1 @@
-export { default } from '../src/screens/settings/SettingsScreen';
+export { default } from '../src/features/settings/SettingsScreen';

@@ -2,8 +2,8 @@
 // and the voice command executor (step X), with 100 quick commands and a 100-page deck.
 import { Bench } from 'tinybench';
 
-import { createLiveController, handleTranscript, patchState } from '../src/live/liveController';
-import type { LiveController, LiveServices } from '../src/live/liveController';
+import { createLiveController, handleTranscript, patchState } from '../src/features/live/liveController';
+import type { LiveController, LiveServices } from '../src/features/live/liveController';
 import { normalizeVoiceCommand } from '../src/voice/voiceCommands';
 import { printFigures } from './figures';
 import type { Figure } from './figures';

@@ -10,7 +10,7 @@ type MockAuth = { isAuthenticated: boolean; isLoading: boolean };
 let mockAuth: MockAuth = { isAuthenticated: false, isLoading: true };
 const mockListeners = new Set<() => void>();
 
-jest.mock('../backend/auth', () => ({
+jest.mock('../auth/auth', () => ({
   AuthProvider: ({ children }: { children: React.ReactNode }) => children,
   useAuth: () =>
     jest.requireActual<typeof import('react')>('react').useSyncExternalStore(

@@ -2,7 +2,7 @@ import { Stack, useRootNavigationState, usePathname, useRouter } from 'expo-rout
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../backend/auth';
+import { useAuth } from '../auth/auth';
 import { LaunchCover } from './LaunchCover';
 import { lockRouteOrientation } from './routeOrientation';
 import { APP_ROUTES, STACK_SCREEN_OPTIONS, findRoute, resolveGuardRedirect } from './routes';

@@ -1,7 +1,7 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { APP_THEME } from './theme';
+import { APP_THEME } from '../components/theme';
 
 export default function NotFoundScreen() {
   return (

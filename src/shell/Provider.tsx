@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AuthProvider } from '../backend/auth';
-import { AlertHost } from './alert';
-import { GestureRoot } from './GestureRoot';
-import { KeyboardProvider } from './keyboardAware';
+import { AuthProvider } from '../auth/auth';
+import { AlertHost } from '../components/alert';
+import { GestureRoot } from '../platform/GestureRoot';
+import { KeyboardProvider } from '../platform/keyboardAware';
 import { WebOnlyColorSchemeUpdater } from './WebOnlyColorSchemeUpdater';
 
 /** App-wide wrappers, outermost first; everything inside can reach the sign-in state. */

@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
-import { withStrayFields } from '../testing/arbitraries';
+import { withStrayFields } from '../../test/arbitraries';
 import { ASR_UNKNOWN_ERROR_MESSAGE, startNativeAsrSession } from './asrBridge';
 import type { AsrBridgeEventName } from './asrBridge';
 import { lookupAsrBridge } from './asrModuleRegistry';
-import { createFakeAsrModule, createFakeEventSource } from './__fixtures__/fakeAsrBridge';
+import { createFakeAsrModule, createFakeEventSource } from '../../test/fakeAsrBridge';
 
-jest.mock('../backend/config', () => ({ QWEN_API_KEY: 'sk-0123456789abcdef0123456789abcdef' }));
+jest.mock('../lib/config', () => ({ QWEN_API_KEY: 'sk-0123456789abcdef0123456789abcdef' }));
 jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
 
 const RUNS = 2000;

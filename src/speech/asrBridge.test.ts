@@ -8,10 +8,10 @@ import {
   type AsrBridgeEventName,
 } from './asrBridge';
 import { lookupAsrBridge } from './asrModuleRegistry';
-import { createFakeAsrModule, createFakeEventSource } from './__fixtures__/fakeAsrBridge';
+import { createFakeAsrModule, createFakeEventSource } from '../../test/fakeAsrBridge';
 
 let mockConfiguredKey = '';
-jest.mock('../backend/config', () => ({
+jest.mock('../lib/config', () => ({
   get QWEN_API_KEY() {
     return mockConfiguredKey;
   },

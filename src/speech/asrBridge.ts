@@ -1,4 +1,4 @@
-import { QWEN_API_KEY } from '../backend/config';
+import { QWEN_API_KEY } from '../lib/config';
 import { lookupAsrBridge } from './asrModuleRegistry';
 
 /** Every status a consumer may show for a speech session. */

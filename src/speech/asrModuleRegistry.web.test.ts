@@ -4,7 +4,7 @@ import { getWebSpeechAsrBridge } from './webSpeechBridge';
 
 let mockMode = 'native';
 jest.mock(
-  '../backend/config',
+  '../lib/config',
   () => ({
     get ASR_BRIDGE_MODE() {
       return mockMode;

@@ -1,4 +1,4 @@
-import { ASR_BRIDGE_MODE } from '../backend/config';
+import { ASR_BRIDGE_MODE } from '../lib/config';
 import type { RegisteredAsrBridge } from './asrModuleRegistry';
 import { getSimulatedAsrBridge } from './simulatedBridge';
 import { getWebSpeechAsrBridge } from './webSpeechBridge';

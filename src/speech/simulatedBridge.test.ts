@@ -11,7 +11,7 @@ import {
 } from './simulatedBridge';
 
 jest.mock(
-  '../backend/config',
+  '../lib/config',
   () => ({ QWEN_API_KEY: 'sk-0123456789abcdef0123456789abcdef', SPEECH_FEED_URL: '' }),
 );
 jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn() }));

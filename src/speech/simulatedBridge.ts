@@ -1,4 +1,4 @@
-import { SPEECH_FEED_URL } from '../backend/config';
+import { SPEECH_FEED_URL } from '../lib/config';
 import type { AsrAvailability, AsrBridgeModule } from './asrBridge';
 import type { RegisteredAsrBridge } from './asrModuleRegistry';
 import { createBridgeEventEmitter, type WebAsrBridge } from './bridgeEventEmitter';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { wire, withStrayFields } from '../testing/arbitraries';
+import { wire, withStrayFields } from '../../test/arbitraries';
 import { normalizeVoiceActionType, normalizeVoiceCommand, resolveVoiceCommandMatch } from './voiceCommands';
 
 const RUNS = 2000;

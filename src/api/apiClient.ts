@@ -1,0 +1,140 @@
+import { API_BASE_URL, APP_ID, trimTrailingSlash } from '../lib/config';
+import { clearStoredSession, getStoredToken } from './sessionStorage';
+
+/** The one error type of backend calls; `message` is shown to the user unchanged. */
+export class ApiError extends Error {
+  readonly code?: number;
+  readonly status?: number;
+
+  constructor(message: string, code?: number, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code;
+    this.status = status;
+  }
+}
+
+export type ApiEnvelope<T> = {
+  code: number;
+  msg: string;
+  data: T;
+  total?: number;
+};
+
+export type ApiRequestOptions = Omit<RequestInit, 'method' | 'body' | 'headers'> & {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  body?: string | FormData;
+  headers?: Record<string, string>;
+  authenticated?: boolean;
+};
+
+const SESSION_EXPIRED_TEXT = '登录已超时，请重新登录';
+const REQUEST_FAILED_TEXT = '请求失败';
+const BAD_RESPONSE_TEXT = '响应数据格式错误';
+
+type UnauthorizedHandler = () => void | Promise<void>;
+
+let unauthorizedHandler: UnauthorizedHandler | null = null;
+
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
+  unauthorizedHandler = handler;
+}
+
+export function getDefaultAppId(): string {
+  return APP_ID;
+}
+
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  for (const key of Object.keys(headers)) {
+    if (key.toLowerCase() === name.toLowerCase()) delete headers[key];
+  }
+  headers[name] = value;
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase());
+}
+
+async function buildHeaders(options: ApiRequestOptions): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { ...options.headers };
+  setHeader(headers, 'Channel', '3');
+  // A multipart form gets its type, boundary included, from the HTTP client.
+  const isMultipart = options.body !== undefined && typeof options.body !== 'string';
+  if (!isMultipart && !hasHeader(headers, 'Content-Type')) {
+    headers['Content-Type'] = 'application/json';
+  }
+  if (options.authenticated) {
+    const token = await getStoredToken();
+    if (token) setHeader(headers, 'Authorization', token);
+  }
+  return headers;
+}
+
+function isAbsoluteUrl(path: string): boolean {
+  return /^https?:\/\//i.test(path);
+}
+
+function joinUrl(base: string, path: string): string {
+  if (isAbsoluteUrl(path)) return path;
+  return path.startsWith('/') ? `${base}${path}` : `${base}/${path}`;
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+async function runUnauthorizedProcedure(): Promise<void> {
+  try {
+    await clearStoredSession();
+  } catch (error) {
+    // The signed-in state must still end and the caller still learns of the 401.
+    console.warn('清除登录状态失败:', error);
+  }
+  if (unauthorizedHandler) await unauthorizedHandler();
+}
+
+async function send(url: string, options: ApiRequestOptions): Promise<ApiEnvelope<unknown>> {
+  const { authenticated: _authenticated, headers: _headers, ...rest } = options;
+  const headers = await buildHeaders(options);
+  const response = await globalThis.fetch(url, { ...rest, headers } as RequestInit);
+  const body = parseBody(await response.text());
+  const status = response.status;
+  const record = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : undefined;
+  const code = typeof record?.code === 'number' ? record.code : undefined;
+  const msg = typeof record?.msg === 'string' && record.msg !== '' ? record.msg : undefined;
+
+  if (status === 401 || code === 401) {
+    await runUnauthorizedProcedure();
+    throw new ApiError(msg ?? SESSION_EXPIRED_TEXT, code, status);
+  }
+  if (status < 200 || status > 299) {
+    throw new ApiError(msg ?? REQUEST_FAILED_TEXT, code, status);
+  }
+  if (!body) {
+    throw new ApiError(BAD_RESPONSE_TEXT, undefined, status);
+  }
+  if (code !== 200) {
+    throw new ApiError(msg ?? REQUEST_FAILED_TEXT, code, status);
+  }
+  return record as ApiEnvelope<unknown>;
+}
+
+export async function apiRequestFull<T>(path: string, options: ApiRequestOptions = {}): Promise<ApiEnvelope<T>> {
+  if (!API_BASE_URL) throw new ApiError('未配置 API_BASE_URL');
+  return (await send(joinUrl(API_BASE_URL, path), options)) as ApiEnvelope<T>;
+}
+
+export async function apiRequest<T>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+  return (await apiRequestFull<T>(path, options)).data;
+}
+
+export async function apiRequestWithBase<T>(baseUrl: string, path: string, options: ApiRequestOptions = {}): Promise<T> {
+  if (!baseUrl) throw new ApiError('未配置自定义 API Base URL');
+  const envelope = await send(joinUrl(trimTrailingSlash(baseUrl), path), options);
+  return envelope.data as T;
+}

@@ -1,0 +1,176 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { ApiError, apiRequest, getDefaultAppId, setUnauthorizedHandler } from '../api/apiClient';
+import { clearStoredSession, getStoredSession, persistSession } from '../api/sessionStorage';
+import type { UserProfile } from '../api/sessionStorage';
+
+export type ImageCaptcha = { uuid: string; img: string; [key: string]: unknown };
+export type SmsCaptchaScene = 'LOGIN' | 'REGISTER';
+export type SmsCaptchaResult = { uuid?: string; [key: string]: unknown } | null;
+
+export type AuthContextValue = {
+  user: UserProfile | null;
+  token: string | null;
+  isAuthenticated: boolean;
+  isLoading: boolean;
+  login: (phone: string, password: string) => Promise<void>;
+  loginSms: (phone: string, code: string, uuid: string) => Promise<void>;
+  register: (phone: string, code: string, uuid: string, nickname: string, password: string) => Promise<void>;
+  logout: () => Promise<void>;
+  fetchImageCaptcha: () => Promise<ImageCaptcha>;
+  sendSmsCaptcha: (phone: string, code: string, uuid: string, scene: SmsCaptchaScene) => Promise<SmsCaptchaResult>;
+  clearSession: () => Promise<void>;
+};
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+const PROFILE_PATH = '/user/user/profile';
+
+export function isUnauthorizedError(error: unknown): boolean {
+  return error instanceof ApiError && (error.code === 401 || error.status === 401);
+}
+
+function fetchProfile(token?: string): Promise<UserProfile> {
+  return apiRequest<UserProfile>(PROFILE_PATH, {
+    method: 'GET',
+    authenticated: true,
+    // The stored token wins; this only matters if the store could not keep it.
+    headers: token ? { Authorization: token } : undefined,
+  });
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<UserProfile | null>(null);
+  const [token, setToken] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  // The profile held at this moment, for sign-ins that persist it before the new one arrives.
+  const userRef = useRef<UserProfile | null>(null);
+  const applyUser = useCallback((profile: UserProfile | null) => {
+    userRef.current = profile;
+    setUser(profile);
+  }, []);
+
+  const clearSession = useCallback(async () => {
+    setToken(null);
+    applyUser(null);
+    await clearStoredSession();
+  }, [applyUser]);
+
+  useEffect(() => {
+    let alive = true;
+    setUnauthorizedHandler(clearSession);
+
+    async function restore() {
+      const session = await getStoredSession();
+      if (!session || !alive) return;
+      setToken(session.token);
+      applyUser(session.user);
+      try {
+        const profile = await fetchProfile();
+        if (!alive) return;
+        applyUser(profile);
+        await persistSession({ token: session.token, user: profile });
+      } catch (error) {
+        // Without the network the app still starts signed in; only an expired sign-in ends it.
+        if (isUnauthorizedError(error) && alive) await clearSession();
+      }
+    }
+
+    restore()
+      .catch(() => undefined)
+      .finally(() => {
+        if (alive) setIsLoading(false);
+      });
+    return () => {
+      alive = false;
+      setUnauthorizedHandler(null);
+    };
+  }, [applyUser, clearSession]);
+
+  const completeSignIn = useCallback(async (newToken: string, keepProfile: boolean) => {
+    setToken(newToken);
+    await persistSession({ token: newToken, user: keepProfile ? userRef.current : null });
+    let profile: UserProfile;
+    try {
+      profile = await fetchProfile(newToken);
+    } catch (error) {
+      if (isUnauthorizedError(error)) throw error;
+      return;
+    }
+    applyUser(profile);
+    await persistSession({ token: newToken, user: profile }).catch(() => undefined);
+  }, [applyUser]);
+
+  const login = useCallback(
+    async (phone: string, password: string) => {
+      const data = await apiRequest<{ token: string }>('/user/login/do', {
+        method: 'POST',
+        body: JSON.stringify({ appId: getDefaultAppId(), phone, password }),
+      });
+      await completeSignIn(data.token, true);
+    },
+    [completeSignIn],
+  );
+
+  const loginSms = useCallback(
+    async (phone: string, code: string, uuid: string) => {
+      const data = await apiRequest<{ token: string }>('/user/login/sms/do', {
+        method: 'POST',
+        body: JSON.stringify({ appId: getDefaultAppId(), phone, code, uuid }),
+      });
+      await completeSignIn(data.token, true);
+    },
+    [completeSignIn],
+  );
+
+  const register = useCallback(
+    async (phone: string, code: string, uuid: string, nickname: string, password: string) => {
+      const data = await apiRequest<{ token: string }>('/user/login/register', {
+        method: 'POST',
+        body: JSON.stringify({ appId: getDefaultAppId(), phone, code, uuid, nickname, password }),
+      });
+      await completeSignIn(data.token, false);
+    },
+    [completeSignIn],
+  );
+
+  const fetchImageCaptcha = useCallback(
+    () => apiRequest<ImageCaptcha>('/user/login/captcha/image', { method: 'GET' }),
+    [],
+  );
+
+  const sendSmsCaptcha = useCallback(
+    (phone: string, code: string, uuid: string, scene: SmsCaptchaScene) =>
+      apiRequest<SmsCaptchaResult>('/user/login/captcha/sms', {
+        method: 'POST',
+        body: JSON.stringify({ appId: getDefaultAppId(), phone, code, uuid, scene }),
+      }),
+    [],
+  );
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      user,
+      token,
+      isAuthenticated: Boolean(token),
+      isLoading,
+      login,
+      loginSms,
+      register,
+      logout: clearSession,
+      fetchImageCaptcha,
+      sendSmsCaptcha,
+      clearSession,
+    }),
+    [user, token, isLoading, login, loginSms, register, clearSession, fetchImageCaptcha, sendSmsCaptcha],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}

@@ -1,0 +1,17 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { BRAND_COLORS } from './brand';
+import { Screen } from './Screen';
+
+/** The frame with a centred large spinner, shown while the stored session is restored. */
+export function LoadingScreen() {
+  return (
+    <Screen backgroundColor={BRAND_COLORS.background}>
+      <View style={styles.center}>
+        <ActivityIndicator testID="session-loading" size="large" color={BRAND_COLORS.primary} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({ center: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

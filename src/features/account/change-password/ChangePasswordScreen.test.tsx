@@ -1,0 +1,83 @@
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { updateCurrentUserPassword } from '../../../api/account';
+import { ApiError } from '../../../api/apiClient';
+import { useAuth } from '../../../auth/auth';
+import { createAuthStub, spyOnAlerts, type AuthStub } from '../../../../test/accountTestSupport';
+import ChangePasswordScreen from './ChangePasswordScreen';
+
+jest.mock('../../../auth/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('../../../api/account', () => ({ updateCurrentUserPassword: jest.fn() }));
+
+const update = jest.mocked(updateCurrentUserPassword);
+let auth: AuthStub;
+let alerts: ReturnType<typeof spyOnAlerts>;
+
+beforeEach(() => {
+  auth = createAuthStub();
+  auth.isAuthenticated = true;
+  jest.mocked(useAuth).mockImplementation(() => auth as never);
+  update.mockReset().mockResolvedValue(null);
+  alerts = spyOnAlerts();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function renderScreen() {
+  return renderRouter(
+    { index: () => <Text>登录页</Text>, 'change-password': ChangePasswordScreen },
+    { initialUrl: '/change-password' },
+  );
+}
+
+async function submit(oldPassword: string, newPassword: string, again: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('请输入旧密码'), oldPassword);
+  fireEvent.changeText(screen.getByPlaceholderText('请输入新密码'), newPassword);
+  fireEvent.changeText(screen.getByPlaceholderText('请再次输入新密码'), again);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('change-password-submit'));
+  });
+}
+
+it.each([
+  ['every field empty', '', '', '', '请输入旧密码'],
+  ['six spaces as the new password', 'old123', '      ', '      ', '新密码至少 6 位'],
+  ['a differing repetition', 'old123', 'newpass1', 'newpass2', '两次输入的新密码不一致'],
+])('%s: "提示" and no request', async (_name, oldPassword, newPassword, again, message) => {
+  renderScreen();
+  await submit(oldPassword, newPassword, again);
+  expect(alerts.last()).toEqual(['提示', message]);
+  expect(update).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['a sign-out that works', () => Promise.resolve()],
+  ['a sign-out whose storage fails', () => Promise.reject(new Error('keystore unavailable'))],
+])('after success "重新登录" signs out and returns to "/" with %s', async (_name, logout) => {
+  auth.logout.mockImplementationOnce(logout);
+  const router = renderScreen();
+  await submit(' old123 ', ' newpass1', 'newpass1 ');
+  expect(update).toHaveBeenCalledWith({ oldPassword: 'old123', newPassword: 'newpass1' });
+  expect(alerts.last()).toEqual(['修改成功', '密码已修改成功。']);
+  expect(alerts.spy.mock.calls.at(-1)?.[2]?.map((button) => button.text)).toEqual(['重新登录']);
+  expect(screen.getByText('确认修改')).toBeTruthy();
+  expect(router.getPathname()).toBe('/change-password');
+
+  await act(async () => alerts.press('重新登录'));
+  expect(auth.logout).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(router.getPathname()).toBe('/'));
+});
+
+it.each([
+  ['the backend message', new ApiError('旧密码错误', 400, 200), '旧密码错误'],
+  ['the fallback', new TypeError('Network request failed'), '修改密码失败'],
+])('a refused change shows %s and keeps the fields', async (_name, error, message) => {
+  update.mockRejectedValueOnce(error);
+  const router = renderScreen();
+  await submit('old123', 'newpass1', 'newpass1');
+  expect(alerts.last()).toEqual(['错误', message]);
+  expect(auth.logout).not.toHaveBeenCalled();
+  expect(screen.getByPlaceholderText('请输入旧密码').props.value).toBe('old123');
+  expect(router.getPathname()).toBe('/change-password');
+});

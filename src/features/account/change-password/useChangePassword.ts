@@ -1,0 +1,61 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { updateCurrentUserPassword } from '../../../api/account';
+import { useAuth } from '../../../auth/auth';
+import { showAlert } from '../../../components/alert';
+import { errorText } from '../../../api/errorText';
+import { checkPasswordChange } from './changePasswordRules';
+import { useStillOpen } from '../../../components/useStillOpen';
+
+/** State and actions of the change-password form. */
+export function useChangePassword() {
+  const { logout } = useAuth();
+  const router = useRouter();
+  const stillOpen = useStillOpen();
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [newPasswordAgain, setNewPasswordAgain] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+
+  // The sign-out clears the in-memory session before storage, so "/" is right even when it fails.
+  const signOutAndLeave = async () => {
+    try {
+      await logout();
+    } catch {
+      // Already signed out in memory; nothing more to do.
+    }
+    router.replace('/');
+  };
+
+  const submit = async () => {
+    if (submitting) return;
+    const check = checkPasswordChange({ oldPassword, newPassword, newPasswordAgain });
+    if (!check.ok) {
+      showAlert('提示', check.message);
+      return;
+    }
+    setSubmitting(true);
+    try {
+      await updateCurrentUserPassword({ oldPassword: check.oldPassword, newPassword: check.newPassword });
+      if (!stillOpen.current) return;
+      showAlert('修改成功', '密码已修改成功。', [{ text: '重新登录', onPress: () => void signOutAndLeave() }]);
+    } catch (error) {
+      if (stillOpen.current) showAlert('错误', errorText(error, '修改密码失败'));
+    } finally {
+      if (stillOpen.current) setSubmitting(false);
+    }
+  };
+
+  return {
+    oldPassword,
+    setOldPassword,
+    newPassword,
+    setNewPassword,
+    newPasswordAgain,
+    setNewPasswordAgain,
+    submitting,
+    submit,
+    goBack: () => router.back(),
+  };
+}

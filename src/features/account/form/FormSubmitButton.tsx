@@ -1,0 +1,38 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
+
+type FormSubmitButtonProps = {
+  testID: string;
+  label: string;
+  submitting: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The main button of an account form: a spinner instead of the label, and no taps, while submitting. */
+export function FormSubmitButton({ testID, label, submitting, onPress, style }: FormSubmitButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      disabled={submitting}
+      onPress={onPress}
+      style={[styles.button, BRAND_SHADOW, getSoftShadowStyle(5), style]}
+    >
+      {submitting ? <ActivityIndicator color={BRAND_COLORS.white} /> : <Text style={styles.label}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 54,
+    borderRadius: 27,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BRAND_COLORS.primary,
+  },
+  label: { color: BRAND_COLORS.white, fontSize: 18, fontWeight: 'bold' },
+});

@@ -1,0 +1,132 @@
+import type { AsrStatus } from '../../speech/asrBridge';
+import { resolvePrimarySlideUrl } from './slideGeometry';
+import type { VoiceCommand } from '../../voice/voiceCommands';
+import { getCandidateUri } from './liveController';
+import type { LiveState } from './liveController';
+
+/** Colours that carry meaning on the live screen; `capsuleBright` is the brand's primary colour. */
+export const LIVE_COLORS = {
+  success: '#00B894',
+  warning: '#FDCB6E',
+  error: '#FF6B6B',
+  textMuted: 'rgba(255,255,255,0.78)',
+  exitButtonBg: '#F95151',
+  background: '#000000',
+  pptArea: '#EAF4FF',
+  white: '#FFFFFF',
+  capsule: 'rgba(255,255,255,0.14)',
+  strip: 'rgba(0,0,0,0.55)',
+  panel: 'rgba(0,0,0,0.82)',
+} as const;
+
+export const WAITING_TRANSCRIPT_TEXT = '等待语音识别...';
+export const NOTHING_YET_TEXT = '暂无';
+
+export function getProgressPercent(currentPageIndex: number, pageCount: number): number {
+  if (pageCount <= 0) return 0;
+  return Math.round(((currentPageIndex + 1) / pageCount) * 100);
+}
+
+/** The bar is the full-width vertical line with one space on each side. */
+export function formatProgressText(currentPageIndex: number, progress: number): string {
+  return `第 ${currentPageIndex + 1} 页 ｜ 进度 ${progress}%`;
+}
+
+export function getTranscriptLine(state: Pick<LiveState, 'finalText' | 'partialText'>): string {
+  return state.finalText || state.partialText || WAITING_TRANSCRIPT_TEXT;
+}
+
+/** The strip over the slide prefers what the next search will send. */
+export function getStripText(state: Pick<LiveState, 'finalText' | 'partialText' | 'rollingTranscript'>): string {
+  return state.rollingTranscript || getTranscriptLine(state);
+}
+
+export function isSpeechActive(status: AsrStatus): boolean {
+  return status === 'connecting' || status === 'ready' || status === 'recording' || status === 'recognizing';
+}
+
+export function getTriggerWordList(commands: readonly VoiceCommand[]): string {
+  return commands
+    .filter((command) => command.is_active === undefined || command.is_active === null || command.is_active === true)
+    .map((command) => (typeof command.trigger_word === 'string' ? command.trigger_word.trim() : ''))
+    .filter((word) => word !== '')
+    .join(' / ');
+}
+
+export function getVoiceBadgeColor(state: Pick<LiveState, 'errorMessage' | 'voiceEnabled' | 'asrStatus'>): string {
+  if (state.errorMessage) return LIVE_COLORS.error;
+  if (!state.voiceEnabled) return LIVE_COLORS.textMuted;
+  if (state.asrStatus === 'error') return LIVE_COLORS.error;
+  if (state.asrStatus === 'connecting') return LIVE_COLORS.warning;
+  if (state.asrStatus === 'ready' || state.asrStatus === 'recording' || state.asrStatus === 'recognizing') {
+    return LIVE_COLORS.success;
+  }
+  return LIVE_COLORS.textMuted;
+}
+
+export type DebugLine = { key: string; text: string; twoLines: boolean; tone: 'title' | 'muted' | 'error' };
+
+function orNothing(text: string): string {
+  return text || NOTHING_YET_TEXT;
+}
+
+export function formatSearchResult(
+  state: Pick<LiveState, 'searchSuccess' | 'searchCandidateCount' | 'searchDuration'>,
+): string {
+  const result =
+    state.searchSuccess === null || state.searchSuccess === undefined
+      ? NOTHING_YET_TEXT
+      : state.searchSuccess
+        ? `成功，${state.searchCandidateCount}个候选`
+        : '失败';
+  const known = typeof state.searchDuration === 'number' && Number.isFinite(state.searchDuration);
+  return `搜索结果：${result}${known ? ` · ${state.searchDuration}ms` : ''}`;
+}
+
+/** The debug panel, line by line, in the order it is drawn. */
+export function buildDebugLines(state: LiveState): DebugLine[] {
+  const line = (key: string, text: string, twoLines = false): DebugLine => ({ key, text, twoLines, tone: 'muted' });
+  return [
+    { key: 'title', text: '语音调试', twoLines: false, tone: 'title' },
+    line('status', `识别状态：${state.asrStatus}`),
+    line('partial', `Partial：${orNothing(state.partialText)}`, true),
+    line('final', `Final：${orNothing(state.finalText)}`, true),
+    line('rolling', `待搜索文本：${orNothing(state.rollingTranscript)}`, true),
+    line('request', `搜索请求：${orNothing(state.searchQuery)}`, true),
+    line('result', formatSearchResult(state)),
+    line('block', `搜索阻断：${orNothing(state.searchBlockStatus)}`),
+    line('triggers', `触发词：${orNothing(getTriggerWordList(state.voiceCommands))}`, true),
+    line('match', `最近命中：${orNothing(state.lastMatchedCommand)}`, true),
+    line('action', `执行动作：${orNothing(state.lastExecutedAction)}`, true),
+    {
+      key: 'error',
+      text: `最近错误：${orNothing(state.errorMessage)}`,
+      twoLines: true,
+      tone: state.errorMessage ? 'error' : 'muted',
+    },
+  ];
+}
+
+type ImageRecord = { url?: unknown; [key: string]: unknown };
+
+/**
+ * What to warm the image cache with: the slides around the current one at full size first, then
+ * the candidate cards at their reduced size.
+ */
+export function buildPrefetchUrls(
+  pages: readonly ImageRecord[],
+  currentPageIndex: number,
+  candidates: readonly ImageRecord[],
+): string[] {
+  const ordered = [pages[currentPageIndex], pages[currentPageIndex + 1], pages[currentPageIndex - 1], ...candidates];
+  const withUrl = ordered.filter(
+    (entry): entry is ImageRecord => !!entry && typeof entry.url === 'string' && entry.url !== '',
+  );
+  return withUrl
+    .map((entry, position) =>
+      position < 3
+        ? resolvePrimarySlideUrl(entry)
+        : getCandidateUri(entry),
+    )
+    .filter((url): url is string => typeof url === 'string' && url !== '');
+}

@@ -1,0 +1,52 @@
+import { Image } from 'expo-image';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { Dimensions } from 'react-native';
+
+import { endLiveSession, fetchVoiceCommands, searchProducts, startLiveSession } from '../../api/liveApi';
+import { fetchPptFileDetail } from '../../api/pptFiles';
+import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitch';
+import { showAlert } from '../../components/alert';
+import { confirmAction } from '../../components/confirmAction';
+import { errorText } from '../../api/errorText';
+import { getNativeAsrAvailability, getRuntimeQwenApiKey, startNativeAsrSession } from '../../speech/asrBridge';
+import { ensureAsrMicrophonePermission } from '../../speech/microphonePermission';
+import type { LiveServices } from './liveController';
+
+export type LiveNavigation = { back(): void; replace(path: string): void; canGoBack?(): boolean };
+
+/** The app's real services for the live screen. */
+export function createDefaultLiveServices(getNavigation: () => LiveNavigation): LiveServices {
+  return {
+    startLiveSession,
+    endLiveSession,
+    fetchPptFileDetail,
+    fetchVoiceCommands,
+    getVoiceRecognitionEnabled,
+    setVoiceRecognitionEnabled,
+    searchProducts,
+    prefetchImages: (urls) => Image.prefetch(urls, 'memory-disk'),
+    ensureAsrMicrophonePermission,
+    getNativeAsrAvailability,
+    startNativeAsrSession,
+    getApiKey: getRuntimeQwenApiKey,
+    lockLandscape: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE),
+    unlockOrientation: () => ScreenOrientation.unlockAsync(),
+    goBack: () => {
+      const navigation = getNavigation();
+      // Opened straight from an address there is nothing to go back to; home is the way out then.
+      if (navigation.canGoBack && !navigation.canGoBack()) navigation.replace('/home');
+      else navigation.back();
+    },
+    replace: (path) => getNavigation().replace(path),
+    showAlert: (title, message) => showAlert(title, message),
+    confirmAction,
+    errorText,
+    getPlatformWindow: () => {
+      const { width, height } = Dimensions.get('window');
+      return { width, height };
+    },
+    now: () => Date.now(),
+    logError: (prefix, error) => console.error(prefix, error),
+    logWarn: (prefix, error) => console.warn(prefix, error),
+  };
+}

@@ -1,0 +1,131 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
+
+import {
+  buildVoiceCommandKey,
+  getVoiceActionLabel,
+  resolveVoiceCommandMatch,
+  shouldSkipVoiceCommand,
+} from '../../voice/voiceCommands';
+import type { LastExecutedCommand, VoiceCommand } from '../../voice/voiceCommands';
+
+/** What the executor works with; every `...Ref` is the caller's cell, read at the moment of use. */
+export type LiveVoiceCommandInputs = {
+  voiceCommandsRef: { current: readonly VoiceCommand[] };
+  lastExecutedCommandRef: { current: LastExecutedCommand | null | undefined };
+  jumpToCandidateSlot: (slotIndex: number) => boolean;
+  setLastMatchedCommand: (text: string) => void;
+  setLastExecutedAction: (text: string) => void;
+  onCommandMatched: () => void;
+  getCurrentVisiblePageIndex: () => number;
+  getPagesLength: () => number;
+  goToPage: (pageIndex: number) => void;
+  handleExit: () => Promise<unknown>;
+};
+
+export type LiveVoiceCommandHandler = (text: string) => Promise<void>;
+
+function readPageNumber(command: VoiceCommand): unknown {
+  const params = command.action_params as { page_number?: unknown } | null | undefined;
+  return params && typeof params === 'object' ? params.page_number : undefined;
+}
+
+function isMissingPageNumber(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (typeof value === 'string' && value.trim() === '') return true;
+  return Number(value) === 0;
+}
+
+/**
+ * Runs one transcript text. Everything up to the exit flow happens synchronously, so a page move
+ * lands within the same turn as the transcript event that caused it.
+ */
+export async function executeLiveVoiceTranscript(
+  inputs: LiveVoiceCommandInputs,
+  text: string,
+): Promise<void> {
+  const transcript = typeof text === 'string' ? text.trim() : '';
+  if (!transcript) return;
+
+  const match = resolveVoiceCommandMatch(transcript, inputs.voiceCommandsRef.current ?? []);
+  if (match.type === 'none') return;
+
+  if (match.type === 'candidate-slot') {
+    // Cut phrases move to whatever is on offer right now, so they are never debounced.
+    if (!inputs.jumpToCandidateSlot(match.slotIndex)) return;
+    inputs.onCommandMatched();
+    inputs.setLastMatchedCommand(match.label);
+    inputs.setLastExecutedAction(`按候选位切换：第${match.slotIndex + 1}项`);
+    return;
+  }
+
+  const { triggerWord, actionType } = match;
+  const label = getVoiceActionLabel(actionType);
+  inputs.onCommandMatched();
+  inputs.setLastMatchedCommand(triggerWord);
+
+  const key = buildVoiceCommandKey(actionType, triggerWord);
+  const now = Date.now();
+  // The window runs from the execution: a skipped repeat leaves the stamp as it was.
+  if (shouldSkipVoiceCommand(inputs.lastExecutedCommandRef.current ?? undefined, key, now)) return;
+  inputs.lastExecutedCommandRef.current = { key, at: now };
+
+  const current = inputs.getCurrentVisiblePageIndex();
+  const count = inputs.getPagesLength();
+
+  switch (actionType) {
+    case 'NEXT_PAGE':
+      if (current >= count - 1) {
+        inputs.setLastExecutedAction(`${label}(已在最后一页)`);
+      } else {
+        inputs.goToPage(current + 1);
+        inputs.setLastExecutedAction(label);
+      }
+      return;
+    case 'PREV_PAGE':
+      if (current <= 0) {
+        inputs.setLastExecutedAction(`${label}(已在第一页)`);
+      } else {
+        inputs.goToPage(current - 1);
+        inputs.setLastExecutedAction(label);
+      }
+      return;
+    case 'GOTO_PAGE': {
+      const pageNumber = readPageNumber(match.command);
+      if (isMissingPageNumber(pageNumber)) {
+        inputs.setLastExecutedAction(`${label}(缺少页码)`);
+        return;
+      }
+      // Pages beyond the last are the controller's to ignore; the read-out still names them.
+      inputs.goToPage(Number(pageNumber) - 1);
+      inputs.setLastExecutedAction(`${label}(${String(pageNumber)})`);
+      return;
+    }
+    case 'REFRESH':
+      // Dropping the searches and the rolling transcript already happened in onCommandMatched.
+      inputs.setLastExecutedAction(label);
+      return;
+    case 'EXIT':
+      inputs.setLastExecutedAction(label);
+      await inputs.handleExit();
+      return;
+    default:
+      inputs.setLastExecutedAction(`未支持动作(${actionType || 'UNKNOWN'})`);
+  }
+}
+
+/** A handler bound to inputs; a getter lets a hook hand over the latest operations on every call. */
+export function createLiveVoiceCommandHandler(
+  source: LiveVoiceCommandInputs | (() => LiveVoiceCommandInputs),
+): LiveVoiceCommandHandler {
+  const read = typeof source === 'function' ? source : () => source;
+  return (text) => executeLiveVoiceTranscript(read(), text);
+}
+
+/** The transcript handler, stable for the life of the screen, always calling today's operations. */
+export function useLiveVoiceCommand(inputs: LiveVoiceCommandInputs): LiveVoiceCommandHandler {
+  const latest = useRef(inputs);
+  useLayoutEffect(() => {
+    latest.current = inputs;
+  });
+  return useCallback((text: string) => executeLiveVoiceTranscript(latest.current, text), []);
+}

@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiError } from '../../../api/apiClient';
+import { fetchPptFileDetail } from '../../../api/pptFiles';
+import type { PptFile } from '../../../api/pptFiles';
+import { showAlert } from '../../../components/alert';
+import { resetRouterDouble, routerDouble, setFocused, setRouteParams } from '../../../../test/routerTestDouble';
+import PptDetailScreen from './PptDetailScreen';
+
+// The icon font cannot load under jest.
+jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
+jest.mock('expo-router', () => jest.requireActual('../../../../test/routerTestDouble').expoRouterDouble);
+jest.mock('../../../api/pptFiles', () => ({
+  ...jest.requireActual('../../../api/pptFiles'),
+  fetchPptFileDetail: jest.fn(),
+}));
+jest.mock('../../../components/alert', () => ({ showAlert: jest.fn() }));
+
+const mockedDetail = jest.mocked(fetchPptFileDetail);
+const mockedAlert = jest.mocked(showAlert);
+
+const ID = '1234567890123456789';
+
+function record(status: number, extra: Partial<PptFile> = {}): PptFile {
+  return {
+    id: ID,
+    fileName: '春季手卡.pptx',
+    slideCount: 12,
+    productCount: 10,
+    status,
+    fileHash: 'abc123',
+    slideImages: [],
+    ...extra,
+  };
+}
+
+const IMAGES = [
+  { url: 'http://oss.localhost/1.png' },
+  { url: 'http://oss.localhost/2.png', page: 0 },
+  { url: 'http://oss.localhost/9.png', page: 9 },
+];
+
+async function flush() {
+  await act(async () => {});
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.resetAllMocks();
+  resetRouterDouble();
+  setRouteParams({ id: ID });
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('PptDetailScreen', () => {
+  it('polls a parsing record every 5 seconds until it turns parsed, then offers the live session', async () => {
+    mockedDetail.mockResolvedValue(record(0));
+    render(<PptDetailScreen />);
+    expect(screen.getByTestId('ppt-detail-loading')).toBeTruthy();
+    await flush();
+    expect(screen.getByText('状态：解析中')).toBeTruthy();
+    expect(screen.getByText('PPT 正在后台解析中，页面会每 5 秒自动刷新一次，完成后将显示直播按钮。')).toBeTruthy();
+    expect(screen.getByText('PPT 正在解析中')).toBeTruthy();
+    expect(screen.queryByText('开始直播')).toBeNull();
+
+    await advance(5000);
+    expect(mockedDetail).toHaveBeenCalledTimes(2);
+
+    mockedDetail.mockResolvedValue(record(1, { slideImages: IMAGES }));
+    await advance(5000);
+    expect(mockedDetail).toHaveBeenCalledTimes(3);
+    expect(mockedDetail).toHaveBeenLastCalledWith(ID);
+    expect(screen.getByText('状态：已完成')).toBeTruthy();
+    expect(screen.queryByText(/页面会每 5 秒自动刷新/)).toBeNull();
+    expect(screen.getAllByText('开始直播')).toHaveLength(2);
+    expect(['第 1 页', '第 2 页', '第 9 页'].map((title) => screen.queryByText(title) !== null)).toEqual([true, true, true]);
+
+    await advance(30000);
+    expect(mockedDetail).toHaveBeenCalledTimes(3);
+
+    fireEvent.press(screen.getByTestId('ppt-detail-start-pill'));
+    fireEvent.press(screen.getByTestId('ppt-detail-start'));
+    expect(routerDouble.push.mock.calls).toEqual([
+      [{ pathname: '/live', params: { ppt_id: ID } }],
+      [{ pathname: '/live', params: { ppt_id: ID } }],
+    ]);
+  });
+
+  it.each([
+    [1, '状态：已完成', false],
+    [2, '状态：解析失败', false],
+    [3, '状态：解析中', true],
+  ])('status %p reads %p and keeps polling: %p', async (status, text, polls) => {
+    mockedDetail.mockResolvedValue(record(status));
+    render(<PptDetailScreen />);
+    await flush();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/页面会每 5 秒自动刷新/)).toBeNull();
+    if (status !== 1) expect(screen.getByText('暂无可预览内容')).toBeTruthy();
+    expect(screen.queryAllByText('开始直播')).toHaveLength(status === 1 ? 2 : 0);
+    await advance(15000);
+    expect(mockedDetail).toHaveBeenCalledTimes(polls ? 4 : 1);
+  });
+
+  it('keeps the record through failed polls and stops polling when it loses focus', async () => {
+    mockedDetail.mockResolvedValueOnce(record(0, { slideImages: IMAGES }));
+    render(<PptDetailScreen />);
+    await flush();
+
+    mockedDetail.mockRejectedValue(new ApiError('服务繁忙'));
+    await advance(10000);
+    expect(mockedDetail).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('春季手卡.pptx')).toBeTruthy();
+    expect(screen.getByText('第 9 页')).toBeTruthy();
+    expect(mockedAlert).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith('获取PPT详情失败:', expect.any(ApiError));
+
+    act(() => setFocused(false));
+    await advance(30000);
+    expect(mockedDetail).toHaveBeenCalledTimes(3);
+
+    mockedDetail.mockResolvedValue(record(0));
+    act(() => setFocused(true));
+    expect(screen.getByTestId('ppt-detail-loading')).toBeTruthy();
+    await flush();
+    await advance(5000);
+    expect(mockedDetail).toHaveBeenCalledTimes(5);
+  });
+
+  it.each([
+    ['an ApiError', new ApiError('记录不存在'), '记录不存在'],
+    ['a network failure', new TypeError('Network request failed'), '获取PPT详情失败'],
+  ])('alerts and goes back at once when the first load fails with %s', async (_name, error, text) => {
+    mockedDetail.mockRejectedValue(error);
+    render(<PptDetailScreen />);
+    await flush();
+    expect(mockedAlert).toHaveBeenCalledWith('错误', text);
+    expect(routerDouble.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing without an identifier', async () => {
+    setRouteParams({});
+    render(<PptDetailScreen />);
+    await advance(20000);
+    expect(mockedDetail).not.toHaveBeenCalled();
+  });
+});

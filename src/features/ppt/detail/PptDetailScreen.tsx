@@ -1,0 +1,152 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { getPptIdText } from '../../../api/pptFiles';
+import type { PptFile } from '../../../api/pptFiles';
+import { BrandIcon } from '../../../components/BrandIcon';
+import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
+import { Screen } from '../../../components/Screen';
+import { PptPageHeader } from '../shared/PptPageHeader';
+import { getPptDisplayName } from '../list/pptList';
+import { getPlaceholderTexts, getPptStatusText, getPptSummaryText, getPreviewSize } from './pptDetail';
+import { SlidePreviewPager } from './SlidePreviewPager';
+import { usePptDetail } from './usePptDetail';
+
+const CARD_SHADOW = [BRAND_SHADOW, getSoftShadowStyle()];
+
+function DetailContent({ record, windowWidth, onStartLive }: { record: PptFile; windowWidth: number; onStartLive: () => void }) {
+  const preview = getPreviewSize(windowWidth);
+  const placeholder = getPlaceholderTexts(record.status);
+  const hash = typeof record.fileHash === 'string' && record.fileHash !== '' ? record.fileHash : '--';
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="ppt-detail-scroll">
+      <View style={[styles.card, styles.summary, CARD_SHADOW]}>
+        <BrandIcon source={BRAND_ASSETS.file} size={48} />
+        <View style={styles.summaryText}>
+          <Text style={styles.name}>{getPptDisplayName(record)}</Text>
+          <Text style={styles.summaryLine}>{getPptSummaryText(record)}</Text>
+        </View>
+      </View>
+
+      <View style={[styles.card, CARD_SHADOW]}>
+        <Text style={styles.cardTitle}>文件信息</Text>
+        <Text style={styles.infoLine}>{`记录 ID：${getPptIdText(record) || '--'}`}</Text>
+        <Text style={styles.infoLine} testID="ppt-detail-status">{`状态：${getPptStatusText(record.status)}`}</Text>
+        <Text style={styles.infoLine} selectable>{`文件哈希：${hash}`}</Text>
+        {record.status === 0 ? (
+          <View style={styles.note}>
+            <Text style={styles.noteText}>PPT 正在后台解析中，页面会每 5 秒自动刷新一次，完成后将显示直播按钮。</Text>
+          </View>
+        ) : null}
+      </View>
+
+      <View style={[styles.card, CARD_SHADOW]}>
+        <Text style={styles.cardTitle}>PPT预览</Text>
+        {record.slideImages.length > 0 ? (
+          <>
+            <SlidePreviewPager images={record.slideImages} width={preview.width} height={preview.height} />
+            <Text style={styles.hint}>左右滑动查看 PPT 页面预览</Text>
+          </>
+        ) : (
+          <View style={styles.placeholder}>
+            <Ionicons name="document-outline" size={40} color={BRAND_COLORS.placeholder} />
+            <Text style={styles.placeholderTitle}>{placeholder.title}</Text>
+            <Text style={styles.secondary}>{placeholder.body}</Text>
+          </View>
+        )}
+      </View>
+
+      {record.status === 1 ? (
+        <Pressable accessibilityRole="button" onPress={onStartLive} style={[styles.startButton, CARD_SHADOW]} testID="ppt-detail-start">
+          <Text style={styles.startButtonText}>开始直播</Text>
+        </Pressable>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+export default function PptDetailScreen() {
+  const detail = usePptDetail();
+  const { width } = useWindowDimensions();
+  const { record } = detail;
+
+  if (detail.id && detail.firstLoading) {
+    return (
+      <Screen backgroundColor={BRAND_COLORS.background}>
+        <View style={styles.centered}>
+          <ActivityIndicator size="large" color={BRAND_COLORS.primary} testID="ppt-detail-loading" />
+        </View>
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen backgroundColor={BRAND_COLORS.background}>
+      <View key="content" style={styles.body}>
+        <PptPageHeader
+          title="PPT详情"
+          onBack={detail.goBack}
+          right={
+            record?.status === 1 ? (
+              <Pressable accessibilityRole="button" onPress={detail.startLive} style={styles.pill} testID="ppt-detail-start-pill">
+                <Text style={styles.pillText}>开始直播</Text>
+              </Pressable>
+            ) : null
+          }
+        />
+        {record ? (
+          <DetailContent record={record} windowWidth={width} onStartLive={detail.startLive} />
+        ) : (
+          <View style={styles.centered}>
+            <Text style={styles.secondary}>{detail.id ? '' : '缺少PPT记录 ID'}</Text>
+          </View>
+        )}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
+  card: { backgroundColor: BRAND_COLORS.surface, borderRadius: 18, padding: 20, gap: 10 },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  summaryText: { flex: 1, gap: 4 },
+  name: { fontSize: 17, fontWeight: '700', color: BRAND_COLORS.text },
+  summaryLine: { fontSize: 13, color: BRAND_COLORS.textSecondary },
+  secondary: { fontSize: 13, color: BRAND_COLORS.textSecondary, textAlign: 'center' },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: BRAND_COLORS.text },
+  infoLine: { fontSize: 14, color: BRAND_COLORS.text },
+  note: {
+    borderWidth: 1,
+    borderColor: BRAND_COLORS.warning,
+    backgroundColor: BRAND_COLORS.warningBg,
+    borderRadius: 10,
+    padding: 12,
+  },
+  noteText: { fontSize: 13, color: BRAND_COLORS.text, lineHeight: 19 },
+  hint: { fontSize: 12, color: BRAND_COLORS.textSecondary, textAlign: 'center' },
+  placeholder: {
+    minHeight: 220,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: BRAND_COLORS.border,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 16,
+  },
+  placeholderTitle: { fontSize: 15, fontWeight: '600', color: BRAND_COLORS.text },
+  startButton: {
+    backgroundColor: BRAND_COLORS.primary,
+    borderRadius: 14,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  startButtonText: { color: BRAND_COLORS.white, fontSize: 16, fontWeight: '700' },
+  pill: { backgroundColor: BRAND_COLORS.primary, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
+  pillText: { color: BRAND_COLORS.white, fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,45 @@
+import { Image } from 'expo-image';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { SlideImage } from '../../../api/pptFiles';
+import { BRAND_COLORS } from '../../../components/brand';
+import { getPreviewPageTitle } from './pptDetail';
+
+type Props = {
+  images: SlideImage[];
+  width: number;
+  height: number;
+};
+
+/** One whole page per swipe; images are fitted, never cropped. */
+export function SlidePreviewPager({ images, width, height }: Props) {
+  return (
+    <ScrollView
+      horizontal
+      pagingEnabled
+      snapToInterval={width}
+      decelerationRate="fast"
+      showsHorizontalScrollIndicator={false}
+      style={{ width }}
+      testID="ppt-preview-pager"
+    >
+      {images.map((image, index) => (
+        <View key={`${image.url}-${index}`} style={{ width }}>
+          <Text style={styles.pageTitle}>{getPreviewPageTitle(image, index)}</Text>
+          <Image
+            source={{ uri: image.url }}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+            style={[styles.image, { width, height }]}
+            testID="ppt-preview-image"
+          />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  pageTitle: { fontSize: 14, fontWeight: '600', color: BRAND_COLORS.text, marginBottom: 8 },
+  image: { backgroundColor: BRAND_COLORS.field, borderRadius: 12 },
+});

@@ -1,0 +1,36 @@
+import type { PptFile, SlideImage } from '../../../api/pptFiles';
+
+export const PPT_DETAIL_POLL_MS = 5000;
+export const PPT_PREVIEW_RATIO = 0.5625;
+
+/** Parsed (1) and failed (2) are the only states that end the poll. */
+export function isFinalPptStatus(status: unknown): boolean {
+  return status === 1 || status === 2;
+}
+
+export function getPptStatusText(status: unknown): string {
+  if (status === 1) return '已完成';
+  if (status === 2) return '解析失败';
+  return '解析中';
+}
+
+export function getPreviewSize(windowWidth: number): { width: number; height: number } {
+  const width = Math.max(1, windowWidth - 80);
+  return { width, height: width * PPT_PREVIEW_RATIO };
+}
+
+/** Pages without a usable number are titled by their position. */
+export function getPreviewPageTitle(image: SlideImage, index: number): string {
+  const page = image.page === undefined || image.page === 0 ? index + 1 : image.page;
+  return `第 ${page} 页`;
+}
+
+export function getPptSummaryText(file: PptFile): string {
+  return `${file.slideCount ?? 0}页 · ${file.productCount ?? 0}个商品`;
+}
+
+export function getPlaceholderTexts(status: unknown): { title: string; body: string } {
+  return status === 0
+    ? { title: 'PPT 正在解析中', body: '解析完成后会在这里展示每一页 PPT 图片。' }
+    : { title: '暂无可预览内容', body: '当前文件还没有生成可展示的页面图片。' };
+}

@@ -1,0 +1,180 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import { deletePptFile, fetchPptFiles, fetchPptStatistics } from '../../../api/pptFiles';
+import type { PptFile } from '../../../api/pptFiles';
+import { showAlert } from '../../../components/alert';
+import { confirmAction } from '../../../components/confirmAction';
+import { resetRouterDouble, routerDouble, setFocused } from '../../../../test/routerTestDouble';
+import HomeScreen from './HomeScreen';
+
+// The icon font cannot load under jest.
+jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
+jest.mock('expo-router', () => jest.requireActual('../../../../test/routerTestDouble').expoRouterDouble);
+jest.mock('expo-screen-orientation', () => ({
+  lockAsync: jest.fn(),
+  OrientationLock: { PORTRAIT_UP: 1 },
+}));
+jest.mock('../../../api/pptFiles', () => ({
+  ...jest.requireActual('../../../api/pptFiles'),
+  fetchPptFiles: jest.fn(),
+  fetchPptStatistics: jest.fn(),
+  deletePptFile: jest.fn(),
+}));
+jest.mock('../../../components/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../components/confirmAction', () => ({ confirmAction: jest.fn() }));
+
+const mockedFetch = jest.mocked(fetchPptFiles);
+const mockedStatistics = jest.mocked(fetchPptStatistics);
+const mockedDelete = jest.mocked(deletePptFile);
+const mockedAlert = jest.mocked(showAlert);
+const mockedConfirm = jest.mocked(confirmAction);
+const mockedLock = jest.mocked(ScreenOrientation.lockAsync);
+
+function record(id: number | undefined, extra: Partial<PptFile> = {}): PptFile {
+  return { id, fileName: `手卡${id ?? ''}.pptx`, slideCount: 4, status: 1, slideImages: [], ...extra };
+}
+
+async function flush() {
+  await act(async () => {});
+}
+
+function figures() {
+  return [screen.getByTestId('home-ppt-count'), screen.getByTestId('home-total-pages')].map((node) =>
+    String(node.props.children),
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.resetAllMocks();
+  resetRouterDouble();
+  mockedLock.mockResolvedValue(undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('HomeScreen', () => {
+  it.each([
+    ['the statistics', { fileCount: 30, slideCount: 400 }, ['30', '400']],
+    ['the page when the statistics lack figures', {}, ['17', '8']],
+  ])('shows figures from %s', async (_name, statistics, expected) => {
+    mockedFetch.mockResolvedValue({ list: [record(1), record(2, { slideCount: undefined }), record(3)], total: 17 });
+    mockedStatistics.mockResolvedValue(statistics);
+    render(<HomeScreen />);
+    await flush();
+    expect(figures()).toEqual(expected);
+    expect(mockedFetch).toHaveBeenCalledWith(1, 5);
+  });
+
+  it('shows 0 and 0 when the statistics fail, and reveals an empty screen when the page fails', async () => {
+    mockedFetch.mockResolvedValueOnce({ list: [record(1)], total: 1 });
+    mockedStatistics.mockRejectedValue(new TypeError('offline'));
+    const first = render(<HomeScreen />);
+    await flush();
+    expect(figures()).toEqual(['0', '0']);
+    first.unmount();
+
+    mockedFetch.mockRejectedValue(new TypeError('offline'));
+    render(<HomeScreen />);
+    await flush();
+    expect(figures()).toEqual(['0', '0']);
+    expect(screen.getByText('暂无PPT，点击上方按钮导入')).toBeTruthy();
+    expect(mockedAlert).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith('获取数据失败:', expect.any(TypeError));
+  });
+
+  it('locks portrait on every focus and only logs a refused lock', async () => {
+    mockedFetch.mockResolvedValue({ list: [], total: 0 });
+    mockedStatistics.mockResolvedValue({});
+    mockedLock.mockRejectedValue(new Error('unsupported'));
+    render(<HomeScreen />);
+    await flush();
+    act(() => setFocused(false));
+    act(() => setFocused(true));
+    await flush();
+    expect(mockedLock).toHaveBeenCalledTimes(2);
+    expect(mockedLock).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+    expect(mockedFetch).toHaveBeenCalledTimes(2);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/:$/), expect.any(Error));
+  });
+
+  it('reloads the recent list every 60 seconds, also while covered, without touching the figures', async () => {
+    mockedFetch.mockResolvedValueOnce({ list: [record(1, { status: 0, createTime: '2026-05-01 09:00:00' })], total: 1 });
+    mockedStatistics.mockResolvedValue({ fileCount: 1, slideCount: 4 });
+    const view = render(<HomeScreen />);
+    await flush();
+    expect(screen.queryByText('开始直播')).toBeNull();
+
+    act(() => setFocused(false));
+    mockedFetch.mockResolvedValue({ list: [record(1), record(2)], total: 2 });
+    await act(async () => {
+      jest.advanceTimersByTime(60000);
+    });
+    expect(mockedFetch).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText('开始直播')).toHaveLength(2);
+    expect(figures()).toEqual(['1', '4']);
+    expect(mockedStatistics).toHaveBeenCalledTimes(1);
+
+    view.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(180000);
+    });
+    expect(mockedFetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers "开始直播" only for a parsed record with identifier and opens rows by their identifier text', async () => {
+    mockedFetch.mockResolvedValue({
+      list: [record(12), record(undefined, { fileName: '无ID.pptx' }), record(13, { status: 2 })],
+      total: 3,
+    });
+    mockedStatistics.mockResolvedValue({});
+    render(<HomeScreen />);
+    await flush();
+    expect(screen.getAllByText('开始直播')).toHaveLength(1);
+    expect(screen.queryByText('解析失败')).toBeNull();
+
+    fireEvent.press(screen.getByText('开始直播'));
+    expect(routerDouble.push).toHaveBeenCalledWith({ pathname: '/live', params: { ppt_id: '12' } });
+    fireEvent.press(screen.getByText('手卡13.pptx'));
+    expect(routerDouble.push).toHaveBeenLastCalledWith({ pathname: '/ppt-detail', params: { id: '13' } });
+    expect(routerDouble.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('removes a deleted row at once and lets the figures follow the reload', async () => {
+    mockedFetch.mockResolvedValueOnce({ list: [record(1), record(2)], total: 2 });
+    mockedStatistics.mockResolvedValueOnce({ fileCount: 2, slideCount: 8 });
+    mockedConfirm.mockResolvedValue(true);
+    mockedDelete.mockResolvedValue(null);
+    render(<HomeScreen />);
+    await flush();
+
+    let finish: () => void = () => {};
+    mockedFetch.mockImplementationOnce(
+      () => new Promise((resolve) => (finish = () => resolve({ list: [record(2)], total: 1 }))),
+    );
+    mockedStatistics.mockResolvedValueOnce({ fileCount: 1, slideCount: 4 });
+    fireEvent.press(screen.getAllByTestId('ppt-row-delete')[0]);
+    await flush();
+    expect(mockedDelete).toHaveBeenCalledWith('1');
+    expect(screen.queryByText('手卡1.pptx')).toBeNull();
+    expect(figures()).toEqual(['2', '8']);
+
+    await act(async () => finish());
+    expect(figures()).toEqual(['1', '4']);
+  });
+
+  it('refuses to delete a record without identifier', async () => {
+    mockedFetch.mockResolvedValue({ list: [record(0)], total: 1 });
+    mockedStatistics.mockResolvedValue({});
+    render(<HomeScreen />);
+    await flush();
+    fireEvent.press(screen.getByTestId('ppt-row-delete'));
+    await flush();
+    expect(mockedAlert).toHaveBeenCalledWith('提示', '当前 PPT 缺少记录 ID，暂时无法删除。');
+    expect(mockedDelete).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
+
+import { ApiError } from '../../../api/apiClient';
+import { uploadPptFile } from '../../../api/pptFiles';
+import { showAlert } from '../../../components/alert';
+import type { AlertButton } from '../../../components/alert';
+import { resetRouterDouble, routerDouble } from '../../../../test/routerTestDouble';
+import PptImportScreen from './PptImportScreen';
+import { PPT_MIME_TYPE, PPTX_MIME_TYPE } from './pptImport';
+
+jest.mock('expo-router', () => jest.requireActual('../../../../test/routerTestDouble').expoRouterDouble);
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('../../../api/pptFiles', () => ({
+  ...jest.requireActual('../../../api/pptFiles'),
+  uploadPptFile: jest.fn(),
+}));
+jest.mock('../../../components/alert', () => ({ showAlert: jest.fn() }));
+
+const mockedPicker = jest.mocked(DocumentPicker.getDocumentAsync);
+const mockedUpload = jest.mocked(uploadPptFile);
+const mockedAlert = jest.mocked(showAlert);
+
+function picked(name: string, size?: number): DocumentPicker.DocumentPickerResult {
+  return { canceled: false, assets: [{ name, size, uri: `file:///cache/${name}`, lastModified: 0 }] };
+}
+
+async function flush() {
+  await act(async () => {});
+}
+
+async function pick(result: DocumentPicker.DocumentPickerResult) {
+  mockedPicker.mockResolvedValueOnce(result);
+  fireEvent.press(screen.getByTestId('ppt-import-pick'));
+  await flush();
+}
+
+function progressText(): string | null {
+  return screen.queryByText(/^\d+%$/)?.props.children ?? null;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.resetAllMocks();
+  resetRouterDouble();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('PptImportScreen', () => {
+  it('picks only the two PPT types, uploads with a rising estimate and offers both ways on', async () => {
+    render(<PptImportScreen />);
+    expect(screen.getByTestId('ppt-import-upload').props.accessibilityState).toMatchObject({ disabled: true });
+
+    await pick(picked('春季手卡.PPTX', 1536));
+    expect(mockedPicker).toHaveBeenCalledWith(
+      expect.objectContaining({ type: [PPT_MIME_TYPE, PPTX_MIME_TYPE], copyToCacheDirectory: true, multiple: false }),
+    );
+    expect(screen.getByText('已选择文件')).toBeTruthy();
+    expect(screen.getByText('春季手卡.PPTX')).toBeTruthy();
+    expect(screen.getByText('1.5KB')).toBeTruthy();
+
+    let finish: () => void = () => {};
+    mockedUpload.mockImplementation(() => new Promise((resolve) => (finish = () => resolve({}))));
+    fireEvent.press(screen.getByTestId('ppt-import-upload'));
+    await flush();
+    expect(mockedUpload).toHaveBeenCalledWith({
+      uri: 'file:///cache/春季手卡.PPTX',
+      name: '春季手卡.PPTX',
+      mimeType: PPTX_MIME_TYPE,
+    });
+    expect(screen.getByText('正在上传并提交解析...')).toBeTruthy();
+    expect(progressText()).toBe('1%');
+
+    const seen: (string | null)[] = [];
+    for (const step of [1000, 9000, 50000, 239000, 1000, 60000]) {
+      await act(async () => {
+        jest.advanceTimersByTime(step);
+      });
+      seen.push(progressText());
+    }
+    expect(seen).toEqual(['2%', '12%', '52%', '93%', '95%', '95%']);
+
+    // Picking is closed while the upload runs.
+    fireEvent.press(screen.getByTestId('ppt-import-pick'));
+    expect(mockedPicker).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish());
+    expect(screen.queryByText('正在上传并提交解析...')).toBeNull();
+    expect(screen.getByText('点击选择PPT文件')).toBeTruthy();
+    const [title, message, buttons] = mockedAlert.mock.calls[0] as [string, string, AlertButton[]];
+    expect([title, message, buttons.map((button) => button.text)]).toEqual([
+      '上传成功',
+      'PPT 已上传成功，后台正在异步解析。',
+      ['返回工作台', '查看列表'],
+    ]);
+    buttons[0].onPress?.();
+    buttons[1].onPress?.();
+    expect(routerDouble.replace.mock.calls).toEqual([['/'], ['/ppt-list']]);
+  });
+
+  it('refuses other files and keeps the earlier selection through a refusal or a cancel', async () => {
+    render(<PptImportScreen />);
+    await pick(picked('old.PPT'));
+    expect(screen.getByText('0B')).toBeTruthy();
+
+    await pick(picked('brochure.pdf', 2048));
+    expect(mockedAlert).toHaveBeenCalledWith('格式错误', '只支持PPT/PPTX格式文件');
+    await pick({ canceled: true, assets: null });
+    expect(screen.getByText('old.PPT')).toBeTruthy();
+
+    mockedUpload.mockResolvedValue({});
+    fireEvent.press(screen.getByTestId('ppt-import-upload'));
+    await flush();
+    expect(mockedUpload).toHaveBeenCalledWith(expect.objectContaining({ mimeType: PPT_MIME_TYPE }));
+  });
+
+  it('reports a picker failure', async () => {
+    render(<PptImportScreen />);
+    mockedPicker.mockRejectedValueOnce(new Error('no activity'));
+    fireEvent.press(screen.getByTestId('ppt-import-pick'));
+    await flush();
+    expect(console.warn).toHaveBeenCalledWith('选择文件失败:', expect.any(Error));
+    expect(mockedAlert).toHaveBeenCalledWith('错误', '选择文件失败');
+  });
+
+  it.each([
+    ['an ApiError', new ApiError('文件过大'), '文件过大'],
+    ['a network failure', new TypeError('Network request failed'), '网络错误，请重试'],
+  ])('keeps the file after a failure with %s so it can be sent again', async (_name, error, text) => {
+    render(<PptImportScreen />);
+    await pick(picked('a.pptx', 2 * 1048576));
+    mockedUpload.mockRejectedValueOnce(error).mockResolvedValueOnce({});
+
+    fireEvent.press(screen.getByTestId('ppt-import-upload'));
+    await flush();
+    expect(mockedAlert).toHaveBeenCalledWith('上传失败', text);
+    expect(console.warn).toHaveBeenCalledWith('上传失败:', error);
+    expect(screen.getByText('2.0MB')).toBeTruthy();
+    expect(progressText()).toBeNull();
+
+    fireEvent.press(screen.getByTestId('ppt-import-upload'));
+    await flush();
+    expect(mockedUpload).toHaveBeenCalledTimes(2);
+    expect(mockedAlert).toHaveBeenLastCalledWith('上传成功', expect.any(String), expect.any(Array));
+  });
+});

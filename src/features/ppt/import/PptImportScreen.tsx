@@ -1,0 +1,124 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BrandIcon } from '../../../components/BrandIcon';
+import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
+import { Screen } from '../../../components/Screen';
+import { PptPageHeader } from '../shared/PptPageHeader';
+import { formatFileSize } from './pptImport';
+import { usePptImport } from './usePptImport';
+
+const CARD_SHADOW = [BRAND_SHADOW, getSoftShadowStyle()];
+const INSTRUCTIONS = ['1. 每页PPT只宣传一个商品', '2. 上传后将自动解析商品信息', '3. 解析完成后可开始直播'];
+
+export default function PptImportScreen() {
+  const importer = usePptImport();
+  const { selected, uploading, progress } = importer;
+  const canUpload = selected !== null && !uploading;
+
+  return (
+    <Screen backgroundColor={BRAND_COLORS.background}>
+      <PptPageHeader key="header" title="导入PPT" onBack={importer.goBack} />
+      <ScrollView key="content" contentContainerStyle={styles.content}>
+        <View style={[styles.card, CARD_SHADOW]}>
+          <View style={styles.instructionsHead}>
+            <BrandIcon source={BRAND_ASSETS.notice} size={28} enabledBackground={false} iconSize={22} />
+            <Text style={styles.cardTitle}>使用说明</Text>
+          </View>
+          {INSTRUCTIONS.map((line) => (
+            <Text key={line} style={styles.instruction}>
+              {line}
+            </Text>
+          ))}
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          testID="ppt-import-pick"
+          disabled={uploading}
+          onPress={importer.pickFile}
+          style={[
+            styles.pick,
+            CARD_SHADOW,
+            { borderColor: selected ? BRAND_COLORS.primary : 'transparent' },
+          ]}
+        >
+          <BrandIcon source={selected ? BRAND_ASSETS.finish : BRAND_ASSETS.upload} size={64} />
+          <Text style={styles.pickTitle}>{selected ? '已选择文件' : '点击选择PPT文件'}</Text>
+          <Text style={styles.pickLine} numberOfLines={2}>
+            {selected ? selected.name : '支持PPT、PPTX格式'}
+          </Text>
+          <Text style={styles.pickLine}>{selected ? formatFileSize(selected.size) : '单文件最大100MB'}</Text>
+        </Pressable>
+
+        {uploading ? (
+          <View style={[styles.card, CARD_SHADOW]} testID="ppt-import-progress">
+            <View style={styles.progressHead}>
+              <ActivityIndicator size="small" color={BRAND_COLORS.primary} />
+              <Text style={styles.progressTitle}>正在上传并提交解析...</Text>
+            </View>
+            <View style={styles.track}>
+              <View style={[styles.fill, { width: `${progress}%` }]} />
+            </View>
+            <Text style={styles.progressText}>{`${progress}%`}</Text>
+          </View>
+        ) : null}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canUpload }}
+          testID="ppt-import-upload"
+          disabled={!canUpload}
+          onPress={importer.upload}
+          style={[styles.uploadButton, !canUpload && styles.disabled]}
+        >
+          {uploading ? (
+            <ActivityIndicator size="small" color={BRAND_COLORS.white} />
+          ) : (
+            <Text style={styles.uploadButtonText}>上传并解析</Text>
+          )}
+        </Pressable>
+
+        <View style={styles.hint}>
+          <Text style={styles.hintText}>确保PPT内容清晰，商品信息完整</Text>
+          <Text style={styles.hintText}>系统将自动识别商品名称、价格和卖点</Text>
+        </View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
+  card: { backgroundColor: BRAND_COLORS.surface, borderRadius: 18, padding: 18, gap: 8 },
+  instructionsHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: BRAND_COLORS.text },
+  instruction: { fontSize: 14, color: BRAND_COLORS.textSecondary, lineHeight: 20 },
+  pick: {
+    backgroundColor: BRAND_COLORS.surface,
+    borderRadius: 18,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    alignItems: 'center',
+    paddingVertical: 32,
+    paddingHorizontal: 20,
+    gap: 8,
+  },
+  pickTitle: { fontSize: 17, fontWeight: '600', color: BRAND_COLORS.text, marginTop: 6 },
+  pickLine: { fontSize: 13, color: BRAND_COLORS.textSecondary, textAlign: 'center' },
+  progressHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  progressTitle: { fontSize: 14, color: BRAND_COLORS.text },
+  track: { height: 6, borderRadius: 3, backgroundColor: BRAND_COLORS.field, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3, backgroundColor: BRAND_COLORS.primary },
+  progressText: { fontSize: 13, color: BRAND_COLORS.primary, textAlign: 'right' },
+  uploadButton: {
+    backgroundColor: BRAND_COLORS.primary,
+    borderRadius: 14,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.15 },
+  uploadButtonText: { color: BRAND_COLORS.white, fontSize: 16, fontWeight: '700' },
+  hint: { alignItems: 'center', gap: 4 },
+  hintText: { fontSize: 12, color: BRAND_COLORS.textSecondary },
+});

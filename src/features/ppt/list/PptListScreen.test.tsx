@@ -1,0 +1,228 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiError } from '../../../api/apiClient';
+import { deletePptFile, fetchPptFiles } from '../../../api/pptFiles';
+import type { PptFile } from '../../../api/pptFiles';
+import { showAlert } from '../../../components/alert';
+import { confirmAction } from '../../../components/confirmAction';
+import PptListScreen from './PptListScreen';
+import { resetRouterDouble, routerDouble, setFocused } from '../../../../test/routerTestDouble';
+
+// The icon font cannot load under jest.
+jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
+jest.mock('expo-router', () => jest.requireActual('../../../../test/routerTestDouble').expoRouterDouble);
+jest.mock('../../../api/pptFiles', () => ({
+  ...jest.requireActual('../../../api/pptFiles'),
+  fetchPptFiles: jest.fn(),
+  deletePptFile: jest.fn(),
+}));
+jest.mock('../../../components/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../components/confirmAction', () => ({ confirmAction: jest.fn() }));
+
+const mockedFetch = jest.mocked(fetchPptFiles);
+const mockedDelete = jest.mocked(deletePptFile);
+const mockedAlert = jest.mocked(showAlert);
+const mockedConfirm = jest.mocked(confirmAction);
+
+function makeRecords(count: number): PptFile[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: index + 1,
+    fileName: `手卡${index + 1}.pptx`,
+    slideCount: 3,
+    status: 1,
+    createTime: '2026-05-01 09:05:00',
+    slideImages: [],
+  }));
+}
+
+/** Serves pages out of `records` like the backend does. */
+function serve(records: PptFile[]) {
+  mockedFetch.mockImplementation(async (pageNum, pageSize) => ({
+    list: records.slice((pageNum - 1) * pageSize, pageNum * pageSize),
+    total: records.length,
+  }));
+}
+
+async function flush() {
+  await act(async () => {});
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function listedCount(): number {
+  return (screen.getByTestId('ppt-list').props.data as PptFile[]).length;
+}
+
+async function reachEnd() {
+  fireEvent(screen.getByTestId('ppt-list'), 'endReached');
+  await flush();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.resetAllMocks();
+  resetRouterDouble();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('PptListScreen', () => {
+  it('pages 45 records as 20, 20 and 5 and then stops asking', async () => {
+    serve(makeRecords(45));
+    render(<PptListScreen />);
+    await flush();
+    expect(screen.getByText('共45个')).toBeTruthy();
+    expect(listedCount()).toBe(20);
+
+    await reachEnd();
+    await reachEnd();
+    expect(listedCount()).toBe(45);
+    expect(screen.queryByTestId('ppt-list-more')).toBeNull();
+
+    await reachEnd();
+    expect(mockedFetch.mock.calls).toEqual([
+      [1, 20],
+      [2, 20],
+      [3, 20],
+    ]);
+  });
+
+  it('asks for page 2 after exactly 20 records and drops the footer when it is empty', async () => {
+    serve(makeRecords(20));
+    render(<PptListScreen />);
+    await flush();
+    expect(screen.getByTestId('ppt-list-more')).toBeTruthy();
+
+    await reachEnd();
+    expect(mockedFetch).toHaveBeenLastCalledWith(2, 20);
+    expect(listedCount()).toBe(20);
+    expect(screen.queryByTestId('ppt-list-more')).toBeNull();
+  });
+
+  it('reloads every 60 seconds only while focused, and restarts at page 1 on return', async () => {
+    serve(makeRecords(45));
+    render(<PptListScreen />);
+    await flush();
+    await reachEnd();
+    expect(mockedFetch).toHaveBeenCalledTimes(2);
+
+    await advance(60000);
+    expect(mockedFetch).toHaveBeenCalledTimes(3);
+    expect(mockedFetch).toHaveBeenLastCalledWith(1, 20);
+
+    act(() => setFocused(false));
+    await advance(180000);
+    expect(mockedFetch).toHaveBeenCalledTimes(3);
+
+    let finish: () => void = () => {};
+    mockedFetch.mockImplementationOnce(
+      () => new Promise((resolve) => (finish = () => resolve({ list: makeRecords(20), total: 45 }))),
+    );
+    act(() => setFocused(true));
+    expect(screen.getByTestId('ppt-list-loading')).toBeTruthy();
+    await act(async () => finish());
+    expect(mockedFetch).toHaveBeenLastCalledWith(1, 20);
+    expect(listedCount()).toBe(20);
+  });
+
+  it('shows each state, the date with no-break spaces, and opens what a row offers', async () => {
+    serve([
+      { id: 7, fileName: '', slideCount: 12, status: 0, createTime: '2026-05-01 09:05:00', slideImages: [] },
+      { id: 8, fileName: '失败.pptx', status: 2, createTime: '', slideImages: [] },
+      { fileName: '无ID.pptx', slideCount: 2, status: 1, createTime: '2026-12-22 23:59:59', slideImages: [] },
+    ]);
+    render(<PptListScreen />);
+    await flush();
+
+    expect(screen.getByText('未命名PPT')).toBeTruthy();
+    expect(screen.getByText('12页\u00a0\u00a05/1 9:05')).toBeTruthy();
+    expect(screen.getByText(/^解析中 \d+%\.\.\.$/)).toBeTruthy();
+    expect(screen.getByText('0页\u00a0\u00a0--')).toBeTruthy();
+    expect(screen.getByText('解析失败')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('开始直播'));
+    expect(routerDouble.push).toHaveBeenCalledWith({ pathname: '/live', params: { ppt_id: '' } });
+
+    fireEvent.press(screen.getByText('未命名PPT'));
+    expect(routerDouble.push).toHaveBeenLastCalledWith({ pathname: '/ppt-detail', params: { id: '7' } });
+    routerDouble.push.mockClear();
+    fireEvent.press(screen.getByText('无ID.pptx'));
+    expect(routerDouble.push).not.toHaveBeenCalled();
+  });
+
+  it('lowers the total at once after a deletion and then reloads page 1', async () => {
+    serve(makeRecords(3));
+    mockedConfirm.mockResolvedValue(true);
+    mockedDelete.mockResolvedValue(null);
+    render(<PptListScreen />);
+    await flush();
+
+    mockedFetch.mockImplementationOnce(() => new Promise(() => {}));
+    fireEvent.press(screen.getAllByTestId('ppt-row-delete')[1]);
+    await flush();
+
+    expect(mockedConfirm).toHaveBeenCalledWith('确认删除', '确定要删除这个PPT吗？删除后无法恢复。', {
+      confirmText: '删除',
+      confirmStyle: 'destructive',
+    });
+    expect(mockedDelete).toHaveBeenCalledWith('2');
+    expect(screen.getByText('共2个')).toBeTruthy();
+    expect(screen.queryByText('手卡2.pptx')).toBeNull();
+    expect(mockedFetch).toHaveBeenLastCalledWith(1, 20);
+  });
+
+  it.each([
+    ['an ApiError', new ApiError('服务繁忙'), '服务繁忙'],
+    ['a network failure', new TypeError('Network request failed'), '删除失败'],
+  ])('reports a failed deletion with %s and keeps the row', async (_name, error, text) => {
+    serve(makeRecords(2));
+    mockedConfirm.mockResolvedValue(true);
+    mockedDelete.mockRejectedValue(error);
+    render(<PptListScreen />);
+    await flush();
+
+    fireEvent.press(screen.getAllByTestId('ppt-row-delete')[0]);
+    await flush();
+    expect(mockedAlert).toHaveBeenCalledWith('错误', text);
+    expect(screen.getByText('共2个')).toBeTruthy();
+  });
+
+  it('sends nothing for a row without identifier', async () => {
+    serve([{ fileName: 'x.pptx', status: 1, slideImages: [] }]);
+    render(<PptListScreen />);
+    await flush();
+    fireEvent.press(screen.getByTestId('ppt-row-delete'));
+    await flush();
+    expect(mockedAlert).toHaveBeenCalledWith('提示', '当前 PPT 缺少记录 ID，暂时无法删除。');
+    expect(mockedConfirm).not.toHaveBeenCalled();
+    expect(mockedDelete).not.toHaveBeenCalled();
+  });
+
+  it('alerts for a failed replacing load but not for a failed load-more, which is asked again', async () => {
+    serve(makeRecords(45));
+    render(<PptListScreen />);
+    await flush();
+
+    mockedFetch.mockRejectedValueOnce(new TypeError('offline'));
+    await reachEnd();
+    expect(mockedAlert).not.toHaveBeenCalled();
+    expect(listedCount()).toBe(20);
+    await reachEnd();
+    expect(mockedFetch.mock.calls.slice(1)).toEqual([
+      [2, 20],
+      [2, 20],
+    ]);
+
+    mockedFetch.mockRejectedValueOnce(new ApiError('列表暂不可用'));
+    await advance(60000);
+    expect(mockedAlert).toHaveBeenCalledWith('错误', '列表暂不可用');
+    expect(listedCount()).toBe(40);
+  });
+});

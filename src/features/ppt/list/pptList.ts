@@ -1,0 +1,62 @@
+import { getPptIdText, getPptProgressText, parsePptCreateTime } from '../../../api/pptFiles';
+import type { PptFile, PptFilePage } from '../../../api/pptFiles';
+
+export const PPT_LIST_PAGE_SIZE = 20;
+export const PPT_LIST_RELOAD_MS = 60000;
+export const NO_BREAK_SPACES = '\u00a0\u00a0';
+
+export type PptListData = {
+  list: PptFile[];
+  total: number;
+  hasMore: boolean;
+};
+
+/** Month/day hour:minute of the upload; "--" when the time is missing or unreadable. */
+export function formatPptDateText(createTime: string | null | undefined): string {
+  const moment = parsePptCreateTime(createTime);
+  if (!moment) return '--';
+  const minute = String(moment.getMinutes()).padStart(2, '0');
+  return `${moment.getMonth() + 1}/${moment.getDate()} ${moment.getHours()}:${minute}`;
+}
+
+export function applyPptPage(current: PptListData, page: PptFilePage, mode: 'replace' | 'append'): PptListData {
+  return {
+    list: mode === 'replace' ? page.list : [...current.list, ...page.list],
+    total: page.total,
+    hasMore: page.list.length === PPT_LIST_PAGE_SIZE,
+  };
+}
+
+/** Removes the deleted record at once; the reload that follows corrects the total. */
+export function removeDeletedPpt(current: PptListData, id: string): PptListData {
+  return {
+    ...current,
+    list: current.list.filter((file) => getPptIdText(file) !== id),
+    total: Math.max(0, current.total - 1),
+  };
+}
+
+export type PptRowVariant = 'home' | 'list';
+
+export type PptRowAccessory = {
+  startLive: boolean;
+  progressText: string | null;
+  failed: boolean;
+};
+
+/**
+ * What a row offers besides its delete button. The dashboard hides the start action of a
+ * record without identifier and shows no failure label; the list shows both.
+ */
+export function getPptRowAccessory(file: PptFile, variant: PptRowVariant): PptRowAccessory {
+  const status = file.status;
+  return {
+    startLive: status === 1 && (variant === 'list' || getPptIdText(file) !== ''),
+    progressText: status === 0 ? getPptProgressText(file.createTime) : null,
+    failed: variant === 'list' && status === 2,
+  };
+}
+
+export function getPptDisplayName(file: PptFile): string {
+  return typeof file.fileName === 'string' && file.fileName !== '' ? file.fileName : '未命名PPT';
+}

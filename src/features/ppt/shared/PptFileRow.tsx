@@ -1,0 +1,95 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PptFile } from '../../../api/pptFiles';
+import { BrandIcon } from '../../../components/BrandIcon';
+import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
+import { formatPptDateText, getPptDisplayName, getPptRowAccessory, NO_BREAK_SPACES } from '../list/pptList';
+import type { PptRowVariant } from '../list/pptList';
+
+type Props = {
+  file: PptFile;
+  variant: PptRowVariant;
+  onOpen: (file: PptFile) => void;
+  onStartLive: (file: PptFile) => void;
+  onDelete: (file: PptFile) => void;
+};
+
+/** One PPT of the dashboard's recent list or of the full list. */
+export function PptFileRow({ file, variant, onOpen, onStartLive, onDelete }: Props) {
+  const accessory = getPptRowAccessory(file, variant);
+  const pages = `${file.slideCount ?? 0}页`;
+  const badge = variant === 'list' ? `${pages}${NO_BREAK_SPACES}${formatPptDateText(file.createTime)}` : pages;
+  const name = getPptDisplayName(file);
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="ppt-row"
+      onPress={() => onOpen(file)}
+      style={[styles.row, BRAND_SHADOW, getSoftShadowStyle(2)]}
+    >
+      <BrandIcon source={BRAND_ASSETS.file} size={40} />
+      <View style={styles.main}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        {accessory.startLive ? (
+          <Pressable accessibilityRole="button" onPress={() => onStartLive(file)} style={styles.liveButton}>
+            <Text style={styles.liveButtonText}>开始直播</Text>
+          </Pressable>
+        ) : null}
+        {accessory.progressText !== null ? <Text style={styles.progressText}>{accessory.progressText}</Text> : null}
+        {accessory.failed ? <Text style={styles.failedText}>解析失败</Text> : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="删除"
+          testID="ppt-row-delete"
+          hitSlop={10}
+          onPress={() => onDelete(file)}
+          style={styles.deleteButton}
+        >
+          <BrandIcon source={BRAND_ASSETS.delete} size={32} backgroundColor={BRAND_COLORS.dangerBg} />
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: BRAND_COLORS.surface,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 12,
+    gap: 12,
+  },
+  main: { flex: 1, minWidth: 0, gap: 6 },
+  name: { fontSize: 15, fontWeight: '600', color: BRAND_COLORS.text },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: BRAND_COLORS.primarySoft,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: { fontSize: 12, color: BRAND_COLORS.primary },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  liveButton: {
+    backgroundColor: BRAND_COLORS.primary,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  liveButtonText: { color: BRAND_COLORS.white, fontSize: 13, fontWeight: '600' },
+  progressText: { fontSize: 12, color: BRAND_COLORS.warning },
+  failedText: { fontSize: 12, color: BRAND_COLORS.danger },
+  deleteButton: { borderRadius: 16 },
+});

@@ -1,0 +1,136 @@
+import type { VoiceCommandCreateBody, VoiceCommandUpdateBody } from '../../api/liveApi';
+import type { VoiceCommand } from '../../voice/voiceCommands';
+
+/** Labels of this screen, in the order the add dialog offers them. */
+export const SETTINGS_ACTION_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  NEXT_PAGE: '切换到下一页',
+  PREV_PAGE: '切换到上一页',
+  REFRESH: '刷新匹配',
+  EXIT: '退出直播',
+});
+
+export const GOTO_PAGE_ACTION = 'GOTO_PAGE';
+export const DEFAULT_ACTION = 'NEXT_PAGE';
+
+/**
+ * The add dialog's choices: the labelled actions, then go-to-page, which needs a page number and
+ * so shows its own field. Listed commands keep the label table above, where go-to-page has none.
+ */
+export const SETTINGS_ACTION_CHOICES: readonly { action: string; label: string }[] = [
+  ...Object.entries(SETTINGS_ACTION_LABELS).map(([action, label]) => ({ action, label })),
+  { action: GOTO_PAGE_ACTION, label: '跳转指定页' },
+];
+
+type RawRecord = Record<string, unknown>;
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function firstPresent(...values: unknown[]): unknown {
+  return values.find(isPresent);
+}
+
+/** Backend values may lack a text form (an object whose own `toString` is no function). */
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+function numberOf(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/**
+ * This screen shows action types as stored, upper-cased but not folded, so a host sees a command
+ * the live screen would not recognise as one without a label.
+ */
+export function foldSettingsVoiceCommand(raw: unknown): VoiceCommand {
+  const record: RawRecord = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as RawRecord) : {};
+  const camelParams = record.actionParams as { pageNumber?: unknown } | null | undefined;
+  const camelPage = camelParams && typeof camelParams === 'object' ? camelParams.pageNumber : undefined;
+  let actionParams: unknown = record.action_params;
+  if (!isPresent(actionParams)) {
+    actionParams = isPresent(camelPage) && camelPage !== '' && numberOf(camelPage) !== 0 ? { page_number: camelPage } : undefined;
+  }
+  const folded: RawRecord = {
+    ...record,
+    trigger_word: firstPresent(record.trigger_word, record.triggerWord) ?? '',
+    action_type: textOf(firstPresent(record.action_type, record.action) ?? DEFAULT_ACTION).toUpperCase(),
+    is_active: firstPresent(record.is_active, record.isActive) ?? true,
+  };
+  if (isPresent(actionParams)) folded.action_params = actionParams;
+  else delete folded.action_params;
+  return folded as VoiceCommand;
+}
+
+export function getSettingsActionLabel(actionType: unknown): string {
+  const action = textOf(actionType ?? '') || DEFAULT_ACTION;
+  return Object.prototype.hasOwnProperty.call(SETTINGS_ACTION_LABELS, action) ? SETTINGS_ACTION_LABELS[action] : '';
+}
+
+/** The stored page number as text, or empty when there is none worth showing. */
+export function getCommandPageText(command: VoiceCommand): string {
+  const params = command.action_params as { page_number?: unknown } | null | undefined;
+  const page = params && typeof params === 'object' ? params.page_number : undefined;
+  if (!isPresent(page) || page === '' || numberOf(page) === 0) return '';
+  return textOf(page);
+}
+
+/** The row's second line, e.g. "→ 切换到下一页" or, for go-to-page, "→  第5页". */
+export function describeCommandAction(command: VoiceCommand): string {
+  const page = getCommandPageText(command);
+  return `→ ${getSettingsActionLabel(command.action_type)}${page ? ` 第${page}页` : ''}`;
+}
+
+/** The "当前动作" box of the edit dialog. */
+export function describeCurrentAction(action: string, pageInput: string): string {
+  return `${getSettingsActionLabel(action)}${pageInput ? ` · 第${pageInput}页` : ''}`;
+}
+
+export function hasRecordId(command: VoiceCommand | null | undefined): boolean {
+  const id = command?.id as unknown;
+  return isPresent(id) && id !== '';
+}
+
+export type CommandDraft = {
+  editing: VoiceCommand | null;
+  triggerWordInput: string;
+  action: string;
+  pageNumberInput: string;
+};
+
+export type SaveRequest =
+  | { kind: 'invalid'; message: string }
+  | { kind: 'update'; body: VoiceCommandUpdateBody }
+  | { kind: 'create'; body: VoiceCommandCreateBody };
+
+/** Decides what "保存" sends: an update changes only the trigger word; anything else is created. */
+export function buildSaveRequest(draft: CommandDraft): SaveRequest {
+  const triggerWord = draft.triggerWordInput.trim();
+  if (!triggerWord) return { kind: 'invalid', message: '请输入触发词' };
+  if (draft.editing && hasRecordId(draft.editing)) {
+    return { kind: 'update', body: { id: draft.editing.id as VoiceCommandUpdateBody['id'], triggerWord } };
+  }
+  if (draft.action !== GOTO_PAGE_ACTION) return { kind: 'create', body: { triggerWord, action: draft.action } };
+
+  const pageText = draft.pageNumberInput.trim();
+  if (!pageText) return { kind: 'invalid', message: '请输入页码' };
+  const pageNumber = Number(pageText);
+  if (!/^\d+$/.test(pageText) || !Number.isSafeInteger(pageNumber) || pageNumber < 1) {
+    return { kind: 'invalid', message: '请输入正确的页码' };
+  }
+  return { kind: 'create', body: { triggerWord, action: draft.action, actionParams: { page_number: pageNumber } } };
+}
+
+/** Keeps what a digits keypad could have typed; a browser keyboard can type anything. */
+export function keepDigits(text: string): string {
+  return text.replace(/\D+/g, '');
+}

@@ -1,6 +1,0 @@
-import { ApiError } from '../backend/apiClient';
-
-/** The text a screen shows for a failure: the backend's own message, else the screen's fallback. */
-export function errorText(error: unknown, fallback: string): string {
-  return error instanceof ApiError ? error.message : fallback;
-}
