@@ -5,6 +5,7 @@ import { AuthProvider } from '../auth/auth';
 import { AlertHost } from '../components/alert';
 import { GestureRoot } from '../platform/GestureRoot';
 import { KeyboardProvider } from '../platform/keyboardAware';
+import { QueryRoot } from './QueryRoot';
 import { WebOnlyColorSchemeUpdater } from './WebOnlyColorSchemeUpdater';
 
 /** App-wide wrappers, outermost first; everything inside can reach the sign-in state. */
@@ -12,12 +13,14 @@ export function Provider({ children }: { children: ReactNode }) {
   return (
     <WebOnlyColorSchemeUpdater>
       <AuthProvider>
-        <GestureRoot style={styles.fill}>
-          <KeyboardProvider>
-            {children}
-            <AlertHost />
-          </KeyboardProvider>
-        </GestureRoot>
+        <QueryRoot>
+          <GestureRoot style={styles.fill}>
+            <KeyboardProvider>
+              {children}
+              <AlertHost />
+            </KeyboardProvider>
+          </GestureRoot>
+        </QueryRoot>
       </AuthProvider>
     </WebOnlyColorSchemeUpdater>
   );
