@@ -5,12 +5,12 @@ export type PasswordChange = { oldPassword: string; newPassword: string };
 
 /** Deletes the signed-in user's account. Signing out afterwards is the caller's business. */
 export function deleteCurrentUser(): Promise<unknown> {
-  return apiRequest<unknown>('/user/user', { method: 'DELETE', authenticated: true });
+  return apiRequest('/user/user', { method: 'DELETE', authenticated: true });
 }
 
 /** Replaces the signed-in user's password; the body goes out as the caller gives it. */
 export function updateCurrentUserPassword(change: PasswordChange): Promise<unknown> {
-  return apiRequest<unknown>('/user/user/password', {
+  return apiRequest('/user/user/password', {
     method: 'PUT',
     body: JSON.stringify(change),
     authenticated: true,

@@ -1,4 +1,5 @@
 import { API_BASE_URL, APP_ID, trimTrailingSlash } from '../lib/config';
+import { envelopeSchema } from './records/envelope';
 import { clearStoredSession, getStoredToken } from './sessionStorage';
 
 /** The one error type of backend calls; `message` is shown to the user unchanged. */
@@ -104,9 +105,9 @@ async function send(url: string, options: ApiRequestOptions): Promise<ApiEnvelop
   const response = await globalThis.fetch(url, { ...rest, headers } as RequestInit);
   const body = parseBody(await response.text());
   const status = response.status;
-  const record = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : undefined;
-  const code = typeof record?.code === 'number' ? record.code : undefined;
-  const msg = typeof record?.msg === 'string' && record.msg !== '' ? record.msg : undefined;
+  const envelope = envelopeSchema.parse(body);
+  const code = envelope?.code;
+  const msg = envelope?.msg;
 
   if (status === 401 || code === 401) {
     await runUnauthorizedProcedure();
@@ -118,23 +119,25 @@ async function send(url: string, options: ApiRequestOptions): Promise<ApiEnvelop
   if (!body) {
     throw new ApiError(BAD_RESPONSE_TEXT, undefined, status);
   }
-  if (code !== 200) {
+  if (!envelope || code !== 200) {
     throw new ApiError(msg ?? REQUEST_FAILED_TEXT, code, status);
   }
-  return record as ApiEnvelope<unknown>;
+  // The whole body goes back as it came: callers read its other members with their own schemas.
+  return body as ApiEnvelope<unknown>;
 }
 
-export async function apiRequestFull<T>(path: string, options: ApiRequestOptions = {}): Promise<ApiEnvelope<T>> {
+export async function apiRequestFull(path: string, options: ApiRequestOptions = {}): Promise<ApiEnvelope<unknown>> {
   if (!API_BASE_URL) throw new ApiError('未配置 API_BASE_URL');
-  return (await send(joinUrl(API_BASE_URL, path), options)) as ApiEnvelope<T>;
+  return send(joinUrl(API_BASE_URL, path), options);
 }
 
-export async function apiRequest<T>(path: string, options: ApiRequestOptions = {}): Promise<T> {
-  return (await apiRequestFull<T>(path, options)).data;
+/** The envelope's `data`, unread: each caller reads it with its record's schema. */
+export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
+  return (await apiRequestFull(path, options)).data;
 }
 
-export async function apiRequestWithBase<T>(baseUrl: string, path: string, options: ApiRequestOptions = {}): Promise<T> {
+export async function apiRequestWithBase(baseUrl: string, path: string, options: ApiRequestOptions = {}): Promise<unknown> {
   if (!baseUrl) throw new ApiError('未配置自定义 API Base URL');
   const envelope = await send(joinUrl(trimTrailingSlash(baseUrl), path), options);
-  return envelope.data as T;
+  return envelope.data;
 }

@@ -1,16 +1,15 @@
-import { apiRequest, apiRequestFull, apiRequestWithBase } from './apiClient';
 import { PPT_PARSER_BASE_URL } from '../lib/config';
+import { apiRequest, apiRequestFull, apiRequestWithBase } from './apiClient';
+import { parseAnswer } from './records/parseAnswer';
+import { liveSessionSchema, productSearchAnswerSchema } from './records/liveRecords';
+import type { LiveSessionRecord, ProductSearchResult, RecordId } from './records/liveRecords';
+import { rawPageSchema } from './records/values';
 
-/** Identifiers as the backend hands them out: decimal numbers, sometimes sent as text. */
-export type RecordId = number | string;
+export type { LiveSessionRecord, ProductSearchResult, RecordId } from './records/liveRecords';
 
 export type PageRequest = { pageNum: number; pageSize: number };
 
-/** One page of raw records; callers fold the records themselves. */
-export type PageResult<T = Record<string, unknown>> = { list: T[]; total: number };
-
-/** The record `startLiveSession` answers with; an absent, empty or zero `id` is a failed start. */
-export type LiveSessionRecord = { id?: RecordId | null; [key: string]: unknown };
+export type PageResult<T> = { list: T[]; total: number };
 
 /** Body of a new quick voice command; only GOTO_PAGE carries `actionParams`. */
 export type VoiceCommandCreateBody = {
@@ -21,15 +20,6 @@ export type VoiceCommandCreateBody = {
 
 /** Only the trigger word of an existing command can change. */
 export type VoiceCommandUpdateBody = { id: RecordId; triggerWord: string };
-
-/** One element of the product search answer; only these members are read. */
-export type ProductSearchResult = {
-  slide?: number | string | null;
-  images?: string[] | null;
-  score?: number | null;
-  name?: string | null;
-  [key: string]: unknown;
-};
 
 export type ProductSearchRequest = { fileId: RecordId; query: string };
 
@@ -42,31 +32,31 @@ function pageQuery({ pageNum, pageSize }: PageRequest): string {
   return new URLSearchParams({ pageNum: String(pageNum), pageSize: String(pageSize) }).toString();
 }
 
-export function startLiveSession(): Promise<LiveSessionRecord> {
-  return apiRequest<LiveSessionRecord>('/user/live/start', { method: 'POST', authenticated: true });
+export async function startLiveSession(): Promise<LiveSessionRecord> {
+  return parseAnswer(liveSessionSchema, await apiRequest('/user/live/start', { method: 'POST', authenticated: true }));
 }
 
 export function endLiveSession(liveSessionId: RecordId): Promise<unknown> {
-  return apiRequest<unknown>(`/user/live/end/${idSegment(liveSessionId)}`, {
+  return apiRequest(`/user/live/end/${idSegment(liveSessionId)}`, {
     method: 'PUT',
     authenticated: true,
   });
 }
 
-/** A missing or malformed `data` is an empty page, not a failure. */
-export async function fetchVoiceCommands(page: PageRequest): Promise<PageResult> {
-  const envelope = await apiRequestFull<unknown>(`/user/live/command/page?${pageQuery(page)}`, {
+/**
+ * Commands as the backend sent them: the live screen and the settings screen each fold them with
+ * their own reading of the one command schema (`records/voiceCommand.ts`). A malformed page is an empty one.
+ */
+export async function fetchVoiceCommands(page: PageRequest): Promise<PageResult<Record<string, unknown>>> {
+  const envelope = await apiRequestFull(`/user/live/command/page?${pageQuery(page)}`, {
     method: 'GET',
     authenticated: true,
   });
-  return {
-    list: Array.isArray(envelope.data) ? (envelope.data as Record<string, unknown>[]) : [],
-    total: typeof envelope.total === 'number' ? envelope.total : 0,
-  };
+  return parseAnswer(rawPageSchema, envelope);
 }
 
 export function createVoiceCommand(body: VoiceCommandCreateBody): Promise<unknown> {
-  return apiRequest<unknown>('/user/live/command', {
+  return apiRequest('/user/live/command', {
     method: 'POST',
     body: JSON.stringify(body),
     authenticated: true,
@@ -74,7 +64,7 @@ export function createVoiceCommand(body: VoiceCommandCreateBody): Promise<unknow
 }
 
 export function updateVoiceCommand(body: VoiceCommandUpdateBody): Promise<unknown> {
-  return apiRequest<unknown>('/user/live/command', {
+  return apiRequest('/user/live/command', {
     method: 'PUT',
     body: JSON.stringify({ id: body.id, triggerWord: body.triggerWord }),
     authenticated: true,
@@ -82,17 +72,18 @@ export function updateVoiceCommand(body: VoiceCommandUpdateBody): Promise<unknow
 }
 
 export function deleteVoiceCommand(id: RecordId): Promise<unknown> {
-  return apiRequest<unknown>(`/user/live/command/${idSegment(id)}`, {
+  return apiRequest(`/user/live/command/${idSegment(id)}`, {
     method: 'DELETE',
     authenticated: true,
   });
 }
 
-/** Answers the envelope's `data` unchecked: a list of `ProductSearchResult` when the service behaves. */
-export function searchProducts({ fileId, query }: ProductSearchRequest): Promise<unknown> {
-  return apiRequestWithBase<unknown>(PPT_PARSER_BASE_URL, '/search-products', {
+/** The answer's elements in order; an answer that is no list fails with "搜索结果格式错误". */
+export async function searchProducts({ fileId, query }: ProductSearchRequest): Promise<ProductSearchResult[]> {
+  const answer = await apiRequestWithBase(PPT_PARSER_BASE_URL, '/search-products', {
     method: 'POST',
     body: JSON.stringify({ file_id: fileId, query }),
     authenticated: true,
   });
+  return parseAnswer(productSearchAnswerSchema, answer);
 }

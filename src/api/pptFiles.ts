@@ -1,40 +1,17 @@
-import { apiRequest, apiRequestFull, apiRequestWithBase } from './apiClient';
 import { PPT_PARSER_BASE_URL } from '../lib/config';
+import { apiRequest, apiRequestFull, apiRequestWithBase } from './apiClient';
+import { parseAnswer } from './records/parseAnswer';
 import { buildPptUploadForm } from './pptUploadForm';
+import {
+  pptFileDetailSchema,
+  pptFilePageSchema,
+  pptFileSchema,
+  pptStatisticsSchema,
+  slideImagesSchema,
+} from './records/pptFile';
+import type { PptFile, PptFilePage, PptStatistics, SlideImage } from './records/pptFile';
 
-/** One page image of a parsed PPT; every field the backend sent is carried along. */
-export type SlideImage = {
-  page?: number;
-  url: string;
-  [key: string]: unknown;
-};
-
-/** One imported PPT: the backend's record with `slideImages` normalised. */
-export type PptFile = {
-  id?: number | string | null;
-  fileName?: string | null;
-  slideCount?: number | null;
-  productCount?: number | null;
-  /** 0 parsing, 1 parsed, 2 failed. */
-  status?: number | null;
-  /** `YYYY-MM-DD HH:mm:ss`, device-local wall-clock time. */
-  createTime?: string | null;
-  fileHash?: string | null;
-  slideImages: SlideImage[];
-  [key: string]: unknown;
-};
-
-export type PptFilePage = {
-  list: PptFile[];
-  total: number;
-};
-
-/** Library figures as the backend sends them; each is used only when it is a number. */
-export type PptStatistics = {
-  fileCount?: unknown;
-  slideCount?: unknown;
-  [key: string]: unknown;
-};
+export type { PptFile, PptFilePage, PptStatistics, SlideImage } from './records/pptFile';
 
 export type PptUploadSource = {
   uri: string;
@@ -46,62 +23,14 @@ export const PPT_STATUS_PARSING = 0;
 export const PPT_STATUS_PARSED = 1;
 export const PPT_STATUS_FAILED = 2;
 
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function firstPresent(source: JsonObject, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    if (isPresent(source[key])) return source[key];
-  }
-  return undefined;
-}
-
-const DECIMAL_NUMERAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-function readPageNumber(value: unknown): number | undefined {
-  if (!isPresent(value)) return undefined;
-  if (typeof value === 'number') return value;
-  let text: string;
-  try {
-    text = String(value).trim();
-  } catch {
-    // An object whose own `toString` is not a function has no text form: no page.
-    return undefined;
-  }
-  if (!DECIMAL_NUMERAL.test(text)) return undefined;
-  const page = Number(text);
-  return page === 0 || Number.isNaN(page) ? undefined : page;
-}
-
 /** Turns whatever the backend sent as page images into a list of images that all have an address. */
 export function normalizePptImages(value: unknown): SlideImage[] {
-  if (!Array.isArray(value)) return [];
-  const images: SlideImage[] = [];
-  for (const element of value) {
-    if (!isJsonObject(element)) continue;
-    const page = readPageNumber(firstPresent(element, ['page', 'pageNumber', 'page_number']));
-    const url = firstPresent(element, ['url', 'imageUrl', 'image_url']);
-    if (typeof url !== 'string' || url === '') continue;
-    const image: SlideImage = { ...element, url };
-    if (page === undefined) delete image.page;
-    else image.page = page;
-    images.push(image);
-  }
-  return images;
+  return slideImagesSchema.parse(value);
 }
 
 /** Copies a backend record and gives it a normalised `slideImages` list. */
 export function normalizePptFile(record: unknown): PptFile {
-  const source = isJsonObject(record) ? record : {};
-  const images = isPresent(source.slideImages) ? source.slideImages : source.slide_images;
-  return { ...source, slideImages: normalizePptImages(images) };
+  return pptFileSchema.parse(record);
 }
 
 /**
@@ -155,28 +84,23 @@ export function getPptProgressText(
 }
 
 export async function fetchPptFiles(pageNum: number, pageSize: number): Promise<PptFilePage> {
-  const envelope = await apiRequestFull<unknown>(
-    `/user/ppt/file/page?pageNum=${pageNum}&pageSize=${pageSize}`,
-    { method: 'GET', authenticated: true },
-  );
-  const data = envelope.data;
-  const list = Array.isArray(data) ? data.filter(isJsonObject).map(normalizePptFile) : [];
-  const total = typeof envelope.total === 'number' ? envelope.total : 0;
-  return { list, total };
+  const envelope = await apiRequestFull(`/user/ppt/file/page?pageNum=${pageNum}&pageSize=${pageSize}`, {
+    method: 'GET',
+    authenticated: true,
+  });
+  return parseAnswer(pptFilePageSchema, envelope);
 }
 
-export function fetchPptStatistics(): Promise<PptStatistics> {
-  return apiRequest<PptStatistics>('/user/ppt/file/statistics', { method: 'GET', authenticated: true });
+export async function fetchPptStatistics(): Promise<PptStatistics> {
+  return parseAnswer(pptStatisticsSchema, await apiRequest('/user/ppt/file/statistics', { method: 'GET', authenticated: true }));
 }
 
 export async function fetchPptFileDetail(id: string): Promise<PptFile> {
-  const data = await apiRequest<unknown>(`/user/ppt/file/${id}`, { method: 'GET', authenticated: true });
-  if (!isJsonObject(data)) throw new Error('PPT详情数据格式错误');
-  return normalizePptFile(data);
+  return parseAnswer(pptFileDetailSchema, await apiRequest(`/user/ppt/file/${id}`, { method: 'GET', authenticated: true }));
 }
 
 export function deletePptFile(id: string): Promise<unknown> {
-  return apiRequest<unknown>(`/user/ppt/file/${id}`, { method: 'DELETE', authenticated: true });
+  return apiRequest(`/user/ppt/file/${id}`, { method: 'DELETE', authenticated: true });
 }
 
 /**
@@ -195,7 +119,7 @@ export function preparePptUploadName(name: string): string {
 
 export async function uploadPptFile(source: PptUploadSource): Promise<unknown> {
   const form = await buildPptUploadForm({ ...source, name: preparePptUploadName(source.name) });
-  return apiRequestWithBase<unknown>(PPT_PARSER_BASE_URL, '/process-ppt', {
+  return apiRequestWithBase(PPT_PARSER_BASE_URL, '/process-ppt', {
     method: 'POST',
     body: form,
     authenticated: true,

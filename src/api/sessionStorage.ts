@@ -1,7 +1,6 @@
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStorage';
-
-/** The signed-in user's profile, kept whole as the backend sent it. */
-export type UserProfile = Record<string, unknown>;
+import { isRecord } from '../voice/text';
+import type { UserProfile } from './records/account';
 
 export type StoredSession = {
   token: string | null | undefined;
@@ -30,7 +29,7 @@ export async function getStoredUser(): Promise<UserProfile | null> {
   if (!text) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as UserProfile) : null;
+    return isRecord(parsed) ? parsed : null;
   } catch {
     return null;
   }

@@ -2,12 +2,13 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ReactNode } from 'react';
 
 import { ApiError, apiRequest, getDefaultAppId, setUnauthorizedHandler } from '../api/apiClient';
+import { parseAnswer } from '../api/records/parseAnswer';
+import { imageCaptchaSchema, signInSchema, smsCaptchaSchema, userProfileSchema } from '../api/records/account';
+import type { ImageCaptcha, SmsCaptchaResult, UserProfile } from '../api/records/account';
 import { clearStoredSession, getStoredSession, persistSession } from '../api/sessionStorage';
-import type { UserProfile } from '../api/sessionStorage';
 
-export type ImageCaptcha = { uuid: string; img: string; [key: string]: unknown };
+export type { ImageCaptcha, SmsCaptchaResult } from '../api/records/account';
 export type SmsCaptchaScene = 'LOGIN' | 'REGISTER';
-export type SmsCaptchaResult = { uuid?: string; [key: string]: unknown } | null;
 
 export type AuthContextValue = {
   user: UserProfile | null;
@@ -31,13 +32,14 @@ export function isUnauthorizedError(error: unknown): boolean {
   return error instanceof ApiError && (error.code === 401 || error.status === 401);
 }
 
-function fetchProfile(token?: string): Promise<UserProfile> {
-  return apiRequest<UserProfile>(PROFILE_PATH, {
+async function fetchProfile(token?: string): Promise<UserProfile> {
+  const answer = await apiRequest(PROFILE_PATH, {
     method: 'GET',
     authenticated: true,
     // The stored token wins; this only matters if the store could not keep it.
     headers: token ? { Authorization: token } : undefined,
   });
+  return parseAnswer(userProfileSchema, answer);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -104,10 +106,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (phone: string, password: string) => {
-      const data = await apiRequest<{ token: string }>('/user/login/do', {
+      const answer = await apiRequest('/user/login/do', {
         method: 'POST',
         body: JSON.stringify({ appId: getDefaultAppId(), phone, password }),
       });
+      const data = parseAnswer(signInSchema, answer);
       await completeSignIn(data.token, true);
     },
     [completeSignIn],
@@ -115,10 +118,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const loginSms = useCallback(
     async (phone: string, code: string, uuid: string) => {
-      const data = await apiRequest<{ token: string }>('/user/login/sms/do', {
+      const answer = await apiRequest('/user/login/sms/do', {
         method: 'POST',
         body: JSON.stringify({ appId: getDefaultAppId(), phone, code, uuid }),
       });
+      const data = parseAnswer(signInSchema, answer);
       await completeSignIn(data.token, true);
     },
     [completeSignIn],
@@ -126,26 +130,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const register = useCallback(
     async (phone: string, code: string, uuid: string, nickname: string, password: string) => {
-      const data = await apiRequest<{ token: string }>('/user/login/register', {
+      const answer = await apiRequest('/user/login/register', {
         method: 'POST',
         body: JSON.stringify({ appId: getDefaultAppId(), phone, code, uuid, nickname, password }),
       });
+      const data = parseAnswer(signInSchema, answer);
       await completeSignIn(data.token, false);
     },
     [completeSignIn],
   );
 
   const fetchImageCaptcha = useCallback(
-    () => apiRequest<ImageCaptcha>('/user/login/captcha/image', { method: 'GET' }),
+    async () => parseAnswer(imageCaptchaSchema, await apiRequest('/user/login/captcha/image', { method: 'GET' })),
     [],
   );
 
   const sendSmsCaptcha = useCallback(
     (phone: string, code: string, uuid: string, scene: SmsCaptchaScene) =>
-      apiRequest<SmsCaptchaResult>('/user/login/captcha/sms', {
+      apiRequest('/user/login/captcha/sms', {
         method: 'POST',
         body: JSON.stringify({ appId: getDefaultAppId(), phone, code, uuid, scene }),
-      }),
+      }).then((answer) => parseAnswer(smsCaptchaSchema, answer)),
     [],
   );
 

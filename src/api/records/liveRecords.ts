@@ -1,0 +1,33 @@
+import { z } from 'zod';
+
+import { toText } from '../../voice/text';
+import { recordOrEmpty } from './values';
+
+/** Identifiers as the backend hands them out: decimal numbers, sometimes sent as text. */
+export type RecordId = number | string;
+
+/** The record `startLiveSession` answers with; an absent, empty or zero `id` is a failed start. */
+export type LiveSessionRecord = { id?: RecordId | null; [key: string]: unknown };
+
+export const liveSessionSchema = recordOrEmpty as z.ZodType<LiveSessionRecord, unknown>;
+
+/** The session's identifier as text, or '' when the start gave none. */
+export function liveSessionIdText(record: LiveSessionRecord | null | undefined): string {
+  const id = record?.id;
+  if (id === undefined || id === null || id === 0 || id === '0') return '';
+  return toText(id).trim();
+}
+
+/** One element of the product search answer; only these members are read. */
+export type ProductSearchResult = {
+  slide?: unknown;
+  images?: unknown;
+  score?: unknown;
+  name?: unknown;
+  [key: string]: unknown;
+};
+
+/** The answer must be a list; an element that is no object reads as an empty result. */
+export const productSearchAnswerSchema = z
+  .array(z.unknown(), { error: '搜索结果格式错误' })
+  .transform((list) => list.map((entry) => recordOrEmpty.parse(entry) as ProductSearchResult));

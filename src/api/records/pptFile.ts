@@ -1,0 +1,71 @@
+import { z } from 'zod';
+
+import { isPresent, isRecord } from '../../voice/text';
+import { firstPresent, readPageNumber, recordOrEmpty, totalCount } from './values';
+
+/** One page image of a parsed PPT; every field the backend sent is carried along. */
+export type SlideImage = {
+  page?: number;
+  url: string;
+  [key: string]: unknown;
+};
+
+/** One imported PPT: the backend's record with `slideImages` normalised. */
+export type PptFile = {
+  id?: number | string | null;
+  fileName?: string | null;
+  slideCount?: number | null;
+  productCount?: number | null;
+  /** 0 parsing, 1 parsed, 2 failed. */
+  status?: number | null;
+  /** `YYYY-MM-DD HH:mm:ss`, device-local wall-clock time. */
+  createTime?: string | null;
+  fileHash?: string | null;
+  slideImages: SlideImage[];
+  [key: string]: unknown;
+};
+
+export type PptFilePage = { list: PptFile[]; total: number };
+
+/** Library figures as the backend sends them; each is used only when it is a number. */
+export type PptStatistics = { fileCount?: unknown; slideCount?: unknown; [key: string]: unknown };
+
+function toSlideImage(element: Record<string, unknown>): SlideImage | undefined {
+  const url = firstPresent(element, ['url', 'imageUrl', 'image_url']);
+  if (typeof url !== 'string' || url === '') return undefined;
+  const page = readPageNumber(firstPresent(element, ['page', 'pageNumber', 'page_number']));
+  const image: SlideImage = { ...element, url };
+  if (page === undefined) delete image.page;
+  else image.page = page;
+  return image;
+}
+
+/** Page images: anything but a list is none, and an element without an address is dropped. */
+export const slideImagesSchema = z.unknown().transform((value): SlideImage[] => {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((element: unknown) => {
+    const image = isRecord(element) ? toSlideImage(element) : undefined;
+    return image ? [image] : [];
+  });
+});
+
+export const pptFileSchema = recordOrEmpty.transform((source): PptFile => {
+  const images = isPresent(source.slideImages) ? source.slideImages : source.slide_images;
+  return { ...source, slideImages: slideImagesSchema.parse(images) };
+});
+
+/** A page of the library: only object elements are records. */
+export const pptFilePageSchema = z.object({ data: z.unknown(), total: totalCount }).transform(
+  ({ data, total }): PptFilePage => ({
+    list: Array.isArray(data) ? data.filter(isRecord).map((record) => pptFileSchema.parse(record)) : [],
+    total,
+  }),
+);
+
+/** A detail answer must be an object; a list or a bare value is no PPT. */
+export const pptFileDetailSchema = z
+  .unknown()
+  .refine(isRecord, { message: 'PPT详情数据格式错误' })
+  .pipe(pptFileSchema);
+
+export const pptStatisticsSchema = recordOrEmpty as z.ZodType<PptStatistics, unknown>;

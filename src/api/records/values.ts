@@ -1,0 +1,50 @@
+import { z } from 'zod';
+
+import { isPresent, isRecord, toText } from '../../voice/text';
+
+/** Any JSON value, read as an object; everything else reads as the empty object. */
+export const recordOrEmpty = z.unknown().transform((value): Record<string, unknown> => (isRecord(value) ? value : {}));
+
+export function firstPresent(source: Record<string, unknown>, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    if (isPresent(source[key])) return source[key];
+  }
+  return undefined;
+}
+
+/** Backend values may lack a number form (an object whose own `toString` is no function). */
+export function numberOf(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** Present, not the empty text and not zero: the one rule for a page number that was given. */
+export function isGivenPageNumber(value: unknown): boolean {
+  return isPresent(value) && value !== '' && numberOf(value) !== 0;
+}
+
+const DECIMAL_NUMERAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A page number as the backend may send it: a number, or decimal text. Zero, text that is no
+ * decimal numeral and values without a text form give no page.
+ */
+export function readPageNumber(value: unknown): number | undefined {
+  if (!isPresent(value)) return undefined;
+  if (typeof value === 'number') return value;
+  const text = toText(value).trim();
+  if (!DECIMAL_NUMERAL.test(text)) return undefined;
+  const page = Number(text);
+  return page === 0 || Number.isNaN(page) ? undefined : page;
+}
+
+export const totalCount = z.unknown().transform((value) => (typeof value === 'number' ? value : 0));
+
+/** A page of records as sent: a missing or malformed list is an empty page, not a failure. */
+export const rawPageSchema = z.object({ data: z.unknown(), total: totalCount }).transform(({ data, total }) => ({
+  list: Array.isArray(data) ? (data as Record<string, unknown>[]) : [],
+  total,
+}));

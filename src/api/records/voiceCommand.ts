@@ -1,0 +1,32 @@
+import { isPresent, isRecord, toText } from '../../voice/text';
+import { normalizeVoiceActionType } from '../../voice/voiceCommands';
+import type { VoiceCommand } from '../../voice/voiceCommands';
+import { firstPresent, isGivenPageNumber, recordOrEmpty } from './values';
+
+const DEFAULT_ACTION = 'NEXT_PAGE';
+
+/**
+ * A quick voice command as stored, in either naming style, folded into the snake-case names.
+ * The action type is its text form upper-cased and nothing more, so the settings screen shows a
+ * command the live screen would not recognise as it is.
+ */
+export const voiceCommandRecordSchema = recordOrEmpty.transform((record): VoiceCommand => {
+  const command: Record<string, unknown> = { ...record };
+  command.trigger_word = firstPresent(record, ['trigger_word', 'triggerWord']) ?? '';
+  command.action_type = toText(firstPresent(record, ['action_type', 'action']) ?? DEFAULT_ACTION).toUpperCase();
+  const camelParams = record.actionParams;
+  if (isPresent(record.action_params)) command.action_params = record.action_params;
+  else if (isRecord(camelParams) && isGivenPageNumber(camelParams.pageNumber)) {
+    command.action_params = { page_number: camelParams.pageNumber };
+  } else delete command.action_params;
+  command.is_active = firstPresent(record, ['is_active', 'isActive']) ?? true;
+  return command as VoiceCommand;
+});
+
+/** The live screen's form: the action type also folded to the name the matcher knows. */
+export function normalizeVoiceCommand(raw: unknown): VoiceCommand {
+  const command = voiceCommandRecordSchema.parse(raw);
+  const record: Record<string, unknown> = isRecord(raw) ? raw : {};
+  command.action_type = normalizeVoiceActionType(firstPresent(record, ['action_type', 'action']) ?? DEFAULT_ACTION);
+  return command;
+}
