@@ -32,11 +32,20 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
-CREATE TABLE IF NOT EXISTS login_failures (
+DROP TABLE IF EXISTS login_failures;
+CREATE TABLE IF NOT EXISTS password_failures (
   phone TEXT NOT NULL,
+  client TEXT NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_failures_phone ON login_failures(phone, at);
+CREATE INDEX IF NOT EXISTS password_failures_phone ON password_failures(phone, client, at);
+CREATE INDEX IF NOT EXISTS password_failures_client ON password_failures(client, at);
+CREATE TABLE IF NOT EXISTS known_clients (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, client)
+);
 CREATE TABLE IF NOT EXISTS ppt_files (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

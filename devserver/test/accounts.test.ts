@@ -80,8 +80,8 @@ describe('sign-in and registration', () => {
     const shortPassword = await server.api('POST', '/api/user/login/register', { body: { ...body, password: '12345' } });
     assert.equal(shortPassword.msg, '密码至少 6 位');
     assert.equal(userCount(), before);
-    const login = await requestSmsCode(server, DEMO.phone, 'LOGIN');
-    const taken = await server.api('POST', '/api/user/login/register', { body: { ...body, phone: DEMO.phone, ...login } });
+    const demoCode = await requestSmsCode(server, DEMO.phone, 'REGISTER');
+    const taken = await server.api('POST', '/api/user/login/register', { body: { ...body, phone: DEMO.phone, ...demoCode } });
     assert.equal(taken.msg, '该手机号已注册');
     assert.equal((await server.api('POST', '/api/user/login/register', { body })).code, 200, 'the right code still works');
   });

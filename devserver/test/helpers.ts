@@ -89,3 +89,29 @@ export async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs = 10_
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/** A JSON request sent from another loopback address, as a second client machine would. */
+export function apiFrom<T = unknown>(
+  server: RunningServer,
+  localAddress: string,
+  method: string,
+  pathname: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<Envelope<T>> {
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const headers: Record<string, string | number> = { Channel: '3', 'Content-Type': 'application/json' };
+  if (options.token) headers.Authorization = options.token;
+  if (payload !== undefined) headers['Content-Length'] = Buffer.byteLength(payload);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, localAddress, method, path: pathname, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Omit<Envelope<T>, 'status'>;
+        resolve({ ...json, status: res.statusCode ?? 0 });
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}

@@ -16,12 +16,16 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${PARAMS.N}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, saltText, keyText] = stored.split('$');
+// Checked in place of a missing account's hash, so an unknown phone costs the same time as a known one.
+const STAND_IN_HASH = `scrypt$${PARAMS.N}$${randomBytes(16).toString('base64')}$${randomBytes(KEY_LEN).toString('base64')}`;
+
+/** False for a missing hash (null) too, after the same work as for a real one. */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, n, saltText, keyText] = (stored ?? STAND_IN_HASH).split('$');
   if (scheme !== 'scrypt' || Number(n) !== PARAMS.N || !saltText || !keyText) return false;
   const expected = Buffer.from(keyText, 'base64');
   const actual = await derive(password, Buffer.from(saltText, 'base64'));
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  return stored !== null && expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
 export const MIN_PASSWORD_LENGTH = 6;

@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { AppEnv, ServerContext } from '../context.ts';
 import { badRequest, ok, tooMany, unauthorized } from '../envelope.ts';
 import { readJsonObject, textField } from '../requestBody.ts';
@@ -7,9 +7,10 @@ import { issueToken, revokeUserTokens } from '../accounts/tokens.ts';
 import { consumeCaptcha, createCaptcha } from '../accounts/captcha.ts';
 import { canSendSms, consumeSmsCode, issueSmsCode, type SmsScene } from '../accounts/smsCodes.ts';
 import { assertUserStillExists, createUser, deleteUser, findUserByPhone, getUser, isValidPhone } from '../accounts/users.ts';
+import { beginPasswordAttempt, passwordAccepted, rememberClient } from '../accounts/guessLimits.ts';
+import { clientAddress } from '../clientAddress.ts';
 
-const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_LOGIN_FAILURES = 10;
+const TOO_MANY_GUESSES = '密码错误次数过多，请稍后再试';
 
 function checkAppId(ctx: ServerContext, body: Record<string, unknown>): void {
   if (body.appId !== ctx.config.appId) throw badRequest('应用标识无效');
@@ -38,25 +39,24 @@ export function accountRoutes(ctx: ServerContext) {
   const publicRoutes = new Hono<AppEnv>();
   const signedRoutes = new Hono<AppEnv>();
 
-  const recentFailures = (phone: string) =>
-    (db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND at > ?').get(phone, Date.now() - LOGIN_FAILURE_WINDOW_MS) as {
-      n: number;
-    }).n;
+  const signedIn = (c: Context, userId: number) => {
+    rememberClient(db, userId, clientAddress(c));
+    return ok(c, { token: issueToken(db, userId, config.tokenTtlSeconds) });
+  };
 
   publicRoutes.post('/do', async (c) => {
     const body = await readJsonObject(c);
     checkAppId(ctx, body);
     const phone = phoneField(body);
     const password = textField(body, 'password', '密码');
-    if (recentFailures(phone) >= MAX_LOGIN_FAILURES) throw tooMany('密码错误次数过多，请稍后再试');
     const user = findUserByPhone(db, phone);
-    // Unknown phone and wrong password answer alike, so the answer tells nothing about who is registered.
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
-      db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, Date.now());
-      throw badRequest('手机号或密码错误');
-    }
-    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
-    return ok(c, { token: issueToken(db, user.id, config.tokenTtlSeconds) });
+    const attempt = beginPasswordAttempt(db, phone, clientAddress(c), user?.id ?? null);
+    if (!attempt) throw tooMany(TOO_MANY_GUESSES);
+    // An unknown phone is checked against a stand-in hash and answered alike, in the same time.
+    const right = await verifyPassword(password, user?.password_hash ?? null);
+    if (!right || !user) throw badRequest('手机号或密码错误');
+    passwordAccepted(db, attempt);
+    return signedIn(c, user.id);
   });
 
   publicRoutes.post('/sms/do', async (c) => {
@@ -70,7 +70,7 @@ export function accountRoutes(ctx: ServerContext) {
     if (check === 'expired') throw badRequest('短信验证码已失效，请重新获取');
     const user = findUserByPhone(db, phone);
     if (!user) throw badRequest('该手机号未注册');
-    return ok(c, { token: issueToken(db, user.id, config.tokenTtlSeconds) });
+    return signedIn(c, user.id);
   });
 
   publicRoutes.post('/register', async (c) => {
@@ -82,15 +82,15 @@ export function accountRoutes(ctx: ServerContext) {
     const nickname = textField(body, 'nickname', '昵称');
     if ([...nickname].length > 32) throw badRequest('昵称不能超过 32 个字');
     const password = passwordField(body, 'password', '密码');
-    if (findUserByPhone(db, phone)) throw badRequest('该手机号已注册');
+    // The code first: only the phone's holder may learn that it is registered already.
     const check = consumeSmsCode(db, uuid, phone, 'REGISTER', code);
     if (check === 'wrong') throw badRequest('短信验证码错误');
     if (check === 'expired') throw badRequest('短信验证码已失效，请重新获取');
+    if (findUserByPhone(db, phone)) throw badRequest('该手机号已注册');
     const passwordHash = await hashPassword(password);
     // Another registration of the same phone may have finished while this one was hashing.
     if (findUserByPhone(db, phone)) throw badRequest('该手机号已注册');
-    const userId = createUser(db, { phone, nickname, passwordHash });
-    return ok(c, { token: issueToken(db, userId, config.tokenTtlSeconds) });
+    return signedIn(c, createUser(db, { phone, nickname, passwordHash }));
   });
 
   publicRoutes.get('/captcha/image', (c) => ok(c, createCaptcha(db)));
@@ -104,9 +104,8 @@ export function accountRoutes(ctx: ServerContext) {
     const scene = sceneField(body);
     if (!consumeCaptcha(db, uuid, answer)) throw badRequest('图形验证码错误或已过期');
     if (!canSendSms(db, phone)) throw tooMany('短信发送过于频繁，请稍后再试');
-    const registered = findUserByPhone(db, phone) !== undefined;
-    if (scene === 'LOGIN' && !registered) throw badRequest('该手机号未注册');
-    if (scene === 'REGISTER' && registered) throw badRequest('该手机号已注册');
+    // Sent whether the phone is registered or not: only its holder, who reads the code, finds out
+    // (at the sign-in or registration that follows).
     return ok(c, { uuid: issueSmsCode(db, phone, scene) });
   });
 
@@ -122,9 +121,13 @@ export function accountRoutes(ctx: ServerContext) {
     const oldPassword = textField(body, 'oldPassword', '原密码');
     const newPassword = passwordField(body, 'newPassword', '新密码');
     const userId = c.get('userId');
-    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string } | undefined;
+    const row = db.prepare('SELECT phone, password_hash FROM users WHERE id = ?').get(userId) as { phone: string; password_hash: string } | undefined;
     if (!row) throw unauthorized();
+    // Counted like sign-in failures: a stolen token must not become a way to guess the password.
+    const attempt = beginPasswordAttempt(db, row.phone, clientAddress(c), userId);
+    if (!attempt) throw tooMany(TOO_MANY_GUESSES);
     if (!(await verifyPassword(oldPassword, row.password_hash))) throw badRequest('原密码错误');
+    passwordAccepted(db, attempt);
     const hash = await hashPassword(newPassword);
     assertUserStillExists(db, userId);
     db.transaction(() => {
