@@ -1,1 +1,2 @@
 export { default } from '../src/features/speech-debug/AsrDebugScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../src/shell/RouteErrorBoundary';

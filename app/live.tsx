@@ -1,1 +1,2 @@
 export { default } from '../src/features/live/LiveScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../src/shell/RouteErrorBoundary';

@@ -1,1 +1,2 @@
 export { default } from '../src/features/ppt/import/PptImportScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../src/shell/RouteErrorBoundary';

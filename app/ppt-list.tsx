@@ -1,1 +1,2 @@
 export { default } from '../src/features/ppt/list/PptListScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../src/shell/RouteErrorBoundary';
