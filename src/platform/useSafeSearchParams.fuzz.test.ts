@@ -2,7 +2,8 @@ import { renderHook } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { encodeBase64Utf8 } from '../lib/base64Utf8';
-import { SAFE_ROUTER_PAYLOAD_PARAM, serializeRoutePayload, useSafeSearchParams } from './useSafeSearchParams';
+import { serializeRoutePayload } from '../../test/routePayload';
+import { SAFE_ROUTER_PAYLOAD_PARAM, useSafeSearchParams } from './useSafeSearchParams';
 import type { PlainRouteParams } from './useSafeSearchParams';
 
 let mockParams: PlainRouteParams = {};

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { decodeBase64Utf8, encodeBase64Utf8 } from '../lib/base64Utf8';
-import { SAFE_ROUTER_PAYLOAD_PARAM, readSafeSearchParams, serializeRoutePayload } from './useSafeSearchParams';
+import { serializeRoutePayload } from '../../test/routePayload';
+import { SAFE_ROUTER_PAYLOAD_PARAM, readSafeSearchParams } from './useSafeSearchParams';
 
 describe('Base64 over UTF-8', () => {
   it.each([

@@ -1,18 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
 
-import { decodeBase64Utf8, encodeBase64Utf8 } from '../lib/base64Utf8';
+import { decodeBase64Utf8 } from '../lib/base64Utf8';
 
 /** The one route parameter that carries a whole parameter object as Base64 of its JSON text. */
 export const SAFE_ROUTER_PAYLOAD_PARAM = '__safeRouterPayload__';
 
 export type RouteParams = Record<string, unknown>;
 export type PlainRouteParams = Record<string, string | string[] | undefined>;
-
-/** Packs a parameter object (numbers, nesting, Chinese text) into the payload parameter's value. */
-export function serializeRoutePayload(params: RouteParams): string {
-  return encodeBase64Utf8(JSON.stringify(params));
-}
 
 export function deserializeRoutePayload(value: unknown): unknown {
   if (typeof value !== 'string') return null;
