@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { deleteCurrentUser } from '../../api/account';
 import { ApiError } from '../../api/apiClient';
@@ -7,22 +8,27 @@ import { createVoiceCommand, deleteVoiceCommand, fetchVoiceCommands, updateVoice
 import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitch';
 import { showAlert } from '../../components/alert';
 import { confirmAction } from '../../components/confirmAction';
+import { withQueryClient } from '../../../test/queryClient';
 import SettingsScreen from './SettingsScreen';
 
 // The first render loads the whole screen tree, which is slow on a busy machine.
 jest.setTimeout(20000);
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 34 } };
-
+/** Settings as the dashboard opens it, so going back has somewhere to land. */
 function renderSettings() {
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <SettingsScreen />
-    </SafeAreaProvider>,
+  const app = renderRouter(
+    {
+      index: () => <Text>登录页</Text>,
+      home: () => <Text>工作台页</Text>,
+      settings: SettingsScreen,
+      'change-password': () => <Text>修改密码页</Text>,
+    },
+    { initialUrl: '/home', wrapper: withQueryClient() },
   );
+  act(() => router.push('/settings'));
+  return app;
 }
 
-const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
 const mockLogout = jest.fn();
 
 // The icon font cannot load under jest.
@@ -32,7 +38,6 @@ jest.mock('react-native/Libraries/Components/Switch/Switch', () => ({
   __esModule: true,
   default: (props: object) => jest.requireActual('react').createElement('Switch', props),
 }));
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('../../auth/auth', () => ({ useAuth: () => ({ logout: mockLogout }) }));
 jest.mock('../../api/account', () => ({ deleteCurrentUser: jest.fn() }));
 jest.mock('../../api/liveApi', () => ({
@@ -65,14 +70,21 @@ const RECORDS = [
   { trigger_word: '无编号', action_type: 'EXIT' },
 ];
 
+/**
+ * Lets requests, cache notices and renders run to their end. The router's test render runs on fake
+ * timers, and the query cache tells its readers on a zero-delay timer.
+ */
 async function flush() {
-  await act(async () => {});
+  await act(async () => {
+    for (let turn = 0; turn < 10; turn += 1) await jest.advanceTimersByTimeAsync(0);
+  });
 }
 
 async function renderLoaded(records: object[] = RECORDS) {
   mockedFetch.mockResolvedValue({ list: records as never, total: records.length });
-  renderSettings();
+  const app = renderSettings();
   await flush();
+  return app;
 }
 
 function rowTexts() {
@@ -100,7 +112,8 @@ describe('SettingsScreen list and switch', () => {
     expect(screen.getByText('暂无语音指令，点击上方添加')).toBeTruthy();
     expect(mockedSetSwitch).not.toHaveBeenCalled();
 
-    await act(async () => finish({ list: RECORDS, total: 4 } as never));
+    finish({ list: RECORDS, total: 4 } as never);
+    await flush();
     expect(mockedFetch).toHaveBeenCalledWith({ pageNum: 1, pageSize: 100 });
     expect(rowTexts()).toEqual([
       '“下一页” | → 切换到下一页',
@@ -128,7 +141,10 @@ describe('SettingsScreen list and switch', () => {
     mockedFetch.mockResolvedValue({ list: [], total: 0 });
     renderSettings();
     fireEvent(screen.getByTestId('voice-switch'), 'valueChange', false);
-    await act(async () => finish(true));
+    await flush();
+    expect(screen.getByTestId('voice-switch').props.value).toBe(false);
+    finish(true);
+    await flush();
     expect(screen.getByTestId('voice-switch').props.value).toBe(true);
     expect(mockedSetSwitch.mock.calls).toEqual([[true]]);
   });
@@ -145,6 +161,17 @@ describe('SettingsScreen list and switch', () => {
     expect(screen.getByTestId('voice-switch').props.value).toBe(true);
     expect(mockedSetSwitch.mock.calls).toEqual([[true]]);
     expect(screen.getByText('暂无语音指令，点击上方添加')).toBeTruthy();
+  });
+  it('starts afresh on the next visit', async () => {
+    mockedGetSwitch.mockResolvedValue(false);
+    await renderLoaded();
+    fireEvent.press(screen.getByTestId('settings-back'));
+    await flush();
+    mockedFetch.mockReturnValue(new Promise(() => undefined));
+    mockedGetSwitch.mockReturnValue(new Promise(() => undefined));
+    act(() => router.push('/settings'));
+    expect(screen.getByText('暂无语音指令，点击上方添加')).toBeTruthy();
+    expect(screen.getByTestId('voice-switch').props.value).toBe(true);
   });
 });
 
@@ -231,6 +258,17 @@ describe('SettingsScreen add and edit', () => {
     expect(mockedFetch).toHaveBeenCalledTimes(1);
   });
 
+  it('closes the sheet after a save whose reload fails, which reports on its own', async () => {
+    await renderLoaded([]);
+    fireEvent.press(screen.getByText('添加'));
+    fireEvent.changeText(screen.getByTestId('trigger-word-input'), '退出');
+    mockedFetch.mockRejectedValue(new TypeError('Network request failed'));
+    fireEvent.press(screen.getByText('保存'));
+    await flush();
+    expect(mockedAlert.mock.calls).toEqual([['错误', '获取语音指令失败']]);
+    expect(screen.queryByText('添加指令')).toBeNull();
+  });
+
   it('resets the inputs when the sheet opens again', async () => {
     await renderLoaded();
     fireEvent.press(screen.getByLabelText('编辑第五页'));
@@ -283,7 +321,7 @@ describe('SettingsScreen deletion and account', () => {
     ['退出登录', '退出登录', '确定要退出登录吗？', '退出'],
     ['注销账号', '注销账号', '注销后当前账号将无法继续使用，相关账号数据可能无法恢复。确定要注销账号吗？', '注销'],
   ])('%s asks first and then signs out to "/"', async (button, title, message, confirmText) => {
-    await renderLoaded();
+    const app = await renderLoaded();
     mockedConfirm.mockResolvedValueOnce(false);
     fireEvent.press(screen.getByText(button));
     await flush();
@@ -294,11 +332,11 @@ describe('SettingsScreen deletion and account', () => {
     await flush();
     expect(mockedConfirm).toHaveBeenLastCalledWith(title, message, { confirmText, confirmStyle: 'destructive' });
     expect(mockLogout).toHaveBeenCalledTimes(1);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(app.getPathname()).toBe('/');
   });
 
   it('deletes the account before signing out, and stays signed in when that fails', async () => {
-    await renderLoaded();
+    const app = await renderLoaded();
     mockedConfirm.mockResolvedValue(true);
     mockedDeleteUser.mockRejectedValueOnce(new ApiError('账号存在未结束的直播', 500));
     fireEvent.press(screen.getByText('注销账号'));
@@ -310,14 +348,15 @@ describe('SettingsScreen deletion and account', () => {
     fireEvent.press(screen.getByText('注销账号'));
     await flush();
     expect(mockedDeleteUser.mock.invocationCallOrder[1]).toBeLessThan(mockLogout.mock.invocationCallOrder[0]);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(app.getPathname()).toBe('/');
   });
 
-  it('goes back and to the password change', async () => {
-    await renderLoaded();
-    fireEvent.press(screen.getByTestId('settings-back'));
+  it('goes to the password change and back', async () => {
+    const app = await renderLoaded();
     fireEvent.press(screen.getByText('修改密码'));
-    expect(mockRouter.back).toHaveBeenCalled();
-    expect(mockRouter.push).toHaveBeenCalledWith('/change-password');
+    expect(app.getPathname()).toBe('/change-password');
+    act(() => router.back());
+    fireEvent.press(screen.getByTestId('settings-back'));
+    expect(app.getPathname()).toBe('/home');
   });
 });

@@ -94,7 +94,7 @@ export default function SettingsScreen() {
         bottomInset={insets.bottom}
         onChange={settings.updateDialog}
         onCancel={settings.closeDialog}
-        onSave={() => void settings.saveDialog()}
+        onSave={settings.saveDialog}
       />
     </Screen>
   );

@@ -1,8 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ANDROID_TEXT_INPUT_FIX, BRAND_COLORS } from '../../components/brand';
-import { describeCurrentAction, GOTO_PAGE_ACTION, keepDigits, SETTINGS_ACTION_CHOICES } from './settingsCommands';
-import type { CommandDialog } from './useSettingsScreen';
+import { describeCurrentAction, GOTO_PAGE_ACTION, keepDigits, SETTINGS_ACTION_CHOICES, type CommandDialog } from './settingsCommands';
 
 type Props = {
   dialog: CommandDialog;

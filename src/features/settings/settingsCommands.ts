@@ -107,6 +107,30 @@ export type CommandDraft = {
   pageNumberInput: string;
 };
 
+/** The add / edit sheet: open or not, and the draft it shows. */
+export type CommandDialog = CommandDraft & { open: boolean };
+
+export const CLOSED_DIALOG: CommandDialog = {
+  open: false,
+  editing: null,
+  triggerWordInput: '',
+  action: DEFAULT_ACTION,
+  pageNumberInput: '',
+};
+
+/** The sheet opened on a listed command: its trigger word, action and stored page number as typed text. */
+export function dialogForCommand(command: VoiceCommand): CommandDialog {
+  const params = command.action_params as { page_number?: unknown } | null | undefined;
+  const page = params && typeof params === 'object' ? params.page_number : undefined;
+  return {
+    open: true,
+    editing: command,
+    triggerWordInput: textOf(command.trigger_word ?? ''),
+    action: textOf(command.action_type ?? '').toUpperCase() || DEFAULT_ACTION,
+    pageNumberInput: isPresent(page) ? textOf(page) : '',
+  };
+}
+
 export type SaveRequest =
   | { kind: 'invalid'; message: string }
   | { kind: 'update'; body: VoiceCommandUpdateBody }

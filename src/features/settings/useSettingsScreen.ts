@@ -1,152 +1,103 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { deleteCurrentUser } from '../../api/account';
-import { useAuth } from '../../auth/auth';
-import {
-  createVoiceCommand,
-  deleteVoiceCommand,
-  fetchVoiceCommands,
-  updateVoiceCommand,
-} from '../../api/liveApi';
-import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitch';
-import { showAlert } from '../../components/alert';
-import { confirmAction } from '../../components/confirmAction';
 import { errorText } from '../../api/errorText';
+import { deleteVoiceCommand } from '../../api/liveApi';
+import { setVoiceRecognitionEnabled } from '../../api/voiceSwitch';
+import { useAuth } from '../../auth/auth';
+import { showAlert } from '../../components/alert';
+import { ERROR_ALERT_TITLE, NOTICE_ALERT_TITLE } from '../../components/alertTitles';
+import { confirmAction } from '../../components/confirmAction';
+import { useStillOpen } from '../../components/useStillOpen';
 import type { VoiceCommand } from '../../voice/voiceCommands';
-import { buildSaveRequest, DEFAULT_ACTION, foldSettingsVoiceCommand, hasRecordId } from './settingsCommands';
-
-export type CommandDialog = {
-  open: boolean;
-  editing: VoiceCommand | null;
-  triggerWordInput: string;
-  action: string;
-  pageNumberInput: string;
-};
-
-const CLOSED_DIALOG: CommandDialog = {
-  open: false,
-  editing: null,
-  triggerWordInput: '',
-  action: DEFAULT_ACTION,
-  pageNumberInput: '',
-};
+import { buildSaveRequest, CLOSED_DIALOG, dialogForCommand, hasRecordId, type CommandDialog } from './settingsCommands';
+import {
+  createSwitchWrites,
+  reloadVoiceCommands,
+  sendSaveRequest,
+  SETTINGS_QUERY_KEYS,
+  voiceCommandsQuery,
+  voiceSwitchQuery,
+  type SaveCall,
+} from './settingsQueries';
 
 export function useSettingsScreen() {
   const router = useRouter();
   const { logout } = useAuth();
-  const [voiceEnabled, setVoiceEnabled] = useState(true);
-  const [commands, setCommands] = useState<VoiceCommand[]>([]);
-  const [firstLoadPending, setFirstLoadPending] = useState(true);
+  const client = useQueryClient();
+  const stillOpen = useStillOpen();
   const [dialog, setDialog] = useState<CommandDialog>(CLOSED_DIALOG);
-  const [saving, setSaving] = useState(false);
-  const stillOpen = useRef(true);
-  // A reload reads the switch back; it must not overtake a write the host has just made.
-  const lastSwitchWrite = useRef<Promise<unknown>>(Promise.resolve());
+  const [{ switchWrites, readSwitch, loadQuery }] = useState(() => {
+    const writes = createSwitchWrites();
+    const read = voiceSwitchQuery(writes.settled);
+    return { switchWrites: writes, readSwitch: read, loadQuery: voiceCommandsQuery(client, read) };
+  });
 
-  const load = useCallback(async () => {
-    try {
-      await lastSwitchWrite.current;
-      const enabled = await getVoiceRecognitionEnabled();
-      if (!stillOpen.current) return;
-      setVoiceEnabled(enabled);
-      const page = await fetchVoiceCommands({ pageNum: 1, pageSize: 100 });
-      if (!stillOpen.current) return;
-      setCommands(page.list.map(foldSettingsVoiceCommand));
-    } catch (error) {
-      console.error('获取数据失败:', error);
-      if (stillOpen.current) showAlert('错误', errorText(error, '获取语音指令失败'));
-    } finally {
-      if (stillOpen.current) setFirstLoadPending(false);
-    }
-  }, []);
+  // The load reads the switch itself; this only shows it, and the host's flips are kept in the same cell.
+  const voiceEnabled = useQuery({ ...readSwitch, enabled: false }).data ?? true;
+  const load = useQuery(loadQuery);
+  const firstLoadPending = load.isPending;
 
+  const { mutateAsync: writeSwitch } = useMutation({
+    mutationFn: (enabled: boolean) => setVoiceRecognitionEnabled(enabled),
+  });
   useEffect(() => {
-    stillOpen.current = true;
-    // load sets state only after its first await, never synchronously.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-    return () => {
-      stillOpen.current = false;
-    };
-  }, [load]);
-
-  useEffect(() => {
+    // Not before the first load, so a flip made meanwhile gives way to the stored value.
     if (firstLoadPending) return;
-    lastSwitchWrite.current = setVoiceRecognitionEnabled(voiceEnabled).catch(() => undefined);
-  }, [firstLoadPending, voiceEnabled]);
+    switchWrites.track(writeSwitch(voiceEnabled));
+  }, [firstLoadPending, voiceEnabled, writeSwitch, switchWrites]);
 
-  const openAddDialog = useCallback(() => {
-    setDialog({ ...CLOSED_DIALOG, open: true });
-  }, []);
+  useEffect(() => {
+    if (load.error) showAlert(ERROR_ALERT_TITLE, errorText(load.error, '获取语音指令失败'));
+  }, [load.error, load.errorUpdatedAt]);
 
-  const openEditDialog = useCallback((command: VoiceCommand) => {
-    const params = command.action_params as { page_number?: unknown } | null | undefined;
-    const page = params && typeof params === 'object' ? params.page_number : undefined;
-    setDialog({
-      open: true,
-      editing: command,
-      triggerWordInput: String(command.trigger_word ?? ''),
-      action: String(command.action_type ?? '').toUpperCase() || DEFAULT_ACTION,
-      pageNumberInput: page === undefined || page === null ? '' : String(page),
-    });
-  }, []);
+  const reload = () => reloadVoiceCommands(client);
+  const save = useMutation({ mutationFn: (request: SaveCall) => sendSaveRequest(request), onSuccess: reload });
+  const removal = useMutation({ mutationFn: (id: string) => deleteVoiceCommand(id), onSuccess: reload });
 
-  const closeDialog = useCallback(() => {
-    setDialog((current) => ({ ...current, open: false }));
-  }, []);
-
-  const updateDialog = useCallback((change: Partial<Omit<CommandDialog, 'open' | 'editing'>>) => {
-    setDialog((current) => ({ ...current, ...change }));
-  }, []);
-
-  const saveDialog = useCallback(async () => {
-    if (saving) return;
-    const request = buildSaveRequest(dialog);
-    if (request.kind === 'invalid') {
-      showAlert('提示', request.message);
-      return;
-    }
-    setSaving(true);
-    try {
-      if (request.kind === 'update') await updateVoiceCommand(request.body);
-      else await createVoiceCommand(request.body);
-    } catch (error) {
-      if (stillOpen.current) {
-        setSaving(false);
-        showAlert('错误', errorText(error, '保存语音指令失败'));
-      }
-      return;
-    }
-    await load();
-    if (!stillOpen.current) return;
-    setSaving(false);
-    setDialog((current) => ({ ...current, open: false }));
-  }, [dialog, load, saving]);
-
-  const deleteCommand = useCallback(
-    async (command: VoiceCommand) => {
-      if (!hasRecordId(command)) {
-        showAlert('提示', '当前语音指令缺少记录 ID，暂时无法删除。');
-        return;
-      }
-      const confirmed = await confirmAction('确认删除', '确定要删除这条语音指令吗？删除后无法恢复。', {
-        confirmText: '删除',
-        confirmStyle: 'destructive',
-      });
-      if (!confirmed || !stillOpen.current) return;
-      try {
-        await deleteVoiceCommand(String(command.id));
-      } catch (error) {
-        if (stillOpen.current) showAlert('错误', errorText(error, '删除语音指令失败'));
-        return;
-      }
-      await load();
+  const setVoiceEnabled = useCallback(
+    (enabled: boolean) => {
+      client.setQueryData(SETTINGS_QUERY_KEYS.voiceSwitch, enabled);
     },
-    [load],
+    [client],
   );
 
-  const signOut = useCallback(async () => {
+  const closeDialog = () => setDialog((current) => ({ ...current, open: false }));
+
+  const saveDialog = () => {
+    if (save.isPending) return;
+    const request = buildSaveRequest(dialog);
+    if (request.kind === 'invalid') {
+      showAlert(NOTICE_ALERT_TITLE, request.message);
+      return;
+    }
+    // A failed reload shows its own alert; the sheet closes all the same.
+    save.mutate(request, {
+      onSuccess: closeDialog,
+      onError: (error) => showAlert(ERROR_ALERT_TITLE, errorText(error, '保存语音指令失败')),
+    });
+  };
+
+  const deleteCommand = async (command: VoiceCommand) => {
+    if (!hasRecordId(command)) {
+      showAlert(NOTICE_ALERT_TITLE, '当前语音指令缺少记录 ID，暂时无法删除。');
+      return;
+    }
+    const confirmed = await confirmAction('确认删除', '确定要删除这条语音指令吗？删除后无法恢复。', {
+      confirmText: '删除',
+      confirmStyle: 'destructive',
+    });
+    if (!confirmed || !stillOpen.current) return;
+    try {
+      await removal.mutateAsync(String(command.id));
+    } catch (error) {
+      if (stillOpen.current) showAlert(ERROR_ALERT_TITLE, errorText(error, '删除语音指令失败'));
+    }
+  };
+
+  const signOut = async () => {
     const confirmed = await confirmAction('退出登录', '确定要退出登录吗？', {
       confirmText: '退出',
       confirmStyle: 'destructive',
@@ -154,9 +105,9 @@ export function useSettingsScreen() {
     if (!confirmed) return;
     await logout();
     router.replace('/');
-  }, [logout, router]);
+  };
 
-  const deleteAccount = useCallback(async () => {
+  const deleteAccount = async () => {
     const confirmed = await confirmAction(
       '注销账号',
       '注销后当前账号将无法继续使用，相关账号数据可能无法恢复。确定要注销账号吗？',
@@ -168,21 +119,21 @@ export function useSettingsScreen() {
       await logout();
       router.replace('/');
     } catch (error) {
-      showAlert('错误', errorText(error, '注销账号失败'));
+      showAlert(ERROR_ALERT_TITLE, errorText(error, '注销账号失败'));
     }
-  }, [logout, router]);
+  };
 
   return {
     voiceEnabled,
     setVoiceEnabled,
-    commands,
-    firstLoadPending,
+    commands: load.data ?? [],
     dialog,
-    saving,
-    openAddDialog,
-    openEditDialog,
+    saving: save.isPending,
+    openAddDialog: () => setDialog({ ...CLOSED_DIALOG, open: true }),
+    openEditDialog: (command: VoiceCommand) => setDialog(dialogForCommand(command)),
     closeDialog,
-    updateDialog,
+    updateDialog: (change: Partial<Omit<CommandDialog, 'open' | 'editing'>>) =>
+      setDialog((current) => ({ ...current, ...change })),
     saveDialog,
     deleteCommand,
     signOut,
