@@ -46,7 +46,8 @@ export type AlertSpy = ReturnType<typeof spyOnAlerts>;
 
 /**
  * Before each test: a fresh context stand-in behind the mocked `useAuth` and a fresh alert spy, handed to
- * `receive`; after each: real timers and every spy restored. The test file itself mocks '../../backend/auth'.
+ * `receive`; after each: real timers and every spy restored. The test file itself mocks the auth module
+ * as `{ useAuth: jest.fn() }`, since a mock must be declared where the screen is imported.
  */
 export function stubAccountContextEachTest(receive: (stubs: { auth: AuthStub; alerts: AlertSpy }) => void) {
   beforeEach(() => {

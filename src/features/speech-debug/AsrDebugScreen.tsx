@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { goBackOrHome } from '../../platform/navigation';
 import { QWEN_API_KEY_CONFIG_ENTRY, QWEN_API_KEY_CONFIG_FILE } from '../../speech/asrBridge';
 import { BRAND_COLORS } from '../../components/brand';
 import { Screen } from '../../components/Screen';
@@ -13,9 +14,7 @@ const KEY_SETUP_LINE = `2. 在 \`${QWEN_API_KEY_CONFIG_FILE}\` 中配置 \`${QWE
 export default function AsrDebugScreen() {
   const router = useRouter();
   const session = useAsrDebugSession();
-
-  // Opened straight from its address there is nothing to go back to.
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/home'));
+  const goBack = () => goBackOrHome(router);
 
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>

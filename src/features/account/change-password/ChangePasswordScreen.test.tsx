@@ -3,8 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { updateCurrentUserPassword } from '../../../api/account';
 import { ApiError } from '../../../api/apiClient';
-import { useAuth } from '../../../auth/auth';
-import { createAuthStub, spyOnAlerts, type AuthStub } from '../../../../test/accountTestSupport';
+import { stubAccountContextEachTest, type AlertSpy, type AuthStub } from '../../../../test/accountTestSupport';
 import ChangePasswordScreen from './ChangePasswordScreen';
 
 jest.mock('../../../auth/auth', () => ({ useAuth: jest.fn() }));
@@ -12,17 +11,12 @@ jest.mock('../../../api/account', () => ({ updateCurrentUserPassword: jest.fn() 
 
 const update = jest.mocked(updateCurrentUserPassword);
 let auth: AuthStub;
-let alerts: ReturnType<typeof spyOnAlerts>;
-
-beforeEach(() => {
-  auth = createAuthStub();
+let alerts: AlertSpy;
+stubAccountContextEachTest((stubs) => {
+  ({ auth, alerts } = stubs);
   auth.isAuthenticated = true;
-  jest.mocked(useAuth).mockImplementation(() => auth as never);
   update.mockReset().mockResolvedValue(null);
-  alerts = spyOnAlerts();
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 function renderScreen() {
   return renderRouter(
