@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { faultSettingFromEnv, type FaultSetting } from './faults.ts';
+import type { TokenLifetime } from './accounts/tokens.ts';
 
 export type ServerConfig = {
   host: string;
@@ -12,7 +13,7 @@ export type ServerConfig = {
   ossDomain: string | null;
   appId: string;
   parseDelayMs: number;
-  tokenTtlSeconds: number;
+  token: TokenLifetime;
   demoPhone: string;
   demoPassword: string;
   libreOfficePath: string | null;
@@ -43,7 +44,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ossDomain: env.VARNELO_OSS_DOMAIN?.trim() || null,
     appId: env.VARNELO_APP_ID?.trim() || '1000000000000000001',
     parseDelayMs: intSetting(env.VARNELO_PARSE_DELAY_MS, 0, 'VARNELO_PARSE_DELAY_MS'),
-    tokenTtlSeconds: intSetting(env.VARNELO_TOKEN_TTL_S, 7 * 24 * 3600, 'VARNELO_TOKEN_TTL_S'),
+    token: {
+      idleSeconds: intSetting(env.VARNELO_TOKEN_TTL_S, 3 * 24 * 3600, 'VARNELO_TOKEN_TTL_S'),
+      maxAgeSeconds: intSetting(env.VARNELO_TOKEN_MAX_AGE_S, 30 * 24 * 3600, 'VARNELO_TOKEN_MAX_AGE_S'),
+    },
     demoPhone: env.VARNELO_DEMO_PHONE?.trim() || '13800000000',
     demoPassword: env.VARNELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     libreOfficePath: env.VARNELO_SOFFICE?.trim() || null,

@@ -15,7 +15,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  issued_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS captchas (
   uuid TEXT PRIMARY KEY,
@@ -106,5 +107,11 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   db.exec(SCHEMA);
+  const tokenColumns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+  if (!tokenColumns.some((column) => column.name === 'issued_at')) {
+    // Tokens of an older data folder start their longest life now.
+    db.exec('ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0');
+    db.prepare('UPDATE tokens SET issued_at = ?').run(Date.now());
+  }
   return db;
 }

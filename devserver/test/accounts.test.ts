@@ -111,6 +111,40 @@ describe('signed calls', () => {
     }
   });
 
+  it('signs out by ending that token only; the copied token is dead, other sessions go on', async () => {
+    const phone = '13900000007';
+    await registerUser(server, phone);
+    const [copied, other] = [await signIn(server, phone, 'secret123'), await signIn(server, phone, 'secret123')];
+    const out = await server.api('POST', '/api/user/user/logout', { token: copied });
+    assert.deepEqual([out.status, out.data], [200, true]);
+    assert.equal((await server.api('GET', '/api/user/user/profile', { token: copied })).code, 401);
+    assert.equal((await server.api('POST', '/api/user/user/logout', { token: copied })).code, 401);
+    assert.equal((await server.api('GET', '/api/user/user/profile', { token: other })).code, 200);
+  });
+
+  it('renews a token while it is used, up to its longest life', async () => {
+    const short = await startTestServer({ VARNELO_TOKEN_TTL_S: '1', VARNELO_TOKEN_MAX_AGE_S: '3' });
+    try {
+      const [used, idle] = [await signIn(short), await signIn(short)];
+      const profile = async (token: string) => (await short.api('GET', '/api/user/user/profile', { token })).code;
+      const start = Date.now();
+      const codes: number[] = [];
+      while (Date.now() - start < 2000) {
+        codes.push(await profile(used));
+        await new Promise((r) => setTimeout(r, 300));
+      }
+      assert.ok(codes.every((code) => code === 200), codes.join());
+      assert.equal(await profile(idle), 401, 'an unused token ends after its idle life');
+      while (Date.now() - start < 3200) {
+        await profile(used);
+        await new Promise((r) => setTimeout(r, 300));
+      }
+      assert.equal(await profile(used), 401, 'no renewal past the longest life');
+    } finally {
+      await short.close();
+    }
+  });
+
   it('changes the password: wrong old password changes nothing, success ends every session', async () => {
     const phone = '13900000005';
     const token = await registerUser(server, phone, 'first-pass');

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { deleteCurrentUser, updateCurrentUserPassword } from './account';
+import { deleteCurrentUser, logoutSession, updateCurrentUserPassword } from './account';
 import { ApiError } from './apiClient';
 import { getSecureItem, setSecureItem } from '../platform/secureStorage';
 
@@ -28,7 +28,7 @@ globalThis.fetch = jest.requireActual<typeof import('undici')>('undici').fetch a
 let mockApiBase = '';
 let server: Server;
 let seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[] = [];
-let answer: { status: number; body: unknown } = { status: 200, body: { code: 200, msg: 'ok', data: null } };
+let answer: { status: number; body: unknown } | 'hang' = { status: 200, body: { code: 200, msg: 'ok', data: null } };
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -36,6 +36,7 @@ beforeAll(async () => {
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
       seen.push({ method: request.method, url: request.url, headers: request.headers, body });
+      if (answer === 'hang') return;
       response.statusCode = answer.status;
       response.setHeader('Content-Type', 'application/json');
       response.end(JSON.stringify(answer.body));
@@ -79,4 +80,30 @@ it.each([
   expect(failure).toBeInstanceOf(ApiError);
   expect(failure).toMatchObject({ message: '旧密码不正确', code: 500, status: 200 });
   await expect(getSecureItem('auth_token')).resolves.toBe('token-abc');
+});
+
+it('signs out with a signed POST that ends the token', async () => {
+  answer = { status: 200, body: { code: 200, msg: 'ok', data: true } };
+  await expect(logoutSession()).resolves.toBeUndefined();
+  expect(seen).toHaveLength(1);
+  expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/user/user/logout' });
+  expect(seen[0].headers).toMatchObject({ authorization: 'token-abc', channel: '3' });
+});
+
+it.each([
+  ['a server error', { status: 500, body: { code: 500, msg: '服务器内部错误' } }],
+  ['an expired sign-in', { status: 401, body: { code: 401, msg: '登录已超时，请重新登录' } }],
+  ['a body that is no envelope', { status: 200, body: 'nope' }],
+])('signing out never fails: %s', async (_name, reply) => {
+  answer = reply;
+  await expect(logoutSession()).resolves.toBeUndefined();
+  expect(seen).toHaveLength(1);
+});
+
+it('signing out gives up on a backend that does not answer, within its time limit', async () => {
+  answer = 'hang';
+  const started = Date.now();
+  await expect(logoutSession(200)).resolves.toBeUndefined();
+  expect(Date.now() - started).toBeLessThan(2000);
+  expect(seen).toHaveLength(1);
 });

@@ -16,3 +16,30 @@ export function updateCurrentUserPassword(change: PasswordChange): Promise<unkno
     authenticated: true,
   });
 }
+
+/** How long sign-out waits for the backend before it goes on locally. */
+export const LOGOUT_TIME_LIMIT_MS = 3000;
+
+/**
+ * Asks the backend to end the current token, so a copy of it stops working. Best effort: it never
+ * fails and gives up after the time limit, because signing out must not depend on the network.
+ */
+export async function logoutSession(timeLimitMs = LOGOUT_TIME_LIMIT_MS): Promise<void> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve();
+    }, timeLimitMs);
+  });
+  const request = apiRequest('/user/user/logout', { method: 'POST', authenticated: true, signal: controller.signal }).then(
+    () => undefined,
+    () => undefined,
+  );
+  try {
+    await Promise.race([request, timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

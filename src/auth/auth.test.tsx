@@ -37,6 +37,7 @@ jest.mock('../lib/config', () =>
 );
 
 const PROFILE = 'GET /api/user/user/profile';
+const LOGOUT = 'POST /api/user/user/logout';
 const STORED_USER = { nickname: '旧资料', phone: '13800000000' };
 const FRESH_USER = { nickname: '新资料', phone: '13800000000', avatar: null };
 
@@ -244,18 +245,33 @@ describe('captchas', () => {
 });
 
 describe('signing out', () => {
-  it('is local and deletes the legacy keys too', async () => {
+  it('ends the token on the backend, then clears locally, legacy keys too', async () => {
     storeSession('tok', JSON.stringify(STORED_USER));
     mockStore.set('access_token', 'legacy');
     mockStore.set('user', 'legacy');
     api.routes.set(PROFILE, () => ok(STORED_USER));
+    api.routes.set(LOGOUT, () => ok(true));
     const auth = await renderAuth();
     const before = api.requests.length;
     await act(() => auth.current.logout());
     expect(auth.current).toMatchObject({ isAuthenticated: false, token: null, user: null });
     expect(mockStore.size).toBe(0);
-    expect(api.requests).toHaveLength(before);
+    expect(api.requests.slice(before).map((r) => [`${r.method} ${r.path}`, r.headers.authorization])).toEqual([[LOGOUT, 'tok']]);
   });
+
+  it.each([
+    ['fails', () => ({ status: 500, body: { code: 500, msg: '服务器内部错误' } })],
+    ['answers that the sign-in has expired', () => ({ status: 401, body: { code: 401, msg: '登录已超时，请重新登录' } })],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ])('signs out locally when the backend sign-out %s', async (_name, reply) => {
+    storeSession('tok', null);
+    api.routes.set(PROFILE, () => ok(STORED_USER));
+    api.routes.set(LOGOUT, reply);
+    const auth = await renderAuth();
+    await act(() => auth.current.logout());
+    expect(auth.current).toMatchObject({ isAuthenticated: false, token: null, user: null });
+    expect(mockStore.size).toBe(0);
+  }, 10_000);
 
   it('is signed out in memory even when the storage fails, and the caller hears of it', async () => {
     storeSession('tok', null);

@@ -5,6 +5,7 @@ import { ApiError, apiRequest, getDefaultAppId, setUnauthorizedHandler } from '.
 import { parseAnswer } from '../api/records/parseAnswer';
 import { imageCaptchaSchema, signInSchema, smsCaptchaSchema, userProfileSchema } from '../api/records/account';
 import type { ImageCaptcha, SmsCaptchaResult, UserProfile } from '../api/records/account';
+import { logoutSession } from '../api/account';
 import { clearStoredSession, getStoredSession, persistSession } from '../api/sessionStorage';
 
 export type { ImageCaptcha, SmsCaptchaResult } from '../api/records/account';
@@ -154,6 +155,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [],
   );
 
+  // The token is ended on the backend first, while the request can still read it from storage;
+  // that call is bounded and never fails, so the local sign-out always follows.
+  const logout = useCallback(async () => {
+    await logoutSession();
+    await clearSession();
+  }, [clearSession]);
+
   const value = useMemo<AuthContextValue>(
     () => ({
       user,
@@ -163,12 +171,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       login,
       loginSms,
       register,
-      logout: clearSession,
+      logout,
       fetchImageCaptcha,
       sendSmsCaptcha,
       clearSession,
     }),
-    [user, token, isLoading, login, loginSms, register, clearSession, fetchImageCaptcha, sendSmsCaptcha],
+    [user, token, isLoading, login, loginSms, register, logout, clearSession, fetchImageCaptcha, sendSmsCaptcha],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -3,7 +3,7 @@ import type { AppEnv, ServerContext } from '../context.ts';
 import { badRequest, ok, tooMany, unauthorized } from '../envelope.ts';
 import { readJsonObject, textField } from '../requestBody.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../accounts/passwords.ts';
-import { issueToken, revokeUserTokens } from '../accounts/tokens.ts';
+import { issueToken, revokeToken, revokeUserTokens } from '../accounts/tokens.ts';
 import { consumeCaptcha, createCaptcha } from '../accounts/captcha.ts';
 import { canSendSms, consumeSmsCode, issueSmsCode, type SmsScene } from '../accounts/smsCodes.ts';
 import { assertUserStillExists, createUser, deleteUser, findUserByPhone, getUser, isValidPhone } from '../accounts/users.ts';
@@ -41,7 +41,7 @@ export function accountRoutes(ctx: ServerContext) {
 
   const signedIn = (c: Context, userId: number) => {
     rememberClient(db, userId, clientAddress(c));
-    return ok(c, { token: issueToken(db, userId, config.tokenTtlSeconds) });
+    return ok(c, { token: issueToken(db, userId, config.token) });
   };
 
   publicRoutes.post('/do', async (c) => {
@@ -110,6 +110,11 @@ export function accountRoutes(ctx: ServerContext) {
   });
 
   signedRoutes.get('/profile', (c) => ok(c, getUser(db, c.get('userId'))));
+
+  signedRoutes.post('/logout', (c) => {
+    revokeToken(db, c.req.header('authorization'));
+    return ok(c, true);
+  });
 
   signedRoutes.delete('/', (c) => {
     deleteUser(ctx, c.get('userId'));
