@@ -2,8 +2,9 @@
 // and the voice command executor (step X), with 100 quick commands and a 100-page deck.
 import { Bench } from 'tinybench';
 
-import { createLiveController, handleTranscript, patchState } from '../src/features/live/liveController';
-import type { LiveController, LiveServices } from '../src/features/live/liveController';
+import { createLiveController } from '../src/features/live/session/liveController';
+import type { LiveController } from '../src/features/live/session/liveController';
+import type { LiveServices } from '../src/features/live/session/services';
 import { normalizeVoiceCommand } from '../src/voice/voiceCommands';
 import { printFigures } from './figures';
 import type { Figure } from './figures';
@@ -41,12 +42,8 @@ function createBenchController(): LiveController {
     logError: () => undefined,
     logWarn: () => undefined,
   };
-  const controller = createLiveController({
-    pptId: '1',
-    services,
-    // The search tick is not part of one event's handling.
-    createProductSearch: () => async () => undefined,
-  });
+  // Never opened: the search tick is not part of one event's handling.
+  const controller = createLiveController({ pptId: '1', services });
   const pages = Array.from({ length: PAGE_COUNT }, (_, index) => ({
     page: index + 1,
     id: String(index + 1),
@@ -61,7 +58,7 @@ function createBenchController(): LiveController {
       action_params: { page_number: (index % PAGE_COUNT) + 1 },
     }),
   );
-  patchState(controller, { pages, voiceCommands: commands, isStarting: false });
+  controller.store.patch({ pages, voiceCommands: commands, isStarting: false });
   return controller;
 }
 
@@ -76,19 +73,19 @@ async function main(): Promise<void> {
   let length = 0;
   bench.add('partial, no command (100 commands scanned, then cut phrases)', () => {
     length = (length % SENTENCE.length) + 1;
-    handleTranscript(partial, { type: 'partial', text: SENTENCE.slice(0, length) });
+    partial.speech.handleTranscript({ type: 'partial', text: SENTENCE.slice(0, length) });
   });
 
   const final = createBenchController();
   bench.add('final, no command (window of ~60 finals)', () => {
-    handleTranscript(final, { type: 'final', text: SENTENCE });
+    final.speech.handleTranscript({ type: 'final', text: SENTENCE });
   });
 
   const cut = createBenchController();
   let slot = 0;
   bench.add('final "切N", cut to a candidate (page move, command cleared)', () => {
     slot = (slot % 3) + 1;
-    handleTranscript(cut, { type: 'final', text: `切${slot}` });
+    cut.speech.handleTranscript({ type: 'final', text: `切${slot}` });
   });
 
   await bench.run();

@@ -1,9 +1,11 @@
-import { memo } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DebugLine } from './livePresentation';
-import { LIVE_COLORS } from './livePresentation';
+import { LIVE_COLORS, buildDebugLines } from './livePresentation';
+import type { LiveStore } from './session/liveStore';
+import { useLiveState } from './useLiveController';
 
 const TONE_COLORS: Record<DebugLine['tone'], string> = {
   title: LIVE_COLORS.white,
@@ -11,8 +13,10 @@ const TONE_COLORS: Record<DebugLine['tone'], string> = {
   error: LIVE_COLORS.error,
 };
 
-/** Laid over the stage; touches still reach the top bar above it. */
-export const DebugPanel = memo(function DebugPanel({ lines }: { lines: readonly DebugLine[] }) {
+/** Laid over the stage; touches still reach the top bar above it. Shown, it follows every change of the state. */
+export function DebugPanel({ store }: { store: LiveStore }) {
+  const state = useLiveState(store, (current) => current);
+  const lines = useMemo(() => buildDebugLines(state), [state]);
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -31,7 +35,7 @@ export const DebugPanel = memo(function DebugPanel({ lines }: { lines: readonly 
       ))}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   panel: {

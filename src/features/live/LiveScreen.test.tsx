@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { AsrTranscript } from '../../speech/asrBridge';
-import type { LiveServices } from './liveController';
+import type { LiveNavigation } from './liveServices';
 import LiveScreen from './LiveScreen';
+import type { LiveServices } from './session/services';
 
 const mockImageRenders: string[] = [];
 const mockListeners: { transcript?: (t: AsrTranscript) => void } = {};
@@ -11,15 +13,6 @@ const mockReplace = jest.fn();
 // The icon font loads asynchronously and would redraw outside the test's control.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ back: jest.fn(), replace: mockReplace, canGoBack: () => true }),
-}));
-jest.mock('expo-screen-orientation', () => ({
-  lockAsync: jest.fn(async () => undefined),
-  unlockAsync: jest.fn(async () => undefined),
-  OrientationLock: { LANDSCAPE: 5, PORTRAIT_UP: 1 },
-}));
-jest.mock('../../platform/useSafeSearchParams', () => ({ useSafeSearchParams: () => ({ ppt_id: '7' }) }));
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');
   function Image({ source }: { source: { uri: string } }) {
@@ -30,7 +23,7 @@ jest.mock('expo-image', () => {
   return { Image };
 });
 jest.mock('./liveServices', () => ({
-  createDefaultLiveServices: (): LiveServices => ({
+  createDefaultLiveServices: (getNavigation: () => LiveNavigation): LiveServices => ({
     startLiveSession: async () => ({ id: 42 }),
     endLiveSession: async () => null,
     fetchPptFileDetail: async () => ({
@@ -51,7 +44,10 @@ jest.mock('./liveServices', () => ({
     lockLandscape: async () => undefined,
     unlockOrientation: async () => undefined,
     goBack: () => undefined,
-    replace: (path) => mockReplace(path),
+    replace: (path) => {
+      mockReplace(path);
+      getNavigation().replace(path);
+    },
     showAlert: () => undefined,
     confirmAction: async () => true,
     errorText: (_error, fallback) => fallback,
@@ -68,12 +64,20 @@ async function settle(): Promise<void> {
   });
 }
 
+/** The live screen as the app opens it, with home to leave for. */
+function renderLive() {
+  return renderRouter(
+    { live: LiveScreen, home: () => <Text>工作台页</Text> },
+    { initialUrl: '/live?ppt_id=7' },
+  );
+}
+
 function say(type: AsrTranscript['type'], text: string): void {
   act(() => mockListeners.transcript?.({ type, text }));
 }
 
 it('a transcript event redraws the texts, not the slides or the candidate images', async () => {
-  render(<LiveScreen />);
+  renderLive();
   expect(screen.getByText('正在进入直播...')).toBeTruthy();
   await settle();
   await settle();
@@ -95,7 +99,7 @@ it('a transcript event redraws the texts, not the slides or the candidate images
 });
 
 it('the debug panel shows the live values and the exit button leaves for /home', async () => {
-  render(<LiveScreen />);
+  const router = renderLive();
   await settle();
   await settle();
   fireEvent.press(screen.getByTestId('live-debug-toggle'));
@@ -108,4 +112,6 @@ it('the debug panel shows the live values and the exit button leaves for /home',
   await settle();
   await settle();
   expect(mockReplace).toHaveBeenCalledWith('/home');
+  expect(router.getPathname()).toBe('/home');
+  expect(screen.getByText('工作台页')).toBeTruthy();
 });

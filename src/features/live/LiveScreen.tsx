@@ -1,17 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_COLORS } from '../../components/brand';
 import { CandidateCard } from './CandidateCard';
 import { DebugPanel } from './DebugPanel';
 import { LandscapeLayout } from './LandscapeLayout';
-import { getCandidatePageIndex, getCandidateUri } from './liveController';
-import type { LiveState } from './liveController';
 import {
   LIVE_COLORS,
-  buildDebugLines,
   formatProgressText,
   getProgressPercent,
   getStripText,
@@ -19,8 +17,12 @@ import {
   getVoiceBadgeColor,
 } from './livePresentation';
 import { ExitCapsule, TopBarFrame, TopBarIcon } from './LiveTopBar';
+import { getCandidateList, getCandidatePageIndex, getCandidateUri } from './session/candidates';
+import type { LiveStore } from './session/liveStore';
+import { computeLiveGeometry } from './slideGeometry';
 import { SlidePager } from './SlidePager';
-import { useLiveController } from './useLiveController';
+import { useLiveController, useLiveState } from './useLiveController';
+import type { LiveActions } from './useLiveController';
 
 const CAPSULE_BRIGHT = BRAND_COLORS.primary;
 const CARD_SPACING = 12;
@@ -50,32 +52,26 @@ function EmptyView({ onExit }: { onExit: () => void }) {
 
 /** The live session: the slide, the candidates and the voice loop, until the host leaves. */
 export default function LiveScreen() {
-  const { state, geometry, candidates, actions } = useLiveController();
+  const { store, actions } = useLiveController();
+  const isStarting = useLiveState(store, (state) => state.isStarting);
+  const pageCount = useLiveState(store, (state) => state.pages.length);
 
-  if (state.isStarting) return <LoadingView />;
-  if (state.pages.length === 0) return <EmptyView onExit={actions.handleExit} />;
+  if (isStarting) return <LoadingView />;
+  if (pageCount === 0) return <EmptyView onExit={actions.handleExit} />;
+  return <LiveStage store={store} actions={actions} />;
+}
 
-  const renderTopBar = (width: number) => (
-    <TopBarFrame
-      width={width}
-      progressText={formatProgressText(
-        state.currentPageIndex,
-        getProgressPercent(state.currentPageIndex, state.pages.length),
-      )}
-      transcriptText={getTranscriptLine(state)}
-    >
-      <TopBarIcon testID="live-debug-toggle" label="语音调试" name="bug-outline" onPress={actions.toggleDebugPanel} />
-      <TopBarIcon
-        testID="live-voice-toggle"
-        label="语音识别开关"
-        name={state.voiceEnabled ? 'mic' : 'mic-off-outline'}
-        color={getVoiceBadgeColor(state)}
-        onPress={actions.toggleVoice}
-      />
-      <TopBarIcon name="wifi" />
-      <TopBarIcon name="battery-full" />
-      <ExitCapsule onPress={actions.handleExit} />
-    </TopBarFrame>
+type LivePieceProps = { store: LiveStore; actions: LiveActions };
+
+/** Redraws for the strip text and the window; every piece inside reads its own slice of the state. */
+function LiveStage({ store, actions }: LivePieceProps) {
+  const windowSize = useLiveState(store, (state) => state.windowSize);
+  const stripText = useLiveState(store, getStripText);
+  const debugPanelVisible = useLiveState(store, (state) => state.debugPanelVisible);
+  const insets = useSafeAreaInsets();
+  const geometry = useMemo(
+    () => computeLiveGeometry(windowSize, Dimensions.get('window'), insets.bottom),
+    [windowSize, insets.bottom],
   );
 
   return (
@@ -88,37 +84,70 @@ export default function LiveScreen() {
       safePptHeight={geometry.slideHeight}
       safeContentGap={geometry.contentGap}
       sidebarWidth={geometry.metrics.sidebarWidth}
-      topBar={renderTopBar(geometry.topBarWidth)}
+      topBar={<LiveTopBar store={store} actions={actions} width={geometry.topBarWidth} />}
       slideScroller={
-        <SlidePager
-          pages={state.pages}
-          width={geometry.slideWidth}
-          height={geometry.slideHeight}
-          onScrollerChange={actions.setScroller}
-          onSlideScrollLayout={actions.onSlideScrollLayout}
-          onSlideScroll={actions.onSlideScroll}
-          onSlideScrollEnd={actions.onSlideScrollEnd}
-        />
+        <LiveSlides store={store} actions={actions} width={geometry.slideWidth} height={geometry.slideHeight} />
       }
-      sidebarContent={<CandidateColumn candidates={candidates} size={geometry.cardSize} state={state} onSelect={actions.goToPage} />}
-      debugPanel={state.debugPanelVisible ? <LiveDebugPanel state={state} /> : null}
-      transcriptText={getStripText(state)}
+      sidebarContent={<CandidateColumn store={store} actions={actions} size={geometry.cardSize} />}
+      debugPanel={debugPanelVisible ? <DebugPanel store={store} /> : null}
+      transcriptText={stripText}
       isLayoutValid={geometry.isLayoutValid}
     />
   );
 }
 
-function CandidateColumn({
-  candidates,
-  size,
-  state,
-  onSelect,
-}: {
-  candidates: readonly { url?: unknown; page?: unknown; matchScore?: unknown; id?: unknown }[];
-  size: number;
-  state: Pick<LiveState, 'currentPageIndex'>;
-  onSelect(pageIndex: number): void;
-}) {
+const LiveTopBar = memo(function LiveTopBar({ store, actions, width }: LivePieceProps & { width: number }) {
+  const currentPageIndex = useLiveState(store, (state) => state.currentPageIndex);
+  const pageCount = useLiveState(store, (state) => state.pages.length);
+  const transcriptLine = useLiveState(store, getTranscriptLine);
+  const voiceEnabled = useLiveState(store, (state) => state.voiceEnabled);
+  const voiceColor = useLiveState(store, getVoiceBadgeColor);
+  return (
+    <TopBarFrame
+      width={width}
+      progressText={formatProgressText(currentPageIndex, getProgressPercent(currentPageIndex, pageCount))}
+      transcriptText={transcriptLine}
+    >
+      <TopBarIcon testID="live-debug-toggle" label="语音调试" name="bug-outline" onPress={actions.toggleDebugPanel} />
+      <TopBarIcon
+        testID="live-voice-toggle"
+        label="语音识别开关"
+        name={voiceEnabled ? 'mic' : 'mic-off-outline'}
+        color={voiceColor}
+        onPress={actions.toggleVoice}
+      />
+      <TopBarIcon name="wifi" />
+      <TopBarIcon name="battery-full" />
+      <ExitCapsule onPress={actions.handleExit} />
+    </TopBarFrame>
+  );
+});
+
+const LiveSlides = memo(function LiveSlides({
+  store,
+  actions,
+  width,
+  height,
+}: LivePieceProps & { width: number; height: number }) {
+  const pages = useLiveState(store, (state) => state.pages);
+  return (
+    <SlidePager
+      pages={pages}
+      width={width}
+      height={height}
+      onScrollerChange={actions.setScroller}
+      onSlideScrollLayout={actions.onSlideScrollLayout}
+      onSlideScroll={actions.onSlideScroll}
+      onSlideScrollEnd={actions.onSlideScrollEnd}
+    />
+  );
+});
+
+const CandidateColumn = memo(function CandidateColumn({ store, actions, size }: LivePieceProps & { size: number }) {
+  const matchedPages = useLiveState(store, (state) => state.matchedPages);
+  const pages = useLiveState(store, (state) => state.pages);
+  const currentPageIndex = useLiveState(store, (state) => state.currentPageIndex);
+  const candidates = useMemo(() => getCandidateList({ matchedPages, pages }), [matchedPages, pages]);
   return (
     <>
       {candidates.map((candidate, index) => {
@@ -132,22 +161,17 @@ function CandidateColumn({
             width={size}
             height={size}
             marginBottom={index < candidates.length - 1 ? CARD_SPACING : 0}
-            highlighted={pageIndex === state.currentPageIndex}
+            highlighted={pageIndex === currentPageIndex}
             borderColor={CAPSULE_BRIGHT}
             fadeMs={120}
             value={pageIndex}
-            onSelect={onSelect}
+            onSelect={actions.goToPage}
           />
         );
       })}
     </>
   );
-}
-
-function LiveDebugPanel({ state }: { state: LiveState }) {
-  const lines = useMemo(() => buildDebugLines(state), [state]);
-  return <DebugPanel lines={lines} />;
-}
+});
 
 const styles = StyleSheet.create({
   fill: {

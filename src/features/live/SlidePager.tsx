@@ -3,8 +3,9 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { resolvePrimarySlideUrl } from './slideGeometry';
-import type { LivePage, SlideScroller } from './liveController';
+import { resolvePrimarySlideUrl } from '../../lib/slideImageUrl';
+import type { LivePage } from './session/candidates';
+import type { SlideScroller } from './session/slideNavigation';
 import { LIVE_COLORS } from './livePresentation';
 
 /** The browser reports no momentum end, so a pause in scrolling stands in for it there. */

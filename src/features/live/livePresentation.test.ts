@@ -1,11 +1,10 @@
 import type { AsrStatus } from '../../speech/asrBridge';
-import { createInitialLiveState } from './liveController';
-import type { LiveState } from './liveController';
+import { createInitialLiveState } from './session/liveStore';
+import type { LiveState } from './session/liveStore';
 import { formatDuration, getDemoProgress, getNextDemoPage } from './demo/liveDemo';
 import {
   LIVE_COLORS,
   buildDebugLines,
-  buildPrefetchUrls,
   formatProgressText,
   getProgressPercent,
   getStripText,
@@ -99,36 +98,6 @@ describe('debug panel', () => {
       tone: 'error',
     });
     expect(buildDebugLines(stateWith({})).find((line) => line.key === 'error')?.tone).toBe('muted');
-  });
-});
-
-describe('buildPrefetchUrls', () => {
-  const page = (n: number, url = `http://oss.localhost:8787/s/${n}.png`) => ({ page: n, id: String(n), url });
-
-  it('takes the current, next and previous slides at full size, then the candidates reduced', () => {
-    const pages = [page(1), page(2), page(3), page(4)];
-    const candidates = [page(1), { page: 9, id: '9', url: 'http://elsewhere.example/p9.png' }];
-    expect(buildPrefetchUrls(pages, 2, candidates)).toEqual([
-      'http://oss.localhost:8787/s/3.png',
-      'http://oss.localhost:8787/s/4.png',
-      'http://oss.localhost:8787/s/2.png',
-      'http://oss.localhost:8787/s/1.png?x-oss-process=image/resize,m_lfit,w_360,h_360',
-      'http://elsewhere.example/p9.png',
-    ]);
-  });
-
-  it('counts the first three that exist and have an address, whatever they are', () => {
-    const pages = [page(1, ''), page(2)];
-    expect(buildPrefetchUrls(pages, 1, [page(2), page(1, '')])).toEqual([
-      'http://oss.localhost:8787/s/2.png',
-      'http://oss.localhost:8787/s/2.png',
-    ]);
-    expect(buildPrefetchUrls([], 0, [])).toEqual([]);
-  });
-
-  it('prefers the original address of a slide', () => {
-    const pages = [{ ...page(1), originalUrl: 'http://oss.localhost:8787/s/1-original.png' }];
-    expect(buildPrefetchUrls(pages, 0, [])).toEqual(['http://oss.localhost:8787/s/1-original.png']);
   });
 });
 

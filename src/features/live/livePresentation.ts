@@ -1,8 +1,5 @@
-import type { AsrStatus } from '../../speech/asrBridge';
-import { resolvePrimarySlideUrl } from './slideGeometry';
 import type { VoiceCommand } from '../../voice/voiceCommands';
-import { getCandidateUri } from './liveController';
-import type { LiveState } from './liveController';
+import type { LiveState } from './session/liveStore';
 
 /** Colours that carry meaning on the live screen; `capsuleBright` is the brand's primary colour. */
 export const LIVE_COLORS = {
@@ -19,8 +16,8 @@ export const LIVE_COLORS = {
   panel: 'rgba(0,0,0,0.82)',
 } as const;
 
-export const WAITING_TRANSCRIPT_TEXT = '等待语音识别...';
-export const NOTHING_YET_TEXT = '暂无';
+const WAITING_TRANSCRIPT_TEXT = '等待语音识别...';
+const NOTHING_YET_TEXT = '暂无';
 
 export function getProgressPercent(currentPageIndex: number, pageCount: number): number {
   if (pageCount <= 0) return 0;
@@ -39,10 +36,6 @@ export function getTranscriptLine(state: Pick<LiveState, 'finalText' | 'partialT
 /** The strip over the slide prefers what the next search will send. */
 export function getStripText(state: Pick<LiveState, 'finalText' | 'partialText' | 'rollingTranscript'>): string {
   return state.rollingTranscript || getTranscriptLine(state);
-}
-
-export function isSpeechActive(status: AsrStatus): boolean {
-  return status === 'connecting' || status === 'ready' || status === 'recording' || status === 'recognizing';
 }
 
 export function getTriggerWordList(commands: readonly VoiceCommand[]): string {
@@ -105,28 +98,4 @@ export function buildDebugLines(state: LiveState): DebugLine[] {
       tone: state.errorMessage ? 'error' : 'muted',
     },
   ];
-}
-
-type ImageRecord = { url?: unknown; [key: string]: unknown };
-
-/**
- * What to warm the image cache with: the slides around the current one at full size first, then
- * the candidate cards at their reduced size.
- */
-export function buildPrefetchUrls(
-  pages: readonly ImageRecord[],
-  currentPageIndex: number,
-  candidates: readonly ImageRecord[],
-): string[] {
-  const ordered = [pages[currentPageIndex], pages[currentPageIndex + 1], pages[currentPageIndex - 1], ...candidates];
-  const withUrl = ordered.filter(
-    (entry): entry is ImageRecord => !!entry && typeof entry.url === 'string' && entry.url !== '',
-  );
-  return withUrl
-    .map((entry, position) =>
-      position < 3
-        ? resolvePrimarySlideUrl(entry)
-        : getCandidateUri(entry),
-    )
-    .filter((url): url is string => typeof url === 'string' && url !== '');
 }

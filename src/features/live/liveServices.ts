@@ -10,9 +10,9 @@ import { confirmAction } from '../../components/confirmAction';
 import { errorText } from '../../api/errorText';
 import { getNativeAsrAvailability, getRuntimeQwenApiKey, startNativeAsrSession } from '../../speech/asrBridge';
 import { ensureAsrMicrophonePermission } from '../../speech/microphonePermission';
-import type { LiveServices } from './liveController';
+import type { LiveServices } from './session/services';
 
-export type LiveNavigation = { back(): void; replace(path: string): void; canGoBack?(): boolean };
+export type LiveNavigation = { back(): void; replace(path: '/home'): void; canGoBack?(): boolean };
 
 /** The app's real services for the live screen. */
 export function createDefaultLiveServices(getNavigation: () => LiveNavigation): LiveServices {

@@ -1,5 +1,3 @@
-import { OSS_DOMAIN } from '../../lib/config';
-
 import { isRecord } from '../../voice/text';
 
 export interface LandscapeLayoutMetrics {
@@ -71,62 +69,50 @@ export function getLandscapeLayoutMetrics(window: LandscapeWindow | null | undef
   };
 }
 
-const PRIMARY_URL_FIELDS = [
-  'originalUrl',
-  'original_url',
-  'originUrl',
-  'origin_url',
-  'rawUrl',
-  'raw_url',
-  'sourceUrl',
-  'source_url',
-  'url',
-] as const;
+export type WindowSize = { width: number; height: number };
 
-/** The full-size address of a slide: its original image when the record names one, else `url`. */
-export function resolvePrimarySlideUrl(record: object | null | undefined): string | undefined {
-  if (!isRecord(record)) return undefined;
-  for (const field of PRIMARY_URL_FIELDS) {
-    const value = record[field];
-    if (typeof value === 'string' && /\S/.test(value)) return value;
-  }
-  return undefined;
+/** The window the layout is computed from, with the platform's and then fixed values standing in. */
+export function resolveWindowSize(windowSize: WindowSize, platformWindow: WindowSize | null | undefined): WindowSize {
+  return {
+    width: windowSize.width || platformWindow?.width || FALLBACK_WINDOW_WIDTH,
+    height: windowSize.height || platformWindow?.height || FALLBACK_WINDOW_HEIGHT,
+  };
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
+export type LiveGeometry = {
+  metrics: LandscapeLayoutMetrics;
+  isLandscape: boolean;
+  windowWidth: number;
+  cardSize: number;
+  slideWidth: number;
+  slideHeight: number;
+  contentGap: number;
+  topBarWidth: number;
+  isLayoutValid: boolean;
+};
 
-const EXISTING_PROCESS_PARAMETER = /[?&]x-oss-process=/i;
-
-let storePattern: { domain: string; pattern: RegExp } | undefined;
-
-function isOnStore(url: string, domain: string): boolean {
-  if (storePattern?.domain !== domain) {
-    storePattern = { domain, pattern: new RegExp(`^https?://[\\s\\S]+\\.${escapeRegExp(domain)}/`, 'i') };
-  }
-  return storePattern.pattern.test(url);
-}
-
-function sizeItem(prefix: string, value: number | null | undefined): string | undefined {
-  // An infinite size would put "Infinity" into the address; it counts as no size.
-  if (typeof value !== 'number' || value === 0 || !Number.isFinite(value)) return undefined;
-  return `${prefix}${Math.max(1, Math.round(value))}`;
-}
-
-/**
- * Asks the object store for a copy fitted inside width × height (m_lfit keeps the aspect ratio).
- * Addresses elsewhere, or already carrying a processing parameter, are left alone.
- */
-export function buildOssResizeUrl(
-  url: string,
-  width: number | null | undefined,
-  height: number | null | undefined,
-  ossDomain: string = OSS_DOMAIN,
-): string {
-  if (typeof url !== 'string' || !ossDomain) return url;
-  if (!isOnStore(url, ossDomain) || EXISTING_PROCESS_PARAMETER.test(url)) return url;
-  const items = [sizeItem('w_', width), sizeItem('h_', height)].filter((item) => item !== undefined);
-  if (items.length === 0) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}x-oss-process=image/resize,m_lfit,${items.join(',')}`;
+/** The geometry the live screen and the demo draw with. */
+export function computeLiveGeometry(
+  windowSize: WindowSize,
+  platformWindow: WindowSize | null | undefined,
+  insetBottom: number,
+): LiveGeometry {
+  const { width, height } = resolveWindowSize(windowSize, platformWindow);
+  const metrics = getLandscapeLayoutMetrics({ width, height, insetBottom: insetBottom || 0 });
+  const cardSize = Math.max(1, Math.round(safeNumber(metrics.sidebarWidth, 1)));
+  const slideWidth = Math.max(1, Math.round(safeNumber(metrics.pptWidth, 1)));
+  const slideHeight = Math.max(1, Math.round(safeNumber(metrics.pptHeight, 1)));
+  const contentGap = Math.max(0, Math.round(safeNumber(metrics.contentGap, 0)));
+  const isValid = (value: number) => Number.isFinite(value) && value > 0;
+  return {
+    metrics,
+    isLandscape: width > height,
+    windowWidth: width,
+    cardSize,
+    slideWidth,
+    slideHeight,
+    contentGap,
+    topBarWidth: slideWidth + CONTENT_PADDING + contentGap + cardSize,
+    isLayoutValid: isValid(slideWidth) && isValid(slideHeight) && isValid(cardSize),
+  };
 }

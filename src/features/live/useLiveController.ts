@@ -1,30 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSafeSearchParams } from '../../platform/useSafeSearchParams';
-import {
-  closeLive,
-  computeLiveGeometry,
-  createInitialLiveState,
-  createLiveCells,
-  createLiveController,
-  getCandidateList,
-  goToPage,
-  handleExit,
-  onSlideScroll,
-  onSlideScrollEnd,
-  onSlideScrollLayout,
-  openLive,
-  setWindowSize,
-  toggleDebugPanel,
-  toggleVoice,
-} from './liveController';
-import type { LiveController, LiveServices, SlideScroller } from './liveController';
-import { buildPrefetchUrls } from './livePresentation';
 import { createDefaultLiveServices } from './liveServices';
-import { createLiveProductSearch } from './productSearch';
+import { createLiveController } from './session/liveController';
+import type { LiveController } from './session/liveController';
+import { createInitialLiveState, createLiveStore } from './session/liveStore';
+import type { LiveState, LiveStore } from './session/liveStore';
+import type { SlideScroller } from './session/slideNavigation';
 
 function readPptId(params: Record<string, unknown>): string {
   const value = params.ppt_id;
@@ -33,15 +18,35 @@ function readPptId(params: Record<string, unknown>): string {
 }
 
 /**
- * The live screen's state and operations. All decisions live in the controller; this hook only
- * ties it to React, the window, the safe area and the router.
+ * One slice of the live state; the component redraws only when that slice changes. The selector
+ * must answer a field or a plain value, never a new object.
  */
-export function useLiveController(servicesOverride?: LiveServices) {
+export function useLiveState<T>(store: LiveStore, select: (state: LiveState) => T): T {
+  return useSyncExternalStore(store.subscribe, () => select(store.get()));
+}
+
+export type LiveActions = {
+  goToPage(index: number): void;
+  handleExit(): void;
+  toggleVoice(): void;
+  toggleDebugPanel(): void;
+  setScroller(scroller: SlideScroller | null): void;
+  onSlideScrollLayout(width: number, drawnWidth: number): void;
+  onSlideScroll(offset: number, pageWidth: number): void;
+  onSlideScrollEnd(offset: number, pageWidth: number): void;
+};
+
+/**
+ * Ties the live controller to React, the window, the safe area and the router: one controller per
+ * opening of the screen, and actions that stay the same for its whole life, so memoised pieces
+ * are not redrawn by transcript events.
+ */
+export function useLiveController(): { store: LiveStore; actions: LiveActions } {
   const params = useSafeSearchParams() as Record<string, unknown>;
   const pptId = readPptId(params);
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState(() => createInitialLiveState(Dimensions.get('window')));
+  const [store] = useState(() => createLiveStore(createInitialLiveState(Dimensions.get('window'))));
   const controllerRef = useRef<LiveController | null>(null);
   const routerRef = useRef(router);
   const insetBottomRef = useRef(insets.bottom);
@@ -50,77 +55,48 @@ export function useLiveController(servicesOverride?: LiveServices) {
   useLayoutEffect(() => {
     routerRef.current = router;
     insetBottomRef.current = insets.bottom;
-    if (controllerRef.current) controllerRef.current.cells.insetBottom.current = insets.bottom;
+    controllerRef.current?.navigation.setInsetBottom(insets.bottom);
   });
 
   useEffect(() => {
-    const services = servicesOverride ?? createDefaultLiveServices(() => routerRef.current);
-    const cells = createLiveCells(Dimensions.get('window'));
-    cells.insetBottom.current = insetBottomRef.current;
-    cells.scroller.current = scrollerRef.current;
-    const controller = createLiveController({
-      pptId,
-      services,
-      cells,
-      onStateChange: setState,
-      createProductSearch: createLiveProductSearch,
-    });
+    const services = createDefaultLiveServices(() => routerRef.current);
+    const controller = createLiveController({ pptId, services, store });
+    controller.navigation.setInsetBottom(insetBottomRef.current);
+    controller.navigation.setScroller(scrollerRef.current);
     controllerRef.current = controller;
-    const subscription = Dimensions.addEventListener('change', ({ window }) => setWindowSize(controller, window));
-    void openLive(controller);
+    const subscription = Dimensions.addEventListener('change', ({ window }) => controller.setWindowSize(window));
+    void controller.open();
     return () => {
       subscription.remove();
-      closeLive(controller);
+      controller.close();
       if (controllerRef.current === controller) controllerRef.current = null;
     };
     // One live session per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const geometry = useMemo(
-    () => computeLiveGeometry(state.windowSize, Dimensions.get('window'), insets.bottom),
-    [state.windowSize, insets.bottom],
-  );
-  const candidates = useMemo(
-    () => getCandidateList({ matchedPages: state.matchedPages, pages: state.pages }),
-    [state.matchedPages, state.pages],
-  );
-
-  useEffect(() => {
-    const urls = buildPrefetchUrls(state.pages, state.currentPageIndex, candidates);
-    const prefetch = controllerRef.current?.services.prefetchImages;
-    if (urls.length === 0 || !prefetch) return;
-    Promise.resolve()
-      .then(() => prefetch(urls))
-      .catch(() => undefined);
-  }, [state.pages, state.currentPageIndex, candidates]);
-
-  const withController = useCallback(<T,>(run: (controller: LiveController) => T): T | undefined => {
+  const withController = useCallback((run: (controller: LiveController) => unknown): void => {
     const controller = controllerRef.current;
-    return controller ? run(controller) : undefined;
+    if (controller) void run(controller);
   }, []);
 
-  // Stable for the life of the screen, so memoised pieces are not redrawn by transcript events.
-  const actions = useMemo(
+  const actions = useMemo<LiveActions>(
     () => ({
-      goToPage: (index: number) => withController((c) => goToPage(c, index)),
-      handleExit: () => void withController((c) => handleExit(c)),
-      toggleVoice: () => void withController((c) => toggleVoice(c)),
-      toggleDebugPanel: () => withController((c) => toggleDebugPanel(c)),
-      setScroller: (scroller: SlideScroller | null) => {
+      goToPage: (index) => withController((c) => c.navigation.goToPage(index)),
+      handleExit: () => withController((c) => c.session.handleExit()),
+      toggleVoice: () => withController((c) => c.voiceSwitch.toggle()),
+      toggleDebugPanel: () => withController((c) => c.toggleDebugPanel()),
+      setScroller: (scroller) => {
         scrollerRef.current = scroller;
-        withController((c) => {
-          c.cells.scroller.current = scroller;
-        });
+        withController((c) => c.navigation.setScroller(scroller));
       },
-      onSlideScrollLayout: (width: number, drawnWidth: number) =>
-        withController((c) => onSlideScrollLayout(c, width, drawnWidth)),
-      onSlideScroll: (offset: number, pageWidth: number) => withController((c) => onSlideScroll(c, offset, pageWidth)),
-      onSlideScrollEnd: (offset: number, pageWidth: number) =>
-        withController((c) => onSlideScrollEnd(c, offset, pageWidth)),
+      onSlideScrollLayout: (width, drawnWidth) =>
+        withController((c) => c.navigation.onSlideScrollLayout(width, drawnWidth)),
+      onSlideScroll: (offset, pageWidth) => withController((c) => c.navigation.onSlideScroll(offset, pageWidth)),
+      onSlideScrollEnd: (offset, pageWidth) => withController((c) => c.navigation.onSlideScrollEnd(offset, pageWidth)),
     }),
     [withController],
   );
 
-  return { state, geometry, candidates, actions };
+  return { store, actions };
 }

@@ -1,15 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { Dimensions } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import LiveDemoScreen from './LiveDemoScreen';
-
-const mockBack = jest.fn();
 
 // The icon font loads asynchronously and would redraw outside the test's control.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: mockBack, replace: jest.fn(), canGoBack: () => true }) }));
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => undefined),
   unlockAsync: jest.fn(async () => undefined),
@@ -19,6 +17,13 @@ jest.mock('expo-screen-orientation', () => ({
 function borderOf(testID: string): unknown {
   const flat = [screen.getByTestId(testID).props.style].flat(3) as ({ borderWidth?: number } | null)[];
   return flat.reduce((width: number | undefined, style) => style?.borderWidth ?? width, undefined);
+}
+
+/** The demo as the home dashboard opens it: pushed over home, so leaving goes back there. */
+function renderDemo() {
+  const app = renderRouter({ home: () => <Text>工作台页</Text>, 'live-demo': LiveDemoScreen }, { initialUrl: '/home' });
+  act(() => router.push('/live-demo'));
+  return app;
 }
 
 beforeEach(() => {
@@ -32,7 +37,7 @@ afterEach(() => {
 });
 
 it('opens on page 1 at 06:13 with the first card selected; taps walk pages and cards', () => {
-  render(<LiveDemoScreen />);
+  renderDemo();
   expect(screen.getByTestId('live-progress')).toHaveTextContent('第 1 页 ｜ 进度 10%');
   expect(screen.getByTestId('demo-clock')).toHaveTextContent('06:13');
   expect(borderOf('demo-card-1')).toBe(2);
@@ -53,7 +58,8 @@ it('opens on page 1 at 06:13 with the first card selected; taps walk pages and c
 });
 
 it('the orientation button locks portrait in landscape, and exit releases the lock and goes back', async () => {
-  render(<LiveDemoScreen />);
+  const app = renderDemo();
+  const back = jest.spyOn(router, 'back');
   fireEvent.press(screen.getByTestId('demo-orientation-toggle'));
   expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
 
@@ -61,5 +67,6 @@ it('the orientation button locks portrait in landscape, and exit releases the lo
     fireEvent.press(screen.getByTestId('demo-exit'));
   });
   expect(ScreenOrientation.unlockAsync).toHaveBeenCalled();
-  expect(mockBack).toHaveBeenCalledTimes(1);
+  expect(back).toHaveBeenCalledTimes(1);
+  expect(app.getPathname()).toBe('/home');
 });

@@ -7,7 +7,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { DEMO_PRODUCT_IMAGES } from '../../../lib/config';
 import { BRAND_COLORS } from '../../../components/brand';
-import { safeNumber } from '../slideGeometry';
+import { computeLiveGeometry, safeNumber } from '../slideGeometry';
 import { CandidateCard } from '../CandidateCard';
 import { LandscapeLayout, captionStripStyles } from '../LandscapeLayout';
 import {
@@ -18,11 +18,8 @@ import {
   getDemoProgress,
   getNextDemoPage,
 } from './liveDemo';
-import { computeLiveGeometry } from '../liveController';
 import { LIVE_COLORS, formatProgressText } from '../livePresentation';
 import { ExitCapsule, TopBarFrame, TopBarIcon } from '../LiveTopBar';
-
-export { formatDuration } from './liveDemo';
 
 const CARD_SPACING = 12;
 const PORTRAIT_CARD_GAP = 8;

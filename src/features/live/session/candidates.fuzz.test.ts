@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import { normalizePptImages } from '../../api/pptFiles';
-import { wire, withStrayFields } from '../../../test/arbitraries';
-import { mapMatchScore } from '../../voice/rollingQuery';
-import { buildLivePages, buildMatchedPages, getCandidatePageIndex, getCandidateUri } from './liveController';
+import { normalizePptImages } from '../../../api/pptFiles';
+import { wire, withStrayFields } from '../../../../test/arbitraries';
+import { mapMatchScore } from '../../../voice/rollingQuery';
+import { buildLivePages, buildMatchedPages, getCandidatePageIndex, getCandidateUri } from './candidates';
 
 const RUNS = 2000;
 

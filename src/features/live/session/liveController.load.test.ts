@@ -1,11 +1,12 @@
 // Two hours of a live session on fake timers: the controller with stand-ins at its service boundary,
 // no rendering. Catches state that grows with the length of the session and timers that outlive it.
-import { ApiError } from '../../api/apiClient';
-import type { AsrStatusUpdate, AsrTranscript } from '../../speech/asrBridge';
-import { errorText } from '../../api/errorText';
-import { closeLive, createLiveController, openLive } from './liveController';
-import type { LiveController, LiveServices } from './liveController';
-import { PRODUCT_SEARCH_QUERY_MAX_LENGTH, createLiveProductSearch } from './productSearch';
+import { ApiError } from '../../../api/apiClient';
+import type { AsrStatusUpdate, AsrTranscript } from '../../../speech/asrBridge';
+import { errorText } from '../../../api/errorText';
+import { createLiveController } from './liveController';
+import type { LiveController } from './liveController';
+import { PRODUCT_SEARCH_QUERY_MAX_LENGTH } from './searchLoop';
+import type { LiveServices } from './services';
 
 const SESSION_MS = 2 * 60 * 60 * 1000;
 const EVENT_SPACING_MS = 200; // 5 transcript events a second
@@ -127,9 +128,9 @@ function setup(random: () => number) {
     logError: () => undefined,
     logWarn: () => undefined,
   };
-  const controller = createLiveController({ pptId: '7', services, createProductSearch: createLiveProductSearch });
+  const controller = createLiveController({ pptId: '7', services });
   const scrollTo = jest.fn();
-  controller.cells.scroller.current = { scrollTo };
+  controller.navigation.setScroller({ scrollTo });
   return {
     controller,
     search,
@@ -150,12 +151,12 @@ type Sizes = {
 };
 
 function sample(controller: LiveController, searchesInFlight: number): Sizes {
-  const { cells } = controller;
+  const state = controller.store.get();
   return {
-    finalSegments: cells.finalSegments.current.length,
-    rollingTranscript: cells.state.current.rollingTranscript.length,
-    pendingSearchQuery: cells.pendingSearchQuery.current.length,
-    matchedPages: cells.state.current.matchedPages.length,
+    finalSegments: controller.speech.segmentCount(),
+    rollingTranscript: state.rollingTranscript.length,
+    pendingSearchQuery: controller.searchLoop.productSearch.pendingQuery().length,
+    matchedPages: state.matchedPages.length,
     searchesInFlight,
     timers: jest.getTimerCount(),
   };
@@ -188,9 +189,9 @@ it('two hours of speech, searches and commands stay bounded and leave nothing be
   const { controller, search, speech, endLiveSession, scrollTo, say } = setup(random);
   const heapBefore = process.memoryUsage().heapUsed;
 
-  void openLive(controller);
+  void controller.open();
   await jest.advanceTimersByTimeAsync(0);
-  expect(controller.cells.state.current.isStarting).toBe(false);
+  expect(controller.store.get().isStarting).toBe(false);
   expect(speech.started).toBe(1);
 
   const startedAt = Date.now();
@@ -203,14 +204,14 @@ it('two hours of speech, searches and commands stay bounded and leave nothing be
   let lastCommandWasNextPage = false;
   while (Date.now() - startedAt < SESSION_MS) {
     const event = events.next().value as AsrTranscript & Utterance;
-    const before = controller.cells.state.current.currentPageIndex;
+    const before = controller.store.get().currentPageIndex;
     say({ type: event.type, text: event.text });
     eventCount += 1;
     // The first "下一页" of an utterance turns the page; its repeats inside the debounce do not.
     if (event.isCommand && event.text === '下一页') {
       if (!lastCommandWasNextPage) {
         nextTurns += 1;
-        if (controller.cells.state.current.currentPageIndex === before + 1) nextTurnsSeen += 1;
+        if (controller.store.get().currentPageIndex === before + 1) nextTurnsSeen += 1;
       }
       lastCommandWasNextPage = event.type !== 'final';
     }
@@ -231,15 +232,15 @@ it('two hours of speech, searches and commands stay bounded and leave nothing be
   const lastTenMinutes = search.startedAt.filter((at) => at >= startedAt + SESSION_MS - 10 * 60_000).length;
   expect(lastTenMinutes).toBeGreaterThan(50);
   expect(search.failed).toBeGreaterThan(0);
-  expect(controller.cells.state.current.matchedPages.length).toBeLessThanOrEqual(3);
+  expect(controller.store.get().matchedPages.length).toBeLessThanOrEqual(3);
   expect(nextTurns).toBeGreaterThan(50);
   expect(nextTurnsSeen).toBe(nextTurns);
   expect(scrollTo).toHaveBeenCalled();
 
   // Close right after a page move, with its retries still waiting.
   say({ type: 'final', text: '下一页' });
-  closeLive(controller);
-  closeLive(controller);
+  controller.close();
+  controller.close();
   const pendingAnswers = search.inFlight;
   await jest.advanceTimersByTimeAsync(0);
   expect(speech.stopped).toBe(1);

@@ -1,21 +1,11 @@
-import { ApiError } from '../../api/apiClient';
-import type { AsrStatusUpdate, AsrTranscript, NativeAsrSession } from '../../speech/asrBridge';
-import { errorText } from '../../api/errorText';
-import {
-  LIVE_TEXTS,
-  bootstrap,
-  buildMatchedPages,
-  closeLive,
-  createLiveController,
-  getCandidateList,
-  goToPage,
-  handleExit,
-  onSlideScrollLayout,
-  openLive,
-  toggleVoice,
-} from './liveController';
-import type { LiveController, LivePage, LiveServices } from './liveController';
-import { createLiveProductSearch } from './productSearch';
+import { ApiError } from '../../../api/apiClient';
+import type { AsrStatusUpdate, AsrTranscript, NativeAsrSession } from '../../../speech/asrBridge';
+import { errorText } from '../../../api/errorText';
+import { getCandidateList } from './candidates';
+import { createLiveController } from './liveController';
+import type { LiveController } from './liveController';
+import { LIVE_TEXTS } from './liveTexts';
+import type { LiveServices } from './services';
 
 type FakeBridge = {
   say(type: AsrTranscript['type'], text: string): void;
@@ -77,8 +67,8 @@ function setup(overrides: Partial<LiveServices> = {}, pptId: string | undefined 
     logWarn: jest.fn(),
     ...overrides,
   };
-  const controller = createLiveController({ pptId, services, createProductSearch: createLiveProductSearch });
-  return { controller, services, bridge, state: () => controller.cells.state.current };
+  const controller = createLiveController({ pptId, services });
+  return { controller, services, bridge, state: () => controller.store.get() };
 }
 
 async function flush(): Promise<void> {
@@ -86,7 +76,7 @@ async function flush(): Promise<void> {
 }
 
 async function openAndSettle(controller: LiveController): Promise<void> {
-  void openLive(controller);
+  void controller.open();
   await flush();
 }
 
@@ -101,7 +91,7 @@ afterEach(() => {
 describe('start-up', () => {
   it('without ppt_id alerts, goes back and requests nothing', async () => {
     const { controller, services } = setup({}, '  ');
-    await bootstrap(controller);
+    await controller.open();
     expect(services.showAlert).toHaveBeenCalledWith('错误', '缺少 PPT 文件信息');
     expect(services.goBack).toHaveBeenCalledTimes(1);
     expect(services.startLiveSession).not.toHaveBeenCalled();
@@ -166,9 +156,9 @@ describe('start-up', () => {
     const { controller, services } = setup({
       startLiveSession: jest.fn(() => new Promise<{ id: number }>((resolve) => (answerSession = resolve))),
     });
-    void openLive(controller);
+    void controller.open();
     await flush();
-    closeLive(controller);
+    controller.close();
     expect(services.endLiveSession).not.toHaveBeenCalled();
     answerSession({ id: 99 });
     await flush();
@@ -272,7 +262,7 @@ describe('voice commands and the search tick', () => {
     expect(state().matchedPages[0]).toMatchObject({ matchScore: 93, name: '花生' });
 
     await jest.advanceTimersByTimeAsync(1000);
-    await toggleVoice(controller);
+    await controller.voiceSwitch.toggle();
     expect(services.setVoiceRecognitionEnabled).toHaveBeenCalledWith(false);
     expect(bridge.sessions[0].stop).toHaveBeenCalledTimes(1);
     expect(state().asrStatus).toBe('stopped');
@@ -292,7 +282,7 @@ describe('voice commands and the search tick', () => {
       setVoiceRecognitionEnabled: jest.fn(async () => Promise.reject(new Error('disk full'))),
     });
     await openAndSettle(controller);
-    await toggleVoice(controller);
+    await controller.voiceSwitch.toggle();
     expect(state().voiceEnabled).toBe(true);
     expect(bridge.sessions[0].stop).not.toHaveBeenCalled();
     expect(services.showAlert).toHaveBeenCalledWith('错误', LIVE_TEXTS.switchStoreFailed);
@@ -308,14 +298,14 @@ describe('speech sessions', () => {
       startNativeAsrSession: jest.fn(() => new Promise<NativeAsrSession>((resolve) => (finishStart = resolve))),
     });
     await openAndSettle(controller);
-    void toggleVoice(controller); // on: the start now waits for the module
+    void controller.voiceSwitch.toggle(); // on: the start now waits for the module
     await flush();
     expect(state().asrStatus).toBe('connecting');
-    await toggleVoice(controller); // off before the module answered
+    await controller.voiceSwitch.toggle(); // off before the module answered
     finishStart(late);
     await flush();
     expect(late.stop).toHaveBeenCalledTimes(1);
-    expect(controller.cells.speechSession.current).toBeNull();
+    expect(controller.speech.isHeld()).toBe(false);
     expect(state().asrStatus).toBe('stopped');
     expect(services.startNativeAsrSession).toHaveBeenCalledTimes(1);
   });
@@ -331,7 +321,7 @@ describe('speech sessions', () => {
       }),
     });
     await openAndSettle(controller);
-    closeLive(controller);
+    controller.close();
     onTranscript({ type: 'final', text: '下一页' });
     finishStart(late);
     await flush();
@@ -363,8 +353,8 @@ describe('speech sessions', () => {
     expect(state()).toMatchObject({ asrStatus: 'error', errorMessage: '网络断开' });
     bridge.status({ status: 'ready' });
     expect(state()).toMatchObject({ asrStatus: 'ready', errorMessage: '' });
-    await toggleVoice(controller);
-    await toggleVoice(controller);
+    await controller.voiceSwitch.toggle();
+    await controller.voiceSwitch.toggle();
     expect(services.startNativeAsrSession).toHaveBeenCalledTimes(2);
   });
 });
@@ -373,8 +363,8 @@ describe('leaving', () => {
   it('the back way out ends the session without asking, once', async () => {
     const { controller, services, bridge } = setup();
     await openAndSettle(controller);
-    closeLive(controller);
-    closeLive(controller);
+    controller.close();
+    controller.close();
     await flush();
     expect(services.confirmAction).not.toHaveBeenCalled();
     expect(bridge.sessions[0].stop).toHaveBeenCalledTimes(1);
@@ -386,7 +376,7 @@ describe('leaving', () => {
   it('the exit button asks first; cancelling changes nothing', async () => {
     const { controller, services } = setup({ confirmAction: jest.fn(async () => false) });
     await openAndSettle(controller);
-    await handleExit(controller);
+    await controller.session.handleExit();
     expect(services.confirmAction).toHaveBeenCalledWith('退出直播', '确定要结束直播吗？', {
       confirmText: '退出',
       confirmStyle: 'destructive',
@@ -402,7 +392,7 @@ describe('leaving', () => {
     await flush();
     expect(services.confirmAction).toHaveBeenCalledTimes(1);
     expect(services.replace).toHaveBeenCalledWith('/home');
-    closeLive(controller);
+    controller.close();
     await flush();
     expect(services.endLiveSession).toHaveBeenCalledTimes(1);
   });
@@ -421,7 +411,7 @@ describe('leaving', () => {
   ])('a failing %s still lands on /home', async (_name, overrides, logged) => {
     const { controller, services } = setup(overrides as Partial<LiveServices>);
     await openAndSettle(controller);
-    await handleExit(controller);
+    await controller.session.handleExit();
     expect(services.logError).toHaveBeenCalledWith(logged, expect.anything());
     expect(services.replace).toHaveBeenCalledWith('/home');
     expect(services.endLiveSession).toHaveBeenCalledTimes(1);
@@ -433,11 +423,11 @@ describe('page moves', () => {
     const { controller, state } = setup();
     await openAndSettle(controller);
     const scrollTo = jest.fn();
-    controller.cells.scroller.current = { scrollTo };
-    onSlideScrollLayout(controller, 580.4, 580);
-    goToPage(controller, 5);
+    controller.navigation.setScroller({ scrollTo });
+    controller.navigation.onSlideScrollLayout(580.4, 580);
+    controller.navigation.goToPage(5);
     expect(scrollTo).not.toHaveBeenCalled();
-    goToPage(controller, 3);
+    controller.navigation.goToPage(3);
     expect(state().currentPageIndex).toBe(3);
     expect(scrollTo).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(16);
@@ -445,30 +435,5 @@ describe('page moves', () => {
     await jest.advanceTimersByTimeAsync(40);
     expect(scrollTo).toHaveBeenCalledTimes(3);
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 1740, y: 0, animated: false });
-  });
-});
-
-describe('buildMatchedPages', () => {
-  const pages: LivePage[] = [
-    { page: 1, id: '1', url: 'p1.png' },
-    { page: 2, id: '2', url: 'p2.png', title: '酱鸭' },
-  ];
-
-  it('takes three results in order, fills pages and drops those without an image', () => {
-    const answer = [
-      { slide: '2', score: 0.8, name: '酱鸭' },
-      { slide: 9, images: ['p9.png'], score: 'high' },
-      { slide: 8, score: 0.9 },
-      { slide: 1, images: ['p1-product.png'], score: 1 },
-    ];
-    expect(buildMatchedPages(answer, pages)).toEqual([
-      { page: 2, id: '2', url: 'p2.png', title: '酱鸭', matchScore: 70, name: '酱鸭' },
-      { page: 9, id: '9', url: 'p9.png', name: undefined },
-    ]);
-  });
-
-  it('numbers results without a slide by position and fails on an answer that is not a list', () => {
-    expect(buildMatchedPages([{ score: 0.5 }], pages)[0]).toMatchObject({ page: 1, url: 'p1.png', matchScore: 10 });
-    expect(() => buildMatchedPages({ data: [] }, pages)).toThrow();
   });
 });

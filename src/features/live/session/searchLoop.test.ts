@@ -1,9 +1,9 @@
-import { renderHook } from '@testing-library/react-native';
-
-import { ApiError } from '../../api/apiClient';
-import type { ProductSearchRequest } from '../../api/liveApi';
-import { buildProductSearchQuery, createLiveProductSearch, useLiveProductSearch } from './productSearch';
-import type { LiveProductSearchInputs, ProductCandidate } from './productSearch';
+import { ApiError } from '../../../api/apiClient';
+import { errorText } from '../../../api/errorText';
+import type { ProductSearchRequest } from '../../../api/liveApi';
+import type { ProductCandidate } from './candidates';
+import { buildProductSearchQuery, createLiveProductSearch } from './searchLoop';
+import type { LiveProductSearchInputs } from './searchLoop';
 
 type Page = { id: string; page: number; url: string };
 type Deferred = { request: ProductSearchRequest; resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -23,13 +23,12 @@ function buildMatchedPages(answer: unknown, pages: readonly Page[]): ProductCand
 function setup({ pptId = '88' }: { pptId?: string } = {}) {
   const requests: Deferred[] = [];
   const log: string[] = [];
+  const mounted = { current: true };
+  const pages = { current: PAGES as readonly Page[] };
   const inputs = {
     pptId,
-    mountedRef: { current: true as boolean },
-    pagesRef: { current: PAGES as readonly Page[] },
-    searchInFlightRef: { current: false as boolean },
-    pendingSearchQueryRef: { current: '' },
-    searchEpochRef: { current: 0 },
+    isOpen: () => mounted.current,
+    getPages: () => pages.current,
     buildMatchedPages,
     getCandidateUri: (candidate: ProductCandidate) => (candidate.url ? `${candidate.url}?w=360` : undefined),
     onMatchedPages: jest.fn((list: ProductCandidate[]) => log.push(`pages:${list.map((c) => c.page).join(',')}`)),
@@ -48,10 +47,11 @@ function setup({ pptId = '88' }: { pptId?: string } = {}) {
       log.push(`prefetch:${urls.length}`);
       return Promise.reject(new Error('offline'));
     }),
+    describeFailure: errorText,
   } satisfies LiveProductSearchInputs<Page>;
-  const search = createLiveProductSearch(inputs);
+  const productSearch = createLiveProductSearch(inputs);
   const sentQueries = () => requests.map((entry) => entry.request.query);
-  return { inputs, search, requests, log, sentQueries };
+  return { inputs, productSearch, search: productSearch.search, mounted, pages, requests, log, sentQueries };
 }
 
 let consoleError: jest.SpyInstance;
@@ -79,10 +79,10 @@ describe('buildProductSearchQuery', () => {
 
 describe('live product search', () => {
   it('sends the query to file_id and reports the answer in order, then warms the image cache', async () => {
-    const { inputs, search, requests, log } = setup();
+    const { inputs, search, requests, log, productSearch } = setup();
     const done = search(' 这款   面膜 ');
     expect(requests[0].request).toEqual({ fileId: '88', query: '这款 面膜' });
-    expect(inputs.searchInFlightRef.current).toBe(true);
+    expect(productSearch.isInFlight()).toBe(true);
 
     jest.advanceTimersByTime(250);
     requests[0].resolve([{ slide: 2, name: '面膜' }, { slide: 9 }, { slide: 4, images: ['https://oss.test/x.png'] }]);
@@ -90,7 +90,7 @@ describe('live product search', () => {
 
     expect(log).toEqual(['query:这款 面膜', 'pages:2,4', 'duration:250', 'success:true', 'count:2', 'prefetch:2']);
     expect(inputs.prefetchImages).toHaveBeenCalledWith(['https://oss.test/p2.png?w=360', 'https://oss.test/x.png?w=360']);
-    expect(inputs.searchInFlightRef.current).toBe(false);
+    expect(productSearch.isInFlight()).toBe(false);
   });
 
   it('reports an answer without usable candidates as a success with no prefetch', async () => {
@@ -136,27 +136,25 @@ describe('live product search', () => {
   });
 
   it('drops a late answer and the waiting query once the epoch moved on', async () => {
-    const { inputs, search, requests, log, sentQueries } = setup();
+    const { search, requests, log, sentQueries, productSearch } = setup();
     const first = search('面膜');
     await search('口红');
     // What the controller does when a command matched.
-    inputs.searchEpochRef.current += 1;
-    inputs.searchInFlightRef.current = false;
+    productSearch.dropPending();
 
     requests[0].resolve([{ slide: 1 }]);
     await first;
     jest.runOnlyPendingTimers();
 
     expect(log).toEqual(['query:面膜']);
-    expect(inputs.pendingSearchQueryRef.current).toBe('');
+    expect(productSearch.pendingQuery()).toBe('');
     expect(sentQueries()).toEqual(['面膜']);
   });
 
   it('still reports a late failure after the epoch moved on, keeping the shown candidates', async () => {
-    const { inputs, search, requests, log } = setup();
+    const { inputs, search, requests, log, productSearch } = setup();
     const first = search('面膜');
-    inputs.searchEpochRef.current += 1;
-    inputs.searchInFlightRef.current = false;
+    productSearch.dropPending();
 
     requests[0].reject(new ApiError('解析服务繁忙', 500));
     await first;
@@ -167,15 +165,14 @@ describe('live product search', () => {
   });
 
   it('leaves the flag of a newer search alone when an overtaken one finishes', async () => {
-    const { inputs, search, requests, sentQueries } = setup();
+    const { search, requests, sentQueries, productSearch } = setup();
     const first = search('面膜');
-    inputs.searchEpochRef.current += 1;
-    inputs.searchInFlightRef.current = false;
+    productSearch.dropPending();
     const second = search('口红');
 
     requests[0].resolve([]);
     await first;
-    expect(inputs.searchInFlightRef.current).toBe(true);
+    expect(productSearch.isInFlight()).toBe(true);
     await search('防晒');
     expect(sentQueries()).toEqual(['面膜', '口红']);
 
@@ -201,10 +198,10 @@ describe('live product search', () => {
     ['an answer', (d: Deferred) => d.resolve([{ slide: 1 }])],
     ['a failure', (d: Deferred) => d.reject(new ApiError('超时', 504))],
   ])('after the screen closed only logs: %s', async (_name, settle) => {
-    const { inputs, search, requests, log, sentQueries } = setup();
+    const { search, requests, log, sentQueries, mounted } = setup();
     const done = search('面膜');
     await search('口红');
-    inputs.mountedRef.current = false;
+    mounted.current = false;
     settle(requests[0]);
     await done;
     jest.runOnlyPendingTimers();
@@ -214,19 +211,19 @@ describe('live product search', () => {
   });
 });
 
-describe('useLiveProductSearch', () => {
-  it('keeps one search operation that reads the latest inputs', async () => {
+describe('inputs read at the moment of use', () => {
+  it('sends the pptId it was built with and matches the answer against the pages shown when it lands', async () => {
     const first = setup();
-    const second = setup({ pptId: '99' });
-    const { result, rerender } = renderHook((inputs: LiveProductSearchInputs<Page>) => useLiveProductSearch(inputs), {
-      initialProps: first.inputs,
-    });
-    const search = result.current;
-    rerender(second.inputs);
-    expect(result.current).toBe(search);
-
-    void result.current('面膜');
+    const { inputs, search, requests, pages } = setup({ pptId: '99' });
+    const done = search('面膜');
     expect(first.requests).toHaveLength(0);
-    expect(second.requests[0].request).toEqual({ fileId: '99', query: '面膜' });
+    expect(requests[0].request).toEqual({ fileId: '99', query: '面膜' });
+
+    pages.current = [{ id: '2', page: 2, url: 'https://oss.test/new-p2.png' }];
+    requests[0].resolve([{ slide: 2 }]);
+    await done;
+    expect(inputs.onMatchedPages).toHaveBeenCalledWith([
+      expect.objectContaining({ page: 2, url: 'https://oss.test/new-p2.png' }),
+    ]);
   });
 });

@@ -1,9 +1,7 @@
-import { act, renderHook } from '@testing-library/react-native';
-
-import { createLiveVoiceCommandHandler, useLiveVoiceCommand } from './voiceCommandExecutor';
+import { createLiveVoiceCommandHandler } from './voiceCommandExecutor';
 import type { LiveVoiceCommandInputs } from './voiceCommandExecutor';
-import { normalizeVoiceCommand } from '../../voice/voiceCommands';
-import type { LastExecutedCommand, VoiceCommand } from '../../voice/voiceCommands';
+import { normalizeVoiceCommand } from '../../../voice/voiceCommands';
+import type { LastExecutedCommand, VoiceCommand } from '../../../voice/voiceCommands';
 
 const T0 = 1_700_000_000_000;
 
@@ -220,18 +218,15 @@ it.each(['', '   ', '\n\t', '，。！'])('changes nothing for %p', async (text)
   expect(log).toEqual([]);
 });
 
-describe('useLiveVoiceCommand', () => {
-  it('keeps one handler for the life of the screen that calls the latest operations', async () => {
+describe('one handler for the life of the screen', () => {
+  it('calls the operations its inputs hold at the moment of each call', async () => {
     const first = setup();
     const second = setup();
-    const { result, rerender } = renderHook((inputs: LiveVoiceCommandInputs) => useLiveVoiceCommand(inputs), {
-      initialProps: first.inputs,
-    });
-    const handler = result.current;
-    rerender(second.inputs);
-    expect(result.current).toBe(handler);
+    const inputs: LiveVoiceCommandInputs = { ...first.inputs };
+    const handler = createLiveVoiceCommandHandler(inputs);
+    Object.assign(inputs, second.inputs);
 
-    await act(() => result.current('下一页'));
+    await handler('下一页');
     expect(first.inputs.goToPage).not.toHaveBeenCalled();
     expect(second.inputs.goToPage).toHaveBeenCalledWith(1);
   });

@@ -1,12 +1,10 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
-
 import {
   buildVoiceCommandKey,
   getVoiceActionLabel,
   resolveVoiceCommandMatch,
   shouldSkipVoiceCommand,
-} from '../../voice/voiceCommands';
-import type { LastExecutedCommand, VoiceCommand } from '../../voice/voiceCommands';
+} from '../../../voice/voiceCommands';
+import type { LastExecutedCommand, VoiceCommand } from '../../../voice/voiceCommands';
 
 /** What the executor works with; every `...Ref` is the caller's cell, read at the moment of use. */
 export type LiveVoiceCommandInputs = {
@@ -113,19 +111,7 @@ export async function executeLiveVoiceTranscript(
   }
 }
 
-/** A handler bound to inputs; a getter lets a hook hand over the latest operations on every call. */
-export function createLiveVoiceCommandHandler(
-  source: LiveVoiceCommandInputs | (() => LiveVoiceCommandInputs),
-): LiveVoiceCommandHandler {
-  const read = typeof source === 'function' ? source : () => source;
-  return (text) => executeLiveVoiceTranscript(read(), text);
-}
-
-/** The transcript handler, stable for the life of the screen, always calling today's operations. */
-export function useLiveVoiceCommand(inputs: LiveVoiceCommandInputs): LiveVoiceCommandHandler {
-  const latest = useRef(inputs);
-  useLayoutEffect(() => {
-    latest.current = inputs;
-  });
-  return useCallback((text: string) => executeLiveVoiceTranscript(latest.current, text), []);
+/** The transcript handler over the caller's cells, which it reads at the moment of use. */
+export function createLiveVoiceCommandHandler(inputs: LiveVoiceCommandInputs): LiveVoiceCommandHandler {
+  return (text) => executeLiveVoiceTranscript(inputs, text);
 }

@@ -1,0 +1,57 @@
+import { buildMatchedPages, buildPrefetchUrls } from './candidates';
+import type { LivePage } from './candidates';
+
+describe('buildMatchedPages', () => {
+  const pages: LivePage[] = [
+    { page: 1, id: '1', url: 'p1.png' },
+    { page: 2, id: '2', url: 'p2.png', title: '酱鸭' },
+  ];
+
+  it('takes three results in order, fills pages and drops those without an image', () => {
+    const answer = [
+      { slide: '2', score: 0.8, name: '酱鸭' },
+      { slide: 9, images: ['p9.png'], score: 'high' },
+      { slide: 8, score: 0.9 },
+      { slide: 1, images: ['p1-product.png'], score: 1 },
+    ];
+    expect(buildMatchedPages(answer, pages)).toEqual([
+      { page: 2, id: '2', url: 'p2.png', title: '酱鸭', matchScore: 70, name: '酱鸭' },
+      { page: 9, id: '9', url: 'p9.png', name: undefined },
+    ]);
+  });
+
+  it('numbers results without a slide by position and fails on an answer that is not a list', () => {
+    expect(buildMatchedPages([{ score: 0.5 }], pages)[0]).toMatchObject({ page: 1, url: 'p1.png', matchScore: 10 });
+    expect(() => buildMatchedPages({ data: [] }, pages)).toThrow();
+  });
+});
+
+describe('buildPrefetchUrls', () => {
+  const page = (n: number, url = `http://oss.localhost:8787/s/${n}.png`) => ({ page: n, id: String(n), url });
+
+  it('takes the current, next and previous slides at full size, then the candidates reduced', () => {
+    const pages = [page(1), page(2), page(3), page(4)];
+    const candidates = [page(1), { page: 9, id: '9', url: 'http://elsewhere.example/p9.png' }];
+    expect(buildPrefetchUrls(pages, 2, candidates)).toEqual([
+      'http://oss.localhost:8787/s/3.png',
+      'http://oss.localhost:8787/s/4.png',
+      'http://oss.localhost:8787/s/2.png',
+      'http://oss.localhost:8787/s/1.png?x-oss-process=image/resize,m_lfit,w_360,h_360',
+      'http://elsewhere.example/p9.png',
+    ]);
+  });
+
+  it('counts the first three that exist and have an address, whatever they are', () => {
+    const pages = [page(1, ''), page(2)];
+    expect(buildPrefetchUrls(pages, 1, [page(2), page(1, '')])).toEqual([
+      'http://oss.localhost:8787/s/2.png',
+      'http://oss.localhost:8787/s/2.png',
+    ]);
+    expect(buildPrefetchUrls([], 0, [])).toEqual([]);
+  });
+
+  it('prefers the original address of a slide', () => {
+    const pages = [{ ...page(1), originalUrl: 'http://oss.localhost:8787/s/1-original.png' }];
+    expect(buildPrefetchUrls(pages, 0, [])).toEqual(['http://oss.localhost:8787/s/1-original.png']);
+  });
+});

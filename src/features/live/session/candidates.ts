@@ -1,0 +1,142 @@
+import type { SlideImage } from '../../../api/pptFiles';
+import type { ProductSearchResult } from '../../../api/liveApi';
+import { buildOssResizeUrl, resolvePrimarySlideUrl } from '../../../lib/slideImageUrl';
+import { mapMatchScore } from '../../../voice/rollingQuery';
+import type { LiveStore } from './liveStore';
+
+export const LIVE_CANDIDATE_COUNT = 3;
+export const LIVE_CANDIDATE_IMAGE_SIZE = 360;
+
+/** A page of the presentation; `page` is what candidates and commands refer to, `id` keys lists. */
+export type LivePage = SlideImage & { page: number; id: string };
+
+/** One candidate slide beside the current one; every further field of its page is carried along. */
+export type ProductCandidate = {
+  /** The page's identifier, or the slide number as decimal text when no page matched. */
+  id: string;
+  /** Counted from 1. */
+  page: number;
+  url: string;
+  /** 10 to 100; absent when the service gave no usable score. */
+  matchScore?: number;
+  name?: string;
+  [key: string]: unknown;
+};
+
+function isAbsentPageNumber(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || Number(value) === 0;
+}
+
+/** Page numbers come from the record when it has them, else from the position. */
+export function buildLivePages(slideImages: readonly SlideImage[] | null | undefined): LivePage[] {
+  if (!Array.isArray(slideImages)) return [];
+  return slideImages.map((image, index) => {
+    const raw = image?.page;
+    const numeric = Number(raw);
+    const page = !isAbsentPageNumber(raw) && Number.isFinite(numeric) ? numeric : index + 1;
+    return { ...image, page, id: String(page) };
+  });
+}
+
+/** The cards beside the slide: the last search result, or the first pages before there is one. */
+export function getCandidateList(state: {
+  matchedPages: readonly ProductCandidate[];
+  pages: readonly LivePage[];
+}): (ProductCandidate | LivePage)[] {
+  const source = state.matchedPages.length > 0 ? state.matchedPages : state.pages;
+  return source.slice(0, LIVE_CANDIDATE_COUNT);
+}
+
+/** The page index a candidate stands for; page numbers run 1, 2, 3 in list order. */
+export function getCandidatePageIndex(candidate: { page?: unknown }): number {
+  const numeric = Number(candidate.page);
+  const page = isAbsentPageNumber(candidate.page) || !Number.isFinite(numeric) ? 1 : numeric;
+  return Math.max(1, page) - 1;
+}
+
+/** A search answer's slide may be any JSON value, some without a number form (an own `toString`). */
+function slideNumberOf(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+export function buildMatchedPages(answer: unknown, pages: readonly LivePage[]): ProductCandidate[] {
+  if (!Array.isArray(answer)) throw new Error('搜索结果格式错误');
+  const candidates: ProductCandidate[] = [];
+  answer.slice(0, LIVE_CANDIDATE_COUNT).forEach((entry, position) => {
+    const result = asRecord(entry) as ProductSearchResult;
+    const slideNumber =
+      result.slide === undefined || result.slide === null ? position + 1 : slideNumberOf(result.slide);
+    const page = pages.find((candidatePage) => Number(candidatePage.page) === slideNumber);
+    const images = result.images;
+    const firstImage = Array.isArray(images) && images.length > 0 ? images[0] : undefined;
+    const url = firstImage !== undefined ? firstImage : page?.url;
+    if (typeof url !== 'string' || url === '') return;
+    const candidate: ProductCandidate = {
+      ...(page ?? {}),
+      id: page?.id ?? String(slideNumber),
+      page: page?.page ?? slideNumber,
+      url,
+      name: (result.name ?? undefined) as string | undefined,
+    };
+    const matchScore = mapMatchScore(result.score);
+    if (matchScore === undefined || matchScore === null) delete candidate.matchScore;
+    else candidate.matchScore = matchScore;
+    candidates.push(candidate);
+  });
+  return candidates;
+}
+
+export function getCandidateUri(candidate: { url?: unknown } | null | undefined): string | undefined {
+  const url = candidate?.url;
+  if (typeof url !== 'string' || url === '') return undefined;
+  return buildOssResizeUrl(url, LIVE_CANDIDATE_IMAGE_SIZE, LIVE_CANDIDATE_IMAGE_SIZE);
+}
+
+type ImageRecord = { url?: unknown; [key: string]: unknown };
+
+/**
+ * What to warm the image cache with: the slides around the current one at full size first, then
+ * the candidate cards at their reduced size.
+ */
+export function buildPrefetchUrls(
+  pages: readonly ImageRecord[],
+  currentPageIndex: number,
+  candidates: readonly ImageRecord[],
+): string[] {
+  const ordered = [pages[currentPageIndex], pages[currentPageIndex + 1], pages[currentPageIndex - 1], ...candidates];
+  const withUrl = ordered.filter(
+    (entry): entry is ImageRecord => !!entry && typeof entry.url === 'string' && entry.url !== '',
+  );
+  return withUrl
+    .map((entry, position) => (position < 3 ? resolvePrimarySlideUrl(entry) : getCandidateUri(entry)))
+    .filter((url): url is string => typeof url === 'string' && url !== '');
+}
+
+/**
+ * Warms the cache whenever the current page, the pages or the candidates change, so the slide and
+ * the cards draw from it. Returns the way to stop.
+ */
+export function watchCandidatePrefetch(store: LiveStore, prefetchImages: (urls: string[]) => unknown): () => void {
+  return store.subscribe((state, previous) => {
+    if (
+      state.pages === previous.pages &&
+      state.currentPageIndex === previous.currentPageIndex &&
+      state.matchedPages === previous.matchedPages
+    ) {
+      return;
+    }
+    const urls = buildPrefetchUrls(state.pages, state.currentPageIndex, getCandidateList(state));
+    if (urls.length === 0) return;
+    Promise.resolve()
+      .then(() => prefetchImages(urls))
+      .catch(() => undefined);
+  });
+}

@@ -1,0 +1,122 @@
+import type { LastExecutedCommand } from '../../../voice/voiceCommands';
+import type { WindowSize } from '../slideGeometry';
+import { buildMatchedPages, getCandidateUri, watchCandidatePrefetch } from './candidates';
+import { createInitialLiveState, createLiveStore } from './liveStore';
+import type { LiveStore } from './liveStore';
+import { createLiveSession } from './liveSession';
+import type { LiveSession } from './liveSession';
+import { createLiveProductSearch, createSearchLoop } from './searchLoop';
+import type { SearchLoop } from './searchLoop';
+import type { LiveServices } from './services';
+import { createSlideNavigation } from './slideNavigation';
+import type { SlideNavigation } from './slideNavigation';
+import { createSpeechSession } from './speechSession';
+import type { SpeechSession } from './speechSession';
+import { createLiveVoiceCommandHandler } from './voiceCommandExecutor';
+import type { LiveVoiceCommandHandler } from './voiceCommandExecutor';
+import { createVoiceSwitch } from './voiceSwitch';
+import type { VoiceSwitch } from './voiceSwitch';
+
+/** The live screen's loop: one store the view reads, and the owners that write it. */
+export type LiveController = {
+  pptId: string;
+  store: LiveStore;
+  services: LiveServices;
+  session: LiveSession;
+  speech: SpeechSession;
+  searchLoop: SearchLoop;
+  navigation: SlideNavigation;
+  voiceSwitch: VoiceSwitch;
+  executeTranscript: LiveVoiceCommandHandler;
+  /** The screen opened: the tick, the start-up and the image prefetch begin. */
+  open(): Promise<void>;
+  close(): void;
+  setWindowSize(windowSize: WindowSize): void;
+  toggleDebugPanel(): void;
+};
+
+export function createLiveController(options: {
+  pptId: string | null | undefined;
+  services: LiveServices;
+  /** The view's store, when the view subscribed before the controller was built. */
+  store?: LiveStore;
+}): LiveController {
+  const { services } = options;
+  const pptId = typeof options.pptId === 'string' ? options.pptId.trim() : '';
+  const store = options.store ?? createLiveStore(createInitialLiveState(services.getPlatformWindow()));
+  // Every owner asks the session whether the screen is still open; it is built last, as it drives them all.
+  const isOpen = () => session.isOpen();
+
+  const navigation = createSlideNavigation({ store, getPlatformWindow: () => services.getPlatformWindow() });
+  const productSearch = createLiveProductSearch({
+    pptId,
+    isOpen,
+    getPages: () => store.get().pages,
+    buildMatchedPages,
+    getCandidateUri,
+    onMatchedPages: (matchedPages) => store.patch({ matchedPages }),
+    onSearchQuery: (searchQuery) => store.patch({ searchQuery }),
+    onSearchDuration: (searchDuration) => store.patch({ searchDuration }),
+    onSearchSuccess: (searchSuccess) => store.patch({ searchSuccess }),
+    onSearchCandidateCount: (searchCandidateCount) => store.patch({ searchCandidateCount }),
+    onSearchErrorMessage: (errorMessage) => store.patch({ errorMessage }),
+    searchProducts: ({ fileId, query }) => services.searchProducts({ fileId: String(fileId), query }),
+    describeFailure: (error, fallback) => services.errorText(error, fallback),
+    prefetchImages: (urls) => services.prefetchImages(urls),
+  });
+  const searchLoop = createSearchLoop({ store, productSearch, isOpen, now: () => services.now() });
+
+  const lastExecutedCommandRef: { current: LastExecutedCommand | null } = { current: null };
+  const executeTranscript = createLiveVoiceCommandHandler({
+    voiceCommandsRef: {
+      get current() {
+        return store.get().voiceCommands;
+      },
+    },
+    lastExecutedCommandRef,
+    jumpToCandidateSlot: (slot) => navigation.jumpToCandidateSlot(slot),
+    setLastMatchedCommand: (lastMatchedCommand) => store.patch({ lastMatchedCommand }),
+    setLastExecutedAction: (lastExecutedAction) => store.patch({ lastExecutedAction }),
+    onCommandMatched: () => {
+      searchLoop.holdBackAfterCommand();
+      speech.clearTranscriptWindow();
+    },
+    getCurrentVisiblePageIndex: () => navigation.getCurrentVisiblePageIndex(),
+    getPagesLength: () => store.get().pages.length,
+    goToPage: (index) => navigation.goToPage(index),
+    handleExit: () => session.handleExit(),
+  });
+
+  const speech = createSpeechSession({ store, services, isOpen, onText: executeTranscript });
+  const voiceSwitch = createVoiceSwitch({ store, services, speech, searchLoop, isOpen });
+  const session = createLiveSession({ pptId, store, services, speech, navigation, searchLoop, voiceSwitch });
+
+  let stopPrefetch: (() => void) | null = null;
+  return {
+    pptId,
+    store,
+    services,
+    session,
+    speech,
+    searchLoop,
+    navigation,
+    voiceSwitch,
+    executeTranscript,
+    open() {
+      stopPrefetch ??= watchCandidatePrefetch(store, (urls) => services.prefetchImages(urls));
+      return session.open();
+    },
+    close() {
+      stopPrefetch?.();
+      stopPrefetch = null;
+      session.close();
+    },
+    setWindowSize(windowSize) {
+      if (!session.isOpen()) return;
+      store.patch({ windowSize: { width: windowSize.width, height: windowSize.height } });
+    },
+    toggleDebugPanel() {
+      store.patch({ debugPanelVisible: !store.get().debugPanelVisible });
+    },
+  };
+}

@@ -1,0 +1,173 @@
+import { normalizeVoiceCommand } from '../../../voice/voiceCommands';
+import { buildLivePages } from './candidates';
+import { LIVE_TEXTS } from './liveTexts';
+import type { LiveStore } from './liveStore';
+import type { SearchLoop } from './searchLoop';
+import type { LiveServices } from './services';
+import type { SlideNavigation } from './slideNavigation';
+import type { SpeechSession } from './speechSession';
+import type { VoiceSwitch } from './voiceSwitch';
+
+export const LIVE_VOICE_COMMAND_PAGE = { pageNum: 1, pageSize: 100 } as const;
+
+/** The backend's live session and the screen's landscape lock, from opening to closing. */
+export type LiveSession = {
+  /** Starts the search tick and the start-up. */
+  open(): Promise<void>;
+  /** The exit button, the empty view's button and the EXIT command: asks first, then leaves for home. */
+  handleExit(): Promise<void>;
+  /** The screen closed, whichever way: nothing of the session may outlive it. */
+  close(): void;
+  /** At most one end call per start-up, whichever of the exit and the closing comes first. */
+  endLiveSessionOnce(): Promise<void>;
+  isOpen(): boolean;
+};
+
+function sessionIdText(record: { id?: unknown } | null | undefined): string {
+  const id = record?.id;
+  if (id === undefined || id === null || id === 0 || id === '0') return '';
+  return String(id).trim();
+}
+
+export function createLiveSession(options: {
+  pptId: string;
+  store: LiveStore;
+  services: LiveServices;
+  speech: SpeechSession;
+  navigation: SlideNavigation;
+  searchLoop: SearchLoop;
+  voiceSwitch: VoiceSwitch;
+}): LiveSession {
+  const { pptId, store, services, speech } = options;
+  let open = true;
+  let liveSessionId = '';
+  let liveSessionEnded = false;
+  let exitHandled = false;
+
+  function lockLandscape(): void {
+    Promise.resolve()
+      .then(() => services.lockLandscape())
+      .catch((error: unknown) => services.logWarn('切换屏幕方向失败:', error));
+  }
+
+  async function releaseOrientation(): Promise<void> {
+    try {
+      await services.unlockOrientation();
+    } catch (error) {
+      services.logWarn('恢复方向失败:', error);
+    }
+  }
+
+  async function endLiveSessionOnce(): Promise<void> {
+    if (liveSessionEnded || !liveSessionId) return;
+    liveSessionEnded = true;
+    const id = liveSessionId;
+    liveSessionId = '';
+    try {
+      await services.endLiveSession(id);
+    } catch (error) {
+      services.logError('结束直播失败:', error);
+      throw error;
+    }
+  }
+
+  /** A session the backend started but this screen never got to hold is ended all the same. */
+  function endUnheldSession(id: string): void {
+    if (!id || liveSessionId || liveSessionEnded) return;
+    liveSessionId = id;
+    void endLiveSessionOnce().catch(() => undefined);
+  }
+
+  async function bootstrap(): Promise<void> {
+    lockLandscape();
+    if (!pptId) {
+      services.showAlert('错误', LIVE_TEXTS.missingPpt);
+      services.goBack();
+      return;
+    }
+
+    let startedId = '';
+    const sessionLoad = Promise.resolve().then(() => services.startLiveSession());
+    // Remembered as soon as it lands, so a later failure elsewhere can still end it.
+    const sessionSettled = sessionLoad.then(
+      (record) => {
+        startedId = sessionIdText(record);
+      },
+      () => undefined,
+    );
+
+    try {
+      const [session, detail, commands, voiceEnabled] = await Promise.all([
+        sessionLoad,
+        services.fetchPptFileDetail(pptId),
+        services.fetchVoiceCommands({ ...LIVE_VOICE_COMMAND_PAGE }),
+        services.getVoiceRecognitionEnabled(),
+      ]);
+      if (!open) {
+        endUnheldSession(sessionIdText(session));
+        return;
+      }
+      const sessionId = sessionIdText(session);
+      if (!sessionId) {
+        services.showAlert('错误', LIVE_TEXTS.missingSessionId);
+        services.goBack();
+        return;
+      }
+
+      liveSessionEnded = false;
+      exitHandled = false;
+      liveSessionId = sessionId;
+      options.navigation.reset();
+      options.voiceSwitch.set(Boolean(voiceEnabled));
+      store.patch({
+        pages: buildLivePages(detail?.slideImages),
+        matchedPages: [],
+        currentPageIndex: 0,
+        voiceCommands: (Array.isArray(commands?.list) ? commands.list : []).map((raw) =>
+          normalizeVoiceCommand(raw as Record<string, unknown>),
+        ),
+        isStarting: false,
+      });
+
+      if (voiceEnabled) await speech.start();
+    } catch (error) {
+      services.logError('开始直播失败:', error);
+      if (liveSessionId) void endLiveSessionOnce().catch(() => undefined);
+      else void sessionSettled.then(() => endUnheldSession(startedId));
+      // Going back from a screen that is no longer shown would leave some other screen.
+      if (!open) return;
+      services.showAlert('错误', services.errorText(error, LIVE_TEXTS.startFailed));
+      services.goBack();
+    }
+  }
+
+  return {
+    open() {
+      options.searchLoop.restartTick();
+      return bootstrap();
+    },
+    async handleExit() {
+      const confirmed = await services.confirmAction(LIVE_TEXTS.exitTitle, LIVE_TEXTS.exitMessage, {
+        confirmText: LIVE_TEXTS.exitConfirm,
+        confirmStyle: 'destructive',
+      });
+      // A screen closed while the question was open has been handled by its closing already.
+      if (!confirmed || !open) return;
+      exitHandled = true;
+      await speech.stop();
+      await endLiveSessionOnce().catch(() => undefined);
+      await releaseOrientation();
+      services.replace('/home');
+    },
+    close() {
+      open = false;
+      options.searchLoop.stopTick();
+      options.navigation.cancelRepeats();
+      void speech.stop();
+      if (!exitHandled && liveSessionId) void endLiveSessionOnce().catch(() => undefined);
+      void releaseOrientation();
+    },
+    endLiveSessionOnce,
+    isOpen: () => open,
+  };
+}

@@ -1,0 +1,83 @@
+import type { AsrStatus } from '../../../speech/asrBridge';
+import type { VoiceCommand } from '../../../voice/voiceCommands';
+import type { WindowSize } from '../slideGeometry';
+import type { LivePage, ProductCandidate } from './candidates';
+
+export type SearchBlockStatus = '' | 'voice-disabled' | 'empty-query' | 'command-suppress' | 'sent' | 'command-cleared';
+
+/** Everything the live screen draws. */
+export type LiveState = {
+  windowSize: WindowSize;
+  isStarting: boolean;
+  pages: LivePage[];
+  matchedPages: ProductCandidate[];
+  currentPageIndex: number;
+  voiceEnabled: boolean;
+  asrStatus: AsrStatus;
+  errorMessage: string;
+  voiceCommands: VoiceCommand[];
+  debugPanelVisible: boolean;
+  partialText: string;
+  finalText: string;
+  rollingTranscript: string;
+  searchQuery: string;
+  searchDuration: number | null;
+  searchSuccess: boolean | null;
+  searchCandidateCount: number;
+  searchBlockStatus: SearchBlockStatus;
+  lastMatchedCommand: string;
+  lastExecutedAction: string;
+};
+
+export function createInitialLiveState(windowSize: WindowSize): LiveState {
+  return {
+    windowSize,
+    isStarting: true,
+    pages: [],
+    matchedPages: [],
+    currentPageIndex: 0,
+    voiceEnabled: true,
+    asrStatus: 'idle',
+    errorMessage: '',
+    voiceCommands: [],
+    debugPanelVisible: false,
+    partialText: '',
+    finalText: '',
+    rollingTranscript: '',
+    searchQuery: '',
+    searchDuration: null,
+    searchSuccess: null,
+    searchCandidateCount: 0,
+    searchBlockStatus: '',
+    lastMatchedCommand: '',
+    lastExecutedAction: '',
+  };
+}
+
+export type LiveStore = {
+  get(): LiveState;
+  /** Applies the fields that really changed; a patch that changes nothing tells nobody. */
+  patch(patch: Partial<LiveState>): void;
+  subscribe(listener: (state: LiveState, previous: LiveState) => void): () => void;
+};
+
+export function createLiveStore(initial: LiveState): LiveStore {
+  let state = initial;
+  const listeners = new Set<(state: LiveState, previous: LiveState) => void>();
+  return {
+    get: () => state,
+    patch(patch) {
+      const keys = Object.keys(patch) as (keyof LiveState)[];
+      if (keys.every((key) => Object.is(state[key], patch[key]))) return;
+      const previous = state;
+      state = { ...previous, ...patch };
+      for (const listener of [...listeners]) listener(state, previous);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}

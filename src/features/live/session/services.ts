@@ -1,0 +1,54 @@
+import type { PptFile } from '../../../api/pptFiles';
+import type {
+  AsrAvailability,
+  AsrStartOptions,
+  AsrStatusUpdate,
+  AsrTranscript,
+  NativeAsrSession,
+} from '../../../speech/asrBridge';
+import type { WindowSize } from '../slideGeometry';
+
+/** Everything outside the live session, injected so tests and benchmarks can stand in for it. */
+export type LiveServices = {
+  startLiveSession(): Promise<{ id?: unknown } | null | undefined>;
+  endLiveSession(id: string): Promise<unknown>;
+  fetchPptFileDetail(id: string): Promise<Pick<PptFile, 'slideImages'> | null | undefined>;
+  fetchVoiceCommands(page: { pageNum: number; pageSize: number }): Promise<{ list: unknown[] }>;
+  getVoiceRecognitionEnabled(): Promise<boolean>;
+  setVoiceRecognitionEnabled(enabled: boolean): Promise<void>;
+  searchProducts(request: { fileId: string; query: string }): Promise<unknown>;
+  prefetchImages(urls: string[]): unknown;
+  ensureAsrMicrophonePermission(): Promise<boolean>;
+  getNativeAsrAvailability(): AsrAvailability;
+  startNativeAsrSession(
+    options: AsrStartOptions,
+    onTranscript: (transcript: AsrTranscript) => void,
+    onStatus: (update: AsrStatusUpdate) => void,
+    onError: (message: string) => void,
+  ): Promise<NativeAsrSession>;
+  getApiKey(): string;
+  lockLandscape(): Promise<unknown>;
+  unlockOrientation(): Promise<unknown>;
+  goBack(): void;
+  replace(path: '/home'): void;
+  showAlert(title: string, message?: string): void;
+  confirmAction(
+    title: string,
+    message: string,
+    options: { confirmText?: string; confirmStyle?: 'default' | 'cancel' | 'destructive' },
+  ): Promise<boolean>;
+  /** Turns a failure into the text shown: the backend's message, else the fallback. */
+  errorText(error: unknown, fallback: string): string;
+  /** The platform window, for the moments the screen has no size of its own yet. */
+  getPlatformWindow(): WindowSize;
+  now(): number;
+  logError(prefix: string, error: unknown): void;
+  logWarn(prefix: string, error: unknown): void;
+};
+
+/** A failure's own words, when it has any. */
+export function errorMessageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return '';
+}

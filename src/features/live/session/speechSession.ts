@@ -1,0 +1,149 @@
+import type { AsrStartOptions, AsrStatusUpdate, AsrTranscript, NativeAsrSession } from '../../../speech/asrBridge';
+import { getRollingSpeechQuery } from '../../../voice/rollingQuery';
+import type { SpeechSegment } from '../../../voice/rollingQuery';
+import { LIVE_TEXTS } from './liveTexts';
+import type { LiveStore } from './liveStore';
+import { errorMessageOf } from './services';
+import type { LiveServices } from './services';
+
+export type SpeechSession = {
+  /** Does nothing while a session is held; a stop while it waits makes the start stale. */
+  start(): Promise<void>;
+  /** Never fails: a native stop that fails has already dropped its subscriptions, so the handle goes. */
+  stop(): Promise<void>;
+  handleTranscript(transcript: AsrTranscript): void;
+  handleStatus(update: AsrStatusUpdate): void;
+  /** The session stays held, so only turning the switch off and on starts a new one. */
+  handleError(message: string): void;
+  /** A command matched: what was said so far is not searched for. */
+  clearTranscriptWindow(): void;
+  isHeld(): boolean;
+  segmentCount(): number;
+};
+
+export function createSpeechSession(options: {
+  store: LiveStore;
+  services: LiveServices;
+  isOpen(): boolean;
+  /** Hands every transcript text, partial or final, to the voice commands. */
+  onText(text: string): Promise<void>;
+}): SpeechSession {
+  const { store, services, isOpen } = options;
+  let session: NativeAsrSession | null = null;
+  // Bumped by every start and stop, so a start that completes after a stop knows it is stale.
+  let generation = 0;
+  let finalSegments: SpeechSegment[] = [];
+  let partialSegment: SpeechSegment | null = null;
+
+  function handleTranscript(transcript: AsrTranscript): void {
+    if (!isOpen()) return;
+    const now = services.now();
+    const text = transcript.text;
+    if (transcript.type === 'final') {
+      partialSegment = null;
+      finalSegments = [...finalSegments, { text, at: now }];
+    } else {
+      partialSegment = { text, at: now };
+    }
+    const rolling = getRollingSpeechQuery(finalSegments, partialSegment, now);
+    finalSegments = rolling.nextFinalSegments;
+    store.patch(
+      transcript.type === 'final'
+        ? { asrStatus: 'ready', finalText: text, rollingTranscript: rolling.query }
+        : { asrStatus: 'recognizing', partialText: text, rollingTranscript: rolling.query },
+    );
+    void options.onText(text).catch((error: unknown) => services.logError('语音指令执行失败:', error));
+  }
+
+  function handleStatus(update: AsrStatusUpdate): void {
+    if (!isOpen()) return;
+    const clearsError = update.status === 'ready' || update.status === 'recording';
+    store.patch(clearsError ? { asrStatus: update.status, errorMessage: '' } : { asrStatus: update.status });
+  }
+
+  function handleError(message: string): void {
+    if (!isOpen()) return;
+    store.patch({ asrStatus: 'error', errorMessage: message });
+  }
+
+  function stopQuietly(held: NativeAsrSession): Promise<void> {
+    return Promise.resolve()
+      .then(() => held.stop())
+      .catch((error: unknown) => services.logError('停止语音识别失败:', error));
+  }
+
+  async function start(): Promise<void> {
+    if (session || !isOpen()) return;
+    const startGeneration = ++generation;
+    const isCurrent = () => generation === startGeneration && isOpen();
+
+    const granted = await services.ensureAsrMicrophonePermission();
+    if (!isCurrent()) return;
+    if (!granted) {
+      store.patch({ asrStatus: 'error', errorMessage: LIVE_TEXTS.micDenied });
+      return;
+    }
+    const availability = services.getNativeAsrAvailability();
+    if (!availability.available) {
+      store.patch({ asrStatus: 'error', errorMessage: availability.reason || LIVE_TEXTS.asrUnsupported });
+      return;
+    }
+    store.patch({ asrStatus: 'connecting', errorMessage: '' });
+
+    const apiKey = services.getApiKey();
+    const startOptions: AsrStartOptions = apiKey ? { apiKey } : {};
+    let started: NativeAsrSession;
+    try {
+      started = await services.startNativeAsrSession(
+        startOptions,
+        (transcript) => {
+          if (isCurrent()) handleTranscript(transcript);
+        },
+        (update) => {
+          if (isCurrent()) handleStatus(update);
+        },
+        (message) => {
+          if (isCurrent()) handleError(message);
+        },
+      );
+    } catch (error) {
+      if (isCurrent()) {
+        store.patch({ asrStatus: 'error', errorMessage: errorMessageOf(error) || LIVE_TEXTS.asrStartFailed });
+      }
+      return;
+    }
+    if (!isCurrent() || session) {
+      // Nobody wants this session any more: without a stop it would keep the microphone open.
+      void stopQuietly(started);
+      return;
+    }
+    session = started;
+  }
+
+  async function stop(): Promise<void> {
+    generation += 1;
+    const held = session;
+    if (held) {
+      session = null;
+      await stopQuietly(held);
+    }
+    finalSegments = [];
+    partialSegment = null;
+    if (isOpen()) store.patch({ asrStatus: 'stopped', rollingTranscript: '' });
+  }
+
+  return {
+    start,
+    stop,
+    handleTranscript,
+    handleStatus,
+    handleError,
+    clearTranscriptWindow() {
+      store.patch({ rollingTranscript: '' });
+      partialSegment = null;
+      finalSegments = [];
+    },
+    isHeld: () => session !== null,
+    segmentCount: () => finalSegments.length,
+  };
+}
