@@ -3,12 +3,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { BRAND_COLORS } from './brand';
 import { Screen } from './Screen';
 
-/** The frame with a centred large spinner, shown while the stored session is restored. */
-export function LoadingScreen() {
+/** The frame with a centred large spinner, for a screen whose first data has not arrived yet. */
+export function LoadingScreen({ testID }: { testID: string }) {
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>
       <View style={styles.center}>
-        <ActivityIndicator testID="session-loading" size="large" color={BRAND_COLORS.primary} />
+        <ActivityIndicator testID={testID} size="large" color={BRAND_COLORS.primary} />
       </View>
     </Screen>
   );

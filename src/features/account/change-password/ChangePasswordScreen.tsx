@@ -1,9 +1,10 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BrandIcon } from '../../../components/BrandIcon';
-import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
+import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW } from '../../../components/brand';
 import { Screen } from '../../../components/Screen';
 import { FormField } from '../form/FormField';
+import { FormSubmitButton } from '../form/FormSubmitButton';
 import { useChangePassword } from './useChangePassword';
 
 const FIELDS = [
@@ -41,15 +42,14 @@ export default function ChangePasswordScreen() {
             />
           </View>
         ))}
-        <Pressable
-          accessibilityRole="button"
+        <FormSubmitButton
           testID="change-password-submit"
-          disabled={form.submitting}
+          label="确认修改"
+          submitting={form.submitting}
           onPress={() => void form.submit()}
-          style={[styles.button, BRAND_SHADOW, getSoftShadowStyle(5)]}
-        >
-          {form.submitting ? <ActivityIndicator color={BRAND_COLORS.white} /> : <Text style={styles.buttonText}>确认修改</Text>}
-        </Pressable>
+          style={styles.button}
+          labelStyle={styles.buttonText}
+        />
       </View>
     </Screen>
   );
@@ -63,13 +63,6 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingTop: 16 },
   fieldGroup: { marginBottom: 18 },
   label: { marginBottom: 8, fontSize: 14, color: BRAND_COLORS.text },
-  button: {
-    marginTop: 12,
-    height: 52,
-    borderRadius: 26,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: BRAND_COLORS.primary,
-  },
-  buttonText: { color: BRAND_COLORS.white, fontSize: 17, fontWeight: 'bold' },
+  button: { marginTop: 12, height: 52, borderRadius: 26 },
+  buttonText: { fontSize: 17 },
 });

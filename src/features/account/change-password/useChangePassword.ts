@@ -4,9 +4,10 @@ import { useState } from 'react';
 import { updateCurrentUserPassword } from '../../../api/account';
 import { useAuth } from '../../../auth/auth';
 import { showAlert } from '../../../components/alert';
-import { errorText } from '../../../api/errorText';
-import { checkPasswordChange } from './changePasswordRules';
+import { NOTICE_ALERT_TITLE } from '../../../components/alertTitles';
 import { useStillOpen } from '../../../components/useStillOpen';
+import { runFormRequest } from '../form/formRequest';
+import { checkPasswordChange } from './changePasswordRules';
 
 /** State and actions of the change-password form. */
 export function useChangePassword() {
@@ -32,19 +33,15 @@ export function useChangePassword() {
     if (submitting) return;
     const check = checkPasswordChange({ oldPassword, newPassword, newPasswordAgain });
     if (!check.ok) {
-      showAlert('提示', check.message);
+      showAlert(NOTICE_ALERT_TITLE, check.message);
       return;
     }
-    setSubmitting(true);
-    try {
-      await updateCurrentUserPassword({ oldPassword: check.oldPassword, newPassword: check.newPassword });
-      if (!stillOpen.current) return;
-      showAlert('修改成功', '密码已修改成功。', [{ text: '重新登录', onPress: () => void signOutAndLeave() }]);
-    } catch (error) {
-      if (stillOpen.current) showAlert('错误', errorText(error, '修改密码失败'));
-    } finally {
-      if (stillOpen.current) setSubmitting(false);
-    }
+    await runFormRequest(stillOpen, {
+      setBusy: setSubmitting,
+      send: () => updateCurrentUserPassword({ oldPassword: check.oldPassword, newPassword: check.newPassword }),
+      onSent: () => showAlert('修改成功', '密码已修改成功。', [{ text: '重新登录', onPress: () => void signOutAndLeave() }]),
+      fallbackText: '修改密码失败',
+    });
   };
 
   return {

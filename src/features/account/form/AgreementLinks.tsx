@@ -2,7 +2,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import { AGREEMENT_URLS, BRAND_COLORS } from '../../../components/brand';
 import { AgreementModal } from '../agreement/AgreementModal';
-import type { AgreementKind } from '../sign-in/useLoginForm';
+
+/** Which legal page the agreement viewer shows. */
+export type AgreementKind = 'terms' | 'privacy';
 
 /** The two agreement links, to be nested in a sentence of the caller's own. */
 export function AgreementLinks({ onOpen }: { onOpen: (kind: AgreementKind) => void }) {

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 
@@ -9,10 +9,11 @@ type FormSubmitButtonProps = {
   submitting: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
 };
 
 /** The main button of an account form: a spinner instead of the label, and no taps, while submitting. */
-export function FormSubmitButton({ testID, label, submitting, onPress, style }: FormSubmitButtonProps) {
+export function FormSubmitButton({ testID, label, submitting, onPress, style, labelStyle }: FormSubmitButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -21,7 +22,7 @@ export function FormSubmitButton({ testID, label, submitting, onPress, style }: 
       onPress={onPress}
       style={[styles.button, BRAND_SHADOW, getSoftShadowStyle(5), style]}
     >
-      {submitting ? <ActivityIndicator color={BRAND_COLORS.white} /> : <Text style={styles.label}>{label}</Text>}
+      {submitting ? <ActivityIndicator color={BRAND_COLORS.white} /> : <Text style={[styles.label, labelStyle]}>{label}</Text>}
     </Pressable>
   );
 }

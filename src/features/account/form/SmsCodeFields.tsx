@@ -5,20 +5,24 @@ import { BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../compone
 import { CaptchaBox } from './CaptchaBox';
 import { FormField } from './FormField';
 
-type SmsCodeFieldsProps = {
+/** What the form's state gives the two rows. */
+export type SmsCodeFieldValues = {
   captchaAnswer: string;
   onChangeCaptchaAnswer: (text: string) => void;
-  /** Sign-in turns capitals off in the captcha field; registration leaves the platform's default. */
-  captchaAutoCapitalize?: TextInputProps['autoCapitalize'];
   captchaImage: string;
   onReloadCaptcha: () => void;
   smsCode: string;
   onChangeSmsCode: (text: string) => void;
   sendingSms: boolean;
   countdownSeconds: number;
+  onRequestSms: () => void;
+};
+
+type SmsCodeFieldsProps = SmsCodeFieldValues & {
+  /** Sign-in turns capitals off in the captcha field; registration leaves the platform's default. */
+  captchaAutoCapitalize?: TextInputProps['autoCapitalize'];
   /** The button's label while the countdown runs. */
   countingLabel: (seconds: number) => string;
-  onRequestSms: () => void;
 };
 
 /** The captcha row and the SMS code row of the account forms. */

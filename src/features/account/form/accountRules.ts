@@ -2,6 +2,9 @@
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 
+/** What every account form says of a phone number that breaks the rule. */
+export const PHONE_INVALID_MESSAGE = '请输入正确的手机号';
+
 /** Seconds before another SMS code may be requested. */
 export const SMS_COUNTDOWN_SECONDS = 60;
 
@@ -21,7 +24,7 @@ export function toCaptchaImageUri(img: string): string | null {
 
 /** Input checks before an SMS code is requested; the first failing text, or null. */
 export function checkSmsRequest(phone: string, captchaAnswer: string, captchaId: string): string | null {
-  if (!isValidPhone(phone)) return '请输入正确的手机号';
+  if (!isValidPhone(phone)) return PHONE_INVALID_MESSAGE;
   if (!captchaAnswer.trim()) return '请先输入图形验证码';
   if (!captchaId) return '图形验证码未准备好，请刷新后重试';
   return null;

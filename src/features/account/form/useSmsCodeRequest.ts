@@ -3,47 +3,56 @@ import type { RefObject } from 'react';
 
 import { useAuth, type SmsCaptchaScene } from '../../../auth/auth';
 import { showAlert } from '../../../components/alert';
-import { errorText } from '../../../api/errorText';
+import { NOTICE_ALERT_TITLE } from '../../../components/alertTitles';
 import { captchaIdAfterSms, checkSmsRequest, SMS_CAPTCHA_SENT_MESSAGE, SMS_CAPTCHA_SENT_TITLE } from './accountRules';
+import { runFormRequest } from './formRequest';
+import type { SmsCodeFieldValues } from './SmsCodeFields';
 import { useImageCaptcha } from './useImageCaptcha';
 import { useSmsCountdown } from './useSmsCountdown';
 
-/** The image captcha, the SMS code request and its countdown, as the sign-in and registration forms share them. */
-export function useSmsCodeRequest(scene: SmsCaptchaScene, stillOpen: RefObject<boolean>) {
+/**
+ * The captcha and SMS code fields of the sign-in and registration forms: the image captcha, the
+ * SMS code request and its countdown.
+ */
+export function useSmsCodeRequest(scene: SmsCaptchaScene, stillOpen: RefObject<boolean>, phone: string) {
   const { fetchImageCaptcha, sendSmsCaptcha } = useAuth();
+  const [captchaAnswer, setCaptchaAnswer] = useState('');
+  const [smsCode, setSmsCode] = useState('');
   const [sendingSms, setSendingSms] = useState(false);
   const { captchaId, setCaptchaId, captchaImage, loadCaptcha } = useImageCaptcha(fetchImageCaptcha, stillOpen);
   const countdown = useSmsCountdown();
 
-  const requestSmsCode = async (phone: string, captchaAnswer: string) => {
+  const requestSmsCode = async () => {
     if (countdown.seconds > 0 || sendingSms) return;
     const problem = checkSmsRequest(phone, captchaAnswer, captchaId);
     if (problem) {
-      showAlert('提示', problem);
+      showAlert(NOTICE_ALERT_TITLE, problem);
       return;
     }
-    setSendingSms(true);
-    try {
-      const answer = await sendSmsCaptcha(phone.trim(), captchaAnswer.trim(), captchaId, scene);
-      if (!stillOpen.current) return;
-      setCaptchaId(captchaIdAfterSms(captchaId, answer));
-      countdown.start();
-      showAlert(SMS_CAPTCHA_SENT_TITLE, SMS_CAPTCHA_SENT_MESSAGE);
-    } catch (error) {
-      if (!stillOpen.current) return;
-      showAlert('错误', errorText(error, '获取短信验证码失败'));
-      void loadCaptcha();
-    } finally {
-      if (stillOpen.current) setSendingSms(false);
-    }
+    await runFormRequest(stillOpen, {
+      setBusy: setSendingSms,
+      send: () => sendSmsCaptcha(phone.trim(), captchaAnswer.trim(), captchaId, scene),
+      onSent: (answer) => {
+        setCaptchaId(captchaIdAfterSms(captchaId, answer));
+        countdown.start();
+        showAlert(SMS_CAPTCHA_SENT_TITLE, SMS_CAPTCHA_SENT_MESSAGE);
+      },
+      fallbackText: '获取短信验证码失败',
+      onFailed: () => void loadCaptcha(),
+    });
   };
 
-  return {
-    captchaId,
+  const fields: SmsCodeFieldValues = {
+    captchaAnswer,
+    onChangeCaptchaAnswer: setCaptchaAnswer,
     captchaImage,
-    loadCaptcha,
+    onReloadCaptcha: () => void loadCaptcha(),
+    smsCode,
+    onChangeSmsCode: setSmsCode,
     sendingSms,
     countdownSeconds: countdown.seconds,
-    requestSmsCode,
+    onRequestSms: () => void requestSmsCode(),
   };
+
+  return { captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, captchaId, loadCaptcha, fields };
 }

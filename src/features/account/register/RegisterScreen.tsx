@@ -25,18 +25,7 @@ export default function RegisterScreen() {
         <Text style={styles.subtitle}>注册成功后将自动登录并进入首页</Text>
 
         <PhoneField value={form.phone} onChangeText={form.setPhone} style={styles.gap} />
-        <SmsCodeFields
-          captchaAnswer={form.captchaAnswer}
-          onChangeCaptchaAnswer={form.setCaptchaAnswer}
-          captchaImage={form.captchaImage}
-          onReloadCaptcha={() => void form.loadCaptcha()}
-          smsCode={form.smsCode}
-          onChangeSmsCode={form.setSmsCode}
-          sendingSms={form.sendingSms}
-          countdownSeconds={form.countdownSeconds}
-          countingLabel={(seconds) => `${seconds}s 后重试`}
-          onRequestSms={() => void form.requestSmsCode()}
-        />
+        <SmsCodeFields {...form.smsFields} countingLabel={(seconds) => `${seconds}s 后重试`} />
         <FormField
           icon="person-outline"
           placeholder="请输入昵称"

@@ -1,4 +1,4 @@
-import { isValidPhone } from '../form/accountRules';
+import { isValidPhone, PHONE_INVALID_MESSAGE } from '../form/accountRules';
 
 export type RegistrationInput = {
   phone: string;
@@ -14,7 +14,7 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 /** The registration checks in their fixed order; the first failing text, or null. */
 export function validateRegistration(input: RegistrationInput): string | null {
-  if (!isValidPhone(input.phone)) return '请输入正确的手机号';
+  if (!isValidPhone(input.phone)) return PHONE_INVALID_MESSAGE;
   if (!input.captchaAnswer.trim()) return '请输入图形验证码';
   if (!input.smsCode.trim()) return '请输入短信验证码';
   if (!input.nickname.trim()) return '请输入昵称';

@@ -3,10 +3,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useAuth } from '../../../auth/auth';
 import { showAlert } from '../../../components/alert';
-import { errorText } from '../../../api/errorText';
-import type { AgreementKind } from '../sign-in/useLoginForm';
-import { useSmsCodeRequest } from '../form/useSmsCodeRequest';
+import { NOTICE_ALERT_TITLE } from '../../../components/alertTitles';
 import { useStillOpen } from '../../../components/useStillOpen';
+import type { AgreementKind } from '../form/AgreementLinks';
+import { runFormRequest } from '../form/formRequest';
+import { useSmsCodeRequest } from '../form/useSmsCodeRequest';
 import { validateRegistration } from './registerRules';
 
 /** State and actions of the registration form. */
@@ -16,16 +17,14 @@ export function useRegisterForm() {
   const stillOpen = useStillOpen();
 
   const [phone, setPhone] = useState('');
-  const [captchaAnswer, setCaptchaAnswer] = useState('');
-  const [smsCode, setSmsCode] = useState('');
   const [nickname, setNickname] = useState('');
   const [password, setPassword] = useState('');
   const [passwordAgain, setPasswordAgain] = useState('');
   const [consent, setConsent] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [openAgreement, setOpenAgreement] = useState<AgreementKind | null>(null);
-  const smsRequest = useSmsCodeRequest('REGISTER', stillOpen);
-  const { captchaId, loadCaptcha } = smsRequest;
+  const sms = useSmsCodeRequest('REGISTER', stillOpen, phone);
+  const { captchaAnswer, smsCode, captchaId, loadCaptcha } = sms;
 
   const loadCaptchaRef = useRef(loadCaptcha);
   useLayoutEffect(() => {
@@ -44,29 +43,21 @@ export function useRegisterForm() {
     if (submitting) return;
     const problem = validateRegistration({ phone, captchaAnswer, smsCode, nickname, password, passwordAgain, consent });
     if (problem) {
-      showAlert('提示', problem);
+      showAlert(NOTICE_ALERT_TITLE, problem);
       return;
     }
-    setSubmitting(true);
-    try {
-      await register(phone.trim(), smsCode.trim(), captchaId, nickname.trim(), password.trim());
-      if (stillOpen.current) router.replace('/home');
-    } catch (error) {
-      if (!stillOpen.current) return;
-      showAlert('错误', errorText(error, '注册失败，请稍后重试'));
-      void loadCaptcha();
-    } finally {
-      if (stillOpen.current) setSubmitting(false);
-    }
+    await runFormRequest(stillOpen, {
+      setBusy: setSubmitting,
+      send: () => register(phone.trim(), smsCode.trim(), captchaId, nickname.trim(), password.trim()),
+      onSent: () => router.replace('/home'),
+      fallbackText: '注册失败，请稍后重试',
+      onFailed: () => void loadCaptcha(),
+    });
   };
 
   return {
     phone,
     setPhone,
-    captchaAnswer,
-    setCaptchaAnswer,
-    smsCode,
-    setSmsCode,
     nickname,
     setNickname,
     password,
@@ -75,14 +66,10 @@ export function useRegisterForm() {
     setPasswordAgain,
     consent,
     toggleConsent: () => setConsent((given) => !given),
-    captchaImage: smsRequest.captchaImage,
+    smsFields: sms.fields,
     submitting,
-    sendingSms: smsRequest.sendingSms,
-    countdownSeconds: smsRequest.countdownSeconds,
     openAgreement,
     setOpenAgreement,
-    loadCaptcha,
-    requestSmsCode: () => smsRequest.requestSmsCode(phone, captchaAnswer),
     submit,
     goBack: () => router.back(),
   };

@@ -15,6 +15,6 @@ export default function IndexPage() {
     if (signedIn) router.replace('/home');
   }, [signedIn, router]);
 
-  if (isLoading || signedIn) return <LoadingScreen />;
+  if (isLoading || signedIn) return <LoadingScreen testID="session-loading" />;
   return <LoginScreen />;
 }

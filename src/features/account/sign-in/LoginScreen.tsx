@@ -2,18 +2,18 @@ import { Image } from 'expo-image';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
+import { LoadingScreen } from '../../../components/LoadingScreen';
 import { Screen } from '../../../components/Screen';
 import { AgreementLinks, AgreementSheet } from '../form/AgreementLinks';
 import { PasswordField, PhoneField } from '../form/FormField';
 import { FormSubmitButton } from '../form/FormSubmitButton';
-import { LoadingScreen } from '../../../components/LoadingScreen';
 import { SmsCodeFields } from '../form/SmsCodeFields';
 import { useLoginForm } from './useLoginForm';
 
 /** The sign-in form, by password or by SMS code. */
 export default function LoginScreen() {
   const form = useLoginForm();
-  if (form.isLoading) return <LoadingScreen />;
+  if (form.isLoading) return <LoadingScreen testID="session-loading" />;
 
   const sms = form.mode === 'sms';
 
@@ -32,19 +32,7 @@ export default function LoginScreen() {
 
           <PhoneField value={form.phone} onChangeText={form.setPhone} style={styles.gap} />
           {sms ? (
-            <SmsCodeFields
-              captchaAnswer={form.captchaAnswer}
-              onChangeCaptchaAnswer={form.setCaptchaAnswer}
-              captchaAutoCapitalize="none"
-              captchaImage={form.captchaImage}
-              onReloadCaptcha={() => void form.loadCaptcha()}
-              smsCode={form.smsCode}
-              onChangeSmsCode={form.setSmsCode}
-              sendingSms={form.sendingSms}
-              countdownSeconds={form.countdownSeconds}
-              countingLabel={(seconds) => `${seconds}s`}
-              onRequestSms={() => void form.requestSmsCode()}
-            />
+            <SmsCodeFields {...form.smsFields} captchaAutoCapitalize="none" countingLabel={(seconds) => `${seconds}s`} />
           ) : (
             <PasswordField placeholder="请输入密码" value={form.password} onChangeText={form.setPassword} style={styles.gap} />
           )}

@@ -3,14 +3,12 @@ import { useEffect, useState } from 'react';
 
 import { useAuth } from '../../../auth/auth';
 import { showAlert } from '../../../components/alert';
-import { errorText } from '../../../api/errorText';
-import { checkPasswordLogin, checkSmsLogin, type LoginMode } from './loginRules';
-import { useSmsCodeRequest } from '../form/useSmsCodeRequest';
+import { NOTICE_ALERT_TITLE } from '../../../components/alertTitles';
 import { useStillOpen } from '../../../components/useStillOpen';
-
-export type AgreementKind = 'terms' | 'privacy';
-
-const LOGIN_FAILED = '登录失败，请重试';
+import type { AgreementKind } from '../form/AgreementLinks';
+import { runFormRequest } from '../form/formRequest';
+import { useSmsCodeRequest } from '../form/useSmsCodeRequest';
+import { checkPasswordLogin, checkSmsLogin, type LoginMode } from './loginRules';
 
 /** State and actions of the sign-in form. */
 export function useLoginForm() {
@@ -21,12 +19,9 @@ export function useLoginForm() {
   const [mode, setMode] = useState<LoginMode>('password');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [captchaAnswer, setCaptchaAnswer] = useState('');
-  const [smsCode, setSmsCode] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [openAgreement, setOpenAgreement] = useState<AgreementKind | null>(null);
-  const smsRequest = useSmsCodeRequest('LOGIN', stillOpen);
-  const { captchaId, loadCaptcha } = smsRequest;
+  const sms = useSmsCodeRequest('LOGIN', stillOpen, phone);
 
   useEffect(() => {
     if (isAuthenticated) router.replace('/home');
@@ -36,34 +31,31 @@ export function useLoginForm() {
     if (mode === 'password') {
       setMode('sms');
       setPassword('');
-      if (!captchaId) void loadCaptcha();
+      if (!sms.captchaId) void sms.loadCaptcha();
     } else {
       // The captcha id and picture stay, so coming back to SMS mode shows the same captcha.
       setMode('password');
-      setSmsCode('');
-      setCaptchaAnswer('');
+      sms.setSmsCode('');
+      sms.setCaptchaAnswer('');
     }
   };
 
   const submit = async () => {
     if (submitting) return;
-    const problem = mode === 'password' ? checkPasswordLogin(phone, password) : checkSmsLogin(phone, smsCode, captchaId);
+    const problem =
+      mode === 'password' ? checkPasswordLogin(phone, password) : checkSmsLogin(phone, sms.smsCode, sms.captchaId);
     if (problem) {
-      showAlert('提示', problem);
+      showAlert(NOTICE_ALERT_TITLE, problem);
       return;
     }
-    setSubmitting(true);
-    try {
-      if (mode === 'password') await login(phone.trim(), password.trim());
-      else await loginSms(phone.trim(), smsCode.trim(), captchaId);
-      if (stillOpen.current) router.replace('/home');
-    } catch (error) {
-      if (!stillOpen.current) return;
-      showAlert('错误', errorText(error, LOGIN_FAILED));
-      if (mode === 'sms') void loadCaptcha();
-    } finally {
-      if (stillOpen.current) setSubmitting(false);
-    }
+    await runFormRequest(stillOpen, {
+      setBusy: setSubmitting,
+      send: () =>
+        mode === 'password' ? login(phone.trim(), password.trim()) : loginSms(phone.trim(), sms.smsCode.trim(), sms.captchaId),
+      onSent: () => router.replace('/home'),
+      fallbackText: '登录失败，请重试',
+      onFailed: mode === 'sms' ? () => void sms.loadCaptcha() : undefined,
+    });
   };
 
   return {
@@ -73,19 +65,11 @@ export function useLoginForm() {
     setPhone,
     password,
     setPassword,
-    captchaAnswer,
-    setCaptchaAnswer,
-    smsCode,
-    setSmsCode,
-    captchaImage: smsRequest.captchaImage,
+    smsFields: sms.fields,
     submitting,
-    sendingSms: smsRequest.sendingSms,
-    countdownSeconds: smsRequest.countdownSeconds,
     openAgreement,
     setOpenAgreement,
     switchMode,
-    loadCaptcha,
-    requestSmsCode: () => smsRequest.requestSmsCode(phone, captchaAnswer),
     submit,
     goToRegister: () => router.push('/register'),
   };

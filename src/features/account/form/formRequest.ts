@@ -1,0 +1,33 @@
+import type { RefObject } from 'react';
+
+import { errorText } from '../../../api/errorText';
+import { showAlert } from '../../../components/alert';
+import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
+
+type FormRequest<T> = {
+  /** Set while the request runs; the form's button shows a spinner and takes no taps. */
+  setBusy: (busy: boolean) => void;
+  send: () => Promise<T>;
+  onSent: (answer: T) => void;
+  /** Shown under "错误" for a failure that is not the backend's own message. */
+  fallbackText: string;
+  onFailed?: () => void;
+};
+
+/**
+ * One request of an account form. A form closed meanwhile hears nothing of the result; a failure
+ * leaves the fields as typed.
+ */
+export async function runFormRequest<T>(stillOpen: RefObject<boolean>, request: FormRequest<T>): Promise<void> {
+  request.setBusy(true);
+  try {
+    const answer = await request.send();
+    if (stillOpen.current) request.onSent(answer);
+  } catch (error) {
+    if (!stillOpen.current) return;
+    showAlert(ERROR_ALERT_TITLE, errorText(error, request.fallbackText));
+    request.onFailed?.();
+  } finally {
+    if (stillOpen.current) request.setBusy(false);
+  }
+}
