@@ -5,23 +5,20 @@ import { BRAND_COLORS } from '../../components/brand';
 
 export type StatusBadgeLook = { label: string; color: string };
 
+const STATUS_BADGE_LOOKS: ReadonlyMap<AsrStatus, StatusBadgeLook> = new Map<AsrStatus, StatusBadgeLook>([
+  ['connecting', { label: '连接中', color: BRAND_COLORS.warning }],
+  ['ready', { label: '已就绪', color: BRAND_COLORS.success }],
+  ['recording', { label: '录音中', color: BRAND_COLORS.primary }],
+  ['recognizing', { label: '识别中', color: BRAND_COLORS.primary }],
+  ['error', { label: '异常', color: BRAND_COLORS.danger }],
+  ['stopped', { label: '已停止', color: BRAND_COLORS.textSecondary }],
+]);
+
+/** "idle", and anything the module might report beyond the known statuses. */
+const NOT_STARTED_LOOK: StatusBadgeLook = { label: '未开始', color: BRAND_COLORS.textSecondary };
+
 export function getStatusBadgeLook(status: AsrStatus): StatusBadgeLook {
-  switch (status) {
-    case 'connecting':
-      return { label: '连接中', color: BRAND_COLORS.warning };
-    case 'ready':
-      return { label: '已就绪', color: BRAND_COLORS.success };
-    case 'recording':
-      return { label: '录音中', color: BRAND_COLORS.primary };
-    case 'recognizing':
-      return { label: '识别中', color: BRAND_COLORS.primary };
-    case 'error':
-      return { label: '异常', color: BRAND_COLORS.danger };
-    case 'stopped':
-      return { label: '已停止', color: BRAND_COLORS.textSecondary };
-    default:
-      return { label: '未开始', color: BRAND_COLORS.textSecondary };
-  }
+  return STATUS_BADGE_LOOKS.get(status) ?? NOT_STARTED_LOOK;
 }
 
 /** The colour's own red, green and blue, faint, so the pill reads as a tint of its label. */

@@ -50,14 +50,8 @@ afterEach(() => {
 it('opens with the initial record', () => {
   const { result } = render();
   expect(result.current).toMatchObject(initialAsrSessionState);
-  expect(initialAsrSessionState).toEqual({
-    status: 'idle',
-    statusMessage: '',
-    partialText: '',
-    finalText: '',
-    errorMessage: '',
-    isBusy: false,
-  });
+  const blank = { statusMessage: '', partialText: '', finalText: '', errorMessage: '' };
+  expect(initialAsrSessionState).toEqual({ status: 'idle', ...blank, isBusy: false });
 });
 
 it('shows connecting with the spinner for 400 ms before reporting a missing module', async () => {
