@@ -12,11 +12,17 @@ import { searchRoutes } from './routes/searchRoutes.ts';
 import { devRoutes } from './routes/devRoutes.ts';
 import { serveDemoImage, serveObject, serveWebApp } from './routes/siteRoutes.ts';
 import { PRIVACY_HTML, TERMS_HTML } from './agreements.ts';
+import { MAX_JSON_BYTES } from './requestBody.ts';
 
-const MAX_JSON_REQUEST_BYTES = 1024 * 1024;
 
 export function createApp(ctx: ServerContext) {
   const app = new Hono<AppEnv>();
+
+  // A malformed percent escape names no route, page or object: refused before any route decodes it.
+  app.use('*', async (c, next) => {
+    if (!isDecodablePath(c.req.url)) return fail(c, 400, '请求地址格式错误');
+    await next();
+  });
 
   app.onError((error, c) => {
     if (error instanceof RequestError) return fail(c, error.code, error.message);
@@ -45,7 +51,7 @@ export function createApp(ctx: ServerContext) {
   app.use('/ppt-parser/*', ctx.faults.middleware());
 
   // JSON requests are small; a bigger body is refused before it is read into memory.
-  const jsonLimit = bodyLimit({ maxSize: MAX_JSON_REQUEST_BYTES, onError: (c) => fail(c, 413, '请求内容过大') });
+  const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: (c) => closing(fail(c, 413, '请求内容过大')) });
   app.use('/api/*', jsonLimit);
   app.use('/dev/*', jsonLimit);
   app.use('/ppt-parser/search-products', jsonLimit);
@@ -69,7 +75,7 @@ export function createApp(ctx: ServerContext) {
 
   app.use(
     '/ppt-parser/process-ppt',
-    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 1024 * 1024, onError: (c) => fail(c, 413, '文件大小不能超过 100MB') }),
+    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 1024 * 1024, onError: (c) => closing(fail(c, 413, '文件大小不能超过 100MB')) }),
   );
   app.use('/ppt-parser/*', requireUser);
   app.route('/ppt-parser', uploadRoutes(ctx));
@@ -91,4 +97,22 @@ export function createApp(ctx: ServerContext) {
     return page ?? c.text('Not Found', 404);
   });
   return app;
+}
+
+function isDecodablePath(url: string): boolean {
+  try {
+    decodeURIComponent(new URL(url).pathname);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The rest of a refused body is still on its way and would be read as the next request on a
+ * kept-alive connection: this answer ends the connection instead.
+ */
+function closing(response: Response): Response {
+  response.headers.set('Connection', 'close');
+  return response;
 }

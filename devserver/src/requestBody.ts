@@ -1,12 +1,12 @@
 import type { Context } from 'hono';
 import { badRequest } from './envelope.ts';
 
-const MAX_JSON_BYTES = 64 * 1024;
+/** The one size limit of JSON request bodies, applied before a body is read (see app.ts). */
+export const MAX_JSON_BYTES = 64 * 1024;
 
 /** Reads a JSON object body; anything else is a clear refusal, never a crash. */
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
-  if (text.length > MAX_JSON_BYTES) throw badRequest('请求内容过大');
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -31,5 +31,12 @@ export function optionalText(body: Record<string, unknown>, key: string): string
 /** Record ids travel as decimal text in paths; anything else matches no record. */
 export function parseId(raw: string | undefined): number | null {
   if (!raw || !/^[1-9]\d{0,15}$/.test(raw)) return null;
+  return Number(raw);
+}
+
+/** A page number or size from the query: plain decimal digits in range, else a refusal. */
+export function pageParam(raw: string | undefined, fallback: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 1 || Number(raw) > max) throw badRequest('分页参数无效');
   return Number(raw);
 }

@@ -186,6 +186,10 @@ describe('bad uploads', () => {
       ['/dev/null/.pptx', '.pptx'],
       ['%2e%2e%2fz.pptx', '%2e%2e%2fz.pptx'],
       ['名\r\n字.pptx', '名字.pptx'],
+      ['a\u0085b\u009fc\u0080.pptx', 'abc.pptx'],
+      ['报价\u202egpj.pptx', '报价gpj.pptx'],
+      ['\u202a\u202b\u202c\u202d左右\u2066\u2067\u2068\u2069.pptx', '左右.pptx'],
+      ['行\u2028段\u2029.pptx', '行段.pptx'],
       ['..', /仅支持 PPT 或 PPTX 文件/],
       [`${'长'.repeat(300)}.pptx`, `${'长'.repeat(195)}.pptx`],
       [`${'😀'.repeat(199)}.pptx`, `${'😀'.repeat(195)}.pptx`],
@@ -217,7 +221,7 @@ describe('bad uploads', () => {
         const res = await upload(b, n);
         assertAnswer(res, JSON.stringify(n));
         if (res.code !== 200) return;
-        assert.doesNotMatch(res.data.fileName, /[\\/\u0000-\u001f]/);
+        assert.doesNotMatch(res.data.fileName, /[\\/\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/);
         const done = await settled(res.data.id);
         assert.ok(done.status === 2 || (done.status === 1 && done.slideCount > 0), JSON.stringify(done));
         if (done.status === 2) assert.match(done.failReason ?? '', CHINESE);
@@ -351,6 +355,68 @@ describe('concurrent uploads and deletions', () => {
     for (const res of await Promise.all(late)) assert.deepEqual([res.status, res.msg], [401, '登录已超时，请重新登录']);
     assert.equal((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM ppt_files').get() as { n: number }).n, before);
     await stillAnswers();
+  });
+});
+
+describe('malformed addresses and kept-alive connections', () => {
+  it('answers malformed escapes and out-of-range page numbers with the envelope, not a 500', async () => {
+    const cases: [string, string | undefined, number][] = [
+      ['/%ZZ', undefined, 400],
+      ['/%', undefined, 400],
+      ['/api/user/ppt/file/%E0%A4%A', undefined, 400],
+      ['/%ZZ', 'oss.localhost', 400],
+      ['/ppt/%', 'oss.localhost', 400],
+      ['/api/user/ppt/file/page?pageNum=1e300', undefined, 400],
+      ['/api/user/live/command/page?pageNum=1e300', undefined, 400],
+      ['/api/user/live/command/page?pageNum=9007199254740993', undefined, 400],
+      ['/api/user/live/command/page?pageSize=1e2', undefined, 400],
+    ];
+    const errors: unknown[] = [];
+    const logError = console.error;
+    console.error = (...args: unknown[]) => void errors.push(args);
+    try {
+      for (const [pathname, host, status] of cases) {
+        const res = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+          const req = http.get({ host: '127.0.0.1', port: server.port, path: pathname, headers: { Host: host ?? `127.0.0.1:${server.port}`, Authorization: token } }, (r) => {
+            const chunks: Buffer[] = [];
+            r.on('data', (c: Buffer) => chunks.push(c));
+            r.on('end', () => resolve({ status: r.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+          });
+          req.on('error', reject);
+        });
+        const json = JSON.parse(res.body) as { code: number; msg: string };
+        assertAnswer({ status: res.status, ...json }, `${host ?? ''}${pathname}`);
+        assert.equal(res.status, status, `${host ?? ''}${pathname}`);
+      }
+    } finally {
+      console.error = logError;
+    }
+    assert.deepEqual(errors, [], 'no error is logged');
+  });
+
+  it('closes a connection after refusing a large body early, so the next request is answered', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (method: string, pathname: string, body?: string) =>
+      new Promise<number>((resolve, reject) => {
+        const headers = body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) };
+        const req = http.request({ host: '127.0.0.1', port: server.port, method, path: pathname, agent, headers }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    const fetched = async (method: string, pathname: string, body?: string) => (await fetch(`${server.url}${pathname}`, { method, body })).status;
+    try {
+      for (const call of [send, fetched]) {
+        for (let round = 0; round < 4; round += 1) {
+          assert.equal(await call('POST', '/api/user/login/do', `{"a":"${'x'.repeat(2 * 1024 * 1024)}"}`), 413);
+          assert.equal(await call('GET', '/healthz'), 200);
+        }
+      }
+    } finally {
+      agent.destroy();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context.ts';
 import { badRequest, notFound, ok, RequestError } from '../envelope.ts';
-import { parseId, readJsonObject, textField } from '../requestBody.ts';
+import { pageParam, parseId, readJsonObject, textField } from '../requestBody.ts';
 import { formatLocalTime } from '../time.ts';
 import { assertUserStillExists } from '../accounts/users.ts';
 
@@ -66,11 +66,8 @@ export function liveRoutes(ctx: ServerContext) {
   });
 
   routes.get('/command/page', (c) => {
-    const pageNum = Number(c.req.query('pageNum') ?? '1');
-    const pageSize = Number(c.req.query('pageSize') ?? '10');
-    if (!Number.isInteger(pageNum) || pageNum < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) {
-      throw badRequest('分页参数无效');
-    }
+    const pageNum = pageParam(c.req.query('pageNum'), 1, 1_000_000);
+    const pageSize = pageParam(c.req.query('pageSize'), 10, 100);
     const userId = c.get('userId');
     const rows = db
       .prepare('SELECT * FROM voice_commands WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?')

@@ -4,18 +4,12 @@ import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context.ts';
 import { badRequest, notFound, ok, RequestError } from '../envelope.ts';
-import { parseId } from '../requestBody.ts';
+import { pageParam, parseId } from '../requestBody.ts';
 import { formatLocalTime } from '../time.ts';
 import { assertUserStillExists } from '../accounts/users.ts';
 import { deleteOwnFile, fileRecord, findOwnFile, pageOfFiles, statistics } from '../ppt/pptRecords.ts';
 
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
-
-function pageParam(raw: string | undefined, fallback: number, max: number): number {
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1 || Number(raw) > max) throw badRequest('分页参数无效');
-  return Number(raw);
-}
 
 export function pptRoutes(ctx: ServerContext) {
   const routes = new Hono<AppEnv>();
@@ -51,10 +45,14 @@ const startsWith = (bytes: Uint8Array, magic: number[]) => magic.every((b, i) =>
 
 const MAX_NAME_LENGTH = 200;
 
-/** Keeps only the last path piece and drops control characters: the name is shown, never used as a path. */
+// Control characters (C0, DEL, C1), line and paragraph separators, and the bidi overrides and
+// isolates that can make "gpj.pptx" read as "xtpp.jpg".
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/** Keeps only the last path piece and drops unshowable characters: the name is shown, never used as a path. */
 export function displayFileName(raw: string): string {
   const base = raw.split(/[\\/]/).pop() ?? '';
-  const clean = [...base.replace(/[\u0000-\u001f\u007f]/g, '').normalize('NFC').trim()];
+  const clean = [...base.replace(UNSHOWABLE, '').normalize('NFC').trim()];
   if (clean.length <= MAX_NAME_LENGTH) return clean.join('');
   // A long name is shortened in its middle part: the extension decides the file's kind.
   const ext = /\.[A-Za-z0-9]{1,8}$/.exec(clean.join(''))?.[0] ?? '';
