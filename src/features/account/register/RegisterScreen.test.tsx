@@ -49,6 +49,12 @@ function fill(form: Form) {
   if (form.consent) fireEvent.press(screen.getByTestId('consent-row'));
 }
 
+async function pressSms() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('sms-button'));
+  });
+}
+
 async function pressRegister() {
   await act(async () => {
     fireEvent.press(screen.getByTestId('register-submit'));
@@ -82,9 +88,7 @@ it('sends the texts trimmed with the captcha id kept from an SMS answer without 
   auth.sendSmsCaptcha.mockResolvedValueOnce({ uuid: '' });
   const router = await renderRegister();
   fill({ ...VALID, phone: ' 13800000001 ', captcha: ' ab12 ', sms: ' 123456 ', nickname: ' 小明 ', password: ' secret1 ', again: 'secret1 ' });
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('sms-button'));
-  });
+  await pressSms();
   expect(auth.sendSmsCaptcha).toHaveBeenCalledWith('13800000001', 'ab12', 'img-1', 'REGISTER');
   expect(alerts.last()).toEqual(['短信验证码', '验证码已发送，请注意查收。']);
 
@@ -97,9 +101,7 @@ it('uses the id an SMS answer carries', async () => {
   auth.sendSmsCaptcha.mockResolvedValueOnce({ uuid: 'sms-7' });
   await renderRegister();
   fill(VALID);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('sms-button'));
-  });
+  await pressSms();
   await pressRegister();
   expect(auth.register.mock.calls[0][2]).toBe('sms-7');
 });
@@ -111,9 +113,7 @@ it.each([
   await renderRegister();
   fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), phone);
   fireEvent.changeText(screen.getByPlaceholderText('请输入图形验证码'), captcha);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('sms-button'));
-  });
+  await pressSms();
   expect(alerts.last()).toEqual(['提示', message]);
   expect(auth.sendSmsCaptcha).not.toHaveBeenCalled();
 });
@@ -122,9 +122,7 @@ it('counts down "60s 后重试" to "获取短信" over 60 seconds', async () => 
   jest.useFakeTimers();
   await renderRegister();
   fill(VALID);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('sms-button'));
-  });
+  await pressSms();
   expect(screen.getByText('60s 后重试')).toBeTruthy();
   act(() => jest.advanceTimersByTime(18000));
   expect(screen.getByText('42s 后重试')).toBeTruthy();
@@ -141,9 +139,7 @@ it.each([
   auth.sendSmsCaptcha.mockRejectedValueOnce(error);
   await renderRegister();
   fill(VALID);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('sms-button'));
-  });
+  await pressSms();
   expect(alerts.shown()).toContainEqual(['错误', message]);
   expect(auth.fetchImageCaptcha).toHaveBeenCalledTimes(2);
   expect(screen.getByText('获取短信')).toBeTruthy();
