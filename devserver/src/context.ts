@@ -4,6 +4,7 @@ import type { ObjectStore } from './objectStore.ts';
 import type { SpeechFeed } from './speechFeed.ts';
 import type { ParseQueue } from './ppt/parseQueue.ts';
 import type { FaultInjector } from './faults.ts';
+import type { DevOutbox } from './devOutbox.ts';
 
 export type ServerContext = {
   config: ServerConfig;
@@ -15,6 +16,8 @@ export type ServerContext = {
   ossBaseUrl: string;
   corsOrigins: string[];
   faults: FaultInjector;
+  /** Plain SMS codes and captcha answers for the /dev routes; null without the development switch. */
+  outbox: DevOutbox | null;
 };
 
 export type AppEnv = { Variables: { userId: number } };

@@ -20,14 +20,14 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE TABLE IF NOT EXISTS captchas (
   uuid TEXT PRIMARY KEY,
-  answer TEXT NOT NULL,
+  answer_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sms_codes (
   uuid TEXT PRIMARY KEY,
   phone TEXT NOT NULL,
   scene TEXT NOT NULL,
-  code TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
@@ -106,12 +106,16 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
+  // Older data folders kept codes and answers in plain text; they live minutes, so they just go.
+  if (columnsOf(db, 'sms_codes').includes('code')) db.exec('DROP TABLE sms_codes');
+  if (columnsOf(db, 'captchas').includes('answer')) db.exec('DROP TABLE captchas');
   db.exec(SCHEMA);
-  const tokenColumns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
-  if (!tokenColumns.some((column) => column.name === 'issued_at')) {
+  if (!columnsOf(db, 'tokens').includes('issued_at')) {
     // Tokens of an older data folder start their longest life now.
     db.exec('ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0');
     db.prepare('UPDATE tokens SET issued_at = ?').run(Date.now());
   }
   return db;
 }
+
+const columnsOf = (db: Db, table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);

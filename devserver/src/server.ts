@@ -9,7 +9,9 @@ import { findLibreOffice, ParseQueue } from './ppt/parseQueue.ts';
 import { createApp } from './app.ts';
 import type { ServerContext } from './context.ts';
 import { seedDemo } from './demo/seedDemo.ts';
+import { removeLeftovers } from './ppt/leftovers.ts';
 import { FaultInjector, NO_FAULTS } from './faults.ts';
+import { DevOutbox } from './devOutbox.ts';
 
 export type RunningServer = { port: number; url: string; ctx: ServerContext; close: () => Promise<void> };
 
@@ -19,7 +21,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const speechFeed = new SpeechFeed();
   const parseQueue = new ParseQueue(db, store, { delayMs: config.parseDelayMs, soffice: findLibreOffice(config.libreOfficePath) });
   const ctx: ServerContext = { config, db, store, speechFeed, parseQueue, ossBaseUrl: '', corsOrigins: [],
-    faults: new FaultInjector(config.dev ? config.faults : NO_FAULTS) };
+    faults: new FaultInjector(config.dev ? config.faults : NO_FAULTS), outbox: config.dev ? new DevOutbox() : null };
   const app = createApp(ctx);
 
   const server: ServerType = await new Promise((resolve, reject) => {
@@ -31,6 +33,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   ctx.corsOrigins = origins.cors;
   ctx.ossBaseUrl = `http://oss.${origins.ossDomain}`;
 
+  removeLeftovers(db, store);
   await seedDemo(ctx);
   // Uploads that were still waiting when the server stopped are parsed again.
   const waiting = db.prepare('SELECT id, stored_name FROM ppt_files WHERE status = 0').all() as { id: number; stored_name: string }[];

@@ -169,6 +169,21 @@ describe('signed calls', () => {
     assert.equal(left.n, 0);
   });
 
+  it('stores SMS codes and captcha answers only as salted hashes', async () => {
+    const phone = '13900000008';
+    const captcha = await server.api<{ uuid: string }>('GET', '/api/user/login/captcha/image');
+    const answer = (await server.api<{ answer: string }>('GET', `/dev/captcha/${captcha.data.uuid}`)).data.answer;
+    const captchaRow = server.ctx.db.prepare('SELECT * FROM captchas WHERE uuid = ?').get(captcha.data.uuid);
+    const first = await requestSmsCode(server, phone, 'REGISTER');
+    const second = await requestSmsCode(server, phone, 'REGISTER');
+    const smsRows = server.ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone) as { code_hash: string }[];
+    const stored = JSON.stringify([captchaRow, smsRows]);
+    for (const secret of [answer, first.code, second.code]) assert.ok(!stored.includes(secret), `${secret} is not stored`);
+    assert.equal(new Set(smsRows.map((r) => r.code_hash)).size, smsRows.length);
+    const res = await server.api('POST', '/api/user/login/register', { body: { appId: APP_ID, phone, ...second, nickname: '新人', password: 'secret123' } });
+    assert.equal(res.code, 200, 'the hashed code still signs up');
+  });
+
   it('stores passwords only as salted scrypt hashes', () => {
     const rows = server.ctx.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     for (const row of rows) assert.match(row.password_hash, /^scrypt\$/);

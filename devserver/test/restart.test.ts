@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { registerUser, signIn, startTestServer } from './helpers.ts';
+import { getOnHost, registerUser, signIn, startTestServer } from './helpers.ts';
 
 describe('data across restarts', () => {
   it('keeps accounts, tokens, records and files; seeds the demo only once', async () => {
@@ -23,6 +23,41 @@ describe('data across restarts', () => {
         assert.deepEqual(after.data.map((r) => r.id), before.data.map((r) => r.id));
         assert.equal(after.total, 1);
         assert.equal(after.data[0].status, 1);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('removes pictures and uploads that a stop in the middle left without a record, keeps the rest', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-restart-'));
+    try {
+      const first = await startTestServer({}, { keepDataDir: dataDir });
+      const token = await signIn(first);
+      const deck = (await first.api<{ id: number; slideImages: { url: string }[] }[]>('GET', '/api/user/ppt/file/page?pageNum=1&pageSize=10', { token })).data[0];
+      const objects = first.ctx.store.objectsDir;
+      const strays = [
+        path.join(objects, 'ppt', String(deck.id), 'deadbeefdeadbeef00', 'page-1.svg'),
+        path.join(objects, 'ppt', '424242', 'deadbeefdeadbeef00', 'page-1.svg'),
+        path.join(first.ctx.store.uploadsDir, '424242-abcdefabcdef.pptx'),
+      ];
+      for (const stray of strays) {
+        fs.mkdirSync(path.dirname(stray), { recursive: true });
+        fs.writeFileSync(stray, '<svg/>');
+      }
+      const keptUploads = fs.readdirSync(first.ctx.store.uploadsDir).filter((n) => !n.startsWith('424242-'));
+      await first.close();
+      const second = await startTestServer({}, { keepDataDir: dataDir });
+      try {
+        for (const stray of strays) assert.equal(fs.existsSync(stray), false, stray);
+        assert.equal(fs.existsSync(path.join(objects, 'ppt', '424242')), false, 'the empty folder goes too');
+        assert.deepEqual(fs.readdirSync(second.ctx.store.uploadsDir).sort(), keptUploads.sort());
+        for (const { url } of deck.slideImages) {
+          const page = new URL(url);
+          assert.equal((await getOnHost(second, page.host, page.pathname)).status, 200, 'a named picture stays');
+        }
       } finally {
         await second.close();
       }

@@ -1,6 +1,8 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Db } from '../db.ts';
+import type { DevOutbox } from '../devOutbox.ts';
 import { CAPTCHA_ALPHABET, renderCaptchaPng } from './captchaPicture.ts';
+import { hashSecret, matchesHash } from './secretHash.ts';
 
 // The alphabet leaves out 0/O and 1/I/L: the answer should be readable on a phone screen.
 const ALPHABET = CAPTCHA_ALPHABET;
@@ -13,26 +15,30 @@ function randomAnswer(): string {
   return s;
 }
 
-export function createCaptcha(db: Db): { uuid: string; img: string } {
+// The uuid salts the hash: the same answer under two captchas is stored differently.
+const answerHash = (uuid: string, answer: string) => hashSecret(`${uuid}:${answer}`);
+
+export function createCaptcha(db: Db, outbox: DevOutbox | null): { uuid: string; img: string } {
   const uuid = randomUUID();
   const answer = randomAnswer();
+  const expiresAt = Date.now() + CAPTCHA_TTL_MS;
   db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(Date.now());
-  db.prepare('INSERT INTO captchas (uuid, answer, expires_at) VALUES (?, ?, ?)').run(uuid, answer, Date.now() + CAPTCHA_TTL_MS);
+  db.prepare('INSERT INTO captchas (uuid, answer_hash, expires_at) VALUES (?, ?, ?)').run(uuid, answerHash(uuid, answer), expiresAt);
+  outbox?.keep(uuid, answer, expiresAt);
   return { uuid, img: `data:image/png;base64,${renderCaptchaPng(answer).toString('base64')}` };
 }
 
 /** Single use: the captcha is gone after one check, right or wrong, so it cannot be guessed at. */
 export function consumeCaptcha(db: Db, uuid: string, answer: string): boolean {
-  const row = db.prepare('DELETE FROM captchas WHERE uuid = ? RETURNING answer, expires_at').get(uuid) as
-    | { answer: string; expires_at: number }
+  const row = db.prepare('DELETE FROM captchas WHERE uuid = ? RETURNING answer_hash, expires_at').get(uuid) as
+    | { answer_hash: string; expires_at: number }
     | undefined;
   if (!row || row.expires_at <= Date.now()) return false;
-  return row.answer === answer.trim().toUpperCase();
+  return matchesHash(`${uuid}:${answer.trim().toUpperCase()}`, row.answer_hash);
 }
 
-export function peekCaptchaAnswer(db: Db, uuid: string): string | null {
-  const row = db.prepare('SELECT answer FROM captchas WHERE uuid = ? AND expires_at > ?').get(uuid, Date.now()) as
-    | { answer: string }
-    | undefined;
-  return row?.answer ?? null;
+/** The answer of a captcha not yet used, for the development routes. */
+export function peekCaptchaAnswer(db: Db, outbox: DevOutbox, uuid: string): string | null {
+  const live = db.prepare('SELECT 1 FROM captchas WHERE uuid = ? AND expires_at > ?').get(uuid, Date.now());
+  return live ? outbox.read(uuid) : null;
 }

@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.ts';
+import { hashSecret } from './secretHash.ts';
 
 /**
  * A token lives `idleSeconds` past its last use, renewed as it is used, and never longer than
@@ -8,7 +9,7 @@ import type { Db } from '../db.ts';
  */
 export type TokenLifetime = { idleSeconds: number; maxAgeSeconds: number };
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const hashToken = hashSecret;
 
 function bareToken(header: string | undefined): string | null {
   if (!header) return null;

@@ -93,7 +93,7 @@ export function accountRoutes(ctx: ServerContext) {
     return signedIn(c, createUser(db, { phone, nickname, passwordHash }));
   });
 
-  publicRoutes.get('/captcha/image', (c) => ok(c, createCaptcha(db)));
+  publicRoutes.get('/captcha/image', (c) => ok(c, createCaptcha(db, ctx.outbox)));
 
   publicRoutes.post('/captcha/sms', async (c) => {
     const body = await readJsonObject(c);
@@ -106,7 +106,7 @@ export function accountRoutes(ctx: ServerContext) {
     if (!canSendSms(db, phone)) throw tooMany('短信发送过于频繁，请稍后再试');
     // Sent whether the phone is registered or not: only its holder, who reads the code, finds out
     // (at the sign-in or registration that follows).
-    return ok(c, { uuid: issueSmsCode(db, phone, scene) });
+    return ok(c, { uuid: issueSmsCode(db, ctx.outbox, phone, scene) });
   });
 
   signedRoutes.get('/profile', (c) => ok(c, getUser(db, c.get('userId'))));

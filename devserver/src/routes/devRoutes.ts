@@ -17,13 +17,13 @@ export function devRoutes(ctx: ServerContext) {
 
   routes.get('/outbox', (c) => {
     const phone = c.req.query('phone')?.trim() ?? '';
-    const sms = latestSmsCode(ctx.db, phone);
+    const sms = ctx.outbox ? latestSmsCode(ctx.db, ctx.outbox, phone) : null;
     if (!sms) throw notFound('没有该手机号的短信');
     return ok(c, sms);
   });
 
   routes.get('/captcha/:uuid', (c) => {
-    const answer = peekCaptchaAnswer(ctx.db, c.req.param('uuid'));
+    const answer = ctx.outbox ? peekCaptchaAnswer(ctx.db, ctx.outbox, c.req.param('uuid')) : null;
     if (answer === null) throw notFound('图形验证码不存在或已过期');
     return ok(c, { answer });
   });
