@@ -9,6 +9,7 @@ import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../ap
 import { showAlert } from '../../components/alert';
 import { confirmAction } from '../../components/confirmAction';
 import { withQueryClient } from '../../../test/queryClient';
+import { settleScreen } from '../../../test/settleScreen';
 import SettingsScreen from './SettingsScreen';
 
 // The first render loads the whole screen tree, which is slow on a busy machine.
@@ -70,20 +71,10 @@ const RECORDS = [
   { trigger_word: '无编号', action_type: 'EXIT' },
 ];
 
-/**
- * Lets requests, cache notices and renders run to their end. The router's test render runs on fake
- * timers, and the query cache tells its readers on a zero-delay timer.
- */
-async function flush() {
-  await act(async () => {
-    for (let turn = 0; turn < 10; turn += 1) await jest.advanceTimersByTimeAsync(0);
-  });
-}
-
 async function renderLoaded(records: object[] = RECORDS) {
   mockedFetch.mockResolvedValue({ list: records as never, total: records.length });
   const app = renderSettings();
-  await flush();
+  await settleScreen();
   return app;
 }
 
@@ -113,7 +104,7 @@ describe('SettingsScreen list and switch', () => {
     expect(mockedSetSwitch).not.toHaveBeenCalled();
 
     finish({ list: RECORDS, total: 4 } as never);
-    await flush();
+    await settleScreen();
     expect(mockedFetch).toHaveBeenCalledWith({ pageNum: 1, pageSize: 100 });
     expect(rowTexts()).toEqual([
       '“下一页” | → 切换到下一页',
@@ -131,7 +122,7 @@ describe('SettingsScreen list and switch', () => {
     expect(mockedSetSwitch.mock.calls).toEqual([[false]]);
 
     fireEvent(screen.getByTestId('voice-switch'), 'valueChange', true);
-    await flush();
+    await settleScreen();
     expect(mockedSetSwitch.mock.calls).toEqual([[false], [true]]);
   });
 
@@ -141,10 +132,10 @@ describe('SettingsScreen list and switch', () => {
     mockedFetch.mockResolvedValue({ list: [], total: 0 });
     renderSettings();
     fireEvent(screen.getByTestId('voice-switch'), 'valueChange', false);
-    await flush();
+    await settleScreen();
     expect(screen.getByTestId('voice-switch').props.value).toBe(false);
     finish(true);
-    await flush();
+    await settleScreen();
     expect(screen.getByTestId('voice-switch').props.value).toBe(true);
     expect(mockedSetSwitch.mock.calls).toEqual([[true]]);
   });
@@ -155,7 +146,7 @@ describe('SettingsScreen list and switch', () => {
   ])('reports when %s, keeps the switch on and writes on back', async (_name, fail, message, fetches) => {
     fail();
     renderSettings();
-    await flush();
+    await settleScreen();
     expect(mockedAlert).toHaveBeenCalledWith('错误', message);
     expect(mockedFetch).toHaveBeenCalledTimes(fetches);
     expect(screen.getByTestId('voice-switch').props.value).toBe(true);
@@ -166,7 +157,7 @@ describe('SettingsScreen list and switch', () => {
     mockedGetSwitch.mockResolvedValue(false);
     await renderLoaded();
     fireEvent.press(screen.getByTestId('settings-back'));
-    await flush();
+    await settleScreen();
     mockedFetch.mockReturnValue(new Promise(() => undefined));
     mockedGetSwitch.mockReturnValue(new Promise(() => undefined));
     act(() => router.push('/settings'));
@@ -181,7 +172,7 @@ describe('SettingsScreen add and edit', () => {
     fireEvent.press(screen.getByText('添加'));
     fireEvent.changeText(screen.getByTestId('trigger-word-input'), '   ');
     fireEvent.press(screen.getByText('保存'));
-    await flush();
+    await settleScreen();
     expect(mockedAlert).toHaveBeenCalledWith('提示', '请输入触发词');
     expect(mockedCreate).not.toHaveBeenCalled();
     expect(screen.getByText('添加指令')).toBeTruthy();
@@ -194,7 +185,7 @@ describe('SettingsScreen add and edit', () => {
     fireEvent.press(screen.getByText('切换到上一页'));
     mockedFetch.mockResolvedValue({ list: [{ id: 9, trigger_word: '往回翻', action_type: 'PREV_PAGE' }], total: 1 });
     fireEvent.press(screen.getByText('保存'));
-    await flush();
+    await settleScreen();
 
     expect(mockedCreate).toHaveBeenCalledWith({ triggerWord: '往回翻', action: 'PREV_PAGE' });
     expect(mockedFetch).toHaveBeenCalledTimes(2);
@@ -209,13 +200,13 @@ describe('SettingsScreen add and edit', () => {
     fireEvent.changeText(screen.getByTestId('trigger-word-input'), '第三页');
     fireEvent.press(screen.getByText('跳转指定页'));
     fireEvent.press(screen.getByText('保存'));
-    await flush();
+    await settleScreen();
     expect(mockedAlert).toHaveBeenCalledWith('提示', '请输入页码');
 
     fireEvent.changeText(screen.getByTestId('page-number-input'), '3页');
     expect(screen.getByTestId('page-number-input').props.value).toBe('3');
     fireEvent.press(screen.getByText('保存'));
-    await flush();
+    await settleScreen();
     expect(mockedCreate).toHaveBeenCalledWith({ triggerWord: '第三页', action: 'GOTO_PAGE', actionParams: { page_number: 3 } });
   });
 
@@ -229,7 +220,7 @@ describe('SettingsScreen add and edit', () => {
 
     fireEvent.changeText(screen.getByTestId('trigger-word-input'), ' 五 ');
     fireEvent.press(screen.getByText('保存'));
-    await flush();
+    await settleScreen();
     expect(mockedUpdate).toHaveBeenCalledWith({ id: 3, triggerWord: '五' });
     expect(mockedCreate).not.toHaveBeenCalled();
   });
@@ -238,7 +229,7 @@ describe('SettingsScreen add and edit', () => {
     await renderLoaded();
     fireEvent.press(screen.getByLabelText('编辑无编号'));
     fireEvent.press(screen.getByText('保存'));
-    await flush();
+    await settleScreen();
     expect(mockedCreate).toHaveBeenCalledWith({ triggerWord: '无编号', action: 'EXIT' });
     expect(mockedUpdate).not.toHaveBeenCalled();
   });
@@ -252,7 +243,7 @@ describe('SettingsScreen add and edit', () => {
     fireEvent.press(screen.getByText('添加'));
     fireEvent.changeText(screen.getByTestId('trigger-word-input'), '刷新');
     fireEvent.press(screen.getByText('保存'));
-    await flush();
+    await settleScreen();
     expect(mockedAlert).toHaveBeenCalledWith('错误', message);
     expect(screen.getByTestId('trigger-word-input').props.value).toBe('刷新');
     expect(mockedFetch).toHaveBeenCalledTimes(1);
@@ -264,7 +255,7 @@ describe('SettingsScreen add and edit', () => {
     fireEvent.changeText(screen.getByTestId('trigger-word-input'), '退出');
     mockedFetch.mockRejectedValue(new TypeError('Network request failed'));
     fireEvent.press(screen.getByText('保存'));
-    await flush();
+    await settleScreen();
     expect(mockedAlert.mock.calls).toEqual([['错误', '获取语音指令失败']]);
     expect(screen.queryByText('添加指令')).toBeNull();
   });
@@ -285,12 +276,12 @@ describe('SettingsScreen deletion and account', () => {
     await renderLoaded();
     mockedConfirm.mockResolvedValueOnce(false);
     fireEvent.press(screen.getByLabelText('删除回去'));
-    await flush();
+    await settleScreen();
     expect(mockedDelete).not.toHaveBeenCalled();
 
     mockedConfirm.mockResolvedValueOnce(true);
     fireEvent.press(screen.getByLabelText('删除回去'));
-    await flush();
+    await settleScreen();
     expect(mockedConfirm).toHaveBeenLastCalledWith('确认删除', '确定要删除这条语音指令吗？删除后无法恢复。', {
       confirmText: '删除',
       confirmStyle: 'destructive',
@@ -302,7 +293,7 @@ describe('SettingsScreen deletion and account', () => {
   it('refuses to delete a row without id', async () => {
     await renderLoaded();
     fireEvent.press(screen.getByLabelText('删除无编号'));
-    await flush();
+    await settleScreen();
     expect(mockedAlert).toHaveBeenCalledWith('提示', '当前语音指令缺少记录 ID，暂时无法删除。');
     expect(mockedConfirm).not.toHaveBeenCalled();
   });
@@ -312,7 +303,7 @@ describe('SettingsScreen deletion and account', () => {
     mockedConfirm.mockResolvedValue(true);
     mockedDelete.mockRejectedValue(new TypeError('offline'));
     fireEvent.press(screen.getByLabelText('删除下一页'));
-    await flush();
+    await settleScreen();
     expect(mockedAlert).toHaveBeenCalledWith('错误', '删除语音指令失败');
     expect(mockedFetch).toHaveBeenCalledTimes(1);
   });
@@ -324,12 +315,12 @@ describe('SettingsScreen deletion and account', () => {
     const app = await renderLoaded();
     mockedConfirm.mockResolvedValueOnce(false);
     fireEvent.press(screen.getByText(button));
-    await flush();
+    await settleScreen();
     expect(mockLogout).not.toHaveBeenCalled();
 
     mockedConfirm.mockResolvedValueOnce(true);
     fireEvent.press(screen.getByText(button));
-    await flush();
+    await settleScreen();
     expect(mockedConfirm).toHaveBeenLastCalledWith(title, message, { confirmText, confirmStyle: 'destructive' });
     expect(mockLogout).toHaveBeenCalledTimes(1);
     expect(app.getPathname()).toBe('/');
@@ -340,13 +331,13 @@ describe('SettingsScreen deletion and account', () => {
     mockedConfirm.mockResolvedValue(true);
     mockedDeleteUser.mockRejectedValueOnce(new ApiError('账号存在未结束的直播', 500));
     fireEvent.press(screen.getByText('注销账号'));
-    await flush();
+    await settleScreen();
     expect(mockedAlert).toHaveBeenCalledWith('错误', '账号存在未结束的直播');
     expect(mockLogout).not.toHaveBeenCalled();
 
     mockedDeleteUser.mockResolvedValueOnce(undefined);
     fireEvent.press(screen.getByText('注销账号'));
-    await flush();
+    await settleScreen();
     expect(mockedDeleteUser.mock.invocationCallOrder[1]).toBeLessThan(mockLogout.mock.invocationCallOrder[0]);
     expect(app.getPathname()).toBe('/');
   });
