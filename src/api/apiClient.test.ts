@@ -218,6 +218,20 @@ describe('judging the answer', () => {
     });
   });
 
+  it('delivers the expired sign-in even when the handler itself fails', async () => {
+    storeSession();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setUnauthorizedHandler(async () => {
+      throw new Error('存储不可用');
+    });
+    reply = { status: 401, body: '{"code":401,"msg":"令牌已失效"}' };
+    const error = await failure(apiRequest('/x', { authenticated: true }));
+    expect([error.name, error.message, error.code, error.status]).toEqual(['ApiError', '令牌已失效', 401, 401]);
+    expect(mockStore.size).toBe(0);
+    expect(warn).toHaveBeenCalledWith('清除登录状态失败:', expect.objectContaining({ message: '存储不可用' }));
+    warn.mockRestore();
+  });
+
   it('still clears the stored session on 401 when no handler is registered', async () => {
     storeSession();
     reply = { status: 401, body: '' };

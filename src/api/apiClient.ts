@@ -96,7 +96,12 @@ async function runUnauthorizedProcedure(): Promise<void> {
     // The signed-in state must still end and the caller still learns of the 401.
     console.warn('清除登录状态失败:', error);
   }
-  if (unauthorizedHandler) await unauthorizedHandler();
+  try {
+    if (unauthorizedHandler) await unauthorizedHandler();
+  } catch (error) {
+    // The caller must still get the expired sign-in, not the handler's own failure.
+    console.warn('清除登录状态失败:', error);
+  }
 }
 
 async function send(url: string, options: ApiRequestOptions): Promise<ApiEnvelope<unknown>> {

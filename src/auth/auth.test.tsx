@@ -4,7 +4,7 @@ import { fetch as undiciFetch } from 'undici';
 import { startLoopbackApi, ok } from '../../test/loopbackApi';
 import type { LoopbackApi } from '../../test/loopbackApi';
 import { ApiError, apiRequest } from '../api/apiClient';
-import { AuthProvider, useAuth } from './auth';
+import { AuthProvider, PROFILE_CHECK_LIMIT_MS, useAuth } from './auth';
 import type { AuthContextValue } from './auth';
 
 const mockStore = new Map<string, string>();
@@ -93,6 +93,19 @@ describe('start-up restore', () => {
     expect(JSON.parse(mockStore.get('auth_user') ?? 'null')).toEqual(FRESH_USER);
     expect(requestsTo(PROFILE)[0].headers.authorization).toBe('tok');
   });
+
+  it('goes on with the stored session when the profile check hangs, and still takes its late answer', async () => {
+    storeSession('tok', JSON.stringify(STORED_USER));
+    let finishProfile: () => void = () => undefined;
+    api.routes.set(PROFILE, () => new Promise((done) => (finishProfile = () => done(ok(FRESH_USER)))));
+    const hook = renderHook(() => useAuth(), { wrapper: AuthProvider });
+    await waitFor(() => expect(requestsTo(PROFILE)).toHaveLength(1));
+    expect(hook.result.current.isLoading).toBe(true);
+    await waitFor(() => expect(hook.result.current.isLoading).toBe(false), { timeout: PROFILE_CHECK_LIMIT_MS + 2000 });
+    expect(hook.result.current).toMatchObject({ isAuthenticated: true, token: 'tok', user: STORED_USER });
+    finishProfile();
+    await waitFor(() => expect(hook.result.current.user).toEqual(FRESH_USER));
+  }, PROFILE_CHECK_LIMIT_MS + 10_000);
 
   it('starts signed out with a stored profile but no token, without asking the backend', async () => {
     storeSession(null, JSON.stringify(STORED_USER));

@@ -29,6 +29,9 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 
 const PROFILE_PATH = '/user/user/profile';
 
+/** How long the start-up waits for the profile check before it goes on with the stored session. */
+export const PROFILE_CHECK_LIMIT_MS = 8000;
+
 export function isUnauthorizedError(error: unknown): boolean {
   return error instanceof ApiError && (error.code === 401 || error.status === 401);
 }
@@ -64,20 +67,31 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let alive = true;
     setUnauthorizedHandler(clearSession);
 
+    async function checkProfile(token: string) {
+      try {
+        const profile = await fetchProfile();
+        if (!alive) return;
+        applyUser(profile);
+        await persistSession({ token, user: profile });
+      } catch (error) {
+        // Without the network the app still starts signed in; only an expired sign-in ends it.
+        if (isUnauthorizedError(error) && alive) await clearSession();
+      }
+    }
+
     async function restore() {
       const session = await getStoredSession();
       if (!session || !alive) return;
       setToken(session.token);
       applyUser(session.user);
-      try {
-        const profile = await fetchProfile();
-        if (!alive) return;
-        applyUser(profile);
-        await persistSession({ token: session.token, user: profile });
-      } catch (error) {
-        // Without the network the app still starts signed in; only an expired sign-in ends it.
-        if (isUnauthorizedError(error) && alive) await clearSession();
-      }
+      // A network that hangs must not hold the app on its cover: past the limit it starts with the
+      // restored session, and the check still applies its answer (or an expired sign-in) when it comes.
+      let limitTimer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => {
+        limitTimer = setTimeout(resolve, PROFILE_CHECK_LIMIT_MS);
+      });
+      await Promise.race([checkProfile(session.token), limit]);
+      clearTimeout(limitTimer);
     }
 
     restore()
