@@ -1,146 +1,103 @@
-// Product search on a hand-card deck: accuracy on spoken-style queries and time per search,
-// next to MiniSearch fed the same character and pinyin tokens.
+// Product search on hand-card decks: three query sets side by side (generated from the catalogue text,
+// and the two fixed halves of spoken queries written from product facts only), next to MiniSearch.
 import { appendFileSync } from 'node:fs';
 
-import MiniSearch from 'minisearch';
-import { buildDeckIndex, searchDeck, type DeckSlide } from '../src/search/productSearch.ts';
-import { tokenize } from '../src/search/textTokens.ts';
-import { clearDescriptions, productDeck, spokenCases, type SearchCase } from './searchCases.ts';
+import type { DeckSlide } from '../src/search/productSearch.ts';
+import { evalDeck, loadFacts, loadQueries, type EvalQuery } from './evalDecks.ts';
+import { evaluate, miniSearch, varnelo, type EvalSet, type Figures } from './evalRun.ts';
+import { clearDescriptions, productDeck, spokenCases } from './searchCases.ts';
 
-type Ranker = { name: string; rank: (query: string) => number[] };
+const GENERATED_KIND: Record<string, string> = { 换到下一款: 'switch' };
 
-function ourRanker(deck: DeckSlide[]): Ranker {
-  const index = buildDeckIndex(deck);
-  return { name: 'Varnelo', rank: (q) => searchDeck(index, q, 3).map((h) => h.slide) };
+function generatedSet(): EvalSet {
+  const cases = [...spokenCases().map((c) => ({ ...c, kind: GENERATED_KIND[c.kind] ?? c.kind })), ...clearDescriptions().map((c) => ({ ...c, kind: 'clear' }))];
+  return { name: '生成', decks: [{ slides: productDeck(30), cases }], timingDeck: productDeck(200) };
 }
 
-const tokenKeys = (text: string) => tokenize(text).tokens.map((t) => t.key);
-
-function miniSearchRanker(deck: DeckSlide[]): Ranker {
-  const mini = new MiniSearch<DeckSlide & { id: number }>({
-    fields: ['name', 'text'],
-    storeFields: ['slide'],
-    tokenize: tokenKeys,
-    processTerm: (term) => term,
-    searchOptions: { boost: { name: 1.6 }, combineWith: 'OR' },
-  });
-  mini.addAll(deck.map((s) => ({ ...s, id: s.slide })));
-  return { name: 'MiniSearch', rank: (q) => mini.search(q).slice(0, 3).map((r) => r.slide as number) };
+// 200 slides for timing: every evaluation card, then generated cards to fill up.
+function evalTimingDeck(slides: DeckSlide[]): DeckSlide[] {
+  const filler = productDeck(200 - slides.length);
+  return [...slides, ...filler].map((s, i) => ({ ...s, slide: i + 1 }));
 }
 
-function accuracy(ranker: Ranker, cases: SearchCase[]) {
-  const byKind = new Map<string, { n: number; top1: number; top3: number }>();
-  const misses: string[] = [];
-  for (const c of cases) {
-    const ranked = ranker.rank(c.query);
-    const row = byKind.get(c.kind) ?? { n: 0, top1: 0, top3: 0 };
-    row.n += 1;
-    if (ranked[0] === c.expected) row.top1 += 1;
-    else misses.push(`${c.kind}: "${c.query}" → ${ranked.join(',') || '无'}（应为 ${c.expected}）`);
-    if (ranked.includes(c.expected)) row.top3 += 1;
-    byKind.set(c.kind, row);
-  }
-  return { byKind, misses };
+function spokenSet(name: string, half: EvalQuery['half']): EvalSet {
+  const decks = loadFacts().map(evalDeck);
+  const queries = loadQueries(half);
+  return {
+    name,
+    decks: decks.map((d) => ({
+      slides: d.slides,
+      cases: queries
+        .filter((q) => q.deck === d.id)
+        .map((q) => ({ query: q.query, kind: q.kind, expected: q.expected === null ? null : (d.slideOf.get(q.expected) ?? -1) })),
+    })),
+    timingDeck: evalTimingDeck(decks.flatMap((d) => d.slides)),
+  };
 }
 
-function timing(ranker: Ranker, queries: string[], rounds: number) {
-  for (const q of queries) ranker.rank(q);
-  const times: number[] = [];
-  for (let r = 0; r < rounds; r += 1) {
-    for (const q of queries) {
-      const t0 = performance.now();
-      ranker.rank(q);
-      times.push(performance.now() - t0);
-    }
-  }
-  times.sort((a, b) => a - b);
-  return { p50: times[Math.floor(times.length * 0.5)], p95: times[Math.floor(times.length * 0.95)] };
+// `--no-holdout` while tuning: the held-out half is only ever read for the final figures.
+const tuning = process.argv.includes('--no-holdout');
+const sets = [generatedSet(), spokenSet('调参', 'tune'), ...(tuning ? [] : [spokenSet('留出', 'holdout')])];
+const rankers = [varnelo, miniSearch];
+const results = rankers.map((r) => sets.map((s) => evaluate(r, s)));
+
+const pct = (x: number) => (Number.isNaN(x) ? '—' : `${(100 * x).toFixed(1)}%`);
+const ms = (x: number) => `${x.toFixed(3)} ms`;
+type Row = { label: string; aim: string; value: (f: Figures) => number; show: (x: number) => string; met: (x: number) => boolean; higherIsBetter: boolean };
+const ROWS: Row[] = [
+  { label: 'top-1', aim: '≥ 97%', value: (f) => f.top1, show: pct, met: (x) => x >= 0.97, higherIsBetter: true },
+  { label: 'top-3', aim: '100%', value: (f) => f.top3, show: pct, met: (x) => x === 1, higherIsBetter: true },
+  { label: '换款 top-1', aim: '≥ 90%', value: (f) => f.switchTop1, show: pct, met: (x) => x >= 0.9, higherIsBetter: true },
+  { label: '清楚描述 ≥ 0.85', aim: '≥ 95%', value: (f) => f.clearConfident, show: pct, met: (x) => x >= 0.95, higherIsBetter: true },
+  { label: '无关页面 < 0.6', aim: '≥ 99.9%', value: (f) => f.unrelatedLow, show: pct, met: (x) => x >= 0.999, higherIsBetter: true },
+  { label: '200 页 p95', aim: '< 10 ms', value: (f) => f.p95, show: ms, met: (x) => x < 10, higherIsBetter: false },
+];
+
+const pad = (text: string, width: number) => {
+  const columns = [...text].reduce((sum, ch) => sum + (/[\u2e80-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1), 0);
+  return text + ' '.repeat(Math.max(0, width - columns));
+};
+const counts = sets.map((s, i) => `${s.name} ${results[0][i].n} 条（${s.decks.reduce((n, d) => n + d.cases.length, 0)} 含无关）`).join('，');
+console.log(`商品搜索基准：${counts}；每条取最后 80 字，与应用一致\n`);
+const header = ['', ...rankers.flatMap((r) => sets.map((s) => `${r.name}·${s.name}`)), '目标'];
+const lines = [header, ...ROWS.map((row) => [row.label, ...results.flatMap((perSet) => perSet.map((f) => row.show(row.value(f)))), row.aim])];
+const widths = header.map((_, i) => Math.max(...lines.map((l) => [...l[i]].length * 2)));
+for (const line of lines) console.log(line.map((cell, i) => pad(cell, Math.min(widths[i], i === 0 ? 18 : 20))).join(' '));
+
+const verbose = process.argv.includes('--misses');
+const [ours, theirs] = results;
+sets.forEach((set, i) => {
+  if (set.name === '留出') return;
+  const f = ours[i];
+  const list = (title: string, items: string[]) => items.length && console.log(`\n${set.name}·${title}（${items.length}）：\n  ${items.slice(0, verbose ? 200 : 5).join('\n  ')}`);
+  list('未命中第一名', f.misses);
+  list('清楚描述低于 0.85', f.lowClear);
+  list('无关页面不低于 0.6', f.highUnrelated);
+});
+
+const holdout = sets.length - 1;
+console.log(`\n## 目标（${sets[holdout].name}集，与同一次运行中的 MiniSearch 比较）`);
+for (const row of ROWS) {
+  const value = row.value(ours[holdout]);
+  const other = row.value(theirs[holdout]);
+  const ahead = row.higherIsBetter ? value > other : value < other;
+  console.log(`  ${row.met(value) && ahead ? '达成' : '未达成'}  ${row.label} ${row.aim}：${row.show(value)}（MiniSearch ${row.show(other)}）`);
 }
-
-const pct = (a: number, b: number) => `${((100 * a) / b).toFixed(1)}%`;
-const cases = spokenCases();
-const deck30 = productDeck(30);
-const deck200 = productDeck(200);
-const queries = cases.map((c) => c.query.slice(-80));
-
-console.log(`商品搜索基准：${deck30.length} 页手卡，${cases.length} 条口语查询（每条取最后 80 字，与应用一致）\n`);
-const summary: Record<string, { top1: number; top3: number }> = {};
-for (const make of [ourRanker, miniSearchRanker]) {
-  const ranker = make(deck30);
-  const { byKind, misses } = accuracy(ranker, cases.map((c) => ({ ...c, query: c.query.slice(-80) })));
-  let n = 0;
-  let top1 = 0;
-  let top3 = 0;
-  console.log(`## ${ranker.name}`);
-  for (const [kind, row] of byKind) {
-    console.log(`  ${kind.padEnd(8, '　')} top-1 ${pct(row.top1, row.n).padStart(6)}  top-3 ${pct(row.top3, row.n).padStart(6)}  (${row.n} 条)`);
-    n += row.n;
-    top1 += row.top1;
-    top3 += row.top3;
-  }
-  summary[ranker.name] = { top1: top1 / n, top3: top3 / n };
-  console.log(`  合计　　　　 top-1 ${pct(top1, n).padStart(6)}  top-3 ${pct(top3, n).padStart(6)}`);
-  for (const [label, deck] of [['30 页', deck30], ['200 页', deck200]] as const) {
-    const t = timing(make(deck), queries, 5);
-    console.log(`  每次搜索（${label}） p50 ${t.p50.toFixed(3)} ms  p95 ${t.p95.toFixed(3)} ms`);
-  }
-  if (misses.length) console.log(`  未命中第一名的例子：\n    ${misses.slice(0, 6).join('\n    ')}`);
-  console.log('');
-}
-
-// Score calibration as the app reads it: ≥ 0.85 shows 90 % and more, < 0.6 shows the floor.
-const index = buildDeckIndex(deck30);
-let clearLow = 0;
-let minClear = 1;
-for (const c of clearDescriptions()) {
-  const top = searchDeck(index, c.query.slice(-80), 1)[0];
-  const score = top?.slide === c.expected ? top.score : 0;
-  minClear = Math.min(minClear, score);
-  if (score < 0.85) clearLow += 1;
-}
-let unrelatedHigh = 0;
-let unrelatedTotal = 0;
-let maxUnrelated = 0;
-const highExamples: string[] = [];
-for (const c of cases.filter((x) => x.kind !== '换到下一款')) {
-  for (const hit of searchDeck(index, c.query.slice(-80), 30)) {
-    if (hit.slide === c.expected) continue;
-    unrelatedTotal += 1;
-    maxUnrelated = Math.max(maxUnrelated, hit.score);
-    if (hit.score >= 0.6) {
-      unrelatedHigh += 1;
-      highExamples.push(`"${c.query}" → ${hit.name} ${hit.score.toFixed(3)}`);
-    }
-  }
-}
-console.log('## 分数校准（Varnelo）');
-console.log(`  清楚描述一款商品：最低分 ${minClear.toFixed(3)}，低于 0.85 的 ${clearLow}/${clearDescriptions().length}`);
-console.log(`  无关页面：最高分 ${maxUnrelated.toFixed(3)}，不低于 0.6 的 ${unrelatedHigh}/${unrelatedTotal}`);
-for (const example of highExamples) console.log(`    ${example}`);
-
-const t0 = performance.now();
-buildDeckIndex(deck200);
-console.log(`  建立 200 页索引 ${(performance.now() - t0).toFixed(1)} ms（每份 PPT 一次，之后缓存）`);
-
-const ours = summary.Varnelo;
-const theirs = summary.MiniSearch;
-const p95at200 = timing(ourRanker(deck200), queries, 5).p95;
-console.log('\n## 目标');
-const aim = (ok: boolean, text: string) => console.log(`  ${ok ? '达成' : '未达成'}  ${text}`);
-aim(ours.top1 >= 0.97, `top-1 ≥ 97%（${(ours.top1 * 100).toFixed(1)}%）`);
-aim(ours.top3 === 1, `top-3 = 100%（${(ours.top3 * 100).toFixed(1)}%）`);
-aim(ours.top1 > theirs.top1, `top-1 高于 MiniSearch（${(theirs.top1 * 100).toFixed(1)}%）`);
-aim(p95at200 < 10, `200 页 p95 < 10 ms（${p95at200.toFixed(3)} ms）`);
-aim(clearLow === 0 && unrelatedHigh === 0, '清楚描述 ≥ 0.85，无关页面 < 0.6');
 
 // The app's `npm run bench` collects every benchmark's figures into one table.
-if (process.env.BENCH_RESULTS_FILE) {
-  const group = 'product search (300 spoken queries, 30 products)';
-  const rows = [
-    { figure: 'top-1', value: `${(ours.top1 * 100).toFixed(1)} %`, aim: '≥ 97 % and above MiniSearch', met: ours.top1 >= 0.97 && ours.top1 > theirs.top1, note: `MiniSearch ${(theirs.top1 * 100).toFixed(1)} %` },
-    { figure: 'top-3', value: `${(ours.top3 * 100).toFixed(1)} %`, aim: '100 %', met: ours.top3 === 1, note: `MiniSearch ${(theirs.top3 * 100).toFixed(1)} %` },
-    { figure: 'p95 per search, 200 slides', value: `${p95at200.toFixed(3)} ms`, aim: '< 10 ms', met: p95at200 < 10 },
-    { figure: 'score calibration', value: `clear ≥ ${minClear.toFixed(2)}, unrelated ≤ ${maxUnrelated.toFixed(3)}`, aim: 'clear ≥ 0.85, unrelated < 0.6', met: clearLow === 0 && unrelatedHigh === 0, note: `${unrelatedHigh} of ${unrelatedTotal} unrelated at 0.6 or more` },
-  ];
-  appendFileSync(process.env.BENCH_RESULTS_FILE, rows.map((row) => `${JSON.stringify({ group, ...row })}\n`).join(''));
+if (process.env.BENCH_RESULTS_FILE && !tuning) {
+  const group = 'product search (Varnelo vs MiniSearch; generated / tune / holdout)';
+  const rows = ROWS.map((row) => {
+    const value = row.value(ours[holdout]);
+    const other = row.value(theirs[holdout]);
+    return {
+      group,
+      figure: `${row.label} (holdout)`,
+      value: row.show(value),
+      aim: `${row.aim}, ahead of MiniSearch`,
+      met: row.met(value) && (row.higherIsBetter ? value > other : value < other),
+      note: `generated ${row.show(row.value(ours[0]))}, tune ${row.show(row.value(ours[1]))}; MiniSearch ${theirs.map((f) => row.show(row.value(f))).join(' / ')}`,
+    };
+  });
+  appendFileSync(process.env.BENCH_RESULTS_FILE, rows.map((row) => `${JSON.stringify(row)}\n`).join(''));
 }

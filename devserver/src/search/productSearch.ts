@@ -1,16 +1,14 @@
+import { queryWeights } from './queryWeights.ts';
 import { tokenize, type Token } from './textTokens.ts';
 
 export type DeckSlide = { slide: number; name: string; text: string };
 export type SearchHit = { slide: number; name: string; score: number };
 
-const KIND_WEIGHT: Record<Token['kind'], number> = { char: 0.25, bigram: 1, pinyin: 0.85, word: 1 };
 const NAME_BOOST = 1.6;
 // How much matched evidence makes a confident answer (about two distinctive words).
 const EVIDENCE_SCALE = 7;
 // Below 1 lifts partly explained queries; 0.7 keeps a half-explained query under the 0.6 the app shows as no match.
 const COVERAGE_EXPONENT = 0.7;
-// Older words count less: the first word of the window weighs RECENCY_FLOOR of the newest.
-const RECENCY_FLOOR = 0.35;
 
 type SlideEntry = { slide: number; name: string; weights: Map<string, number> };
 
@@ -20,11 +18,13 @@ export type DeckIndex = {
   postings: Map<string, number[]>;
 };
 
+const keysOf = (tokens: Token[]) => new Set(tokens.map((t) => t.key));
+
 export function buildDeckIndex(slides: DeckSlide[]): DeckIndex {
   const entries: SlideEntry[] = slides.map((s) => {
     const weights = new Map<string, number>();
-    for (const t of tokenize(s.text).tokens) weights.set(t.key, Math.max(weights.get(t.key) ?? 0, 1));
-    for (const t of tokenize(s.name).tokens) weights.set(t.key, NAME_BOOST);
+    for (const key of keysOf(tokenize(s.text).tokens)) weights.set(key, 1);
+    for (const key of keysOf(tokenize(s.name).tokens)) weights.set(key, NAME_BOOST);
     return { slide: s.slide, name: s.name, weights };
   });
   const postings = new Map<string, number[]>();
@@ -47,23 +47,15 @@ export function buildDeckIndex(slides: DeckSlide[]): DeckIndex {
  * so a clear description lands near 1 and a chance overlap stays low.
  */
 export function searchDeck(index: DeckIndex, query: string, limit = 10): SearchHit[] {
-  const { tokens, length } = tokenize(query);
-  if (tokens.length === 0 || index.slides.length === 0) return [];
-  const queryWeights = new Map<string, number>();
-  for (const t of tokens) {
-    const idf = index.idf.get(t.key);
-    if (idf === undefined) continue;
-    const recency = RECENCY_FLOOR + (1 - RECENCY_FLOOR) * (length <= 1 ? 1 : t.pos / (length - 1));
-    const w = idf * KIND_WEIGHT[t.kind] * recency;
-    if (w > (queryWeights.get(t.key) ?? 0)) queryWeights.set(t.key, w);
-  }
+  if (index.slides.length === 0) return [];
+  const weights = queryWeights(tokenize(query), index.idf);
   let known = 0;
-  for (const w of queryWeights.values()) known += w;
+  for (const w of weights.values()) known += w;
   if (known === 0) return [];
 
   const matched = new Float64Array(index.slides.length);
   const boosted = new Float64Array(index.slides.length);
-  for (const [key, w] of queryWeights) {
+  for (const [key, w] of weights) {
     for (const i of index.postings.get(key) ?? []) {
       matched[i] += w;
       boosted[i] += w * (index.slides[i].weights.get(key) ?? 1);

@@ -1,14 +1,18 @@
 import { pinyin } from 'pinyin-pro';
 
+import { catalogueWords } from './everydayNames.ts';
+import { digitsForSpokenNumbers, findQuantities } from './spokenNumbers.ts';
+
 /** Words a host says around every product; they carry no product information. */
 const FILLERS = [
-  '家人们', '宝宝们', '宝子们', '姐妹们', '兄弟们', '朋友们', '亲们', '老铁们', '直播间', '小伙伴们',
+  '家人们', '宝宝们', '宝子们', '姐妹们', '兄弟们', '朋友们', '亲们', '老铁们', '直播间', '小伙伴们', '铲屎官们', '宝妈们',
   '来看一下', '看一下', '来看看', '看一看', '给大家', '大家', '我们', '咱们', '今天', '现在', '这一款', '这款', '这个', '那个',
   '然后', '就是', '真的', '非常', '特别', '一下', '一款', '是不是', '对不对', '好不好', '有没有', '所有', '赶紧', '拍起来', '下单',
-  '链接', '上车', '福利', '价格', '喜欢的', '可以', '的话', '主播', '推荐',
+  '链接', '上车', '福利', '价格', '喜欢的', '可以', '的话', '主播', '推荐', '小黄车', '点点关注', '点个关注', '关注', '左上角',
+  '库存不多', '扣个一', '扣一', '来来来', '对吧', '抓紧', '包邮', '到手', '原价', '只要', '才',
 ];
 const FILLER_PATTERN = new RegExp(FILLERS.sort((a, b) => b.length - a.length).join('|'), 'g');
-const PARTICLES = /[的了呢吧啊哦嗯呀啦哈嘛哇噢喔]/g;
+const PARTICLES = /[的了呢吧啊哦嗯呀啦哈嘛哇噢喔哎]/g;
 
 const HAN = /\p{Script=Han}/u;
 
@@ -23,37 +27,63 @@ export function fuzzyPinyin(syllable: string): string {
     .replace(/ü|v/g, 'u');
 }
 
-export type Token = { key: string; kind: 'char' | 'bigram' | 'pinyin' | 'word'; pos: number };
+export type TokenKind = 'char' | 'bigram' | 'pinyin' | 'word' | 'part' | 'number' | 'quantity';
+export type Token = { key: string; kind: TokenKind; pos: number };
 
 export function normalizeSpoken(text: string): string {
-  return text.normalize('NFKC').toLowerCase().replace(FILLER_PATTERN, ' ').replace(PARTICLES, ' ');
+  const plain = text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/type[\s-]*c/g, 'typec')
+    // Letters spelt out one by one ("I P X 7", "p p s u") are one model mark.
+    .replace(/(?<![a-z0-9])[a-z0-9](?: [a-z0-9](?![a-z0-9]))+/g, (run) => run.replace(/ /g, ''));
+  return digitsForSpokenNumbers(plain).replace(FILLER_PATTERN, ' ').replace(PARTICLES, ' ');
+}
+
+function hanTokens(value: string, start: number, tokens: Token[]): void {
+  const chars = [...value];
+  const syllables = pinyin(value, { toneType: 'none', type: 'array', v: true }).map(fuzzyPinyin);
+  for (let i = 0; i < chars.length; i += 1) {
+    tokens.push({ key: `c:${chars[i]}`, kind: 'char', pos: start + i });
+    if (i + 1 < chars.length) {
+      tokens.push({ key: `b:${chars[i]}${chars[i + 1]}`, kind: 'bigram', pos: start + i + 1 });
+      tokens.push({ key: `p:${syllables[i]} ${syllables[i + 1]}`, kind: 'pinyin', pos: start + i + 1 });
+    }
+  }
+}
+
+function latinTokens(value: string, pos: number, tokens: Token[]): void {
+  tokens.push({ key: `w:${value}`, kind: 'word', pos });
+  const parts = value.match(/[a-z]+|\d+(?:\.\d+)?/g) ?? [];
+  if (parts.length < 2) return;
+  for (const part of parts) tokens.push({ key: /\d/.test(part) ? `n:${Number(part)}` : `w:${part}`, kind: 'part', pos });
+}
+
+function textTokens(text: string, offset: number, tokens: Token[]): void {
+  for (const run of text.matchAll(/\p{Script=Han}+|[a-z0-9.%+#]+/gu)) {
+    const value = run[0].replace(/^[.%+#]+|[.+#]+$/g, '');
+    const start = offset + (run.index ?? 0);
+    if (!value) continue;
+    if (HAN.test(value[0])) hanTokens(value, start, tokens);
+    else latinTokens(value, start, tokens);
+  }
 }
 
 /**
  * Character unigrams and bigrams of Chinese runs, fuzzy-pinyin bigrams (so a homophone from the
- * recogniser still meets the written name), and whole latin/number words. `pos` is the token's
- * character offset in the normalised text, for recency weighting.
+ * recogniser still meets the written name), latin words and model marks, and numbers with their
+ * units. Everyday words add the catalogue word they stand for. `pos` is the token's offset in the
+ * normalised text, for recency weighting.
  */
-export function tokenize(text: string): { tokens: Token[]; length: number } {
+export function tokenize(text: string): { tokens: Token[]; length: number; normalized: string } {
   const normalized = normalizeSpoken(text);
   const tokens: Token[] = [];
-  const runs = normalized.matchAll(/\p{Script=Han}+|[\p{L}\p{N}]+/gu);
-  for (const run of runs) {
-    const value = run[0];
-    const start = run.index ?? 0;
-    if (!HAN.test(value[0])) {
-      tokens.push({ key: `w:${value}`, kind: 'word', pos: start });
-      continue;
-    }
-    const chars = [...value];
-    const syllables = pinyin(value, { toneType: 'none', type: 'array', v: true }).map(fuzzyPinyin);
-    for (let i = 0; i < chars.length; i += 1) {
-      tokens.push({ key: `c:${chars[i]}`, kind: 'char', pos: start + i });
-      if (i + 1 < chars.length) {
-        tokens.push({ key: `b:${chars[i]}${chars[i + 1]}`, kind: 'bigram', pos: start + i + 1 });
-        tokens.push({ key: `p:${syllables[i]} ${syllables[i + 1]}`, kind: 'pinyin', pos: start + i + 1 });
-      }
-    }
+  let rest = normalized;
+  for (const q of findQuantities(normalized)) {
+    q.keys.forEach((key) => tokens.push({ key, kind: key.startsWith('q:') ? 'quantity' : 'number', pos: q.end - 1 }));
+    rest = rest.slice(0, q.start) + ' '.repeat(q.end - q.start) + rest.slice(q.end);
   }
-  return { tokens, length: normalized.length };
+  textTokens(rest, 0, tokens);
+  for (const { word, pos } of catalogueWords(normalized)) textTokens(word, pos, tokens);
+  return { tokens, length: normalized.length, normalized };
 }

@@ -1,0 +1,32 @@
+import type { Token, TokenKind } from './textTokens.ts';
+
+const KIND_WEIGHT: Record<TokenKind, number> = { char: 0.25, bigram: 1, pinyin: 0.85, word: 1.2, part: 0.5, number: 0.6, quantity: 1.3 };
+
+// The product being spoken about now is at the end of the window: a word RECENCY_SPAN characters
+// before the end weighs about a third of the newest, and never less than RECENCY_FLOOR.
+const RECENCY_SPAN = 14;
+const RECENCY_FLOOR = 0.15;
+// Words before "讲完了", "接下来" and the like belong to the product the host has left.
+const LEFT_BEHIND = 0.3;
+const MOVING_ON = /讲完|说完|讲到这|说到这|就到这|搞定|讲好|说好|拍完|拍好|下一个|下一款|接下来|再来|再看|再推|再给|再搭|再上|换一个|最后一个/g;
+
+function lastMoveOn(text: string): number {
+  let end = -1;
+  for (const m of text.matchAll(MOVING_ON)) end = (m.index ?? 0) + m[0].length;
+  return end;
+}
+
+/** Weight of each query token the deck knows: rarity times kind times recency, the strongest occurrence kept. */
+export function queryWeights({ tokens, length, normalized }: { tokens: Token[]; length: number; normalized: string }, idf: Map<string, number>): Map<string, number> {
+  const moveOn = lastMoveOn(normalized);
+  const weights = new Map<string, number>();
+  for (const t of tokens) {
+    const rarity = idf.get(t.key);
+    if (rarity === undefined) continue;
+    let recency = RECENCY_FLOOR + (1 - RECENCY_FLOOR) * Math.exp(-(length - 1 - t.pos) / RECENCY_SPAN);
+    if (t.pos < moveOn) recency *= LEFT_BEHIND;
+    const w = rarity * KIND_WEIGHT[t.kind] * recency;
+    if (w > (weights.get(t.key) ?? 0)) weights.set(t.key, w);
+  }
+  return weights;
+}
