@@ -85,7 +85,7 @@ export function createApp(ctx: ServerContext) {
 
   app.get('/terms', (c) => c.html(TERMS_HTML));
   app.get('/privacy', (c) => c.html(PRIVACY_HTML));
-  app.get('/demo/*', (c) => serveDemoImage(c) ?? c.text('Not Found', 404));
+  app.get('/demo/*', (c) => serveDemoImage(ctx, c) ?? c.text('Not Found', 404));
   app.get('/healthz', (c) => c.json({ code: 200, msg: 'ok', data: null }));
 
   app.all('/api/*', (c) => fail(c, 404, '接口不存在'));

@@ -3,6 +3,8 @@ import type { Db } from './db.ts';
 import type { ObjectStore } from './objectStore.ts';
 import type { SpeechFeed } from './speechFeed.ts';
 import type { ParseQueue } from './ppt/parseQueue.ts';
+import type { DeckSearch } from './ppt/deckSearch.ts';
+import type { Pictures } from './pictures.ts';
 import type { FaultInjector } from './faults.ts';
 import type { DevOutbox } from './devOutbox.ts';
 
@@ -12,6 +14,8 @@ export type ServerContext = {
   store: ObjectStore;
   speechFeed: SpeechFeed;
   parseQueue: ParseQueue;
+  deckSearch: DeckSearch;
+  pictures: Pictures;
   /** Public base of the object store, e.g. http://oss.localhost:8787 */
   ossBaseUrl: string;
   corsOrigins: string[];

@@ -58,6 +58,7 @@ CREATE TABLE IF NOT EXISTS ppt_files (
   slide_count INTEGER NOT NULL DEFAULT 0,
   product_count INTEGER NOT NULL DEFAULT 0,
   fail_reason TEXT,
+  text_capped INTEGER NOT NULL DEFAULT 0,
   create_time TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
@@ -110,6 +111,7 @@ export function openDb(dataDir: string): Db {
   if (columnsOf(db, 'sms_codes').includes('code')) db.exec('DROP TABLE sms_codes');
   if (columnsOf(db, 'captchas').includes('answer')) db.exec('DROP TABLE captchas');
   db.exec(SCHEMA);
+  if (!columnsOf(db, 'ppt_files').includes('text_capped')) db.exec('ALTER TABLE ppt_files ADD COLUMN text_capped INTEGER NOT NULL DEFAULT 0');
   if (!columnsOf(db, 'tokens').includes('issued_at')) {
     // Tokens of an older data folder start their longest life now.
     db.exec('ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0');

@@ -50,7 +50,7 @@ export class ObjectStore {
   readonly objectsDir: string;
   readonly uploadsDir: string;
 
-  constructor(dataDir: string) {
+  constructor(readonly dataDir: string) {
     this.objectsDir = path.join(dataDir, 'objects');
     this.uploadsDir = path.join(dataDir, 'uploads');
     fs.mkdirSync(this.objectsDir, { recursive: true });
@@ -77,6 +77,11 @@ export class ObjectStore {
     } catch {
       return null;
     }
+  }
+
+  exists(key: string): boolean {
+    const full = this.resolve(key);
+    return full !== null && fs.existsSync(full);
   }
 
   removeFileObjects(fileId: number): void {

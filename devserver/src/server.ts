@@ -5,7 +5,7 @@ import { resolvedOrigins, type ServerConfig } from './config.ts';
 import { openDb } from './db.ts';
 import { ObjectStore } from './objectStore.ts';
 import { SpeechFeed } from './speechFeed.ts';
-import { findLibreOffice, ParseQueue } from './ppt/parseQueue.ts';
+import { startHeavyWork } from './workers/heavyServices.ts';
 import { createApp } from './app.ts';
 import type { ServerContext } from './context.ts';
 import { seedDemo } from './demo/seedDemo.ts';
@@ -19,8 +19,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const db = openDb(config.dataDir);
   const store = new ObjectStore(config.dataDir);
   const speechFeed = new SpeechFeed();
-  const parseQueue = new ParseQueue(db, store, { delayMs: config.parseDelayMs, soffice: findLibreOffice(config.libreOfficePath) });
-  const ctx: ServerContext = { config, db, store, speechFeed, parseQueue, ossBaseUrl: '', corsOrigins: [],
+  const heavy = startHeavyWork(db, store, config);
+  const { parseQueue } = heavy;
+  const ctx: ServerContext = { config, db, store, speechFeed, parseQueue, deckSearch: heavy.deckSearch, pictures: heavy.pictures, ossBaseUrl: '', corsOrigins: [],
     faults: new FaultInjector(config.dev ? config.faults : NO_FAULTS), outbox: config.dev ? new DevOutbox() : null };
   const app = createApp(ctx);
 
@@ -58,7 +59,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         server.close(() => resolve());
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
       });
-      await parseQueue.close();
+      await heavy.close();
       db.close();
     },
   };

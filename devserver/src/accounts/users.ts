@@ -2,6 +2,7 @@ import type { Db } from '../db.ts';
 import type { ServerContext } from '../context.ts';
 import { formatLocalTime } from '../time.ts';
 import { unauthorized } from '../envelope.ts';
+import { dropFileWork } from '../ppt/pptRecords.ts';
 
 export type UserRow = { id: number; phone: string; nickname: string; password_hash: string; create_time: string };
 
@@ -43,10 +44,7 @@ export function getUser(db: Db, userId: number) {
 export function deleteUser(ctx: ServerContext, userId: number): void {
   const files = ctx.db.prepare('SELECT id FROM ppt_files WHERE user_id = ?').all(userId) as { id: number }[];
   ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-  for (const file of files) {
-    ctx.parseQueue.cancel(file.id);
-    ctx.store.removeFileObjects(file.id);
-  }
+  for (const file of files) dropFileWork(ctx, file.id);
 }
 
 /**

@@ -4,8 +4,9 @@ import path from 'node:path';
 import { execFile } from 'node:child_process';
 import type { Db } from '../db.ts';
 import type { ObjectStore } from '../objectStore.ts';
-import { PptxError, readPptx } from './readPptx.ts';
-import { composePageSvg, composeProductSvg } from './pageImage.ts';
+import { PptxError } from './readPptx.ts';
+import type { ParsedSlide } from './parseDeck.ts';
+import { WorkerTaskError, type WorkerPool } from '../workers/workerPool.ts';
 
 export type ParseJob = { fileId: number; path: string; kind: 'pptx' | 'ppt' };
 
@@ -47,12 +48,13 @@ export class ParseQueue {
   private cancelled = new Set<number>();
   private pending = new Set<Promise<void>>();
   private closed = false;
-  readonly onParsed = new Set<(fileId: number) => void>();
+  readonly onParsed = new Set<(fileId: number, slides: ParsedSlide[]) => void>();
 
   constructor(
     private readonly db: Db,
     private readonly store: ObjectStore,
     private readonly options: { delayMs: number; soffice: string | null },
+    private readonly workers: WorkerPool,
   ) {}
 
   enqueue(job: ParseJob): void {
@@ -84,43 +86,40 @@ export class ParseQueue {
 
   private async parse(job: ParseJob): Promise<void> {
     if (!this.isLive(job.fileId)) return;
-    let bytes: Buffer;
+    // A converted .ppt arrives as bytes (copied, so the transfer detaches nothing else); a .pptx is read by the worker.
+    let bytes: Uint8Array | null = null;
     if (job.kind === 'ppt') {
       if (!this.options.soffice) throw new PptxError('服务器未安装 LibreOffice，暂不支持 .ppt 文件，请另存为 .pptx 后上传');
-      bytes = await convertPptToPptx(this.options.soffice, job.path);
-    } else {
-      bytes = fs.readFileSync(job.path);
+      bytes = new Uint8Array(await convertPptToPptx(this.options.soffice, job.path));
     }
-    const slides = readPptx(bytes);
-    if (slides.length === 0) throw new PptxError('文件中没有幻灯片');
-    if (!this.isLive(job.fileId)) return;
-
-    const rows = slides.map((slide) => {
-      const picture = slide.pictures[0] ?? null;
-      const name = (slide.title ?? slide.lines[0] ?? '').slice(0, 60);
-      const imageKey = this.store.newFileKey(job.fileId, `page-${slide.page}.svg`);
-      this.store.put(imageKey, composePageSvg({ page: slide.page, name: name || `第${slide.page}页`, lines: slide.lines, picture }));
-      let productImageKey: string | null = null;
-      if (picture) {
-        productImageKey = this.store.newFileKey(job.fileId, `product-${slide.page}.svg`);
-        this.store.put(productImageKey, composeProductSvg(picture));
-      }
-      return { page: slide.page, name, text: slide.lines.join('\n'), imageKey, productImageKey };
+    const task = { kind: 'parse', fileId: job.fileId, dataDir: this.store.dataDir, path: bytes ? null : job.path, bytes } as const;
+    const deck = await this.workers.run(task, bytes ? [bytes.buffer as ArrayBuffer] : []).catch((error: unknown) => {
+      throw error instanceof WorkerTaskError && error.name === 'PptxError' ? new PptxError(error.message) : error;
     });
-    if (!this.isLive(job.fileId)) return;
+    const rows = deck.slides;
+    if (!this.isLive(job.fileId)) {
+      // Deleted while the worker drew its pictures: they landed after the deletion removed the folder.
+      if (this.cancelled.has(job.fileId)) this.store.removeFileObjects(job.fileId);
+      return;
+    }
     const insert = this.db.prepare(
       'INSERT OR REPLACE INTO slides (file_id, page, name, text, image_key, product_image_key) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.db.transaction(() => {
+    const stored = this.db.transaction(() => {
       const exists = this.db.prepare('SELECT 1 FROM ppt_files WHERE id = ?').get(job.fileId);
-      if (!exists) return;
+      if (!exists) return false;
       this.db.prepare('DELETE FROM slides WHERE file_id = ?').run(job.fileId);
       for (const r of rows) insert.run(job.fileId, r.page, r.name, r.text, r.imageKey, r.productImageKey);
       this.db
-        .prepare('UPDATE ppt_files SET status = 1, slide_count = ?, product_count = ?, fail_reason = NULL WHERE id = ?')
-        .run(rows.length, rows.filter((r) => r.name !== '').length, job.fileId);
+        .prepare('UPDATE ppt_files SET status = 1, slide_count = ?, product_count = ?, text_capped = ?, fail_reason = NULL WHERE id = ?')
+        .run(rows.length, rows.filter((r) => r.name !== '').length, deck.textCapped ? 1 : 0, job.fileId);
+      return true;
     })();
-    for (const listener of this.onParsed) listener(job.fileId);
+    if (!stored) {
+      this.store.removeFileObjects(job.fileId);
+      return;
+    }
+    for (const listener of this.onParsed) listener(job.fileId, rows);
   }
 
   private markFailed(fileId: number, error: unknown): void {

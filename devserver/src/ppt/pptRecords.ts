@@ -10,6 +10,7 @@ type FileRow = {
   slide_count: number;
   product_count: number;
   fail_reason: string | null;
+  text_capped: number;
   create_time: string;
 };
 type SlideRow = { page: number; name: string; text: string; image_key: string; product_image_key: string | null };
@@ -30,6 +31,8 @@ function toRecord(ctx: ServerContext, row: FileRow, slides: SlideRow[] | null) {
     createTime: row.create_time,
   };
   if (row.fail_reason) record.failReason = row.fail_reason;
+  // Said in the record, so a deck whose text was cut does not look complete.
+  if (row.text_capped) record.textCapped = true;
   if (slides) {
     record.slideImages = slides.map((s) => ({ page: s.page, url: objectUrl(ctx, s.image_key), name: s.name }));
   }
@@ -71,7 +74,23 @@ export function statistics(ctx: ServerContext, userId: number) {
 export function deleteOwnFile(ctx: ServerContext, userId: number, fileId: number): boolean {
   const { changes } = ctx.db.prepare('DELETE FROM ppt_files WHERE id = ? AND user_id = ?').run(fileId, userId);
   if (changes === 0) return false;
-  ctx.parseQueue.cancel(fileId);
-  ctx.store.removeFileObjects(fileId);
+  dropFileWork(ctx, fileId);
   return true;
+}
+
+/** After a record is deleted: its parse stops, its index and stored files go. */
+export function dropFileWork(ctx: ServerContext, fileId: number): void {
+  ctx.parseQueue.cancel(fileId);
+  ctx.deckSearch.forget(fileId);
+  ctx.store.removeFileObjects(fileId);
+}
+
+/** The picture each slide offers in search answers: its product picture, else the page. */
+export function searchPictureKeys(ctx: ServerContext, fileId: number): Map<number, string> {
+  const rows = ctx.db.prepare('SELECT page, image_key, product_image_key FROM slides WHERE file_id = ?').all(fileId) as {
+    page: number;
+    image_key: string;
+    product_image_key: string | null;
+  }[];
+  return new Map(rows.map((r) => [r.page, r.product_image_key ?? r.image_key]));
 }

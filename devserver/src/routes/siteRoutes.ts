@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Context } from 'hono';
 import type { ServerContext } from '../context.ts';
-import { DEMO_IMAGE_SIZE, renderDemoProduct } from '../demoImages.ts';
-import { fitInside, parseResize, resizeSvg } from '../objectStore.ts';
+import { DEMO_IMAGE_SIZE } from '../demoImages.ts';
+import { fitInside, parseResize } from '../objectStore.ts';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,27 +27,31 @@ const MIME: Record<string, string> = {
 
 const DEMO_PATH = /^\/demo\/product-([1-3])\.png$/;
 
-/** Demo product pictures, drawn at the size the resize parameter asks for. */
-export function serveDemoImage(c: Context): Response | null {
+/** Demo product pictures, drawn at the size the resize parameter asks for (null: not a demo path). */
+export function serveDemoImage(ctx: ServerContext, c: Context): Promise<Response> | null {
   const m = DEMO_PATH.exec(c.req.path);
   if (!m) return null;
   const box = parseResize(c.req.query('x-oss-process'));
   const size = box ? fitInside({ width: DEMO_IMAGE_SIZE, height: DEMO_IMAGE_SIZE }, box) : { width: DEMO_IMAGE_SIZE, height: DEMO_IMAGE_SIZE };
-  const png = renderDemoProduct(Number(m[1]) - 1, Math.min(size.width, size.height));
-  return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' });
+  return ctx.pictures
+    .demoPicture(Number(m[1]) - 1, Math.min(size.width, size.height))
+    .then((png) => c.body(png.slice(), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' }));
 }
 
 /** Requests on the object-store host: stored page and product pictures, and the demo pictures. */
-export function serveObject(ctx: ServerContext, c: Context): Response {
-  const demo = serveDemoImage(c);
+export async function serveObject(ctx: ServerContext, c: Context): Promise<Response> {
+  const demo = serveDemoImage(ctx, c);
   if (demo) return demo;
   const key = decodeURIComponent(c.req.path.slice(1));
-  const bytes = ctx.store.read(key);
-  if (!bytes) return c.text('Not Found', 404);
   const ext = path.extname(key).toLowerCase();
   const headers = { 'Content-Type': MIME[ext] ?? 'application/octet-stream', 'Cache-Control': 'public, max-age=86400', 'Access-Control-Allow-Origin': '*' };
   const box = parseResize(c.req.query('x-oss-process'));
-  if (box && ext === '.svg') return c.body(resizeSvg(bytes.toString('utf8'), box), 200, headers);
+  // Checked on every request: a picture kept resized is served only while its file exists.
+  if (box && ext === '.svg' && ctx.store.exists(key)) {
+    return c.body(ctx.pictures.resizedSvg(key, box, () => ctx.store.read(key)?.toString('utf8') ?? ''), 200, headers);
+  }
+  const bytes = ctx.store.read(key);
+  if (!bytes) return c.text('Not Found', 404);
   return c.body(new Uint8Array(bytes), 200, headers);
 }
 

@@ -1,0 +1,39 @@
+import { RequestError } from './envelope.ts';
+import { LruCache } from './lruCache.ts';
+import { resizeSvg, type ResizeBox } from './objectStore.ts';
+import type { WorkerPool } from './workers/workerPool.ts';
+
+// Drawing waits behind at most this many others; past that the answer is "busy", not a longer queue.
+const MAX_WAITING_DRAWINGS = 32;
+
+/**
+ * The drawn and resized pictures, kept once made. A demo picture is drawn in a worker thread, once
+ * per size however many requests ask for it at the same time; a resized page picture is kept by
+ * its object key (keys are never reused, so a kept picture never goes stale).
+ */
+export class Pictures {
+  private demo = new LruCache<string, Promise<Uint8Array>>(64);
+  private resized = new LruCache<string, string>(256, 32 * 1024 * 1024);
+
+  constructor(private readonly workers: WorkerPool) {}
+
+  demoPicture(index: number, size: number): Promise<Uint8Array> {
+    const key = `${index}:${size}`;
+    const kept = this.demo.get(key);
+    if (kept) return kept;
+    if (Math.min(...this.workers.loads()) >= MAX_WAITING_DRAWINGS) throw new RequestError(503, '服务器繁忙，请稍后再试');
+    const drawing = this.workers.run({ kind: 'demoPicture', index, size });
+    this.demo.set(key, drawing);
+    drawing.catch(() => this.demo.delete(key));
+    return drawing;
+  }
+
+  resizedSvg(key: string, box: ResizeBox, read: () => string): string {
+    const cacheKey = `${key}?${box.width ?? ''}x${box.height ?? ''}`;
+    const kept = this.resized.get(cacheKey);
+    if (kept !== undefined) return kept;
+    const svg = resizeSvg(read(), box);
+    this.resized.set(cacheKey, svg, svg.length * 2);
+    return svg;
+  }
+}

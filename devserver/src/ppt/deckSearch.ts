@@ -1,0 +1,55 @@
+import type { DeckSlide, SearchHit } from '../search/productSearch.ts';
+import type { WorkerPool } from '../workers/workerPool.ts';
+import { LruCache } from '../lruCache.ts';
+
+type Home = { slot: number; chars: number };
+
+/**
+ * Product search with the indexes held in worker threads. Each deck's index lives in one worker,
+ * its home, and the deck's searches go there; a new index goes to the least busy worker (then the
+ * one holding the least text), so one huge deck keeps to its own thread while others answer.
+ */
+export class DeckSearch {
+  private homes = new LruCache<number, Home>(1024);
+  private chars: number[];
+
+  constructor(
+    private readonly workers: WorkerPool,
+    private readonly loadSlides: (fileId: number) => DeckSlide[],
+  ) {
+    this.chars = Array.from({ length: workers.size }, () => 0);
+  }
+
+  /** Builds a deck's index now (when its parse ends), so the first search does not wait for it. */
+  prepare(fileId: number, slides: DeckSlide[]): number {
+    this.forget(fileId);
+    const loads = this.workers.loads();
+    const slot = loads
+      .map((load, i) => ({ load, chars: this.chars[i], i }))
+      .sort((a, b) => a.load - b.load || a.chars - b.chars || a.i - b.i)[0].i;
+    const chars = slides.reduce((n, s) => n + s.name.length + s.text.length, 0);
+    this.homes.set(fileId, { slot, chars });
+    this.chars[slot] += chars;
+    // A failed build shows up as a missing index at the next search, which builds it again.
+    this.workers.runOn(slot, { kind: 'index', fileId, slides }).catch(() => this.forget(fileId));
+    return slot;
+  }
+
+  async search(fileId: number, query: string, limit: number): Promise<SearchHit[]> {
+    // Tasks of one worker run in order, so a search sent after its index finds it built.
+    const slot = this.homes.get(fileId)?.slot ?? this.prepare(fileId, this.loadSlides(fileId));
+    const hits = await this.workers.runOn(slot, { kind: 'search', fileId, query, limit });
+    if (hits) return hits;
+    // The worker let the index go (or was replaced): build it again and ask once more.
+    const again = this.prepare(fileId, this.loadSlides(fileId));
+    return (await this.workers.runOn(again, { kind: 'search', fileId, query, limit })) ?? [];
+  }
+
+  forget(fileId: number): void {
+    const home = this.homes.get(fileId);
+    if (!home) return;
+    this.homes.delete(fileId);
+    this.chars[home.slot] -= home.chars;
+    this.workers.runOn(home.slot, { kind: 'forget', fileId }).catch(() => undefined);
+  }
+}
