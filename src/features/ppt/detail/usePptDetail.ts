@@ -5,7 +5,8 @@ import { fetchPptFileDetail, getPptIdText } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { errorText } from '../../../api/errorText';
-import { goBackOrHome, startPptLive } from '../shared/pptNavigation';
+import { goBackOrHome } from '../../../platform/navigation';
+import { startPptLive } from '../shared/pptNavigation';
 import { isFinalPptStatus, PPT_DETAIL_POLL_MS } from './pptDetail';
 
 function firstParam(value: string | string[] | undefined): string {

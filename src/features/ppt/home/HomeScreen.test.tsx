@@ -1,16 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { deletePptFile, fetchPptFiles, fetchPptStatistics } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { confirmAction } from '../../../components/confirmAction';
-import { resetRouterDouble, routerDouble, setFocused } from '../../../../test/routerTestDouble';
+import { advance, flush, renderScreen, stubScreen } from '../../../../test/renderScreen';
 import HomeScreen from './HomeScreen';
 
 // The icon font cannot load under jest.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
-jest.mock('expo-router', () => jest.requireActual('../../../../test/routerTestDouble').expoRouterDouble);
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(),
   OrientationLock: { PORTRAIT_UP: 1 },
@@ -35,12 +35,31 @@ function record(id: number | undefined, extra: Partial<PptFile> = {}): PptFile {
   return { id, fileName: `手卡${id ?? ''}.pptx`, slideCount: 4, status: 1, slideImages: [], ...extra };
 }
 
-async function flush() {
-  await act(async () => {});
+/** The dashboard with every page it leads to. */
+function renderHome() {
+  return renderScreen(
+    {
+      home: HomeScreen,
+      settings: stubScreen('settings'),
+      'ppt-import': stubScreen('ppt-import'),
+      'ppt-list': stubScreen('ppt-list'),
+      'live-demo': stubScreen('live-demo'),
+      'ppt-detail': stubScreen('ppt-detail'),
+      live: stubScreen('live'),
+    },
+    '/home',
+  );
 }
 
-function figures() {
-  return [screen.getByTestId('home-ppt-count'), screen.getByTestId('home-total-pages')].map((node) =>
+/** Another page over the dashboard, then back to it. */
+const cover = () => act(() => router.push('/settings'));
+const uncover = () => act(() => router.back());
+
+
+/** The two figures; `covered` reads them while another page lies over the dashboard. */
+function figures(covered = false) {
+  const options = { includeHiddenElements: covered };
+  return [screen.getByTestId('home-ppt-count', options), screen.getByTestId('home-total-pages', options)].map((node) =>
     String(node.props.children),
   );
 }
@@ -48,7 +67,6 @@ function figures() {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.resetAllMocks();
-  resetRouterDouble();
   mockedLock.mockResolvedValue(undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -64,7 +82,7 @@ describe('HomeScreen', () => {
   ])('shows figures from %s', async (_name, statistics, expected) => {
     mockedFetch.mockResolvedValue({ list: [record(1), record(2, { slideCount: undefined }), record(3)], total: 17 });
     mockedStatistics.mockResolvedValue(statistics);
-    render(<HomeScreen />);
+    renderHome();
     await flush();
     expect(figures()).toEqual(expected);
     expect(mockedFetch).toHaveBeenCalledWith(1, 5);
@@ -73,13 +91,13 @@ describe('HomeScreen', () => {
   it('shows 0 and 0 when the statistics fail, and reveals an empty screen when the page fails', async () => {
     mockedFetch.mockResolvedValueOnce({ list: [record(1)], total: 1 });
     mockedStatistics.mockRejectedValue(new TypeError('offline'));
-    const first = render(<HomeScreen />);
+    const first = renderHome();
     await flush();
     expect(figures()).toEqual(['0', '0']);
     first.unmount();
 
     mockedFetch.mockRejectedValue(new TypeError('offline'));
-    render(<HomeScreen />);
+    renderHome();
     await flush();
     expect(figures()).toEqual(['0', '0']);
     expect(screen.getByText('暂无PPT，点击上方按钮导入')).toBeTruthy();
@@ -91,10 +109,10 @@ describe('HomeScreen', () => {
     mockedFetch.mockResolvedValue({ list: [], total: 0 });
     mockedStatistics.mockResolvedValue({});
     mockedLock.mockRejectedValue(new Error('unsupported'));
-    render(<HomeScreen />);
+    renderHome();
     await flush();
-    act(() => setFocused(false));
-    act(() => setFocused(true));
+    cover();
+    uncover();
     await flush();
     expect(mockedLock).toHaveBeenCalledTimes(2);
     expect(mockedLock).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
@@ -105,24 +123,20 @@ describe('HomeScreen', () => {
   it('reloads the recent list every 60 seconds, also while covered, without touching the figures', async () => {
     mockedFetch.mockResolvedValueOnce({ list: [record(1, { status: 0, createTime: '2026-05-01 09:00:00' })], total: 1 });
     mockedStatistics.mockResolvedValue({ fileCount: 1, slideCount: 4 });
-    const view = render(<HomeScreen />);
+    const view = renderHome();
     await flush();
     expect(screen.queryByText('开始直播')).toBeNull();
 
-    act(() => setFocused(false));
+    cover();
     mockedFetch.mockResolvedValue({ list: [record(1), record(2)], total: 2 });
-    await act(async () => {
-      jest.advanceTimersByTime(60000);
-    });
+    await advance(60000);
     expect(mockedFetch).toHaveBeenCalledTimes(2);
-    expect(screen.getAllByText('开始直播')).toHaveLength(2);
-    expect(figures()).toEqual(['1', '4']);
+    expect(screen.getAllByText('开始直播', { includeHiddenElements: true })).toHaveLength(2);
+    expect(figures(true)).toEqual(['1', '4']);
     expect(mockedStatistics).toHaveBeenCalledTimes(1);
 
     view.unmount();
-    await act(async () => {
-      jest.advanceTimersByTime(180000);
-    });
+    await advance(180000);
     expect(mockedFetch).toHaveBeenCalledTimes(2);
   });
 
@@ -132,16 +146,24 @@ describe('HomeScreen', () => {
       total: 3,
     });
     mockedStatistics.mockResolvedValue({});
-    render(<HomeScreen />);
+    const app = renderHome();
     await flush();
     expect(screen.getAllByText('开始直播')).toHaveLength(1);
     expect(screen.queryByText('解析失败')).toBeNull();
 
     fireEvent.press(screen.getByText('开始直播'));
-    expect(routerDouble.push).toHaveBeenCalledWith({ pathname: '/live', params: { ppt_id: '12' } });
+    expect(app.getPathname()).toBe('/live');
+    expect(app.getSearchParams()).toEqual({ ppt_id: '12' });
+    uncover();
+    fireEvent.press(screen.getByText('无ID.pptx'));
+    expect(app.getPathname()).toBe('/home');
     fireEvent.press(screen.getByText('手卡13.pptx'));
-    expect(routerDouble.push).toHaveBeenLastCalledWith({ pathname: '/ppt-detail', params: { id: '13' } });
-    expect(routerDouble.push).toHaveBeenCalledTimes(2);
+    expect(app.getPathname()).toBe('/ppt-detail');
+    expect(app.getSearchParams()).toEqual({ id: '13' });
+    // Nothing else was pushed: one step back is the dashboard at the bottom of the stack.
+    uncover();
+    expect(app.getPathname()).toBe('/home');
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('removes a deleted row at once and lets the figures follow the reload', async () => {
@@ -149,7 +171,7 @@ describe('HomeScreen', () => {
     mockedStatistics.mockResolvedValueOnce({ fileCount: 2, slideCount: 8 });
     mockedConfirm.mockResolvedValue(true);
     mockedDelete.mockResolvedValue(null);
-    render(<HomeScreen />);
+    renderHome();
     await flush();
 
     let finish: () => void = () => {};
@@ -164,13 +186,14 @@ describe('HomeScreen', () => {
     expect(figures()).toEqual(['2', '8']);
 
     await act(async () => finish());
+    await flush();
     expect(figures()).toEqual(['1', '4']);
   });
 
   it('refuses to delete a record without identifier', async () => {
     mockedFetch.mockResolvedValue({ list: [record(0)], total: 1 });
     mockedStatistics.mockResolvedValue({});
-    render(<HomeScreen />);
+    renderHome();
     await flush();
     fireEvent.press(screen.getByTestId('ppt-row-delete'));
     await flush();

@@ -1,4 +1,5 @@
-import type { PptFilePage, PptStatistics } from '../../../api/pptFiles';
+import { getPptIdText } from '../../../api/pptFiles';
+import type { PptFile, PptFilePage, PptStatistics } from '../../../api/pptFiles';
 
 export const HOME_RECENT_SIZE = 5;
 export const HOME_RELOAD_MS = 60000;
@@ -19,4 +20,23 @@ export function computeHomeFigures(page: PptFilePage, statistics: PptStatistics 
         ? slideCount
         : page.list.reduce((sum, file) => sum + (typeof file.slideCount === 'number' ? file.slideCount : 0), 0),
   };
+}
+
+/** What the dashboard shows: the recent list and the two figures. */
+export type HomeDashboard = { recent: PptFile[]; figures: HomeFigures };
+
+export const EMPTY_HOME_DASHBOARD: HomeDashboard = { recent: [], figures: { pptCount: 0, totalPages: 0 } };
+
+export function buildHomeDashboard(page: PptFilePage, statistics: PptStatistics | null | undefined): HomeDashboard {
+  return { recent: page.list, figures: computeHomeFigures(page, statistics) };
+}
+
+/** The periodic reload replaces only the list; the figures wait for the next full load. */
+export function withRecentList(current: HomeDashboard | undefined, recent: PptFile[]): HomeDashboard {
+  return { ...(current ?? EMPTY_HOME_DASHBOARD), recent };
+}
+
+/** A deleted record leaves the list at once; the reload that follows brings the figures. */
+export function withoutDeletedPpt(current: HomeDashboard | undefined, id: string): HomeDashboard | undefined {
+  return current && { ...current, recent: current.recent.filter((file) => getPptIdText(file) !== id) };
 }

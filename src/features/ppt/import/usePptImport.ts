@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { uploadPptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { errorText } from '../../../api/errorText';
-import { goBackOrHome } from '../shared/pptNavigation';
+import { goBackOrHome } from '../../../platform/navigation';
 import {
   choosePptMimeType,
   estimateUploadProgress,

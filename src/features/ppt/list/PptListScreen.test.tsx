@@ -1,16 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ApiError } from '../../../api/apiClient';
 import { deletePptFile, fetchPptFiles } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { confirmAction } from '../../../components/confirmAction';
+import { advance, flush, renderScreen, stubScreen } from '../../../../test/renderScreen';
 import PptListScreen from './PptListScreen';
-import { resetRouterDouble, routerDouble, setFocused } from '../../../../test/routerTestDouble';
 
 // The icon font cannot load under jest.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
-jest.mock('expo-router', () => jest.requireActual('../../../../test/routerTestDouble').expoRouterDouble);
 jest.mock('../../../api/pptFiles', () => ({
   ...jest.requireActual('../../../api/pptFiles'),
   fetchPptFiles: jest.fn(),
@@ -43,15 +43,23 @@ function serve(records: PptFile[]) {
   }));
 }
 
-async function flush() {
-  await act(async () => {});
+/** The list with every page it leads to. */
+function renderList() {
+  return renderScreen(
+    {
+      'ppt-list': PptListScreen,
+      'ppt-detail': stubScreen('ppt-detail'),
+      'ppt-import': stubScreen('ppt-import'),
+      live: stubScreen('live'),
+    },
+    '/ppt-list',
+  );
 }
 
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
+/** Another page over the list, then back to it. */
+const cover = () => act(() => router.push('/ppt-import'));
+const uncover = () => act(() => router.back());
+
 
 function listedCount(): number {
   return (screen.getByTestId('ppt-list').props.data as PptFile[]).length;
@@ -65,7 +73,6 @@ async function reachEnd() {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.resetAllMocks();
-  resetRouterDouble();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -76,7 +83,7 @@ afterEach(() => {
 describe('PptListScreen', () => {
   it('pages 45 records as 20, 20 and 5 and then stops asking', async () => {
     serve(makeRecords(45));
-    render(<PptListScreen />);
+    renderList();
     await flush();
     expect(screen.getByText('共45个')).toBeTruthy();
     expect(listedCount()).toBe(20);
@@ -96,7 +103,7 @@ describe('PptListScreen', () => {
 
   it('asks for page 2 after exactly 20 records and drops the footer when it is empty', async () => {
     serve(makeRecords(20));
-    render(<PptListScreen />);
+    renderList();
     await flush();
     expect(screen.getByTestId('ppt-list-more')).toBeTruthy();
 
@@ -108,7 +115,7 @@ describe('PptListScreen', () => {
 
   it('reloads every 60 seconds only while focused, and restarts at page 1 on return', async () => {
     serve(makeRecords(45));
-    render(<PptListScreen />);
+    renderList();
     await flush();
     await reachEnd();
     expect(mockedFetch).toHaveBeenCalledTimes(2);
@@ -117,7 +124,7 @@ describe('PptListScreen', () => {
     expect(mockedFetch).toHaveBeenCalledTimes(3);
     expect(mockedFetch).toHaveBeenLastCalledWith(1, 20);
 
-    act(() => setFocused(false));
+    cover();
     await advance(180000);
     expect(mockedFetch).toHaveBeenCalledTimes(3);
 
@@ -125,9 +132,10 @@ describe('PptListScreen', () => {
     mockedFetch.mockImplementationOnce(
       () => new Promise((resolve) => (finish = () => resolve({ list: makeRecords(20), total: 45 }))),
     );
-    act(() => setFocused(true));
+    uncover();
     expect(screen.getByTestId('ppt-list-loading')).toBeTruthy();
     await act(async () => finish());
+    await flush();
     expect(mockedFetch).toHaveBeenLastCalledWith(1, 20);
     expect(listedCount()).toBe(20);
   });
@@ -138,7 +146,7 @@ describe('PptListScreen', () => {
       { id: 8, fileName: '失败.pptx', status: 2, createTime: '', slideImages: [] },
       { fileName: '无ID.pptx', slideCount: 2, status: 1, createTime: '2026-12-22 23:59:59', slideImages: [] },
     ]);
-    render(<PptListScreen />);
+    const app = renderList();
     await flush();
 
     expect(screen.getByText('未命名PPT')).toBeTruthy();
@@ -148,20 +156,26 @@ describe('PptListScreen', () => {
     expect(screen.getByText('解析失败')).toBeTruthy();
 
     fireEvent.press(screen.getByText('开始直播'));
-    expect(routerDouble.push).toHaveBeenCalledWith({ pathname: '/live', params: { ppt_id: '' } });
+    expect(app.getPathname()).toBe('/live');
+    expect(app.getSearchParams()).toEqual({ ppt_id: '' });
+    // Each return reloads behind the full-screen indicator.
+    uncover();
+    await flush();
 
     fireEvent.press(screen.getByText('未命名PPT'));
-    expect(routerDouble.push).toHaveBeenLastCalledWith({ pathname: '/ppt-detail', params: { id: '7' } });
-    routerDouble.push.mockClear();
+    expect(app.getPathname()).toBe('/ppt-detail');
+    expect(app.getSearchParams()).toEqual({ id: '7' });
+    uncover();
+    await flush();
     fireEvent.press(screen.getByText('无ID.pptx'));
-    expect(routerDouble.push).not.toHaveBeenCalled();
+    expect(app.getPathname()).toBe('/ppt-list');
   });
 
   it('lowers the total at once after a deletion and then reloads page 1', async () => {
     serve(makeRecords(3));
     mockedConfirm.mockResolvedValue(true);
     mockedDelete.mockResolvedValue(null);
-    render(<PptListScreen />);
+    renderList();
     await flush();
 
     mockedFetch.mockImplementationOnce(() => new Promise(() => {}));
@@ -185,7 +199,7 @@ describe('PptListScreen', () => {
     serve(makeRecords(2));
     mockedConfirm.mockResolvedValue(true);
     mockedDelete.mockRejectedValue(error);
-    render(<PptListScreen />);
+    renderList();
     await flush();
 
     fireEvent.press(screen.getAllByTestId('ppt-row-delete')[0]);
@@ -196,7 +210,7 @@ describe('PptListScreen', () => {
 
   it('sends nothing for a row without identifier', async () => {
     serve([{ fileName: 'x.pptx', status: 1, slideImages: [] }]);
-    render(<PptListScreen />);
+    renderList();
     await flush();
     fireEvent.press(screen.getByTestId('ppt-row-delete'));
     await flush();
@@ -207,7 +221,7 @@ describe('PptListScreen', () => {
 
   it('alerts for a failed replacing load but not for a failed load-more, which is asked again', async () => {
     serve(makeRecords(45));
-    render(<PptListScreen />);
+    renderList();
     await flush();
 
     mockedFetch.mockRejectedValueOnce(new TypeError('offline'));

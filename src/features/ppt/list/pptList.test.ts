@@ -1,4 +1,4 @@
-import { applyPptPage, formatPptDateText, removeDeletedPpt } from './pptList';
+import { formatPptDateText, joinPptListPages, removeDeletedPpt, toPptListPage } from './pptList';
 import type { PptFile } from '../../../api/pptFiles';
 
 function records(count: number, from = 1): PptFile[] {
@@ -19,18 +19,18 @@ describe('formatPptDateText', () => {
   });
 });
 
-describe('applyPptPage', () => {
+describe('list pages', () => {
   it.each([
     [20, true],
     [19, false],
     [0, false],
   ])('a page of %p records leaves more-available %p', (count, hasMore) => {
-    const next = applyPptPage({ list: [], total: 0, hasMore: true }, { list: records(count), total: 99 }, 'replace');
+    const next = joinPptListPages([toPptListPage({ list: records(count), total: 99 })]);
     expect(next).toEqual({ list: records(count), total: 99, hasMore });
   });
 
   it('appends after the pages already loaded', () => {
-    const next = applyPptPage({ list: records(20), total: 45, hasMore: true }, { list: records(5, 41), total: 45 }, 'append');
+    const next = joinPptListPages([records(20), records(5, 41)].map((list) => toPptListPage({ list, total: 45 })));
     expect(next.list.map((file) => file.id)).toEqual([...records(20), ...records(5, 41)].map((file) => file.id));
     expect(next.hasMore).toBe(false);
   });

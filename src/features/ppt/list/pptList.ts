@@ -1,4 +1,11 @@
-import { getPptIdText, getPptProgressText, parsePptCreateTime } from '../../../api/pptFiles';
+import {
+  getPptIdText,
+  getPptProgressText,
+  parsePptCreateTime,
+  PPT_STATUS_FAILED,
+  PPT_STATUS_PARSED,
+  PPT_STATUS_PARSING,
+} from '../../../api/pptFiles';
 import type { PptFile, PptFilePage } from '../../../api/pptFiles';
 
 export const PPT_LIST_PAGE_SIZE = 20;
@@ -19,12 +26,17 @@ export function formatPptDateText(createTime: string | null | undefined): string
   return `${moment.getMonth() + 1}/${moment.getDate()} ${moment.getHours()}:${minute}`;
 }
 
-export function applyPptPage(current: PptListData, page: PptFilePage, mode: 'replace' | 'append'): PptListData {
-  return {
-    list: mode === 'replace' ? page.list : [...current.list, ...page.list],
-    total: page.total,
-    hasMore: page.list.length === PPT_LIST_PAGE_SIZE,
-  };
+/** One page as the list keeps it: a further page may exist exactly when this one came full. */
+export function toPptListPage(page: PptFilePage): PptListData {
+  return { list: page.list, total: page.total, hasMore: page.list.length === PPT_LIST_PAGE_SIZE };
+}
+
+/** The pages loaded so far, in order; the last one tells the total and whether more may follow. */
+export function joinPptListPages(pages: PptListData[]): PptListData {
+  return pages.reduce<PptListData>(
+    (joined, page) => ({ list: [...joined.list, ...page.list], total: page.total, hasMore: page.hasMore }),
+    { list: [], total: 0, hasMore: true },
+  );
 }
 
 /** Removes the deleted record at once; the reload that follows corrects the total. */
@@ -51,9 +63,9 @@ export type PptRowAccessory = {
 export function getPptRowAccessory(file: PptFile, variant: PptRowVariant): PptRowAccessory {
   const status = file.status;
   return {
-    startLive: status === 1 && (variant === 'list' || getPptIdText(file) !== ''),
-    progressText: status === 0 ? getPptProgressText(file.createTime) : null,
-    failed: variant === 'list' && status === 2,
+    startLive: status === PPT_STATUS_PARSED && (variant === 'list' || getPptIdText(file) !== ''),
+    progressText: status === PPT_STATUS_PARSING ? getPptProgressText(file.createTime) : null,
+    failed: variant === 'list' && status === PPT_STATUS_FAILED,
   };
 }
 

@@ -1,100 +1,61 @@
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { fetchPptFiles, getPptIdText } from '../../../api/pptFiles';
+import { errorText } from '../../../api/errorText';
+import { getPptIdText } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
-import { errorText } from '../../../api/errorText';
-import { confirmAndDeletePpt } from '../shared/pptDeletion';
-import { applyPptPage, PPT_LIST_PAGE_SIZE, PPT_LIST_RELOAD_MS, removeDeletedPpt } from './pptList';
-import type { PptListData } from './pptList';
-import { goBackOrHome, openPptDetail, startPptLive } from '../shared/pptNavigation';
-
-type LoadMode = 'replace' | 'append';
+import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
+import { goBackOrHome } from '../../../platform/navigation';
+import { usePptDeletion } from '../shared/pptDeletion';
+import { openPptDetail, startPptLive } from '../shared/pptNavigation';
+import { pptListQuery, reloadFirstPage, removeDeletedFromList } from './listQueries';
+import { joinPptListPages, PPT_LIST_RELOAD_MS } from './pptList';
 
 export function usePptList() {
   const router = useRouter();
-  const [data, setData] = useState<PptListData>({ list: [], total: 0, hasMore: true });
+  const client = useQueryClient();
+  const pages = useInfiniteQuery(pptListQuery);
+  const { fetchNextPage, hasNextPage, isFetchingNextPage, error, errorUpdateCount, isFetchNextPageError } = pages;
   const [firstLoading, setFirstLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const openRef = useRef(true);
-  const firstLoadingRef = useRef(true);
-  const hasMoreRef = useRef(true);
-  const pageRef = useRef(1);
-  const loadingMoreRef = useRef(false);
 
+  // Every failed replacing load is reported; a failed load-more was only logged.
   useEffect(() => {
-    openRef.current = true;
-    return () => {
-      openRef.current = false;
-    };
-  }, []);
-
-  /** Resolves true when the page arrived and was applied. */
-  const load = useCallback(async (pageNum: number, mode: LoadMode): Promise<boolean> => {
-    try {
-      const page = await fetchPptFiles(pageNum, PPT_LIST_PAGE_SIZE);
-      if (!openRef.current) return false;
-      hasMoreRef.current = page.list.length === PPT_LIST_PAGE_SIZE;
-      setData((current) => applyPptPage(current, page, mode));
-      return true;
-    } catch (error) {
-      console.warn('获取PPT列表失败:', error);
-      if (openRef.current && mode === 'replace') showAlert('错误', errorText(error, '获取PPT列表失败'));
-      return false;
-    } finally {
-      if (openRef.current) {
-        firstLoadingRef.current = false;
-        setFirstLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
+    if (error && !isFetchNextPageError) showAlert(ERROR_ALERT_TITLE, errorText(error, '获取PPT列表失败'));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [errorUpdateCount]);
 
   useFocusEffect(
     useCallback(() => {
-      firstLoadingRef.current = true;
       setFirstLoading(true);
-      pageRef.current = 1;
-      hasMoreRef.current = true;
-      setData((current) => ({ ...current, hasMore: true }));
-      void load(1, 'replace');
-      const timer = setInterval(() => {
-        // The reload shows page 1 again, so the next load-more continues from there.
-        pageRef.current = 1;
-        void load(1, 'replace');
-      }, PPT_LIST_RELOAD_MS);
+      void reloadFirstPage(client).finally(() => setFirstLoading(false));
+      const timer = setInterval(() => void reloadFirstPage(client), PPT_LIST_RELOAD_MS);
       return () => clearInterval(timer);
-    }, [load]),
+    }, [client]),
   );
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    pageRef.current = 1;
-    void load(1, 'replace');
-  }, [load]);
+    void reloadFirstPage(client).finally(() => setRefreshing(false));
+  }, [client]);
 
   const loadMore = useCallback(() => {
-    // One load-more at a time: the end signal repeats while a page is still on its way.
-    if (!hasMoreRef.current || firstLoadingRef.current || loadingMoreRef.current) return;
-    pageRef.current += 1;
-    const pageNum = pageRef.current;
-    loadingMoreRef.current = true;
-    void load(pageNum, 'append').then((applied) => {
-      loadingMoreRef.current = false;
-      // A failed page is asked for again by the next load-more instead of being skipped.
-      if (!applied && pageRef.current === pageNum) pageRef.current = pageNum - 1;
-    });
-  }, [load]);
+    // One load-more at a time: the end signal repeats while a page is still on its way. A failed page
+    // is not counted, so the next load-more asks for it again.
+    if (!hasNextPage || firstLoading || isFetchingNextPage) return;
+    void fetchNextPage({ cancelRefetch: false });
+  }, [fetchNextPage, firstLoading, hasNextPage, isFetchingNextPage]);
 
-  const deleteFile = useCallback(
-    async (file: PptFile) => {
-      const id = await confirmAndDeletePpt(file);
-      if (id === null || !openRef.current) return;
-      setData((current) => removeDeletedPpt(current, id));
-      refresh();
-    },
-    [refresh],
+  const deleteFile = usePptDeletion(
+    useCallback(
+      (id: string) => {
+        removeDeletedFromList(client, id);
+        refresh();
+      },
+      [client, refresh],
+    ),
   );
 
   const openFile = useCallback((file: PptFile) => openPptDetail(router, getPptIdText(file)), [router]);
@@ -104,7 +65,7 @@ export function usePptList() {
   const goBack = useCallback(() => goBackOrHome(router), [router]);
 
   return {
-    data,
+    data: joinPptListPages(pages.data?.pages ?? []),
     firstLoading,
     refreshing,
     refresh,

@@ -1,29 +1,37 @@
+import { useMutation } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { errorText } from '../../../api/errorText';
 import { deletePptFile, getPptIdText } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
+import { ERROR_ALERT_TITLE, NOTICE_ALERT_TITLE } from '../../../components/alertTitles';
 import { confirmAction } from '../../../components/confirmAction';
-import { errorText } from '../../../api/errorText';
 
 /**
- * Asks, deletes and reports a failure; resolves with the deleted identifier,
- * or null when nothing was deleted.
+ * Asks, deletes and reports a failure; `onDeleted` gets the deleted identifier. It also runs when the
+ * screen has closed meanwhile, so it must only touch the screen's cache entries, which close with it.
  */
-export async function confirmAndDeletePpt(file: PptFile): Promise<string | null> {
-  const id = getPptIdText(file);
-  if (!id) {
-    showAlert('提示', '当前 PPT 缺少记录 ID，暂时无法删除。');
-    return null;
-  }
-  const confirmed = await confirmAction('确认删除', '确定要删除这个PPT吗？删除后无法恢复。', {
-    confirmText: '删除',
-    confirmStyle: 'destructive',
+export function usePptDeletion(onDeleted: (id: string) => void) {
+  const { mutate } = useMutation({
+    mutationFn: (id: string) => deletePptFile(id),
+    onSuccess: (_data, id) => onDeleted(id),
+    onError: (error) => showAlert(ERROR_ALERT_TITLE, errorText(error, '删除失败')),
   });
-  if (!confirmed) return null;
-  try {
-    await deletePptFile(id);
-    return id;
-  } catch (error) {
-    showAlert('错误', errorText(error, '删除失败'));
-    return null;
-  }
+
+  return useCallback(
+    async (file: PptFile) => {
+      const id = getPptIdText(file);
+      if (!id) {
+        showAlert(NOTICE_ALERT_TITLE, '当前 PPT 缺少记录 ID，暂时无法删除。');
+        return;
+      }
+      const confirmed = await confirmAction('确认删除', '确定要删除这个PPT吗？删除后无法恢复。', {
+        confirmText: '删除',
+        confirmStyle: 'destructive',
+      });
+      if (confirmed) mutate(id);
+    },
+    [mutate],
+  );
 }

@@ -1,4 +1,3 @@
-export { goBackOrHome } from '../../../platform/navigation';
 import type { useRouter } from 'expo-router';
 
 type Router = ReturnType<typeof useRouter>;

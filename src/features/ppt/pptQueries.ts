@@ -1,0 +1,18 @@
+/** Cache keys of the PPT screens' data; each screen owns its own entries. */
+export const PPT_QUERY_KEYS = {
+  homeDashboard: ['ppt', 'home', 'dashboard'],
+  homeRecentReload: ['ppt', 'home', 'recent-reload'],
+  list: ['ppt', 'list'],
+  detail: (id: string) => ['ppt', 'detail', id] as const,
+} as const;
+
+/** Each visit starts as a fresh screen would, never from an earlier visit's data. */
+export const ONE_VISIT = { gcTime: 0 } as const;
+
+/** Writes the fixed log line of a failed load and fails the load all the same. */
+export function logFailure<T>(prefix: string, load: () => Promise<T>): Promise<T> {
+  return load().catch((error: unknown) => {
+    console.warn(prefix, error);
+    throw error;
+  });
+}
