@@ -38,10 +38,15 @@ export async function flush(): Promise<void> {
   }
 }
 
-/** Moves the fake clock on by `ms`, then lets what it set off run to its end. */
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
+/**
+ * Moves the fake clock on by `ms` in steps of `stepMs`, letting each step's requests settle before the
+ * next, as they would with a backend that answers at once.
+ */
+export async function advance(ms: number, stepMs = ms): Promise<void> {
+  for (let done = 0; done < ms; done += stepMs) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(stepMs, ms - done));
+    });
+    await flush();
+  }
 }

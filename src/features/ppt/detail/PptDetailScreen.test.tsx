@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ApiError } from '../../../api/apiClient';
 import { fetchPptFileDetail } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
-import { resetRouterDouble, routerDouble, setFocused, setRouteParams } from '../../../../test/routerTestDouble';
+import { advance, flush, renderScreen, stubScreen } from '../../../../test/renderScreen';
 import PptDetailScreen from './PptDetailScreen';
 
 // The icon font cannot load under jest.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
-jest.mock('expo-router', () => jest.requireActual('../../../../test/routerTestDouble').expoRouterDouble);
 jest.mock('../../../api/pptFiles', () => ({
   ...jest.requireActual('../../../api/pptFiles'),
   fetchPptFileDetail: jest.fn(),
@@ -20,6 +20,8 @@ const mockedDetail = jest.mocked(fetchPptFileDetail);
 const mockedAlert = jest.mocked(showAlert);
 
 const ID = '1234567890123456789';
+/** Time moves one poll at a time, so each poll's answer arrives before the next poll. */
+const POLL = 5000;
 
 function record(status: number, extra: Partial<PptFile> = {}): PptFile {
   return {
@@ -40,21 +42,23 @@ const IMAGES = [
   { url: 'http://oss.localhost/9.png', page: 9 },
 ];
 
-async function flush() {
-  await act(async () => {});
+/** The detail as the list opens it, so going back has somewhere to land. */
+function renderDetail(path = `/ppt-detail?id=${ID}`) {
+  const app = renderScreen(
+    { 'ppt-list': stubScreen('ppt-list'), 'ppt-detail': PptDetailScreen, live: stubScreen('live') },
+    '/ppt-list',
+  );
+  act(() => router.push(path as never));
+  return app;
 }
 
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
+/** A live session over the detail, then back to it. */
+const cover = () => act(() => router.push({ pathname: '/live', params: { ppt_id: ID } }));
+const uncover = () => act(() => router.back());
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.resetAllMocks();
-  resetRouterDouble();
-  setRouteParams({ id: ID });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -65,7 +69,7 @@ afterEach(() => {
 describe('PptDetailScreen', () => {
   it('polls a parsing record every 5 seconds until it turns parsed, then offers the live session', async () => {
     mockedDetail.mockResolvedValue(record(0));
-    render(<PptDetailScreen />);
+    const app = renderDetail();
     expect(screen.getByTestId('ppt-detail-loading')).toBeTruthy();
     await flush();
     expect(screen.getByText('状态：解析中')).toBeTruthy();
@@ -85,14 +89,19 @@ describe('PptDetailScreen', () => {
     expect(screen.getAllByText('开始直播')).toHaveLength(2);
     expect(['第 1 页', '第 2 页', '第 9 页'].map((title) => screen.queryByText(title) !== null)).toEqual([true, true, true]);
 
-    await advance(30000);
+    await advance(30000, POLL);
     expect(mockedDetail).toHaveBeenCalledTimes(3);
 
-    fireEvent.press(screen.getByTestId('ppt-detail-start-pill'));
-    fireEvent.press(screen.getByTestId('ppt-detail-start'));
-    expect(routerDouble.push.mock.calls).toEqual([
-      [{ pathname: '/live', params: { ppt_id: ID } }],
-      [{ pathname: '/live', params: { ppt_id: ID } }],
+    const opened = [];
+    for (const testID of ['ppt-detail-start-pill', 'ppt-detail-start']) {
+      fireEvent.press(screen.getByTestId(testID));
+      opened.push([app.getPathname(), app.getSearchParams()]);
+      uncover();
+      await flush();
+    }
+    expect(opened).toEqual([
+      ['/live', { ppt_id: ID }],
+      ['/live', { ppt_id: ID }],
     ]);
   });
 
@@ -102,35 +111,35 @@ describe('PptDetailScreen', () => {
     [3, '状态：解析中', true],
   ])('status %p reads %p and keeps polling: %p', async (status, text, polls) => {
     mockedDetail.mockResolvedValue(record(status));
-    render(<PptDetailScreen />);
+    renderDetail();
     await flush();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText(/页面会每 5 秒自动刷新/)).toBeNull();
     if (status !== 1) expect(screen.getByText('暂无可预览内容')).toBeTruthy();
     expect(screen.queryAllByText('开始直播')).toHaveLength(status === 1 ? 2 : 0);
-    await advance(15000);
+    await advance(15000, POLL);
     expect(mockedDetail).toHaveBeenCalledTimes(polls ? 4 : 1);
   });
 
   it('keeps the record through failed polls and stops polling when it loses focus', async () => {
     mockedDetail.mockResolvedValueOnce(record(0, { slideImages: IMAGES }));
-    render(<PptDetailScreen />);
+    renderDetail();
     await flush();
 
     mockedDetail.mockRejectedValue(new ApiError('服务繁忙'));
-    await advance(10000);
+    await advance(10000, POLL);
     expect(mockedDetail).toHaveBeenCalledTimes(3);
     expect(screen.getByText('春季手卡.pptx')).toBeTruthy();
     expect(screen.getByText('第 9 页')).toBeTruthy();
     expect(mockedAlert).not.toHaveBeenCalled();
     expect(console.warn).toHaveBeenCalledWith('获取PPT详情失败:', expect.any(ApiError));
 
-    act(() => setFocused(false));
-    await advance(30000);
+    cover();
+    await advance(30000, POLL);
     expect(mockedDetail).toHaveBeenCalledTimes(3);
 
     mockedDetail.mockResolvedValue(record(0));
-    act(() => setFocused(true));
+    uncover();
     expect(screen.getByTestId('ppt-detail-loading')).toBeTruthy();
     await flush();
     await advance(5000);
@@ -142,16 +151,17 @@ describe('PptDetailScreen', () => {
     ['a network failure', new TypeError('Network request failed'), '获取PPT详情失败'],
   ])('alerts and goes back at once when the first load fails with %s', async (_name, error, text) => {
     mockedDetail.mockRejectedValue(error);
-    render(<PptDetailScreen />);
+    const app = renderDetail();
     await flush();
     expect(mockedAlert).toHaveBeenCalledWith('错误', text);
-    expect(routerDouble.back).toHaveBeenCalledTimes(1);
+    // One step back, to the list it came from.
+    expect(app.getPathname()).toBe('/ppt-list');
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('sends nothing without an identifier', async () => {
-    setRouteParams({});
-    render(<PptDetailScreen />);
-    await advance(20000);
+    renderDetail('/ppt-detail');
+    await advance(20000, POLL);
     expect(mockedDetail).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { getPptIdText } from '../../../api/pptFiles';
+import { getPptIdText, PPT_STATUS_PARSED, PPT_STATUS_PARSING } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
@@ -34,7 +34,7 @@ function DetailContent({ record, windowWidth, onStartLive }: { record: PptFile; 
         <Text style={styles.infoLine}>{`记录 ID：${getPptIdText(record) || '--'}`}</Text>
         <Text style={styles.infoLine} testID="ppt-detail-status">{`状态：${getPptStatusText(record.status)}`}</Text>
         <Text style={styles.infoLine} selectable>{`文件哈希：${hash}`}</Text>
-        {record.status === 0 ? (
+        {record.status === PPT_STATUS_PARSING ? (
           <View style={styles.note}>
             <Text style={styles.noteText}>PPT 正在后台解析中，页面会每 5 秒自动刷新一次，完成后将显示直播按钮。</Text>
           </View>
@@ -57,7 +57,7 @@ function DetailContent({ record, windowWidth, onStartLive }: { record: PptFile; 
         )}
       </View>
 
-      {record.status === 1 ? (
+      {record.status === PPT_STATUS_PARSED ? (
         <Pressable accessibilityRole="button" onPress={onStartLive} style={[styles.startButton, CARD_SHADOW]} testID="ppt-detail-start">
           <Text style={styles.startButtonText}>开始直播</Text>
         </Pressable>
@@ -88,7 +88,7 @@ export default function PptDetailScreen() {
           title="PPT详情"
           onBack={detail.goBack}
           right={
-            record?.status === 1 ? (
+            record?.status === PPT_STATUS_PARSED ? (
               <Pressable accessibilityRole="button" onPress={detail.startLive} style={styles.pill} testID="ppt-detail-start-pill">
                 <Text style={styles.pillText}>开始直播</Text>
               </Pressable>

@@ -1,3 +1,4 @@
+import { PPT_STATUS_FAILED, PPT_STATUS_PARSED, PPT_STATUS_PARSING } from '../../../api/pptFiles';
 import type { PptFile, SlideImage } from '../../../api/pptFiles';
 
 export const PPT_DETAIL_POLL_MS = 5000;
@@ -5,12 +6,12 @@ export const PPT_PREVIEW_RATIO = 0.5625;
 
 /** Parsed (1) and failed (2) are the only states that end the poll. */
 export function isFinalPptStatus(status: unknown): boolean {
-  return status === 1 || status === 2;
+  return status === PPT_STATUS_PARSED || status === PPT_STATUS_FAILED;
 }
 
 export function getPptStatusText(status: unknown): string {
-  if (status === 1) return '已完成';
-  if (status === 2) return '解析失败';
+  if (status === PPT_STATUS_PARSED) return '已完成';
+  if (status === PPT_STATUS_FAILED) return '解析失败';
   return '解析中';
 }
 
@@ -30,7 +31,7 @@ export function getPptSummaryText(file: PptFile): string {
 }
 
 export function getPlaceholderTexts(status: unknown): { title: string; body: string } {
-  return status === 0
+  return status === PPT_STATUS_PARSING
     ? { title: 'PPT 正在解析中', body: '解析完成后会在这里展示每一页 PPT 图片。' }
     : { title: '暂无可预览内容', body: '当前文件还没有生成可展示的页面图片。' };
 }

@@ -1,11 +1,13 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { fetchPptFileDetail, getPptIdText } from '../../../api/pptFiles';
-import type { PptFile } from '../../../api/pptFiles';
-import { showAlert } from '../../../components/alert';
 import { errorText } from '../../../api/errorText';
+import { fetchPptFileDetail, getPptIdText } from '../../../api/pptFiles';
+import { showAlert } from '../../../components/alert';
+import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
 import { goBackOrHome } from '../../../platform/navigation';
+import { logFailure, ONE_VISIT, PPT_QUERY_KEYS } from '../pptQueries';
 import { startPptLive } from '../shared/pptNavigation';
 import { isFinalPptStatus, PPT_DETAIL_POLL_MS } from './pptDetail';
 
@@ -13,68 +15,52 @@ function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
+/**
+ * The record, asked for on each focus and then every 5 seconds while the screen has focus, until a
+ * received record is final. A failed poll keeps the record shown and the polling going.
+ */
+function pptDetailQuery(id: string, focused: boolean) {
+  return queryOptions({
+    queryKey: PPT_QUERY_KEYS.detail(id),
+    queryFn: () => logFailure('获取PPT详情失败:', () => fetchPptFileDetail(id)),
+    enabled: focused && id !== '',
+    refetchInterval: (query) => (isFinalPptStatus(query.state.data?.status) ? false : PPT_DETAIL_POLL_MS),
+    ...ONE_VISIT,
+  });
+}
+
 export function usePptDetail() {
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = firstParam(params.id);
-  const [record, setRecord] = useState<PptFile | null>(null);
+  const [focused, setFocused] = useState(false);
   const [firstLoading, setFirstLoading] = useState(true);
-  const openRef = useRef(true);
-  const pollRef = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  useEffect(() => {
-    openRef.current = true;
-    return () => {
-      openRef.current = false;
-    };
-  }, []);
-
-  const stopPoll = useCallback(() => {
-    if (pollRef.current !== null) {
-      clearInterval(pollRef.current);
-      pollRef.current = null;
-    }
-  }, []);
-
-  /** A quiet load keeps the record on screen when it fails: the next poll may succeed. */
-  const load = useCallback(
-    async (quiet: boolean) => {
-      if (!id) return;
-      try {
-        const file = await fetchPptFileDetail(id);
-        if (!openRef.current) return;
-        setRecord(file);
-        if (isFinalPptStatus(file.status)) stopPoll();
-      } catch (error) {
-        console.warn('获取PPT详情失败:', error);
-        if (quiet || !openRef.current) return;
-        showAlert('错误', errorText(error, '获取PPT详情失败'));
-        goBackOrHome(router);
-      } finally {
-        if (!quiet && openRef.current) setFirstLoading(false);
-      }
-    },
-    [id, router, stopPoll],
-  );
-
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  }, [load]);
+  const { data: record, refetch } = useQuery(pptDetailQuery(id, focused));
 
   useFocusEffect(
     useCallback(() => {
-      stopPoll();
+      setFocused(true);
+      if (!id) return () => setFocused(false);
+      // What this focus started is dropped once the screen loses focus.
+      let current = true;
       setFirstLoading(true);
-      void loadRef.current(false);
-      if (id) pollRef.current = setInterval(() => void loadRef.current(true), PPT_DETAIL_POLL_MS);
-      return stopPoll;
-    }, [id, stopPoll]),
+      void refetch({ cancelRefetch: false }).then((result) => {
+        if (!current) return;
+        setFirstLoading(false);
+        if (!result.isError) return;
+        showAlert(ERROR_ALERT_TITLE, errorText(result.error, '获取PPT详情失败'));
+        goBackOrHome(router);
+      });
+      return () => {
+        current = false;
+        setFocused(false);
+      };
+    }, [id, refetch, router]),
   );
 
   const recordId = record ? getPptIdText(record) : '';
   const startLive = useCallback(() => startPptLive(router, recordId), [router, recordId]);
   const goBack = useCallback(() => goBackOrHome(router), [router]);
 
-  return { id, record, firstLoading, startLive, goBack };
+  return { id, record: record ?? null, firstLoading, startLive, goBack };
 }
