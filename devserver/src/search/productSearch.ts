@@ -6,7 +6,8 @@ export type SearchHit = { slide: number; name: string; score: number };
 
 const NAME_BOOST = 1.6;
 // How much matched evidence makes a confident answer (about two distinctive words).
-const EVIDENCE_SCALE = 7;
+const EVIDENCE_SCALE = 10;
+const RUNNER_UP_EXPONENT = 2;
 // Below 1 lifts partly explained queries; 0.7 keeps a half-explained query under the 0.6 the app shows as no match.
 const COVERAGE_EXPONENT = 0.7;
 
@@ -70,5 +71,8 @@ export function searchDeck(index: DeckIndex, query: string, limit = 10): SearchH
     hits.push({ slide: index.slides[i].slide, name: index.slides[i].name, score });
   }
   hits.sort((a, b) => b.score - a.score || a.slide - b.slide);
-  return hits.slice(0, limit);
+  // A slide that explains clearly less than the best one is not the product being described, even
+  // when it shares much of the talk (the other size of the same thing): its score drops steeply.
+  const best = hits[0]?.score ?? 0;
+  return hits.slice(0, limit).map((h) => ({ ...h, score: h.score * (h.score / best) ** RUNNER_UP_EXPONENT }));
 }

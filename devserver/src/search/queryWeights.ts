@@ -1,10 +1,11 @@
 import type { Token, TokenKind } from './textTokens.ts';
 
-const KIND_WEIGHT: Record<TokenKind, number> = { char: 0.25, bigram: 1, pinyin: 0.85, word: 1.2, part: 0.5, number: 0.6, quantity: 1.3 };
+// A measure (ml, g, 元, mAh) is a fact of the card; a count ("两条", "送一个") is as often sales talk as a pack size.
+const KIND_WEIGHT: Record<TokenKind, number> = { char: 0.25, bigram: 1, pinyin: 0.85, word: 1.2, part: 0.5, number: 0.6, measure: 1.8, count: 0.7 };
 
 // The product being spoken about now is at the end of the window: a word RECENCY_SPAN characters
-// before the end weighs about a third of the newest, and never less than RECENCY_FLOOR.
-const RECENCY_SPAN = 14;
+// before the end weighs about 0.45 of the newest, and never less than RECENCY_FLOOR.
+const RECENCY_SPAN = 20;
 const RECENCY_FLOOR = 0.15;
 // Words before "讲完了", "接下来" and the like belong to the product the host has left.
 const LEFT_BEHIND = 0.3;

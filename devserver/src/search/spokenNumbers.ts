@@ -53,12 +53,14 @@ function readNumeral(text: string): string {
 }
 
 const DIGITS = NUMERAL.slice(0, 13);
-const RUN = `[${NUMERAL}]+(?:点[${DIGITS}]+)?`;
+// A number with 十/百/千/万 ends at its units digit, so "七十九一条" is 79 and then one 条.
+const RUN = `(?:(?:[一二两三四五六七八九]?[十百千万]零?)+[一二两三四五六七八九]?|[${DIGITS}]+)(?:点[${DIGITS}]+)?`;
 const PRICE_WITH_CENTS = new RegExp(`(${RUN})(?:块钱|块|元)([一二三四五六七八九])(?![${NUMERAL}]|毛|${UNIT_PATTERN})`, 'g');
 const PERCENT = new RegExp(`百分之(${RUN})`, 'g');
 const SPOKEN = new RegExp(RUN, 'g');
 const BEFORE_UNIT = new RegExp(`^(?:${UNIT_PATTERN}|[a-z0-9])`);
 const RANGE_NEXT = new RegExp(`^[到至~-][${NUMERAL}\\d]`);
+const NEXT_NUMBER = new RegExp(`[${NUMERAL}\\d]$`);
 const ZERO_CLAIM = /^(?:糖|脂|卡|蔗糖|添加)/;
 
 // Lone numerals stay words ("一下", "千万别", "六胜肽"); only plain numbers turn into digits.
@@ -78,7 +80,11 @@ export function digitsForSpokenNumbers(text: string): string {
     .replace(PRICE_WITH_CENTS, (_, whole: string, cents: string) => `${readNumeral(whole)}.${DIGIT[cents]}元`)
     .replace(PERCENT, (_, n: string) => `${readNumeral(n)}%`)
     .replace(/(\d+(?:\.\d+)?)万/g, (_, n: string) => String(Math.round(Number(n) * 10000)))
-    .replace(SPOKEN, (run: string, at: number, all: string) => (isNumber(run, all.slice(0, at), all.slice(at + run.length)) ? readNumeral(run) : run));
+    .replace(SPOKEN, (run: string, at: number, all: string) => {
+      const before = all.slice(0, at);
+      if (!isNumber(run, before, all.slice(at + run.length))) return run;
+      return NEXT_NUMBER.test(before) ? ` ${readNumeral(run)}` : readNumeral(run);
+    });
 }
 
 export type Quantity = { keys: string[]; start: number; end: number };

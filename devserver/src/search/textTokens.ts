@@ -27,7 +27,7 @@ export function fuzzyPinyin(syllable: string): string {
     .replace(/ü|v/g, 'u');
 }
 
-export type TokenKind = 'char' | 'bigram' | 'pinyin' | 'word' | 'part' | 'number' | 'quantity';
+export type TokenKind = 'char' | 'bigram' | 'pinyin' | 'word' | 'part' | 'number' | 'measure' | 'count';
 export type Token = { key: string; kind: TokenKind; pos: number };
 
 export function normalizeSpoken(text: string): string {
@@ -39,6 +39,8 @@ export function normalizeSpoken(text: string): string {
     .replace(/(?<![a-z0-9])[a-z0-9](?: [a-z0-9](?![a-z0-9]))+/g, (run) => run.replace(/ /g, ''));
   return digitsForSpokenNumbers(plain).replace(FILLER_PATTERN, ' ').replace(PARTICLES, ' ');
 }
+
+const quantityKind = (key: string): TokenKind => (!key.startsWith('q:') ? 'number' : /[a-z%元]$/.test(key) ? 'measure' : 'count');
 
 function hanTokens(value: string, start: number, tokens: Token[]): void {
   const chars = [...value];
@@ -80,7 +82,7 @@ export function tokenize(text: string): { tokens: Token[]; length: number; norma
   const tokens: Token[] = [];
   let rest = normalized;
   for (const q of findQuantities(normalized)) {
-    q.keys.forEach((key) => tokens.push({ key, kind: key.startsWith('q:') ? 'quantity' : 'number', pos: q.end - 1 }));
+    q.keys.forEach((key) => tokens.push({ key, kind: quantityKind(key), pos: q.end - 1 }));
     rest = rest.slice(0, q.start) + ' '.repeat(q.end - q.start) + rest.slice(q.end);
   }
   textTokens(rest, 0, tokens);
