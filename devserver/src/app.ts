@@ -12,10 +12,13 @@ import { searchRoutes } from './routes/searchRoutes.ts';
 import { devRoutes } from './routes/devRoutes.ts';
 import { serveDemoImage, serveObject, serveWebApp } from './routes/siteRoutes.ts';
 import { PRIVACY_HTML, TERMS_HTML } from './agreements.ts';
+import type { SpeechService } from './speech/speechService.ts';
+import { speechRoutes } from './speech/speechRoutes.ts';
+import { standinDevRoutes } from './speech/standinDevRoutes.ts';
 import { MAX_JSON_BYTES } from './requestBody.ts';
 
 
-export function createApp(ctx: ServerContext) {
+export function createApp(ctx: ServerContext, speech: SpeechService) {
   const app = new Hono<AppEnv>();
 
   // A malformed percent escape names no route, page or object: refused before any route decodes it.
@@ -71,6 +74,7 @@ export function createApp(ctx: ServerContext) {
   app.use('/api/user/ppt/*', requireUser);
   app.route('/api/user/ppt/file', pptRoutes(ctx));
   app.use('/api/user/live/*', requireUser);
+  app.route('/api/user/live/asr', speechRoutes(ctx, speech));
   app.route('/api/user/live', liveRoutes(ctx));
 
   app.use(
@@ -81,6 +85,7 @@ export function createApp(ctx: ServerContext) {
   app.route('/ppt-parser', uploadRoutes(ctx));
   app.route('/ppt-parser', searchRoutes(ctx));
 
+  if (ctx.config.dev) app.route('/dev/asr-standin', standinDevRoutes(speech));
   if (ctx.config.dev) app.route('/dev', devRoutes(ctx));
 
   app.get('/terms', (c) => c.html(TERMS_HTML));

@@ -19,6 +19,14 @@ export type ServerConfig = {
   libreOfficePath: string | null;
   /** Simulated trouble at start; applied only with the development switch on. */
   faults: FaultSetting;
+  /** Key of the real-time speech service; empty: the built-in stand-in answers instead. */
+  qwenApiKey: string;
+  qwenRealtimeUrl: string;
+  qwenTokenUrl: string;
+  /** Life of a speech key minted for the phone (the service allows 1 to 1800 s). */
+  asrKeyTtlSeconds: number;
+  /** Speech sessions one account may hold at once through the relay (a renewal briefly needs two). */
+  asrSessionsPerUser: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -52,6 +60,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: env.VARNELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     libreOfficePath: env.VARNELO_SOFFICE?.trim() || null,
     faults: faultSettingFromEnv(env),
+    qwenApiKey: env.VARNELO_QWEN_API_KEY?.trim() ?? '',
+    qwenRealtimeUrl: env.VARNELO_QWEN_REALTIME_URL?.trim() || 'wss://dashscope.aliyuncs.com/api-ws/v1/realtime?model=qwen3-asr-flash-realtime',
+    qwenTokenUrl: env.VARNELO_QWEN_TOKEN_URL?.trim() || 'https://dashscope.aliyuncs.com/api/v1/tokens',
+    asrKeyTtlSeconds: Math.min(1800, Math.max(1, intSetting(env.VARNELO_ASR_KEY_TTL_S, 300, 'VARNELO_ASR_KEY_TTL_S'))),
+    asrSessionsPerUser: Math.max(1, intSetting(env.VARNELO_ASR_SESSIONS_PER_USER, 2, 'VARNELO_ASR_SESSIONS_PER_USER')),
   };
 }
 

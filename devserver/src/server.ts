@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { resolvedOrigins, type ServerConfig } from './config.ts';
@@ -7,6 +8,7 @@ import { ObjectStore } from './objectStore.ts';
 import { SpeechFeed } from './speechFeed.ts';
 import { startHeavyWork } from './workers/heavyServices.ts';
 import { createApp } from './app.ts';
+import { SpeechService } from './speech/speechService.ts';
 import type { ServerContext } from './context.ts';
 import { seedDemo } from './demo/seedDemo.ts';
 import { removeLeftovers } from './ppt/leftovers.ts';
@@ -23,13 +25,15 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const { parseQueue } = heavy;
   const ctx: ServerContext = { config, db, store, speechFeed, parseQueue, deckSearch: heavy.deckSearch, pictures: heavy.pictures, ossBaseUrl: '', corsOrigins: [],
     faults: new FaultInjector(config.dev ? config.faults : NO_FAULTS), outbox: config.dev ? new DevOutbox() : null };
-  const app = createApp(ctx);
+  const speech = new SpeechService(ctx);
+  const app = createApp(ctx, speech);
 
   const server: ServerType = await new Promise((resolve, reject) => {
     const s = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, () => resolve(s));
     s.once('error', reject);
   });
   const port = (server.address() as AddressInfo).port;
+  speech.attach(server as Server, port);
   const origins = resolvedOrigins(config, port);
   ctx.corsOrigins = origins.cors;
   ctx.ossBaseUrl = `http://oss.${origins.ossDomain}`;
@@ -54,6 +58,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     url: `http://${displayHost}:${port}`,
     ctx,
     close: async () => {
+      speech.close();
       speechFeed.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

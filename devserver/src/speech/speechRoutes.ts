@@ -1,0 +1,37 @@
+import { Hono } from 'hono';
+import type { AppEnv, ServerContext } from '../context.ts';
+import { notFound, ok, tooMany } from '../envelope.ts';
+import { parseId } from '../requestBody.ts';
+import type { SpeechService } from './speechService.ts';
+
+/** Keys one account may mint per minute: a reconnecting phone needs a few, never dozens. */
+const MINTS_PER_MINUTE = 20;
+const MAX_PRODUCT_NAMES = 200;
+
+/** The signed-in speech routes, under /api/user/live/asr (the sign-in check sits in front). */
+export function speechRoutes(ctx: ServerContext, speech: SpeechService) {
+  const routes = new Hono<AppEnv>();
+  const recentMints = new Map<number, number[]>();
+
+  routes.post('/token', async (c) => {
+    const userId = c.get('userId');
+    const now = Date.now();
+    const recent = (recentMints.get(userId) ?? []).filter((at) => at > now - 60_000);
+    if (recent.length >= MINTS_PER_MINUTE) throw tooMany('请求过于频繁，请稍后再试');
+    recent.push(now);
+    recentMints.set(userId, recent);
+    return ok(c, await speech.mint(new URL(c.req.url).origin));
+  });
+
+  /** Product names of one of the user's decks, for the recognition context. */
+  routes.get('/context', (c) => {
+    const fileId = parseId(c.req.query('pptId'));
+    const owned = fileId !== null && ctx.db.prepare('SELECT 1 FROM ppt_files WHERE id = ? AND user_id = ?').get(fileId, c.get('userId'));
+    if (!owned) throw notFound('PPT文件不存在');
+    const rows = ctx.db.prepare('SELECT name FROM slides WHERE file_id = ? ORDER BY page').all(fileId) as { name: string }[];
+    const names = [...new Set(rows.map((row) => row.name.trim()).filter(Boolean))].slice(0, MAX_PRODUCT_NAMES);
+    return ok(c, { productNames: names });
+  });
+
+  return routes;
+}
