@@ -55,7 +55,7 @@ export function usePptDetail() {
         current = false;
         setFocused(false);
       };
-    }, [id, refetch, router]),
+    }, [id, refetch, router, setFirstLoading, setFocused]),
   );
 
   const recordId = record ? getPptIdText(record) : '';
