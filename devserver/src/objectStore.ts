@@ -91,6 +91,11 @@ export class ObjectStore {
     }
   }
 
+  /** Where an upload is written before its record exists; renamed into place with the record. */
+  stagingPath(): string {
+    return path.join(this.uploadsDir, `staging-${randomBytes(8).toString('hex')}.part`);
+  }
+
   uploadPath(fileId: number, ext: string): string {
     return path.join(this.uploadsDir, `${fileId}-${randomBytes(6).toString('hex')}${ext}`);
   }

@@ -42,12 +42,13 @@ describe('data across restarts', () => {
         path.join(objects, 'ppt', String(deck.id), 'deadbeefdeadbeef00', 'page-1.svg'),
         path.join(objects, 'ppt', '424242', 'deadbeefdeadbeef00', 'page-1.svg'),
         path.join(first.ctx.store.uploadsDir, '424242-abcdefabcdef.pptx'),
+        first.ctx.store.stagingPath(),
       ];
       for (const stray of strays) {
         fs.mkdirSync(path.dirname(stray), { recursive: true });
         fs.writeFileSync(stray, '<svg/>');
       }
-      const keptUploads = fs.readdirSync(first.ctx.store.uploadsDir).filter((n) => !n.startsWith('424242-'));
+      const keptUploads = fs.readdirSync(first.ctx.store.uploadsDir).filter((n) => !n.startsWith('424242-') && !n.startsWith('staging-'));
       await first.close();
       const second = await startTestServer({}, { keepDataDir: dataDir });
       try {

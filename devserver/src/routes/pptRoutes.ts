@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context.ts';
 import { badRequest, notFound, ok, RequestError } from '../envelope.ts';
@@ -81,22 +80,32 @@ export function uploadRoutes(ctx: ServerContext) {
     if (!kind) throw badRequest('仅支持 PPT 或 PPTX 文件');
 
     const userId = c.get('userId');
-    assertUserStillExists(ctx.db, userId);
-    const fileHash = createHash('sha256').update(bytes).digest('hex');
-    const now = new Date();
-    // One transaction: a stop half-way leaves no record without its file.
-    const { fileId, storedPath } = ctx.db.transaction(() => {
-      const { lastInsertRowid } = ctx.db
-        .prepare(
-          'INSERT INTO ppt_files (user_id, file_name, stored_name, file_hash, file_size, status, create_time, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
-        )
-        .run(userId, fileName, '', fileHash, bytes.length, formatLocalTime(now), now.getTime());
-      const id = Number(lastInsertRowid);
-      const target = ctx.store.uploadPath(id, `.${kind}`);
-      fs.writeFileSync(target, bytes);
-      ctx.db.prepare('UPDATE ppt_files SET stored_name = ? WHERE id = ?').run(path.basename(target), id);
-      return { fileId: id, storedPath: target };
-    })();
+    // Hashing and writing a large file happen off this thread (the digest on the thread pool, the
+    // write as an asynchronous copy); the record and its file then meet in one quick transaction.
+    const fileHash = Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
+    const staged = ctx.store.stagingPath();
+    let fileId: number;
+    let storedPath: string;
+    try {
+      await fs.promises.writeFile(staged, bytes);
+      assertUserStillExists(ctx.db, userId);
+      const now = new Date();
+      // One transaction: a stop half-way leaves no record without its file (a staged copy left by a stop is removed at start).
+      ({ fileId, storedPath } = ctx.db.transaction(() => {
+        const { lastInsertRowid } = ctx.db
+          .prepare(
+            'INSERT INTO ppt_files (user_id, file_name, stored_name, file_hash, file_size, status, create_time, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+          )
+          .run(userId, fileName, '', fileHash, bytes.length, formatLocalTime(now), now.getTime());
+        const id = Number(lastInsertRowid);
+        const target = ctx.store.uploadPath(id, `.${kind}`);
+        fs.renameSync(staged, target);
+        ctx.db.prepare('UPDATE ppt_files SET stored_name = ? WHERE id = ?').run(path.basename(target), id);
+        return { fileId: id, storedPath: target };
+      })());
+    } finally {
+      fs.rmSync(staged, { force: true });
+    }
     ctx.parseQueue.enqueue({ fileId, path: storedPath, kind });
     const row = findOwnFile(ctx, userId, fileId);
     return ok(c, row ? fileRecord(ctx, row) : { id: fileId });

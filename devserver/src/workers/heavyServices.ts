@@ -17,6 +17,7 @@ export type HeavyWork = { parseQueue: ParseQueue; deckSearch: DeckSearch; pictur
 export function startHeavyWork(db: Db, store: ObjectStore, config: ServerConfig): HeavyWork {
   const pools = [new WorkerPool('parse', PARSE_WORKERS), new WorkerPool('search', SEARCH_WORKERS), new WorkerPool('pictures', PICTURE_WORKERS)];
   const [parseWorkers, searchWorkers, pictureWorkers] = pools;
+  for (const pool of pools) pool.warm();
   const parseQueue = new ParseQueue(db, store, { delayMs: config.parseDelayMs, soffice: findLibreOffice(config.libreOfficePath) }, parseWorkers);
   const deckSearch = new DeckSearch(searchWorkers, (fileId) =>
     db.prepare('SELECT page AS slide, name, text FROM slides WHERE file_id = ? ORDER BY page').all(fileId) as { slide: number; name: string; text: string }[],

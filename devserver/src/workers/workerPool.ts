@@ -58,6 +58,11 @@ export class WorkerPool {
     });
   }
 
+  /** Starts every worker now, so the first request of each kind does not wait for one to load. */
+  warm(): void {
+    for (const slot of this.slots) if (!slot.worker && !this.closed) this.spawn(slot);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     await Promise.all(this.slots.map((slot) => slot.worker?.terminate()));
