@@ -42,6 +42,7 @@ const rankers = [varnelo, miniSearch];
 const results = rankers.map((r) => sets.map((s) => evaluate(r, s)));
 
 const pct = (x: number) => (Number.isNaN(x) ? '—' : `${(100 * x).toFixed(1)}%`);
+const pct2 = (x: number) => (Number.isNaN(x) ? '—' : `${(100 * x).toFixed(2)}%`);
 const ms = (x: number) => `${x.toFixed(3)} ms`;
 type Row = { label: string; aim: string; value: (f: Figures) => number; show: (x: number) => string; met: (x: number) => boolean; higherIsBetter: boolean };
 const ROWS: Row[] = [
@@ -49,7 +50,7 @@ const ROWS: Row[] = [
   { label: 'top-3', aim: '100%', value: (f) => f.top3, show: pct, met: (x) => x === 1, higherIsBetter: true },
   { label: '换款 top-1', aim: '≥ 90%', value: (f) => f.switchTop1, show: pct, met: (x) => x >= 0.9, higherIsBetter: true },
   { label: '清楚描述 ≥ 0.85', aim: '≥ 95%', value: (f) => f.clearConfident, show: pct, met: (x) => x >= 0.95, higherIsBetter: true },
-  { label: '无关页面 < 0.6', aim: '≥ 99.9%', value: (f) => f.unrelatedLow, show: pct, met: (x) => x >= 0.999, higherIsBetter: true },
+  { label: '无关页面 < 0.6', aim: '≥ 99.9%', value: (f) => f.unrelatedLow, show: pct2, met: (x) => x >= 0.999, higherIsBetter: true },
   { label: '200 页 p95', aim: '< 10 ms', value: (f) => f.p95, show: ms, met: (x) => x < 10, higherIsBetter: false },
 ];
 

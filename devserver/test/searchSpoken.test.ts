@@ -25,6 +25,8 @@ const CARDS = [
   ['积雪草舒缓修护面膜', '直播价 89元\n规格：5片/盒\n修护屏障'],
   ['无硅油控油沐浴露', '直播价 49.9元\n规格：1L\n蓬松'],
   ['无硅油控油洗发水', '直播价 59元\n规格：500ml\n蓬松'],
+  ['MagSafe磁吸透明手机壳 iPhone 15', '直播价 39元\n不发黄'],
+  ['MagSafe磁吸透明手机壳 iPhone 15 Pro', '直播价 39元\n不发黄'],
 ];
 const index = buildDeckIndex(CARDS.map(([name, text], i) => ({ slide: i + 1, name, text: `${name}\n${text}` })));
 const slideOf = (name: string) => CARDS.findIndex(([n]) => n === name) + 1;
@@ -78,6 +80,7 @@ describe('how hosts talk', () => {
     ['model mark spelt out', '挂耳的 I P X 七 防汗', '挂耳式运动蓝牙耳机'],
     ['switch talk with a cue: the product after it', '成猫粮讲完了 小奶猫吃这个 奶糕 小颗粒', '全价幼猫奶糕猫粮'],
     ['switch talk with a cue after a long description', '无谷全价成猫粮 鸡肉味 美毛 两公斤八十九 讲完了 小奶猫的 奶糕', '全价幼猫奶糕猫粮'],
+    ['a denied model mark does not count', '磁吸的透明手机壳 苹果十五 不是pro', 'MagSafe磁吸透明手机壳 iPhone 15'],
     ['switch talk without a cue: the newest words', '无谷的成猫粮鸡肉味美毛 吹头发的话 负离子 十一万转 速干', '负离子高速吹风机'],
   ];
   for (const [label, query, expected] of cases) {

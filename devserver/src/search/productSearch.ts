@@ -5,9 +5,9 @@ export type DeckSlide = { slide: number; name: string; text: string };
 export type SearchHit = { slide: number; name: string; score: number };
 
 const NAME_BOOST = 1.6;
-// How much matched evidence makes a confident answer (about two distinctive words).
+// How much matched evidence makes a confident answer (two or three distinctive words).
 const EVIDENCE_SCALE = 10;
-const RUNNER_UP_EXPONENT = 2;
+const RUNNER_UP_EXPONENT = 3;
 // Below 1 lifts partly explained queries; 0.7 keeps a half-explained query under the 0.6 the app shows as no match.
 const COVERAGE_EXPONENT = 0.7;
 
@@ -45,13 +45,14 @@ export function buildDeckIndex(slides: DeckSlide[]): DeckIndex {
 /**
  * Ranks the slides against spoken text. The score is the share of the query's known evidence
  * (weighted by rarity and recency) that the slide explains, damped when the evidence is thin,
- * so a clear description lands near 1 and a chance overlap stays low.
+ * so a clear description lands near 1 and a chance overlap stays low; slides behind the best one
+ * fall further, as they are less likely the product being described.
  */
 export function searchDeck(index: DeckIndex, query: string, limit = 10): SearchHit[] {
   if (index.slides.length === 0) return [];
   const weights = queryWeights(tokenize(query), index.idf);
   let known = 0;
-  for (const w of weights.values()) known += w;
+  for (const w of weights.values()) known += Math.max(0, w);
   if (known === 0) return [];
 
   const matched = new Float64Array(index.slides.length);
@@ -64,7 +65,7 @@ export function searchDeck(index: DeckIndex, query: string, limit = 10): SearchH
   }
   const hits: SearchHit[] = [];
   for (let i = 0; i < matched.length; i += 1) {
-    if (matched[i] === 0) continue;
+    if (matched[i] <= 0 || boosted[i] <= 0) continue;
     const coverage = matched[i] / known;
     const confidence = 1 - Math.exp(-boosted[i] / EVIDENCE_SCALE);
     const score = Math.min(1, coverage ** COVERAGE_EXPONENT * confidence);

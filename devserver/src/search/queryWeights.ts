@@ -11,15 +11,25 @@ const RECENCY_FLOOR = 0.15;
 const LEFT_BEHIND = 0.3;
 const MOVING_ON = /讲完|说完|讲到这|说到这|就到这|搞定|讲好|说好|拍完|拍好|下一个|下一款|接下来|再来|再看|再推|再给|再搭|再上|换一个|最后一个/g;
 
+// "不是pro", "不是三点五的": what follows a denial up to the next pause is what the product is not,
+// so it counts against the slides that have it.
+const DENIED = -0.3;
+const DENIAL = /不是[^ ]*/g;
+
+function deniedSpans(text: string): [number, number][] {
+  return [...text.matchAll(DENIAL)].map((m) => [m.index ?? 0, (m.index ?? 0) + m[0].length]);
+}
+
 function lastMoveOn(text: string): number {
   let end = -1;
   for (const m of text.matchAll(MOVING_ON)) end = (m.index ?? 0) + m[0].length;
   return end;
 }
 
-/** Weight of each query token the deck knows: rarity times kind times recency, the strongest occurrence kept. */
+/** Weight of each query token the deck knows: rarity times kind times recency, the strongest occurrence kept; negative when denied. */
 export function queryWeights({ tokens, length, normalized }: { tokens: Token[]; length: number; normalized: string }, idf: Map<string, number>): Map<string, number> {
   const moveOn = lastMoveOn(normalized);
+  const denied = deniedSpans(normalized);
   const weights = new Map<string, number>();
   for (const t of tokens) {
     const rarity = idf.get(t.key);
@@ -27,7 +37,9 @@ export function queryWeights({ tokens, length, normalized }: { tokens: Token[]; 
     let recency = RECENCY_FLOOR + (1 - RECENCY_FLOOR) * Math.exp(-(length - 1 - t.pos) / RECENCY_SPAN);
     if (t.pos < moveOn) recency *= LEFT_BEHIND;
     const w = rarity * KIND_WEIGHT[t.kind] * recency;
-    if (w > (weights.get(t.key) ?? 0)) weights.set(t.key, w);
+    if (denied.some(([from, to]) => t.pos >= from && t.pos < to)) {
+      if (!weights.has(t.key)) weights.set(t.key, w * DENIED);
+    } else if (w > (weights.get(t.key) ?? 0)) weights.set(t.key, w);
   }
   return weights;
 }

@@ -89,7 +89,7 @@ export function digitsForSpokenNumbers(text: string): string {
 
 export type Quantity = { keys: string[]; start: number; end: number };
 
-const QUANTITY = new RegExp(`(?<![a-z\\d.])(\\d+(?:\\.\\d+)?)(?:\\s*[-~到至]\\s*(\\d+(?:\\.\\d+)?))?\\s*(${UNIT_PATTERN})?`, 'g');
+const QUANTITY = new RegExp(`(?<![a-z\\d.])(\\d+(?:\\.\\d+)?)(?:\\s*[-~到至]\\s*(\\d+(?:\\.\\d+)?))?(?:\\s*(${UNIT_PATTERN}))?`, 'g');
 
 const numberKey = (value: number) => String(Math.round(value * 1000) / 1000);
 
