@@ -35,16 +35,16 @@ async function uploadAndSettle(bytes: Uint8Array, name: string, t = token): Prom
 
 /** Counts the tasks of one kind given to worker pools while `during` runs. */
 async function countTasks(kind: string, during: () => Promise<void>): Promise<number> {
-  const run = WorkerPool.prototype.run;
+  const runOn = WorkerPool.prototype.runOn;
   let n = 0;
-  WorkerPool.prototype.run = function (this: WorkerPool, task, transfer) {
+  WorkerPool.prototype.runOn = function (this: WorkerPool, index, task, transfer) {
     if (task.kind === kind) n += 1;
-    return run.call(this, task, transfer);
-  } as typeof run;
+    return runOn.call(this, index, task, transfer);
+  } as typeof runOn;
   try {
     await during();
   } finally {
-    WorkerPool.prototype.run = run;
+    WorkerPool.prototype.runOn = runOn;
   }
   return n;
 }
@@ -80,6 +80,20 @@ describe('heavy work', () => {
     delay.disable();
     // Before, the first search of such a deck held the thread for seconds; now only short pieces of work remain on it.
     assert.ok(delay.max / 1e6 < 300, `longest stall ${(delay.max / 1e6).toFixed(0)} ms`);
+  });
+
+  it('builds a deck\'s index as its parse ends, once, and searches it where it was built', async () => {
+    let id = 0;
+    const built = await countTasks('index', async () => {
+      id = (await uploadAndSettle(await buildProductDeck(CATALOGUE.slice(8, 12)), '索引.pptx')).id;
+    });
+    assert.equal(built, 1);
+    const again = await countTasks('index', async () => {
+      for (const query of ['螺蛳粉', '家人们看这款', '保温杯']) {
+        assert.equal((await server.api('POST', '/ppt-parser/search-products', { token, body: { file_id: id, query } })).code, 200);
+      }
+    });
+    assert.equal(again, 0, 'searches find the index built already');
   });
 
   it('draws each demo picture size once, however many ask at the same time', async () => {
