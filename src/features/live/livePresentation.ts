@@ -63,7 +63,7 @@ function orNothing(text: string): string {
   return text || NOTHING_YET_TEXT;
 }
 
-export function formatSearchResult(
+function formatSearchResult(
   state: Pick<LiveState, 'searchSuccess' | 'searchCandidateCount' | 'searchDuration'>,
 ): string {
   const result =

@@ -84,7 +84,7 @@ export function useLiveController(): { store: LiveStore; actions: LiveActions } 
     () => ({
       goToPage: (index) => withController((c) => c.navigation.goToPage(index)),
       handleExit: () => withController((c) => c.session.handleExit()),
-      toggleVoice: () => withController((c) => c.voiceSwitch.toggle()),
+      toggleVoice: () => withController((c) => c.voiceSwitch.toggleVoice()),
       toggleDebugPanel: () => withController((c) => c.toggleDebugPanel()),
       setScroller: (scroller) => {
         scrollerRef.current = scroller;

@@ -1,5 +1,5 @@
 /** The demo presentation: ten blank pages and three fixed products, nothing recognised or sent. */
-export const DEMO_PAGE_COUNT = 10;
+const DEMO_PAGE_COUNT = 10;
 export const DEMO_CLOCK_START_SECONDS = 373;
 export const DEMO_TRANSCRIPT = '模拟识别：主播正在介绍商品卖点，系统推荐候选页。';
 

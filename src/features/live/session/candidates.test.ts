@@ -1,5 +1,6 @@
-import { buildMatchedPages, buildPrefetchUrls } from './candidates';
+import { buildMatchedPages, buildPrefetchUrls, watchCandidatePrefetch } from './candidates';
 import type { LivePage } from './candidates';
+import { createInitialLiveState, createLiveStore } from './liveStore';
 
 describe('buildMatchedPages', () => {
   const pages: LivePage[] = [
@@ -53,5 +54,36 @@ describe('buildPrefetchUrls', () => {
   it('prefers the original address of a slide', () => {
     const pages = [{ ...page(1), originalUrl: 'http://oss.localhost:8787/s/1-original.png' }];
     expect(buildPrefetchUrls(pages, 0, [])).toEqual(['http://oss.localhost:8787/s/1-original.png']);
+  });
+});
+
+describe('watchCandidatePrefetch', () => {
+  const deck: LivePage[] = [1, 2, 3, 4].map((n) => ({ page: n, id: String(n), url: `http://cdn.example/s/${n}.png` }));
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('warms the cache after a page, deck or candidate change, not after a transcript, and stops when told', async () => {
+    const store = createLiveStore(createInitialLiveState({ width: 844, height: 390 }));
+    const prefetch = jest.fn();
+    const stop = watchCandidatePrefetch(store, prefetch);
+
+    store.patch({ pages: deck });
+    expect(prefetch).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(prefetch).toHaveBeenLastCalledWith(buildPrefetchUrls(deck, 0, deck.slice(0, 3)));
+
+    store.patch({ partialText: '这款香肠', rollingTranscript: '这款香肠' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+
+    store.patch({ currentPageIndex: 2 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(prefetch).toHaveBeenCalledTimes(2);
+
+    store.patch({ matchedPages: [{ ...deck[3], matchScore: 90 }] });
+    stop();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(prefetch).toHaveBeenCalledTimes(2);
   });
 });

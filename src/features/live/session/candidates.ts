@@ -4,8 +4,8 @@ import { buildOssResizeUrl, resolvePrimarySlideUrl } from '../../../lib/slideIma
 import { mapMatchScore } from '../../../voice/rollingQuery';
 import type { LiveStore } from './liveStore';
 
-export const LIVE_CANDIDATE_COUNT = 3;
-export const LIVE_CANDIDATE_IMAGE_SIZE = 360;
+const LIVE_CANDIDATE_COUNT = 3;
+const LIVE_CANDIDATE_IMAGE_SIZE = 360;
 
 /** A page of the presentation; `page` is what candidates and commands refer to, `id` keys lists. */
 export type LivePage = SlideImage & { page: number; id: string };
@@ -122,10 +122,12 @@ export function buildPrefetchUrls(
 
 /**
  * Warms the cache whenever the current page, the pages or the candidates change, so the slide and
- * the cards draw from it. Returns the way to stop.
+ * the cards draw from it. It waits for the next task, so the frame that shows the change is drawn
+ * first. Returns the way to stop.
  */
 export function watchCandidatePrefetch(store: LiveStore, prefetchImages: (urls: string[]) => unknown): () => void {
-  return store.subscribe((state, previous) => {
+  let pending: ReturnType<typeof setTimeout> | null = null;
+  const unsubscribe = store.subscribe((state, previous) => {
     if (
       state.pages === previous.pages &&
       state.currentPageIndex === previous.currentPageIndex &&
@@ -134,9 +136,19 @@ export function watchCandidatePrefetch(store: LiveStore, prefetchImages: (urls: 
       return;
     }
     const urls = buildPrefetchUrls(state.pages, state.currentPageIndex, getCandidateList(state));
+    if (pending !== null) clearTimeout(pending);
+    pending = null;
     if (urls.length === 0) return;
-    Promise.resolve()
-      .then(() => prefetchImages(urls))
-      .catch(() => undefined);
+    pending = setTimeout(() => {
+      pending = null;
+      Promise.resolve()
+        .then(() => prefetchImages(urls))
+        .catch(() => undefined);
+    }, 0);
   });
+  return () => {
+    unsubscribe();
+    if (pending !== null) clearTimeout(pending);
+    pending = null;
+  };
 }

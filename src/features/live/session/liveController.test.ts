@@ -262,7 +262,7 @@ describe('voice commands and the search tick', () => {
     expect(state().matchedPages[0]).toMatchObject({ matchScore: 93, name: '花生' });
 
     await jest.advanceTimersByTimeAsync(1000);
-    await controller.voiceSwitch.toggle();
+    await controller.voiceSwitch.toggleVoice();
     expect(services.setVoiceRecognitionEnabled).toHaveBeenCalledWith(false);
     expect(bridge.sessions[0].stop).toHaveBeenCalledTimes(1);
     expect(state().asrStatus).toBe('stopped');
@@ -282,7 +282,7 @@ describe('voice commands and the search tick', () => {
       setVoiceRecognitionEnabled: jest.fn(async () => Promise.reject(new Error('disk full'))),
     });
     await openAndSettle(controller);
-    await controller.voiceSwitch.toggle();
+    await controller.voiceSwitch.toggleVoice();
     expect(state().voiceEnabled).toBe(true);
     expect(bridge.sessions[0].stop).not.toHaveBeenCalled();
     expect(services.showAlert).toHaveBeenCalledWith('错误', LIVE_TEXTS.switchStoreFailed);
@@ -298,10 +298,10 @@ describe('speech sessions', () => {
       startNativeAsrSession: jest.fn(() => new Promise<NativeAsrSession>((resolve) => (finishStart = resolve))),
     });
     await openAndSettle(controller);
-    void controller.voiceSwitch.toggle(); // on: the start now waits for the module
+    void controller.voiceSwitch.toggleVoice(); // on: the start now waits for the module
     await flush();
     expect(state().asrStatus).toBe('connecting');
-    await controller.voiceSwitch.toggle(); // off before the module answered
+    await controller.voiceSwitch.toggleVoice(); // off before the module answered
     finishStart(late);
     await flush();
     expect(late.stop).toHaveBeenCalledTimes(1);
@@ -353,8 +353,8 @@ describe('speech sessions', () => {
     expect(state()).toMatchObject({ asrStatus: 'error', errorMessage: '网络断开' });
     bridge.status({ status: 'ready' });
     expect(state()).toMatchObject({ asrStatus: 'ready', errorMessage: '' });
-    await controller.voiceSwitch.toggle();
-    await controller.voiceSwitch.toggle();
+    await controller.voiceSwitch.toggleVoice();
+    await controller.voiceSwitch.toggleVoice();
     expect(services.startNativeAsrSession).toHaveBeenCalledTimes(2);
   });
 });

@@ -8,7 +8,7 @@ import type { SlideNavigation } from './slideNavigation';
 import type { SpeechSession } from './speechSession';
 import type { VoiceSwitch } from './voiceSwitch';
 
-export const LIVE_VOICE_COMMAND_PAGE = { pageNum: 1, pageSize: 100 } as const;
+const LIVE_VOICE_COMMAND_PAGE = { pageNum: 1, pageSize: 100 } as const;
 
 /** The backend's live session and the screen's landscape lock, from opening to closing. */
 export type LiveSession = {
@@ -44,13 +44,13 @@ export function createLiveSession(options: {
   let liveSessionEnded = false;
   let exitHandled = false;
 
-  function lockLandscape(): void {
+  function safeLockOrientation(): void {
     Promise.resolve()
       .then(() => services.lockLandscape())
       .catch((error: unknown) => services.logWarn('切换屏幕方向失败:', error));
   }
 
-  async function releaseOrientation(): Promise<void> {
+  async function safeResetToPortrait(): Promise<void> {
     try {
       await services.unlockOrientation();
     } catch (error) {
@@ -79,7 +79,7 @@ export function createLiveSession(options: {
   }
 
   async function bootstrap(): Promise<void> {
-    lockLandscape();
+    safeLockOrientation();
     if (!pptId) {
       services.showAlert('错误', LIVE_TEXTS.missingPpt);
       services.goBack();
@@ -118,7 +118,7 @@ export function createLiveSession(options: {
       exitHandled = false;
       liveSessionId = sessionId;
       options.navigation.reset();
-      options.voiceSwitch.set(Boolean(voiceEnabled));
+      options.voiceSwitch.setVoiceEnabled(Boolean(voiceEnabled));
       store.patch({
         pages: buildLivePages(detail?.slideImages),
         matchedPages: [],
@@ -129,7 +129,7 @@ export function createLiveSession(options: {
         isStarting: false,
       });
 
-      if (voiceEnabled) await speech.start();
+      if (voiceEnabled) await speech.startSpeech();
     } catch (error) {
       services.logError('开始直播失败:', error);
       if (liveSessionId) void endLiveSessionOnce().catch(() => undefined);
@@ -154,18 +154,18 @@ export function createLiveSession(options: {
       // A screen closed while the question was open has been handled by its closing already.
       if (!confirmed || !open) return;
       exitHandled = true;
-      await speech.stop();
+      await speech.stopSpeech();
       await endLiveSessionOnce().catch(() => undefined);
-      await releaseOrientation();
+      await safeResetToPortrait();
       services.replace('/home');
     },
     close() {
       open = false;
       options.searchLoop.stopTick();
       options.navigation.cancelRepeats();
-      void speech.stop();
+      void speech.stopSpeech();
       if (!exitHandled && liveSessionId) void endLiveSessionOnce().catch(() => undefined);
-      void releaseOrientation();
+      void safeResetToPortrait();
     },
     endLiveSessionOnce,
     isOpen: () => open,

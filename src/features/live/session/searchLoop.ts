@@ -3,9 +3,9 @@ import type { ProductCandidate } from './candidates';
 import type { LiveStore } from './liveStore';
 
 export const LIVE_SEARCH_INTERVAL_MS = 3000;
-export const LIVE_SEARCH_SUPPRESS_MARGIN_MS = 300;
+const LIVE_SEARCH_SUPPRESS_MARGIN_MS = 300;
 export const PRODUCT_SEARCH_QUERY_MAX_LENGTH = 80;
-export const PRODUCT_SEARCH_FAILED_TEXT = '搜索商品失败';
+const PRODUCT_SEARCH_FAILED_TEXT = '搜索商品失败';
 
 export type LiveProductSearchInputs<P = unknown> = {
   pptId: string | null | undefined;

@@ -3,7 +3,7 @@ import type { WindowSize } from '../slideGeometry';
 import { getCandidateList, getCandidatePageIndex } from './candidates';
 import type { LiveStore } from './liveStore';
 
-export const LIVE_SCROLL_RETRY_DELAY_MS = 40;
+const LIVE_SCROLL_RETRY_DELAY_MS = 40;
 
 /** Minimal view of the slide scroller that page moves need. */
 export type SlideScroller = { scrollTo(options: { x: number; y?: number; animated?: boolean }): void };

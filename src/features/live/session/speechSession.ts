@@ -8,9 +8,9 @@ import type { LiveServices } from './services';
 
 export type SpeechSession = {
   /** Does nothing while a session is held; a stop while it waits makes the start stale. */
-  start(): Promise<void>;
+  startSpeech(): Promise<void>;
   /** Never fails: a native stop that fails has already dropped its subscriptions, so the handle goes. */
-  stop(): Promise<void>;
+  stopSpeech(): Promise<void>;
   handleTranscript(transcript: AsrTranscript): void;
   handleStatus(update: AsrStatusUpdate): void;
   /** The session stays held, so only turning the switch off and on starts a new one. */
@@ -72,7 +72,7 @@ export function createSpeechSession(options: {
       .catch((error: unknown) => services.logError('停止语音识别失败:', error));
   }
 
-  async function start(): Promise<void> {
+  async function startSpeech(): Promise<void> {
     if (session || !isOpen()) return;
     const startGeneration = ++generation;
     const isCurrent = () => generation === startGeneration && isOpen();
@@ -120,7 +120,7 @@ export function createSpeechSession(options: {
     session = started;
   }
 
-  async function stop(): Promise<void> {
+  async function stopSpeech(): Promise<void> {
     generation += 1;
     const held = session;
     if (held) {
@@ -133,8 +133,8 @@ export function createSpeechSession(options: {
   }
 
   return {
-    start,
-    stop,
+    startSpeech,
+    stopSpeech,
     handleTranscript,
     handleStatus,
     handleError,

@@ -7,9 +7,9 @@ import type { SpeechSession } from './speechSession';
 
 export type VoiceSwitch = {
   /** Shows the value; a new value gives the search tick a fresh first period. */
-  set(enabled: boolean): void;
+  setVoiceEnabled(enabled: boolean): void;
   /** The host's tap on the microphone button: stores the new value, then starts or stops speech. */
-  toggle(): Promise<void>;
+  toggleVoice(): Promise<void>;
 };
 
 export function createVoiceSwitch(options: {
@@ -21,30 +21,30 @@ export function createVoiceSwitch(options: {
 }): VoiceSwitch {
   const { store, services, speech, isOpen } = options;
 
-  function set(enabled: boolean): void {
+  function setVoiceEnabled(enabled: boolean): void {
     if (store.get().voiceEnabled === enabled) return;
     store.patch({ voiceEnabled: enabled });
     if (isOpen()) options.searchLoop.restartTick();
   }
 
-  async function toggle(): Promise<void> {
+  async function toggleVoice(): Promise<void> {
     const previous = store.get().voiceEnabled;
     const next = !previous;
-    set(next);
+    setVoiceEnabled(next);
     try {
       await services.setVoiceRecognitionEnabled(next);
     } catch (error) {
       services.logError('保存语音开关失败:', error);
       if (!isOpen()) return;
       // The stored value is unchanged, so the switch goes back to it and speech stays as it was.
-      if (store.get().voiceEnabled === next) set(previous);
+      if (store.get().voiceEnabled === next) setVoiceEnabled(previous);
       services.showAlert('错误', services.errorText(error, LIVE_TEXTS.switchStoreFailed));
       return;
     }
     if (!isOpen()) return;
     if (next) {
       try {
-        await speech.start();
+        await speech.startSpeech();
       } catch (error) {
         // Only the permission request itself can fail here; the host sees it on the voice button.
         services.logError('启动语音识别失败:', error);
@@ -53,10 +53,10 @@ export function createVoiceSwitch(options: {
         }
       }
     } else {
-      await speech.stop();
+      await speech.stopSpeech();
       if (isOpen()) store.patch({ matchedPages: [] });
     }
   }
 
-  return { set, toggle };
+  return { setVoiceEnabled, toggleVoice };
 }
