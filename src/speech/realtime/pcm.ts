@@ -119,7 +119,8 @@ const STRING_SLICE = 8192;
 
 /** Base64 without btoa: Hermes and old WebViews differ there, and this is faster on a chunk. */
 export function toBase64(bytes: Uint8Array): string {
-  const codes = new Uint16Array(Math.ceil(bytes.length / 3) * 4);
+  // A plain array: engines take it in `apply` far faster than a typed one.
+  const codes: number[] = new Array<number>(Math.ceil(bytes.length / 3) * 4);
   let out = 0;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
@@ -137,9 +138,10 @@ export function toBase64(bytes: Uint8Array): string {
     codes[out++] = rest === 2 ? BASE64_CODES[(n >> 6) & 63] : PAD;
     codes[out++] = PAD;
   }
+  if (codes.length <= STRING_SLICE) return String.fromCharCode.apply(null, codes);
   let text = '';
   for (let start = 0; start < codes.length; start += STRING_SLICE) {
-    text += String.fromCharCode.apply(null, codes.subarray(start, start + STRING_SLICE) as unknown as number[]);
+    text += String.fromCharCode.apply(null, codes.slice(start, start + STRING_SLICE));
   }
   return text;
 }
