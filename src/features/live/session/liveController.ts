@@ -13,21 +13,17 @@ import type { SlideNavigation } from './slideNavigation';
 import { createSpeechSession } from './speechSession';
 import type { SpeechSession } from './speechSession';
 import { createLiveVoiceCommandHandler } from './voiceCommandExecutor';
-import type { LiveVoiceCommandHandler } from './voiceCommandExecutor';
 import { createVoiceSwitch } from './voiceSwitch';
 import type { VoiceSwitch } from './voiceSwitch';
 
 /** The live screen's loop: one store the view reads, and the owners that write it. */
 export type LiveController = {
-  pptId: string;
   store: LiveStore;
-  services: LiveServices;
   session: LiveSession;
   speech: SpeechSession;
   searchLoop: SearchLoop;
   navigation: SlideNavigation;
   voiceSwitch: VoiceSwitch;
-  executeTranscript: LiveVoiceCommandHandler;
   /** The screen opened: the tick, the start-up and the image prefetch begin. */
   open(): Promise<void>;
   close(): void;
@@ -93,15 +89,12 @@ export function createLiveController(options: {
 
   let stopPrefetch: (() => void) | null = null;
   return {
-    pptId,
     store,
-    services,
     session,
     speech,
     searchLoop,
     navigation,
     voiceSwitch,
-    executeTranscript,
     open() {
       stopPrefetch ??= watchCandidatePrefetch(store, (urls) => services.prefetchImages(urls));
       return session.open();
