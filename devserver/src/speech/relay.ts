@@ -11,6 +11,8 @@ export const RELAY_CLOSE = { signInRefused: 4401, tooManySessions: 4429, upstrea
 
 /** Frames from the browser held while the service connection is being made (about ten seconds of audio). */
 const MAX_EARLY_FRAMES = 100;
+/** A browser that vanished without closing (a lost network) is noticed within two of these. */
+const PING_INTERVAL_MS = 15_000;
 
 export type UpstreamTarget = { url: string; headers: Record<string, string> };
 
@@ -44,7 +46,16 @@ export class SpeechRelay {
       if (sessions.size >= this.sessionsPerUser) return client.close(RELAY_CLOSE.tooManySessions, 'too many speech sessions for this account');
       sessions.add(client);
       this.perUser.set(userId, sessions);
+      // Until then it would count against the account's limit and block the reconnect.
+      let answered = true;
+      client.on('pong', () => (answered = true));
+      const ping = setInterval(() => {
+        if (!answered) return client.terminate();
+        answered = false;
+        client.ping();
+      }, PING_INTERVAL_MS);
       client.on('close', () => {
+        clearInterval(ping);
         sessions.delete(client);
         if (sessions.size === 0) this.perUser.delete(userId);
       });
@@ -58,7 +69,8 @@ export class SpeechRelay {
     client.on('message', (data, binary) => {
       if (service?.readyState === WebSocket.OPEN) return service.send(data, { binary });
       early.push({ data, binary });
-      if (early.length > MAX_EARLY_FRAMES) early.shift();
+      // Audio goes first when the service is slow to answer; the opening session.update stays.
+      if (early.length > MAX_EARLY_FRAMES) early.splice(1, 1);
     });
     client.on('close', () => service?.terminate());
     client.on('error', () => client.terminate());

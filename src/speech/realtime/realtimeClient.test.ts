@@ -157,6 +157,20 @@ describe('realtime client failures', () => {
     await expect(start).rejects.toThrow(CONNECT_FAILED_MESSAGE);
   });
 
+  it('waits out a "too many sessions" on a reconnect: its own lost session may still be counted', async () => {
+    const { service, log, clock, started } = setUp();
+    const first = await started();
+    first.serverClose(1006);
+    clock.advance(250);
+    await settle();
+    service.latest().serverClose(4429, 'too many speech sessions for this account');
+    clock.advance(1000);
+    await settle();
+    service.latest().accept();
+    expect(service.sockets).toHaveLength(3);
+    expect(log).toEqual([`reconnecting:${RECONNECTING_MESSAGE}`, 'reconnected']);
+  });
+
   it('ends with a fatal error when the sign-in is gone on a reconnect', async () => {
     const { keySource, log, clock, started } = setUp();
     const socket = await started();

@@ -101,7 +101,8 @@ export function createRealtimeClient(options: RealtimeClientOptions) {
 
   /** Called when a connection could not be made, or a rotation's new connection failed. */
   const connectFailed = (kind: FailureKind, withFreshKey: boolean) => {
-    if (kind === 'signin' || kind === 'busy' || (kind === 'auth' && withFreshKey)) return fail(kind);
+    // Busy only ends a start: later it is most likely this session's own lost connection, still counted a moment.
+    if (kind === 'signin' || (kind === 'busy' && starting) || (kind === 'auth' && withFreshKey)) return fail(kind);
     // A refused cached key has most likely expired: the next try gets a new one at once.
     if (kind === 'auth') needFreshKey = true;
     else failures++;
@@ -159,7 +160,7 @@ export function createRealtimeClient(options: RealtimeClientOptions) {
     active = null;
     tracker.dropConnection(conn.id);
     queue.prepend(conn.replay.replay());
-    if (kind === 'signin' || kind === 'busy') return fail(kind);
+    if (kind === 'signin') return fail(kind);
     if (kind === 'auth') needFreshKey = true;
     events.reconnecting(RECONNECTING_MESSAGE);
     if (!next) scheduleConnect();
