@@ -1,4 +1,5 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
+import type { Href } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -49,4 +50,27 @@ export async function advance(ms: number, stepMs = ms): Promise<void> {
     });
     await flush();
   }
+}
+
+/** Opens `path` over the screen under test, which stays mounted and loses focus. */
+export function cover(path: Href): void {
+  act(() => router.push(path));
+}
+
+/** Goes back, focusing the screen below again. */
+export function uncover(): void {
+  act(() => router.back());
+}
+
+/** Fake timers, fresh mocks and a silent log (its lines stay readable as calls) around each test. */
+export function fakeClockEachTest(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.resetAllMocks();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
 }

@@ -5,7 +5,7 @@ import { ApiError } from '../../../api/apiClient';
 import { fetchPptFileDetail } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
-import { advance, flush, renderScreen, stubScreen } from '../../../../test/renderScreen';
+import { advance, cover, fakeClockEachTest, flush, renderScreen, stubScreen, uncover } from '../../../../test/renderScreen';
 import PptDetailScreen from './PptDetailScreen';
 
 // The icon font cannot load under jest.
@@ -52,19 +52,8 @@ function renderDetail(path = `/ppt-detail?id=${ID}`) {
   return app;
 }
 
-/** A live session over the detail, then back to it. */
-const cover = () => act(() => router.push({ pathname: '/live', params: { ppt_id: ID } }));
-const uncover = () => act(() => router.back());
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.resetAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockEachTest();
 
 describe('PptDetailScreen', () => {
   it('polls a parsing record every 5 seconds until it turns parsed, then offers the live session', async () => {
@@ -134,7 +123,7 @@ describe('PptDetailScreen', () => {
     expect(mockedAlert).not.toHaveBeenCalled();
     expect(console.warn).toHaveBeenCalledWith('获取PPT详情失败:', expect.any(ApiError));
 
-    cover();
+    cover({ pathname: '/live', params: { ppt_id: ID } });
     await advance(30000, POLL);
     expect(mockedDetail).toHaveBeenCalledTimes(3);
 

@@ -1,12 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { getPptIdText, PPT_STATUS_PARSED, PPT_STATUS_PARSING } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
-import { Screen } from '../../../components/Screen';
-import { PptPageHeader } from '../shared/PptPageHeader';
+import { LoadingScreen } from '../../../components/LoadingScreen';
+import { PptPage } from '../shared/PptPage';
 import { getPptDisplayName } from '../list/pptList';
 import { getPlaceholderTexts, getPptStatusText, getPptSummaryText, getPreviewSize } from './pptDetail';
 import { SlidePreviewPager } from './SlidePreviewPager';
@@ -71,45 +71,33 @@ export default function PptDetailScreen() {
   const { width } = useWindowDimensions();
   const { record } = detail;
 
-  if (detail.id && detail.firstLoading) {
-    return (
-      <Screen backgroundColor={BRAND_COLORS.background}>
-        <View style={styles.centered}>
-          <ActivityIndicator size="large" color={BRAND_COLORS.primary} testID="ppt-detail-loading" />
-        </View>
-      </Screen>
-    );
-  }
+  if (detail.id && detail.firstLoading) return <LoadingScreen testID="ppt-detail-loading" />;
 
   return (
-    <Screen backgroundColor={BRAND_COLORS.background}>
-      <View key="content" style={styles.body}>
-        <PptPageHeader
-          title="PPT详情"
-          onBack={detail.goBack}
-          right={
-            record?.status === PPT_STATUS_PARSED ? (
-              <Pressable accessibilityRole="button" onPress={detail.startLive} style={styles.pill} testID="ppt-detail-start-pill">
-                <Text style={styles.pillText}>开始直播</Text>
-              </Pressable>
-            ) : null
-          }
-        />
-        {record ? (
-          <DetailContent record={record} windowWidth={width} onStartLive={detail.startLive} />
-        ) : (
-          <View style={styles.centered}>
-            <Text style={styles.secondary}>{detail.id ? '' : '缺少PPT记录 ID'}</Text>
-          </View>
-        )}
-      </View>
-    </Screen>
+    <PptPage
+      title="PPT详情"
+      onBack={detail.goBack}
+      right={
+        record?.status === PPT_STATUS_PARSED ? (
+          <Pressable accessibilityRole="button" onPress={detail.startLive} style={styles.pill} testID="ppt-detail-start-pill">
+            <Text style={styles.pillText}>开始直播</Text>
+          </Pressable>
+        ) : null
+      }
+    >
+      {record ? (
+        <DetailContent record={record} windowWidth={width} onStartLive={detail.startLive} />
+      ) : (
+        <View style={styles.centered}>
+          <Text style={styles.secondary}>{detail.id ? '' : '缺少PPT记录 ID'}</Text>
+        </View>
+      )}
+    </PptPage>
   );
 }
 
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
   card: { backgroundColor: BRAND_COLORS.surface, borderRadius: 18, padding: 20, gap: 10 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 14 },

@@ -6,7 +6,7 @@ import { deletePptFile, fetchPptFiles, fetchPptStatistics } from '../../../api/p
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { confirmAction } from '../../../components/confirmAction';
-import { advance, flush, renderScreen, stubScreen } from '../../../../test/renderScreen';
+import { advance, cover, fakeClockEachTest, flush, renderScreen, stubScreen, uncover } from '../../../../test/renderScreen';
 import HomeScreen from './HomeScreen';
 
 // The icon font cannot load under jest.
@@ -51,10 +51,6 @@ function renderHome() {
   );
 }
 
-/** Another page over the dashboard, then back to it. */
-const cover = () => act(() => router.push('/settings'));
-const uncover = () => act(() => router.back());
-
 
 /** The two figures; `covered` reads them while another page lies over the dashboard. */
 function figures(covered = false) {
@@ -64,15 +60,10 @@ function figures(covered = false) {
   );
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.resetAllMocks();
-  mockedLock.mockResolvedValue(undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
+fakeClockEachTest();
 
-afterEach(() => {
-  jest.useRealTimers();
+beforeEach(() => {
+  mockedLock.mockResolvedValue(undefined);
 });
 
 describe('HomeScreen', () => {
@@ -111,7 +102,7 @@ describe('HomeScreen', () => {
     mockedLock.mockRejectedValue(new Error('unsupported'));
     renderHome();
     await flush();
-    cover();
+    cover('/settings');
     uncover();
     await flush();
     expect(mockedLock).toHaveBeenCalledTimes(2);
@@ -127,7 +118,7 @@ describe('HomeScreen', () => {
     await flush();
     expect(screen.queryByText('开始直播')).toBeNull();
 
-    cover();
+    cover('/settings');
     mockedFetch.mockResolvedValue({ list: [record(1), record(2)], total: 2 });
     await advance(60000);
     expect(mockedFetch).toHaveBeenCalledTimes(2);

@@ -1,27 +1,31 @@
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getPptIdText } from '../../../api/pptFiles';
 import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
+import { LoadingScreen } from '../../../components/LoadingScreen';
 import { Screen } from '../../../components/Screen';
 import { PptFileRow } from '../shared/PptFileRow';
 import { useHomeDashboard } from './useHomeDashboard';
 
 const CARD_SHADOW = [BRAND_SHADOW, getSoftShadowStyle()];
 
+function Figure({ value, label, testID }: { value: number; label: string; testID: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureValue} testID={testID}>
+        {value}
+      </Text>
+      <Text style={styles.figureLabel}>{label}</Text>
+    </View>
+  );
+}
+
 export default function HomeScreen() {
   const home = useHomeDashboard();
 
-  if (home.firstLoading) {
-    return (
-      <Screen backgroundColor={BRAND_COLORS.background}>
-        <View style={styles.centered}>
-          <ActivityIndicator size="large" color={BRAND_COLORS.primary} testID="home-loading" />
-        </View>
-      </Screen>
-    );
-  }
+  if (home.firstLoading) return <LoadingScreen testID="home-loading" />;
 
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>
@@ -51,18 +55,8 @@ export default function HomeScreen() {
         <View style={[styles.card, CARD_SHADOW]}>
           <Text style={styles.cardTitle}>数据概览</Text>
           <View style={styles.figures}>
-            <View style={styles.figure}>
-              <Text style={styles.figureValue} testID="home-ppt-count">
-                {home.figures.pptCount}
-              </Text>
-              <Text style={styles.figureLabel}>PPT总数</Text>
-            </View>
-            <View style={styles.figure}>
-              <Text style={styles.figureValue} testID="home-total-pages">
-                {home.figures.totalPages}
-              </Text>
-              <Text style={styles.figureLabel}>总页数</Text>
-            </View>
+            <Figure value={home.figures.pptCount} label="PPT总数" testID="home-ppt-count" />
+            <Figure value={home.figures.totalPages} label="总页数" testID="home-total-pages" />
           </View>
         </View>
 
@@ -118,7 +112,6 @@ export default function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', paddingTop: 12, paddingBottom: 20 },
   headerText: { flex: 1, gap: 4 },

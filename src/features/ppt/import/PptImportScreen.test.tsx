@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ApiError } from '../../../api/apiClient';
 import { uploadPptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import type { AlertButton } from '../../../components/alert';
-import { resetRouterDouble, routerDouble } from '../../../../test/routerTestDouble';
+import { fakeClockEachTest, flush, renderScreen, stubScreen } from '../../../../test/renderScreen';
 import PptImportScreen from './PptImportScreen';
 import { PPT_MIME_TYPE, PPTX_MIME_TYPE } from './pptImport';
 
-jest.mock('expo-router', () => jest.requireActual('../../../../test/routerTestDouble').expoRouterDouble);
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('../../../api/pptFiles', () => ({
   ...jest.requireActual('../../../api/pptFiles'),
@@ -25,8 +25,19 @@ function picked(name: string, size?: number): DocumentPicker.DocumentPickerResul
   return { canceled: false, assets: [{ name, size, uri: `file:///cache/${name}`, lastModified: 0 }] };
 }
 
-async function flush() {
-  await act(async () => {});
+/** The import screen as the dashboard opens it, with the pages its success dialog leads to. */
+function renderImport() {
+  const app = renderScreen(
+    {
+      index: stubScreen('index'),
+      home: stubScreen('home'),
+      'ppt-import': PptImportScreen,
+      'ppt-list': stubScreen('ppt-list'),
+    },
+    '/home',
+  );
+  act(() => router.push('/ppt-import'));
+  return app;
 }
 
 async function pick(result: DocumentPicker.DocumentPickerResult) {
@@ -39,20 +50,11 @@ function progressText(): string | null {
   return screen.queryByText(/^\d+%$/)?.props.children ?? null;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.resetAllMocks();
-  resetRouterDouble();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockEachTest();
 
 describe('PptImportScreen', () => {
   it('picks only the two PPT types, uploads with a rising estimate and offers both ways on', async () => {
-    render(<PptImportScreen />);
+    const app = renderImport();
     expect(screen.getByTestId('ppt-import-upload').props.accessibilityState).toMatchObject({ disabled: true });
 
     await pick(picked('春季手卡.PPTX', 1536));
@@ -97,13 +99,18 @@ describe('PptImportScreen', () => {
       'PPT 已上传成功，后台正在异步解析。',
       ['返回工作台', '查看列表'],
     ]);
-    buttons[0].onPress?.();
-    buttons[1].onPress?.();
-    expect(routerDouble.replace.mock.calls).toEqual([['/'], ['/ppt-list']]);
+    const landed = buttons.map((button) => {
+      act(() => button.onPress?.());
+      return app.getPathname();
+    });
+    expect(landed).toEqual(['/', '/ppt-list']);
+    // Both replaced the screen below them: one step back is the dashboard, not the import screen.
+    act(() => router.back());
+    expect(app.getPathname()).toBe('/home');
   });
 
   it('refuses other files and keeps the earlier selection through a refusal or a cancel', async () => {
-    render(<PptImportScreen />);
+    renderImport();
     await pick(picked('old.PPT'));
     expect(screen.getByText('0B')).toBeTruthy();
 
@@ -119,7 +126,7 @@ describe('PptImportScreen', () => {
   });
 
   it('reports a picker failure', async () => {
-    render(<PptImportScreen />);
+    renderImport();
     mockedPicker.mockRejectedValueOnce(new Error('no activity'));
     fireEvent.press(screen.getByTestId('ppt-import-pick'));
     await flush();
@@ -131,7 +138,7 @@ describe('PptImportScreen', () => {
     ['an ApiError', new ApiError('文件过大'), '文件过大'],
     ['a network failure', new TypeError('Network request failed'), '网络错误，请重试'],
   ])('keeps the file after a failure with %s so it can be sent again', async (_name, error, text) => {
-    render(<PptImportScreen />);
+    renderImport();
     await pick(picked('a.pptx', 2 * 1048576));
     mockedUpload.mockRejectedValueOnce(error).mockResolvedValueOnce({});
 

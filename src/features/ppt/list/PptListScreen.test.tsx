@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ApiError } from '../../../api/apiClient';
@@ -6,7 +5,7 @@ import { deletePptFile, fetchPptFiles } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { confirmAction } from '../../../components/confirmAction';
-import { advance, flush, renderScreen, stubScreen } from '../../../../test/renderScreen';
+import { advance, cover, fakeClockEachTest, flush, renderScreen, stubScreen, uncover } from '../../../../test/renderScreen';
 import PptListScreen from './PptListScreen';
 
 // The icon font cannot load under jest.
@@ -56,10 +55,6 @@ function renderList() {
   );
 }
 
-/** Another page over the list, then back to it. */
-const cover = () => act(() => router.push('/ppt-import'));
-const uncover = () => act(() => router.back());
-
 
 function listedCount(): number {
   return (screen.getByTestId('ppt-list').props.data as PptFile[]).length;
@@ -70,15 +65,7 @@ async function reachEnd() {
   await flush();
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.resetAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockEachTest();
 
 describe('PptListScreen', () => {
   it('pages 45 records as 20, 20 and 5 and then stops asking', async () => {
@@ -124,7 +111,7 @@ describe('PptListScreen', () => {
     expect(mockedFetch).toHaveBeenCalledTimes(3);
     expect(mockedFetch).toHaveBeenLastCalledWith(1, 20);
 
-    cover();
+    cover('/ppt-import');
     await advance(180000);
     expect(mockedFetch).toHaveBeenCalledTimes(3);
 

@@ -4,9 +4,9 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { getPptIdText } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { BRAND_COLORS } from '../../../components/brand';
-import { Screen } from '../../../components/Screen';
+import { LoadingScreen } from '../../../components/LoadingScreen';
 import { PptFileRow } from '../shared/PptFileRow';
-import { PptPageHeader } from '../shared/PptPageHeader';
+import { PptPage } from '../shared/PptPage';
 import { usePptList } from './usePptList';
 
 function keyOf(file: PptFile, index: number): string {
@@ -17,66 +17,49 @@ export default function PptListScreen() {
   const list = usePptList();
   const { data } = list;
 
-  if (list.firstLoading) {
-    return (
-      <Screen backgroundColor={BRAND_COLORS.background}>
-        <View style={styles.centered}>
-          <ActivityIndicator size="large" color={BRAND_COLORS.primary} testID="ppt-list-loading" />
-        </View>
-      </Screen>
-    );
-  }
+  if (list.firstLoading) return <LoadingScreen testID="ppt-list-loading" />;
 
   return (
-    <Screen backgroundColor={BRAND_COLORS.background}>
-      <View key="content" style={styles.body}>
-        <PptPageHeader
-          title="管理PPT"
-          onBack={list.goBack}
-          right={<Text style={styles.total}>{`共${data.total}个`}</Text>}
-        />
-        <FlatList
-          testID="ppt-list"
-          data={data.list}
-          keyExtractor={keyOf}
-          renderItem={({ item }) => (
-            <PptFileRow
-              file={item}
-              variant="list"
-              onOpen={list.openFile}
-              onStartLive={list.startLive}
-              onDelete={list.deleteFile}
-            />
-          )}
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} colors={[BRAND_COLORS.primary]} />
-          }
-          onEndReached={list.loadMore}
-          onEndReachedThreshold={0.3}
-          ListEmptyComponent={
-            <View style={styles.empty}>
-              <Ionicons name="document-outline" size={48} color={BRAND_COLORS.placeholder} />
-              <Text style={styles.emptyText}>暂无PPT</Text>
-              <Pressable accessibilityRole="button" onPress={list.openImport} style={styles.importButton}>
-                <Text style={styles.importButtonText}>导入PPT</Text>
-              </Pressable>
-            </View>
-          }
-          ListFooterComponent={
-            data.hasMore && data.list.length > 0 ? (
-              <ActivityIndicator size="small" color={BRAND_COLORS.primary} style={styles.footer} testID="ppt-list-more" />
-            ) : null
-          }
-        />
-      </View>
-    </Screen>
+    <PptPage title="管理PPT" onBack={list.goBack} right={<Text style={styles.total}>{`共${data.total}个`}</Text>}>
+      <FlatList
+        testID="ppt-list"
+        data={data.list}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <PptFileRow
+            file={item}
+            variant="list"
+            onOpen={list.openFile}
+            onStartLive={list.startLive}
+            onDelete={list.deleteFile}
+          />
+        )}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} colors={[BRAND_COLORS.primary]} />
+        }
+        onEndReached={list.loadMore}
+        onEndReachedThreshold={0.3}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Ionicons name="document-outline" size={48} color={BRAND_COLORS.placeholder} />
+            <Text style={styles.emptyText}>暂无PPT</Text>
+            <Pressable accessibilityRole="button" onPress={list.openImport} style={styles.importButton}>
+              <Text style={styles.importButtonText}>导入PPT</Text>
+            </Pressable>
+          </View>
+        }
+        ListFooterComponent={
+          data.hasMore && data.list.length > 0 ? (
+            <ActivityIndicator size="small" color={BRAND_COLORS.primary} style={styles.footer} testID="ppt-list-more" />
+          ) : null
+        }
+      />
+    </PptPage>
   );
 }
 
 const styles = StyleSheet.create({
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1 },
   total: { fontSize: 14, color: BRAND_COLORS.textSecondary },
   content: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: 80, gap: 12 },

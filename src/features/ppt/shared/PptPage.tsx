@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BRAND_COLORS } from '../../../components/brand';
+import { Screen } from '../../../components/Screen';
+import { PptPageHeader } from './PptPageHeader';
+
+type Props = {
+  title: string;
+  onBack: () => void;
+  right?: ReactNode;
+  children: ReactNode;
+};
+
+/** The frame of a PPT page below the dashboard: the header with its back button over the content. */
+export function PptPage({ title, onBack, right, children }: Props) {
+  return (
+    <Screen backgroundColor={BRAND_COLORS.background}>
+      <View key="content" style={styles.body}>
+        <PptPageHeader title={title} onBack={onBack} right={right} />
+        {children}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({ body: { flex: 1 } });
