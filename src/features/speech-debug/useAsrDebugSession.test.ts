@@ -204,6 +204,48 @@ it('a second start ends the held session before the new one begins', async () =>
   expect(result.current.status).toBe('ready');
 });
 
+it.each([
+  ['while the permission is asked', 'permission'],
+  ['while the module starts', 'module'],
+] as const)('a second start %s does nothing, and stop leaves no listener behind', async (_phase, held) => {
+  const { module, events } = install();
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  if (held === 'permission') permission.mockImplementationOnce(() => gate.then(() => true));
+  else module.start.mockImplementationOnce(() => gate);
+  const { result } = render();
+  let first: Promise<void> = Promise.resolve();
+  let second: Promise<void> = Promise.resolve();
+  await act(async () => {
+    first = result.current.start();
+    second = result.current.start();
+  });
+  await act(async () => {
+    release();
+    await Promise.all([first, second]);
+  });
+  expect(permission).toHaveBeenCalledTimes(1);
+  expect(module.start).toHaveBeenCalledTimes(1);
+  expect(events.liveCount()).toBe(3);
+  expect(result.current.status).toBe('ready');
+
+  await act(() => result.current.stop());
+  expect(events.liveCount()).toBe(0);
+  act(() => events.emit('AsrBridgeTranscript', { type: 'partial', text: '还在听' }));
+  expect(result.current).toMatchObject({ status: 'stopped', partialText: '' });
+});
+
+it('a start may be pressed again once the previous one has failed', async () => {
+  const { module } = install();
+  module.start.mockRejectedValueOnce(new Error('千问服务拒绝连接'));
+  const { result } = render();
+  await act(() => result.current.start());
+  expect(result.current.status).toBe('error');
+  await act(() => result.current.start());
+  expect(module.start).toHaveBeenCalledTimes(2);
+  expect(result.current.status).toBe('ready');
+});
+
 it('leaving the page ends the running session', async () => {
   const { module, unmount } = await startRunning();
   unmount();

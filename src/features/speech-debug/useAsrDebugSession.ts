@@ -42,6 +42,7 @@ function stopQuietly(session: NativeAsrSession) {
 export function useAsrDebugSession() {
   const [state, setState] = useState<AsrDebugSessionState>(initialAsrSessionState);
   const sessionRef = useRef<NativeAsrSession | null>(null);
+  const startingRef = useRef(false);
   const isOpenRef = useRef(true);
 
   const update = useCallback((change: (current: AsrDebugSessionState) => AsrDebugSessionState) => {
@@ -60,6 +61,9 @@ export function useAsrDebugSession() {
   }, []);
 
   const start = useCallback(async () => {
+    // A second press while one start is under way would open a second session whose handle is lost.
+    if (startingRef.current) return;
+    startingRef.current = true;
     try {
       if (!(await ensureAsrMicrophonePermission())) {
         update(permissionRefusedState);
@@ -94,6 +98,8 @@ export function useAsrDebugSession() {
       update(startedState);
     } catch (error) {
       update((current) => startFailedState(current, error));
+    } finally {
+      startingRef.current = false;
     }
   }, [update]);
 
