@@ -7,7 +7,7 @@ import { fetchPptFileDetail, getPptIdText } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
 import { goBackOrHome } from '../../../platform/navigation';
-import { logFailure, ONE_VISIT, PPT_QUERY_KEYS } from '../pptQueries';
+import { logFailure, SCREEN_QUERY, PPT_QUERY_KEYS } from '../pptQueries';
 import { startPptLive } from '../shared/pptNavigation';
 import { isFinalPptStatus, PPT_DETAIL_POLL_MS } from './pptDetail';
 
@@ -25,7 +25,7 @@ function pptDetailQuery(id: string, focused: boolean) {
     queryFn: () => logFailure('获取PPT详情失败:', () => fetchPptFileDetail(id)),
     enabled: focused && id !== '',
     refetchInterval: (query) => (isFinalPptStatus(query.state.data?.status) ? false : PPT_DETAIL_POLL_MS),
-    ...ONE_VISIT,
+    ...SCREEN_QUERY,
   });
 }
 

@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 
 import { fetchPptFiles, fetchPptStatistics } from '../../../api/pptFiles';
-import { logFailure, ONE_VISIT, PPT_QUERY_KEYS } from '../pptQueries';
+import { logFailure, SCREEN_QUERY, PPT_QUERY_KEYS } from '../pptQueries';
 import { buildHomeDashboard, EMPTY_PPT_STATISTICS, HOME_RECENT_SIZE, HOME_RELOAD_MS, withoutDeletedPpt, withRecentList } from './homeDashboard';
 import type { HomeDashboard } from './homeDashboard';
 
@@ -19,7 +19,7 @@ export const homeDashboardQuery = queryOptions({
     }),
   // Loads follow the dashboard's own rules (focus, pull, deletion), never the cache's.
   enabled: false,
-  ...ONE_VISIT,
+  ...SCREEN_QUERY,
 });
 
 /** The dashboard's entry exists exactly while the dashboard is open. */
@@ -45,7 +45,7 @@ export function homeRecentReloadQuery(client: QueryClient) {
     staleTime: Infinity,
     refetchInterval: HOME_RELOAD_MS,
     refetchIntervalInBackground: true,
-    ...ONE_VISIT,
+    ...SCREEN_QUERY,
   });
 }
 

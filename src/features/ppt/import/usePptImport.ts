@@ -8,6 +8,7 @@ import { uploadPptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
 import { goBackOrHome } from '../../../platform/navigation';
+import { SCREEN_MUTATION } from '../pptQueries';
 import { choosePptMimeType, isPptFileName, PPT_PICKER_TYPES } from './pptImport';
 import { useUploadEstimate } from './useUploadEstimate';
 
@@ -36,6 +37,7 @@ export function usePptImport() {
       console.warn('上传失败:', error);
       showAlert('上传失败', errorText(error, '网络错误，请重试'));
     },
+    ...SCREEN_MUTATION,
   });
   const uploading = upload.isPending;
   const progress = useUploadEstimate(uploading, upload.submittedAt);

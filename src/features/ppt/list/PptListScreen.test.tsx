@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ApiError } from '../../../api/apiClient';
@@ -225,5 +226,18 @@ describe('PptListScreen', () => {
     await advance(60000);
     expect(mockedAlert).toHaveBeenCalledWith('错误', '列表暂不可用');
     expect(listedCount()).toBe(40);
+  });
+
+  it('sends and reports its loads even while the platform believes it is offline', async () => {
+    onlineManager.setOnline(false);
+    try {
+      mockedFetch.mockRejectedValue(new TypeError('Network request failed'));
+      renderList();
+      await flush();
+      expect(mockedFetch).toHaveBeenCalledWith(1, 20);
+      expect(mockedAlert).toHaveBeenCalledWith('错误', '获取PPT列表失败');
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });

@@ -2,7 +2,7 @@ import { infiniteQueryOptions } from '@tanstack/react-query';
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 
 import { fetchPptFiles } from '../../../api/pptFiles';
-import { logFailure, ONE_VISIT, PPT_QUERY_KEYS } from '../pptQueries';
+import { logFailure, SCREEN_QUERY, PPT_QUERY_KEYS } from '../pptQueries';
 import { PPT_LIST_PAGE_SIZE, removeDeletedPpt, toPptListPage } from './pptList';
 import type { PptListData } from './pptList';
 
@@ -18,7 +18,7 @@ export const pptListQuery = infiniteQueryOptions({
     last.hasMore ? lastPageParam + 1 : undefined,
   // Loads follow the list's own rules (focus, minute, pull, deletion), never the cache's.
   enabled: false,
-  ...ONE_VISIT,
+  ...SCREEN_QUERY,
 });
 
 /**

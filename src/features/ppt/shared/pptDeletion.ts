@@ -7,6 +7,7 @@ import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { ERROR_ALERT_TITLE, NOTICE_ALERT_TITLE } from '../../../components/alertTitles';
 import { confirmAction } from '../../../components/confirmAction';
+import { SCREEN_MUTATION } from '../pptQueries';
 
 /**
  * Asks, deletes and reports a failure; `onDeleted` gets the deleted identifier. It also runs when the
@@ -17,6 +18,7 @@ export function usePptDeletion(onDeleted: (id: string) => void) {
     mutationFn: (id: string) => deletePptFile(id),
     onSuccess: (_data, id) => onDeleted(id),
     onError: (error) => showAlert(ERROR_ALERT_TITLE, errorText(error, '删除失败')),
+    ...SCREEN_MUTATION,
   });
 
   return useCallback(
