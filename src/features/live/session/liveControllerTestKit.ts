@@ -1,0 +1,89 @@
+// The live controller wired to stand-ins at its service boundary, for the owners' tests.
+import type { AsrStatusUpdate, AsrTranscript, NativeAsrSession } from '../../../speech/asrBridge';
+import { errorText } from '../../../api/errorText';
+import { createLiveController } from './liveController';
+import type { LiveController } from './liveController';
+import type { LiveServices } from './services';
+
+type FakeBridge = {
+  say(type: AsrTranscript['type'], text: string): void;
+  status(update: AsrStatusUpdate): void;
+  sessions: NativeAsrSession[];
+};
+
+export function slides(count: number, withPageNumbers = true) {
+  return Array.from({ length: count }, (_, index) => ({
+    ...(withPageNumbers ? { page: index + 1 } : {}),
+    url: `http://oss.localhost:8787/slides/${index + 1}.png`,
+  }));
+}
+
+const COMMANDS = [
+  { id: 1, trigger_word: '下一页', action_type: 'NEXT_PAGE', is_active: true },
+  { id: 2, triggerWord: '退出直播', action: 'EXIT' },
+];
+
+export function setupLiveController(overrides: Partial<LiveServices> = {}, pptId: string | undefined = '7') {
+  const listeners: {
+    transcript?: (t: AsrTranscript) => void;
+    status?: (u: AsrStatusUpdate) => void;
+  } = {};
+  const bridge: FakeBridge = {
+    say: (type, text) => listeners.transcript?.({ type, text }),
+    status: (update) => listeners.status?.(update),
+    sessions: [],
+  };
+  const services: LiveServices = {
+    startLiveSession: jest.fn(async () => ({ id: 42 })),
+    endLiveSession: jest.fn(async () => null),
+    fetchPptFileDetail: jest.fn(async () => ({ slideImages: slides(5) })),
+    fetchVoiceCommands: jest.fn(async () => ({ list: COMMANDS })),
+    getVoiceRecognitionEnabled: jest.fn(async () => true),
+    setVoiceRecognitionEnabled: jest.fn(async () => undefined),
+    searchProducts: jest.fn(async () => []),
+    prefetchImages: jest.fn(),
+    ensureAsrMicrophonePermission: jest.fn(async () => true),
+    getNativeAsrAvailability: () => ({ available: true, reason: '' }),
+    startNativeAsrSession: jest.fn(async (_options, onTranscript, onStatus) => {
+      listeners.transcript = onTranscript;
+      listeners.status = onStatus;
+      const session = { stop: jest.fn(async () => undefined) };
+      bridge.sessions.push(session);
+      return session;
+    }),
+    getApiKey: () => 'sk-test',
+    lockLandscape: jest.fn(async () => undefined),
+    unlockOrientation: jest.fn(async () => undefined),
+    goBack: jest.fn(),
+    replace: jest.fn(),
+    showAlert: jest.fn(),
+    confirmAction: jest.fn(async () => true),
+    errorText,
+    getPlatformWindow: () => ({ width: 844, height: 390 }),
+    now: () => Date.now(),
+    logError: jest.fn(),
+    logWarn: jest.fn(),
+    ...overrides,
+  };
+  const controller = createLiveController({ pptId, services });
+  return { controller, services, bridge, state: () => controller.store.get() };
+}
+
+export async function flush(): Promise<void> {
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+export async function openAndSettle(controller: LiveController): Promise<void> {
+  void controller.open();
+  await flush();
+}
+
+/** Fake timers from a fixed evening, for every test of the calling file. */
+export function runOnLiveClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date('2026-12-22T20:00:00Z') });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
