@@ -50,16 +50,21 @@ export const DEMO_PRODUCT_IMAGES: readonly string[] = readList(process.env.EXPO_
   `${API_ORIGIN}/demo/product-3.png`,
 ];
 
-export type AsrBridgeMode = 'native' | 'web-speech' | 'simulated';
+export type AsrBridgeMode = 'realtime' | 'native' | 'web-speech' | 'simulated';
+
+const BRIDGE_MODES: readonly AsrBridgeMode[] = ['realtime', 'native', 'web-speech', 'simulated'];
 
 function readBridgeMode(value: string | undefined): AsrBridgeMode | null {
   const mode = (value ?? '').trim();
-  return mode === 'native' || mode === 'web-speech' || mode === 'simulated' ? mode : null;
+  return BRIDGE_MODES.find((known) => known === mode) ?? null;
 }
 
-/** Which speech source the app uses; on the web the default is the browser's own recognizer. */
-export const ASR_BRIDGE_MODE: AsrBridgeMode =
-  readBridgeMode(process.env.EXPO_PUBLIC_ASR_BRIDGE) ?? (process.env.EXPO_OS === 'web' ? 'web-speech' : 'native');
+/**
+ * Which speech source the app uses. The default is the app's own real-time client of the speech
+ * service (on the phone only when no native `AsrBridge` module is registered); the browser's own
+ * recogniser and the simulated feed stay as choices.
+ */
+export const ASR_BRIDGE_MODE: AsrBridgeMode = readBridgeMode(process.env.EXPO_PUBLIC_ASR_BRIDGE) ?? 'realtime';
 
 /** The local backend's speech feed, used by the simulated bridge. */
 export const SPEECH_FEED_URL = readSetting(

@@ -95,6 +95,14 @@ describe('start refusals', () => {
   });
 });
 
+it('starts a bridge that reaches the service through the backend without any key', async () => {
+  mockConfiguredKey = '';
+  const module = createFakeAsrModule();
+  lookup.mockReturnValue({ module, events: createFakeEventSource(), keyless: true });
+  await start({ pptId: '12' });
+  expect(module.start).toHaveBeenCalledWith({ pptId: '12', apiKey: '' });
+});
+
 describe('key resolution', () => {
   it.each([
     ['the own key, trimmed', { apiKey: '  sk-own  ' }, 'sk-own'],

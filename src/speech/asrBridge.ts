@@ -128,7 +128,7 @@ export async function startNativeAsrSession(
     const reason = availability?.reason;
     throw new Error(typeof reason === 'string' && reason ? reason : ASR_MODULE_UNAVAILABLE_MESSAGE);
   }
-  if (!apiKey) throw new Error(ASR_MISSING_KEY_MESSAGE);
+  if (!apiKey && !bridge.keyless) throw new Error(ASR_MISSING_KEY_MESSAGE);
 
   // Guards against an event source that still delivers to a listener removed during its emit.
   let active = true;

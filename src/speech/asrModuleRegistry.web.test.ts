@@ -1,4 +1,5 @@
 import { lookupAsrBridge } from './asrModuleRegistry.web';
+import { getRealtimeAsrBridge } from './realtime/realtimeBridgeFactory';
 import { getSimulatedAsrBridge } from './simulatedBridge';
 import { getWebSpeechAsrBridge } from './webSpeechBridge';
 
@@ -14,6 +15,7 @@ jest.mock(
 );
 
 it.each([
+  ['realtime', () => getRealtimeAsrBridge()],
   ['web-speech', () => getWebSpeechAsrBridge()],
   ['simulated', () => getSimulatedAsrBridge()],
   ['native', () => null],

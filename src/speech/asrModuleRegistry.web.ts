@@ -1,5 +1,6 @@
 import { ASR_BRIDGE_MODE } from '../lib/config';
 import type { RegisteredAsrBridge } from './asrModuleRegistry';
+import { getRealtimeAsrBridge } from './realtime/realtimeBridgeFactory';
 import { getSimulatedAsrBridge } from './simulatedBridge';
 import { getWebSpeechAsrBridge } from './webSpeechBridge';
 
@@ -13,6 +14,8 @@ let warnedSimulated = false;
  */
 export function lookupAsrBridge(): RegisteredAsrBridge | null {
   switch (ASR_BRIDGE_MODE) {
+    case 'realtime':
+      return getRealtimeAsrBridge();
     case 'web-speech':
       return getWebSpeechAsrBridge();
     case 'simulated':
@@ -21,6 +24,7 @@ export function lookupAsrBridge(): RegisteredAsrBridge | null {
         console.warn('语音识别使用模拟语音流（EXPO_PUBLIC_ASR_BRIDGE=simulated），识别结果来自本地后端。');
       }
       return getSimulatedAsrBridge();
+    case 'native':
     default:
       return null;
   }

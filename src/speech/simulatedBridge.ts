@@ -106,7 +106,7 @@ export function createSimulatedAsrBridge({ feedUrl, EventSourceImpl }: Simulated
     },
   };
 
-  return { module, events };
+  return { module, events, keyless: true };
 }
 
 let shared: RegisteredAsrBridge | null = null;

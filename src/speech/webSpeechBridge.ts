@@ -208,7 +208,7 @@ export function createWebSpeechBridge({ Recognition, now = Date.now }: WebSpeech
     },
   };
 
-  return { module, events };
+  return { module, events, keyless: true };
 }
 
 let shared: RegisteredAsrBridge | null = null;

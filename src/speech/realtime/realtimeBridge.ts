@@ -136,5 +136,5 @@ export function createRealtimeAsrBridge(settings: RealtimeBridgeSettings): WebAs
     },
   };
 
-  return { module, events };
+  return { module, events, keyless: true };
 }
