@@ -21,7 +21,8 @@ export function usePptList() {
   const [firstLoading, setFirstLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
-  // Every failed replacing load is reported; a failed load-more was only logged.
+  // Every failed replacing load is reported; a failed load-more was only logged. Keyed on the failure
+  // count alone: the error and its kind stay set while the next load runs, and must not report again.
   useEffect(() => {
     if (error && !isFetchNextPageError) showAlert(ERROR_ALERT_TITLE, errorText(error, '获取PPT列表失败'));
     // eslint-disable-next-line react-hooks/exhaustive-deps
