@@ -221,11 +221,14 @@ describe('PptListScreen', () => {
       [2, 20],
       [2, 20],
     ]);
+    // The next load running after the failed one does not report that failure again.
+    expect(mockedAlert).not.toHaveBeenCalled();
 
     mockedFetch.mockRejectedValueOnce(new ApiError('列表暂不可用'));
     await advance(60000);
     expect(mockedAlert).toHaveBeenCalledWith('错误', '列表暂不可用');
     expect(listedCount()).toBe(40);
+    expect(mockedAlert).toHaveBeenCalledTimes(1);
   });
 
   it('sends and reports its loads even while the platform believes it is offline', async () => {
