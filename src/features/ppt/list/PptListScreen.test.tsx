@@ -231,6 +231,20 @@ describe('PptListScreen', () => {
     expect(mockedAlert).toHaveBeenCalledTimes(1);
   });
 
+  it('does not report a failed load-more when a replacing load starts after it', async () => {
+    serve(makeRecords(45));
+    renderList();
+    await flush();
+    mockedFetch.mockRejectedValueOnce(new TypeError('offline'));
+    await reachEnd();
+
+    mockedFetch.mockImplementationOnce(() => new Promise(() => {}));
+    await act(async () => screen.getByTestId('ppt-list').props.refreshControl.props.onRefresh());
+    await flush();
+    expect(mockedFetch).toHaveBeenLastCalledWith(1, 20);
+    expect(mockedAlert).not.toHaveBeenCalled();
+  });
+
   it('sends and reports its loads even while the platform believes it is offline', async () => {
     onlineManager.setOnline(false);
     try {
