@@ -66,6 +66,15 @@ async function reachEnd() {
   await flush();
 }
 
+/** 45 records on the backend; page 1 shown, and the load-more of page 2 failed. */
+async function openWithFailedLoadMore() {
+  serve(makeRecords(45));
+  renderList();
+  await flush();
+  mockedFetch.mockRejectedValueOnce(new TypeError('offline'));
+  await reachEnd();
+}
+
 fakeClockEachTest();
 
 describe('PptListScreen', () => {
@@ -208,12 +217,7 @@ describe('PptListScreen', () => {
   });
 
   it('alerts for a failed replacing load but not for a failed load-more, which is asked again', async () => {
-    serve(makeRecords(45));
-    renderList();
-    await flush();
-
-    mockedFetch.mockRejectedValueOnce(new TypeError('offline'));
-    await reachEnd();
+    await openWithFailedLoadMore();
     expect(mockedAlert).not.toHaveBeenCalled();
     expect(listedCount()).toBe(20);
     await reachEnd();
@@ -232,11 +236,7 @@ describe('PptListScreen', () => {
   });
 
   it('does not report a failed load-more when a replacing load starts after it', async () => {
-    serve(makeRecords(45));
-    renderList();
-    await flush();
-    mockedFetch.mockRejectedValueOnce(new TypeError('offline'));
-    await reachEnd();
+    await openWithFailedLoadMore();
 
     mockedFetch.mockImplementationOnce(() => new Promise(() => {}));
     await act(async () => screen.getByTestId('ppt-list').props.refreshControl.props.onRefresh());
