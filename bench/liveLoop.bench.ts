@@ -29,7 +29,6 @@ function createBenchController(): LiveController {
     ensureAsrMicrophonePermission: refuse,
     getNativeAsrAvailability: () => ({ available: false, reason: '' }),
     startNativeAsrSession: refuse,
-    getApiKey: () => '',
     lockLandscape: () => Promise.resolve(),
     unlockOrientation: () => Promise.resolve(),
     goBack: () => undefined,

@@ -1,11 +1,11 @@
 import { PPT_PARSER_BASE_URL } from '../lib/config';
 import { apiRequest, apiRequestFull, apiRequestWithBase } from './apiClient';
 import { parseAnswer } from './records/parseAnswer';
-import { liveSessionSchema, productSearchAnswerSchema } from './records/liveRecords';
-import type { LiveSessionRecord, ProductSearchResult, RecordId } from './records/liveRecords';
+import { liveSessionSchema, productSearchAnswerSchema, speechServiceKeySchema } from './records/liveRecords';
+import type { LiveSessionRecord, ProductSearchResult, RecordId, SpeechServiceKey } from './records/liveRecords';
 import { rawPageSchema } from './records/values';
 
-export type { LiveSessionRecord, ProductSearchResult, RecordId } from './records/liveRecords';
+export type { LiveSessionRecord, ProductSearchResult, RecordId, SpeechServiceKey } from './records/liveRecords';
 
 export type PageRequest = { pageNum: number; pageSize: number };
 
@@ -86,4 +86,12 @@ export async function searchProducts({ fileId, query }: ProductSearchRequest): P
     authenticated: true,
   });
   return parseAnswer(productSearchAnswerSchema, answer);
+}
+
+/**
+ * A short-lived key of the speech service for a native speech module, which connects to the service
+ * itself; the service key proper never leaves the backend.
+ */
+export async function mintSpeechServiceKey(): Promise<SpeechServiceKey> {
+  return parseAnswer(speechServiceKeySchema, await apiRequest('/user/live/asr/token', { method: 'POST', authenticated: true }));
 }

@@ -8,6 +8,8 @@ export function createAppQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
+        // A browser that says it is offline must still send: the screen shows the failure itself.
+        networkMode: 'always',
         retry: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
@@ -15,7 +17,7 @@ export function createAppQueryClient(): QueryClient {
         staleTime: 0,
         gcTime: 5 * 60 * 1000,
       },
-      mutations: { retry: false },
+      mutations: { networkMode: 'always', retry: false },
     },
   });
 }

@@ -7,6 +7,7 @@ import {
   type AsrAvailability,
   type AsrBridgeEventName,
 } from './asrBridge';
+import { mintSpeechServiceKey } from '../api/liveApi';
 import { lookupAsrBridge } from './asrModuleRegistry';
 import { createFakeAsrModule, createFakeEventSource } from '../../test/fakeAsrBridge';
 
@@ -17,6 +18,8 @@ jest.mock('../lib/config', () => ({
   },
 }));
 jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
+jest.mock('../api/liveApi', () => ({ mintSpeechServiceKey: jest.fn() }));
+const mint = jest.mocked(mintSpeechServiceKey);
 
 const lookup = jest.mocked(lookupAsrBridge);
 const CONFIGURED_KEY = 'sk-0123456789abcdef0123456789abcdef';
@@ -112,6 +115,21 @@ describe('key resolution', () => {
     const { module } = install();
     await start({ ...options, sampleRate: 16000 });
     expect(module.start).toHaveBeenCalledWith({ sampleRate: 16000, apiKey: expected });
+  });
+
+  it('asks the backend for a short-lived key when none is configured, and names the setting when that fails', async () => {
+    mockConfiguredKey = '';
+    const { module } = install();
+    mint.mockResolvedValueOnce({ token: 'st-minted', url: 'wss://asr.example/realtime' });
+    await start({});
+    expect(module.start).toHaveBeenCalledWith({ apiKey: 'st-minted' });
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    mint.mockRejectedValueOnce(new Error('offline'));
+    module.start.mockClear();
+    await expect(start({})).rejects.toThrow('未配置 QWEN_API_KEY');
+    expect(module.start).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('trims the configured key', () => {

@@ -1,3 +1,4 @@
+import { mintSpeechServiceKey } from '../api/liveApi';
 import { QWEN_API_KEY } from '../lib/config';
 import { lookupAsrBridge } from './asrModuleRegistry';
 
@@ -107,6 +108,21 @@ export function toErrorMessage(payload: unknown): string {
 }
 
 /**
+ * The key a native module connects with: a configured one, else a short-lived one the backend mints.
+ * Without either the start fails with the configuration's name, so the host learns what is missing.
+ */
+async function resolveServiceKey(): Promise<string> {
+  const configured = getRuntimeQwenApiKey();
+  if (configured) return configured;
+  try {
+    return (await mintSpeechServiceKey()).token;
+  } catch (error) {
+    console.warn('获取语音识别密钥失败:', error);
+    throw new Error(ASR_MISSING_KEY_MESSAGE);
+  }
+}
+
+/**
  * Starts a speech session on the registered module. Module problems are reported before a missing
  * key, so a device without speech never asks for configuration it could not use.
  */
@@ -117,7 +133,6 @@ export async function startNativeAsrSession(
   onError: (message: string) => void,
 ): Promise<NativeAsrSession> {
   const ownKey = typeof options.apiKey === 'string' ? options.apiKey.trim() : '';
-  const apiKey = ownKey || getRuntimeQwenApiKey();
 
   const bridge = lookupAsrBridge();
   if (!bridge) throw new Error(ASR_BRIDGE_MISSING_MESSAGE);
@@ -128,7 +143,7 @@ export async function startNativeAsrSession(
     const reason = availability?.reason;
     throw new Error(typeof reason === 'string' && reason ? reason : ASR_MODULE_UNAVAILABLE_MESSAGE);
   }
-  if (!apiKey && !bridge.keyless) throw new Error(ASR_MISSING_KEY_MESSAGE);
+  const apiKey = ownKey || (bridge.keyless ? '' : await resolveServiceKey());
 
   // Guards against an event source that still delivers to a listener removed during its emit.
   let active = true;

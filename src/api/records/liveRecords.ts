@@ -31,3 +31,12 @@ export type ProductSearchResult = {
 export const productSearchAnswerSchema = z
   .array(z.unknown(), { error: '搜索结果格式错误' })
   .transform((list) => list.map((entry) => recordOrEmpty.parse(entry) as ProductSearchResult));
+
+/** A short-lived key of the speech service, minted by the backend for this device. */
+export type SpeechServiceKey = { token: string; expiresAt?: number; url: string };
+
+export const speechServiceKeySchema = z.looseObject({
+  token: z.string({ error: '获取语音识别密钥失败' }).min(1, '获取语音识别密钥失败'),
+  expiresAt: z.number().optional().catch(undefined),
+  url: z.string({ error: '获取语音识别密钥失败' }).min(1, '获取语音识别密钥失败'),
+}) as z.ZodType<SpeechServiceKey, unknown>;

@@ -40,7 +40,6 @@ jest.mock('./liveServices', () => ({
       mockListeners.transcript = onTranscript;
       return { stop: async () => undefined };
     },
-    getApiKey: () => '',
     lockLandscape: async () => undefined,
     unlockOrientation: async () => undefined,
     goBack: () => undefined,

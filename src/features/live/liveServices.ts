@@ -8,7 +8,7 @@ import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../ap
 import { showAlert } from '../../components/alert';
 import { confirmAction } from '../../components/confirmAction';
 import { errorText } from '../../api/errorText';
-import { getNativeAsrAvailability, getRuntimeQwenApiKey, startNativeAsrSession } from '../../speech/asrBridge';
+import { getNativeAsrAvailability, startNativeAsrSession } from '../../speech/asrBridge';
 import { ensureAsrMicrophonePermission } from '../../speech/microphonePermission';
 import type { LiveServices } from './session/services';
 
@@ -28,7 +28,6 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
     ensureAsrMicrophonePermission,
     getNativeAsrAvailability,
     startNativeAsrSession,
-    getApiKey: getRuntimeQwenApiKey,
     lockLandscape: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE),
     unlockOrientation: () => ScreenOrientation.unlockAsync(),
     goBack: () => {

@@ -115,7 +115,6 @@ function setup(random: () => number) {
         },
       };
     },
-    getApiKey: () => 'sk-test',
     lockLandscape: async () => undefined,
     unlockOrientation: async () => undefined,
     goBack: () => undefined,

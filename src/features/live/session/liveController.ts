@@ -83,7 +83,7 @@ export function createLiveController(options: {
     handleExit: () => session.handleExit(),
   });
 
-  const speech = createSpeechSession({ store, services, isOpen, onText: executeTranscript });
+  const speech = createSpeechSession({ pptId, store, services, isOpen, onText: executeTranscript });
   const voiceSwitch = createVoiceSwitch({ store, services, speech, searchLoop, isOpen });
   const session = createLiveSession({ pptId, store, services, speech, navigation, searchLoop, voiceSwitch });
 

@@ -51,7 +51,6 @@ export function setupLiveController(overrides: Partial<LiveServices> = {}, pptId
       bridge.sessions.push(session);
       return session;
     }),
-    getApiKey: () => 'sk-test',
     lockLandscape: jest.fn(async () => undefined),
     unlockOrientation: jest.fn(async () => undefined),
     goBack: jest.fn(),

@@ -26,7 +26,6 @@ export type LiveServices = {
     onStatus: (update: AsrStatusUpdate) => void,
     onError: (message: string) => void,
   ): Promise<NativeAsrSession>;
-  getApiKey(): string;
   lockLandscape(): Promise<unknown>;
   unlockOrientation(): Promise<unknown>;
   goBack(): void;

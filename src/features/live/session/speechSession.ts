@@ -22,6 +22,8 @@ export type SpeechSession = {
 };
 
 export function createSpeechSession(options: {
+  /** The deck on screen: the recogniser takes its product names as context. */
+  pptId: string;
   store: LiveStore;
   services: LiveServices;
   isOpen(): boolean;
@@ -90,8 +92,8 @@ export function createSpeechSession(options: {
     }
     store.patch({ asrStatus: 'connecting', errorMessage: '' });
 
-    const apiKey = services.getApiKey();
-    const startOptions: AsrStartOptions = apiKey ? { apiKey } : {};
+    // No key from the app: the backend holds the service key and hands out what a session needs.
+    const startOptions: AsrStartOptions = options.pptId ? { pptId: options.pptId } : {};
     let started: NativeAsrSession;
     try {
       started = await services.startNativeAsrSession(
