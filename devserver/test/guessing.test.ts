@@ -29,6 +29,13 @@ describe('password guessing', () => {
     assert.equal((await signInFrom('127.0.3.1', phone, 'right-pass')).status, 429, 'the right password from the guessing address is refused too');
   });
 
+  it('lets right passwords sent all at once through, past the count of attempts being checked', async () => {
+    const phone = '13700000009';
+    await registerUser(server, phone, 'right-pass');
+    const answers = await Promise.all(Array.from({ length: 3 * MAX_FAILURES_PER_PHONE_AND_CLIENT }, () => signInFrom('127.0.3.9', phone, 'right-pass')));
+    assert.deepEqual(tally(answers), { '200 操作成功': 3 * MAX_FAILURES_PER_PHONE_AND_CLIENT });
+  });
+
   it('limits one address trying many phones', async () => {
     const phones = Array.from({ length: 20 }, (_, i) => `1370001${String(i).padStart(4, '0')}`);
     const answers = await Promise.all(phones.map((phone) => signInFrom('127.0.3.2', phone, 'guess-123')));

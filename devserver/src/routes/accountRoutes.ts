@@ -7,7 +7,7 @@ import { issueToken, revokeToken, revokeUserTokens } from '../accounts/tokens.ts
 import { consumeCaptcha, createCaptcha } from '../accounts/captcha.ts';
 import { canSendSms, consumeSmsCode, issueSmsCode, type SmsScene } from '../accounts/smsCodes.ts';
 import { assertUserStillExists, createUser, deleteUser, findUserByPhone, getUser, isValidPhone } from '../accounts/users.ts';
-import { beginPasswordAttempt, passwordAccepted, rememberClient } from '../accounts/guessLimits.ts';
+import { GuessGuard } from '../accounts/guessLimits.ts';
 import { clientAddress } from '../clientAddress.ts';
 
 const TOO_MANY_GUESSES = '密码错误次数过多，请稍后再试';
@@ -39,8 +39,22 @@ export function accountRoutes(ctx: ServerContext) {
   const publicRoutes = new Hono<AppEnv>();
   const signedRoutes = new Hono<AppEnv>();
 
+  const guesses = new GuessGuard(db);
+  /** Checks a password within the guessing limits; null when they refuse the attempt unchecked. */
+  const checkPassword = async (c: Context, phone: string, userId: number | null, password: string, hash: string | null) => {
+    const attempt = await guesses.begin(phone, clientAddress(c), userId);
+    if (!attempt) return null;
+    let right = false;
+    try {
+      right = (await verifyPassword(password, hash)) && userId !== null;
+    } finally {
+      attempt.settle(right);
+    }
+    return right;
+  };
+
   const signedIn = (c: Context, userId: number) => {
-    rememberClient(db, userId, clientAddress(c));
+    guesses.rememberClient(userId, clientAddress(c));
     return ok(c, { token: issueToken(db, userId, config.token) });
   };
 
@@ -50,12 +64,10 @@ export function accountRoutes(ctx: ServerContext) {
     const phone = phoneField(body);
     const password = textField(body, 'password', '密码');
     const user = findUserByPhone(db, phone);
-    const attempt = beginPasswordAttempt(db, phone, clientAddress(c), user?.id ?? null);
-    if (!attempt) throw tooMany(TOO_MANY_GUESSES);
     // An unknown phone is checked against a stand-in hash and answered alike, in the same time.
-    const right = await verifyPassword(password, user?.password_hash ?? null);
+    const right = await checkPassword(c, phone, user?.id ?? null, password, user?.password_hash ?? null);
+    if (right === null) throw tooMany(TOO_MANY_GUESSES);
     if (!right || !user) throw badRequest('手机号或密码错误');
-    passwordAccepted(db, attempt);
     return signedIn(c, user.id);
   });
 
@@ -129,10 +141,9 @@ export function accountRoutes(ctx: ServerContext) {
     const row = db.prepare('SELECT phone, password_hash FROM users WHERE id = ?').get(userId) as { phone: string; password_hash: string } | undefined;
     if (!row) throw unauthorized();
     // Counted like sign-in failures: a stolen token must not become a way to guess the password.
-    const attempt = beginPasswordAttempt(db, row.phone, clientAddress(c), userId);
-    if (!attempt) throw tooMany(TOO_MANY_GUESSES);
-    if (!(await verifyPassword(oldPassword, row.password_hash))) throw badRequest('原密码错误');
-    passwordAccepted(db, attempt);
+    const right = await checkPassword(c, row.phone, userId, oldPassword, row.password_hash);
+    if (right === null) throw tooMany(TOO_MANY_GUESSES);
+    if (!right) throw badRequest('原密码错误');
     const hash = await hashPassword(newPassword);
     assertUserStillExists(db, userId);
     db.transaction(() => {
