@@ -2,7 +2,7 @@
 // on http://localhost:8787 (development switch on, so SMS codes land in the dev outbox).
 //   npm start -- --skip-build   reuse the dist/ of an earlier start
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,9 +36,6 @@ if (!skipBuild) {
       EXPO_OFFLINE: '1',
       // Metro's cache does not key on the inlined EXPO_PUBLIC_* values: one cache folder per port.
       TMPDIR: metroTmp,
-      EXPO_PUBLIC_ASR_BRIDGE: process.env.EXPO_PUBLIC_ASR_BRIDGE ?? 'simulated',
-      // The rehearsal feed needs no real key, but the bridge refuses to start without one.
-      ...(hasOwnSpeechKey() ? {} : { EXPO_PUBLIC_QWEN_API_KEY: 'sk-00000000000000000000000000000000' }),
       // The app's defaults name port 8787; another port must be built in.
       ...(port === '8787'
         ? {}
@@ -68,7 +65,7 @@ server.stdout.on('data', (chunk) => {
     // After the server's own lines (demo account included), which follow in the next chunks.
     setTimeout(() => {
       console.log(`\n在浏览器中打开: http://localhost:${port}/`);
-      console.log('语音模拟: npm run say -- 下一页\n');
+      console.log('语音识别: 未设置 VARNELO_QWEN_API_KEY 时由本地替身服务应答, 用 npm run say -- 下一页 说话\n');
     }, 200);
   }
 });
@@ -76,12 +73,3 @@ const forward = (signal) => () => server.kill(signal);
 process.on('SIGINT', forward('SIGINT'));
 process.on('SIGTERM', forward('SIGTERM'));
 server.on('exit', (code) => process.exit(code ?? 0));
-
-/** A key set in the environment or in the project's .env files wins over the rehearsal placeholder. */
-function hasOwnSpeechKey() {
-  if (process.env.EXPO_PUBLIC_QWEN_API_KEY) return true;
-  return ['.env', '.env.local', '.env.production', '.env.production.local'].some((name) => {
-    const file = path.join(root, name);
-    return existsSync(file) && /^\s*EXPO_PUBLIC_QWEN_API_KEY\s*=\s*\S/m.test(readFileSync(file, 'utf8'));
-  });
-}
