@@ -109,7 +109,7 @@ describe('SettingsScreen list and switch', () => {
     expect(rowTexts()).toEqual([
       '“下一页” | → 切换到下一页',
       '“回去” | → 切换到上一页',
-      '“第五页” | →  第5页',
+      '“第五页” | → 跳转指定页 第5页',
       '“无编号” | → 退出直播',
     ]);
     expect(screen.queryByText('暂无语音指令，点击上方添加')).toBeNull();
@@ -214,7 +214,7 @@ describe('SettingsScreen add and edit', () => {
     await renderLoaded();
     fireEvent.press(screen.getByLabelText('编辑第五页'));
     expect(screen.getByText('编辑指令')).toBeTruthy();
-    expect(screen.getByTestId('current-action-text').props.children).toBe(' · 第5页');
+    expect(screen.getByTestId('current-action-text').props.children).toBe('跳转指定页 · 第5页');
     expect(screen.queryByText('执行动作')).toBeNull();
     expect(screen.getByTestId('trigger-word-input').props.value).toBe('第五页');
 

@@ -78,7 +78,7 @@ describe('the settings folding of loaded commands under random backend records',
       fc.property(fc.integer({ min: 1, max: 100000 }), fc.constantFrom('GOTO_PAGE', 'goto_page'), (n, action) => {
         const folded = foldSettingsVoiceCommand({ id: n, triggerWord: '跳', action, actionParams: { pageNumber: n } });
         expect(folded.action_params).toEqual({ page_number: n });
-        expect(describeCommandAction(folded)).toBe(`→  第${n}页`);
+        expect(describeCommandAction(folded)).toBe(`→ 跳转指定页 第${n}页`);
       }),
       { numRuns: RUNS },
     );

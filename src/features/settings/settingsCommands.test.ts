@@ -14,9 +14,11 @@ describe('foldSettingsVoiceCommand', () => {
     ['an unfolded alternative name', { id: 2, trigger_word: '翻页', action_type: 'next' }, '→ '],
     ['no action at all', { id: 3, trigger_word: '走' }, '→ 切换到下一页'],
     ['an empty action type', { id: 4, trigger_word: '空', action_type: '' }, '→ 切换到下一页'],
-    ['go-to-page 5', { id: 5, trigger_word: '五', action_type: 'GOTO_PAGE', action_params: { page_number: 5 } }, '→  第5页'],
-    ['camel page number', { id: 6, triggerWord: '六', action: 'GOTO_PAGE', actionParams: { pageNumber: 6 } }, '→  第6页'],
-    ['page number 0', { id: 7, trigger_word: '零', action_type: 'GOTO_PAGE', action_params: { page_number: 0 } }, '→ '],
+    ['go-to-page 5', { id: 5, trigger_word: '五', action_type: 'GOTO_PAGE', action_params: { page_number: 5 } }, '→ 跳转指定页 第5页'],
+    ['camel page number', { id: 6, triggerWord: '六', action: 'GOTO_PAGE', actionParams: { pageNumber: 6 } }, '→ 跳转指定页 第6页'],
+    ['page number 0', { id: 7, trigger_word: '零', action_type: 'GOTO_PAGE', action_params: { page_number: 0 } }, '→ 跳转指定页'],
+    ['a lower-case go-to-page', { id: 9, trigger_word: '九', action_type: 'goto_page', action_params: { page_number: 9 } }, '→ 跳转指定页 第9页'],
+    ['an unknown action with a page', { id: 10, trigger_word: '十', action_type: 'JUMP', action_params: { page_number: 3 } }, '→  第3页'],
     ['a labelled action with a page', { id: 8, trigger_word: '刷', action_type: 'refresh', action_params: { page_number: 2 } }, '→ 刷新匹配 第2页'],
   ])('lists %s', (_name, record, line) => {
     expect(describeCommandAction(foldSettingsVoiceCommand(record))).toBe(line);
@@ -50,7 +52,8 @@ describe('foldSettingsVoiceCommand', () => {
 
 describe('the edit dialog', () => {
   it.each([
-    ['GOTO_PAGE', '5', ' · 第5页'],
+    ['GOTO_PAGE', '5', '跳转指定页 · 第5页'],
+    ['JUMP', '5', ' · 第5页'],
     ['PREV_PAGE', '', '切换到上一页'],
     ['EXIT', '2', '退出直播 · 第2页'],
   ])('shows %s with page %p as %p', (action, page, text) => {

@@ -11,14 +11,16 @@ export const SETTINGS_ACTION_LABELS: Readonly<Record<string, string>> = Object.f
 
 export const GOTO_PAGE_ACTION = 'GOTO_PAGE';
 export const DEFAULT_ACTION = 'NEXT_PAGE';
+/** Go-to-page sits outside the label table; the dialog, the list and the edit box all call it this. */
+export const GOTO_PAGE_LABEL = '跳转指定页';
 
 /**
  * The add dialog's choices: the labelled actions, then go-to-page, which needs a page number and
- * so shows its own field. Listed commands keep the label table above, where go-to-page has none.
+ * so shows its own field.
  */
 export const SETTINGS_ACTION_CHOICES: readonly { action: string; label: string }[] = [
   ...Object.entries(SETTINGS_ACTION_LABELS).map(([action, label]) => ({ action, label })),
-  { action: GOTO_PAGE_ACTION, label: '跳转指定页' },
+  { action: GOTO_PAGE_ACTION, label: GOTO_PAGE_LABEL },
 ];
 
 type RawRecord = Record<string, unknown>;
@@ -71,8 +73,10 @@ export function foldSettingsVoiceCommand(raw: unknown): VoiceCommand {
   return folded as VoiceCommand;
 }
 
+/** The label of a stored action type; one this screen does not know shows none. */
 export function getSettingsActionLabel(actionType: unknown): string {
   const action = textOf(actionType ?? '') || DEFAULT_ACTION;
+  if (action === GOTO_PAGE_ACTION) return GOTO_PAGE_LABEL;
   return Object.prototype.hasOwnProperty.call(SETTINGS_ACTION_LABELS, action) ? SETTINGS_ACTION_LABELS[action] : '';
 }
 
@@ -84,7 +88,7 @@ export function getCommandPageText(command: VoiceCommand): string {
   return textOf(page);
 }
 
-/** The row's second line, e.g. "→ 切换到下一页" or, for go-to-page, "→  第5页". */
+/** The row's second line, e.g. "→ 切换到下一页" or, for go-to-page, "→ 跳转指定页 第5页". */
 export function describeCommandAction(command: VoiceCommand): string {
   const page = getCommandPageText(command);
   return `→ ${getSettingsActionLabel(command.action_type)}${page ? ` 第${page}页` : ''}`;
