@@ -1,4 +1,5 @@
 import { Text } from 'react-native';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { updateCurrentUserPassword } from '../../../api/account';
@@ -18,10 +19,15 @@ stubAccountContextEachTest((stubs) => {
   update.mockReset().mockResolvedValue(null);
 });
 
-function renderScreen() {
+function renderScreen(initialUrl = '/change-password') {
   return renderRouter(
-    { index: () => <Text>登录页</Text>, 'change-password': ChangePasswordScreen },
-    { initialUrl: '/change-password' },
+    {
+      index: () => <Text>登录页</Text>,
+      home: () => <Text>工作台页</Text>,
+      settings: () => <Text>设置页</Text>,
+      'change-password': ChangePasswordScreen,
+    },
+    { initialUrl },
   );
 }
 
@@ -74,4 +80,14 @@ it.each([
   expect(auth.logout).not.toHaveBeenCalled();
   expect(screen.getByPlaceholderText('请输入旧密码').props.value).toBe('old123');
   expect(router.getPathname()).toBe('/change-password');
+});
+
+it.each([
+  ['opened from its address, lands on home', [], '/home'],
+  ['pushed from settings, returns there', ['/change-password'], '/settings'],
+] as const)('the back button, %s', (_case, pushes, landing) => {
+  const app = renderScreen(pushes.length > 0 ? '/settings' : '/change-password');
+  for (const path of pushes) act(() => router.push(path));
+  fireEvent.press(screen.getByLabelText('返回'));
+  expect(app.getPathname()).toBe(landing);
 });

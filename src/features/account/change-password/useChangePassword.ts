@@ -6,6 +6,7 @@ import { useAuth } from '../../../auth/auth';
 import { showAlert } from '../../../components/alert';
 import { NOTICE_ALERT_TITLE } from '../../../components/alertTitles';
 import { useStillOpen } from '../../../components/useStillOpen';
+import { goBackOrHome } from '../../../platform/navigation';
 import { runFormRequest } from '../form/formRequest';
 import { checkPasswordChange } from './changePasswordRules';
 
@@ -53,6 +54,7 @@ export function useChangePassword() {
     setNewPasswordAgain,
     submitting,
     submit,
-    goBack: () => router.back(),
+    // Opened from its address there is no settings screen beneath to return to.
+    goBack: () => goBackOrHome(router),
   };
 }

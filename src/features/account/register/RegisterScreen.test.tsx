@@ -182,6 +182,21 @@ it('an agreement link opens the viewer without ticking the box', async () => {
   expect(screen.getByTestId('consent-row').props.accessibilityState.checked).toBe(true);
 });
 
+it('opened from its address, the back button lands on the sign-in screen', async () => {
+  const router = await renderRegister();
+  fireEvent.press(screen.getByLabelText('返回'));
+  expect(router.getPathname()).toBe('/');
+  expect(screen.getByText('登录页')).toBeTruthy();
+});
+
+it('marks the agreement box as a checkbox whose state follows the taps', async () => {
+  await renderRegister();
+  const box = () => screen.getByRole('checkbox', { name: '我已阅读并同意 用户协议 和 隐私政策' });
+  expect(box()).not.toBeChecked();
+  fireEvent.press(box());
+  expect(box()).toBeChecked();
+});
+
 it('leaves for /home when the context reports a sign-in', async () => {
   const router = await renderRegister();
   auth.isAuthenticated = true;

@@ -5,6 +5,7 @@ import { useAuth } from '../../../auth/auth';
 import { showAlert } from '../../../components/alert';
 import { NOTICE_ALERT_TITLE } from '../../../components/alertTitles';
 import { useStillOpen } from '../../../components/useStillOpen';
+import { goBackOr } from '../../../platform/navigation';
 import type { AgreementKind } from '../form/AgreementLinks';
 import { runFormRequest } from '../form/formRequest';
 import { useSmsCodeRequest } from '../form/useSmsCodeRequest';
@@ -71,6 +72,7 @@ export function useRegisterForm() {
     openAgreement,
     setOpenAgreement,
     submit,
-    goBack: () => router.back(),
+    // Opened from its address there is no sign-in screen beneath to return to.
+    goBack: () => goBackOr(router, '/'),
   };
 }
