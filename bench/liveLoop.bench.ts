@@ -5,7 +5,7 @@ import { Bench } from 'tinybench';
 import { createLiveController } from '../src/features/live/session/liveController';
 import type { LiveController } from '../src/features/live/session/liveController';
 import type { LiveServices } from '../src/features/live/session/services';
-import { normalizeVoiceCommand } from '../src/voice/voiceCommands';
+import { normalizeVoiceCommand } from '../src/api/records/voiceCommand';
 import { printFigures } from './figures';
 import type { Figure } from './figures';
 

@@ -10,7 +10,7 @@ export interface VoiceCommandActionParams {
   [key: string]: unknown;
 }
 
-/** One quick voice command after {@link normalizeVoiceCommand}; other backend fields ride along. */
+/** One quick voice command as the backend's record is folded at the API edge; other fields ride along. */
 export interface VoiceCommand {
   id: string | number;
   trigger_word: string;
@@ -139,10 +139,6 @@ export function getVoiceActionLabel(actionType: string): string {
     : key;
 }
 
-function isPageNumberGiven(value: unknown): boolean {
-  return isPresent(value) && value !== '' && value !== 0;
-}
-
 /** Trigger words change rarely while transcripts arrive several times a second. */
 const compactTriggerCache = new Map<string, string>();
 const COMPACT_TRIGGER_CACHE_LIMIT = 1000;
@@ -157,38 +153,13 @@ function compactTriggerWord(triggerWord: string): string {
   return compact;
 }
 
-/** Folds a raw backend record (snake or camel case) into a {@link VoiceCommand}. */
-export function normalizeVoiceCommand(raw: unknown): VoiceCommand {
-  const record: Record<string, unknown> = isRecord(raw) ? raw : {};
-  const command: Record<string, unknown> = { ...record };
-
-  command.trigger_word = isPresent(record.trigger_word)
-    ? record.trigger_word
-    : isPresent(record.triggerWord)
-      ? record.triggerWord
-      : '';
-  command.action_type = normalizeVoiceActionType(
-    isPresent(record.action_type) ? record.action_type : isPresent(record.action) ? record.action : 'NEXT_PAGE',
-  );
-
-  const camelParams = record.actionParams;
-  if (isPresent(record.action_params)) {
-    command.action_params = record.action_params;
-  } else if (isRecord(camelParams) && isPageNumberGiven(camelParams.pageNumber)) {
-    command.action_params = { page_number: camelParams.pageNumber };
-  } else {
-    delete command.action_params;
-  }
-
-  command.is_active = isPresent(record.is_active)
-    ? record.is_active
-    : isPresent(record.isActive)
-      ? record.isActive
-      : true;
-  // Commands are folded when they load, so the first transcript finds their compact forms ready.
-  const triggerWord = toText(command.trigger_word).trim();
-  if (triggerWord) compactTriggerWord(triggerWord);
-  return command as VoiceCommand;
+/**
+ * Commands are folded when they load, so the first transcript finds their compact forms ready;
+ * the folding calls this with each command's trigger word.
+ */
+export function prepareTriggerWord(triggerWord: unknown): void {
+  const text = toText(triggerWord).trim();
+  if (text) compactTriggerWord(text);
 }
 
 /** The cut-phrase stages on a text that is already lower-cased and free of white space. */

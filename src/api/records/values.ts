@@ -21,9 +21,9 @@ export function numberOf(value: unknown): number {
   }
 }
 
-/** Present, not the empty text and not zero: the one rule for a page number that was given. */
+/** Present, not the empty text and not the number zero: the one rule for a page number that was given. */
 export function isGivenPageNumber(value: unknown): boolean {
-  return isPresent(value) && value !== '' && numberOf(value) !== 0;
+  return isPresent(value) && value !== '' && value !== 0;
 }
 
 const DECIMAL_NUMERAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;

@@ -1,5 +1,5 @@
 import { isPresent, isRecord, toText } from '../../voice/text';
-import { normalizeVoiceActionType } from '../../voice/voiceCommands';
+import { normalizeVoiceActionType, prepareTriggerWord } from '../../voice/voiceCommands';
 import type { VoiceCommand } from '../../voice/voiceCommands';
 import { firstPresent, isGivenPageNumber, recordOrEmpty } from './values';
 
@@ -28,5 +28,6 @@ export function normalizeVoiceCommand(raw: unknown): VoiceCommand {
   const command = voiceCommandRecordSchema.parse(raw);
   const record: Record<string, unknown> = isRecord(raw) ? raw : {};
   command.action_type = normalizeVoiceActionType(firstPresent(record, ['action_type', 'action']) ?? DEFAULT_ACTION);
+  prepareTriggerWord(command.trigger_word);
   return command;
 }

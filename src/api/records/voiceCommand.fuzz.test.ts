@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
-import { wire, withStrayFields } from '../../test/arbitraries';
-import { normalizeVoiceActionType, normalizeVoiceCommand, resolveVoiceCommandMatch } from './voiceCommands';
+import { wire, withStrayFields } from '../../../test/arbitraries';
+import { normalizeVoiceActionType, resolveVoiceCommandMatch } from '../../voice/voiceCommands';
+import { normalizeVoiceCommand } from './voiceCommand';
 
 const RUNS = 2000;
 
