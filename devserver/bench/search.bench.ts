@@ -1,6 +1,6 @@
-// Product search on hand-card decks: three query sets side by side (generated from the catalogue text,
-// and the two fixed halves of spoken queries written from product facts only), next to MiniSearch.
-import { appendFileSync } from 'node:fs';
+// Product search on hand-card decks, next to MiniSearch: queries generated from the catalogue text, the
+// two fixed halves of spoken queries written from product facts only, and a further blind set for tuning.
+import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 
 import type { DeckSlide } from '../src/search/productSearch.ts';
 import { evalDeck, loadFacts, loadQueries, type EvalQuery } from './evalDecks.ts';
@@ -20,9 +20,12 @@ function evalTimingDeck(slides: DeckSlide[]): DeckSlide[] {
   return [...slides, ...filler].map((s, i) => ({ ...s, slide: i + 1 }));
 }
 
-function spokenSet(name: string, half: EvalQuery['half']): EvalSet {
+// Further blind queries, all for tuning; the column is left out until the file is there.
+const EXTRA = new URL('./eval/queries-extra.json', import.meta.url);
+const loadExtra = (): EvalQuery[] => (JSON.parse(readFileSync(EXTRA, 'utf8')) as { queries: EvalQuery[] }).queries.filter((q) => q.half === 'tune');
+
+function spokenSet(name: string, queries: EvalQuery[]): EvalSet {
   const decks = loadFacts().map(evalDeck);
-  const queries = loadQueries(half);
   return {
     name,
     decks: decks.map((d) => ({
@@ -37,7 +40,18 @@ function spokenSet(name: string, half: EvalQuery['half']): EvalSet {
 
 // `--no-holdout` while tuning: the held-out half is only ever read for the final figures.
 const tuning = process.argv.includes('--no-holdout');
-const sets = [generatedSet(), spokenSet('调参', 'tune'), ...(tuning ? [] : [spokenSet('留出', 'holdout')])];
+const sets = [
+  generatedSet(),
+  spokenSet('调参', loadQueries('tune')),
+  ...(existsSync(EXTRA) ? [spokenSet('补充', loadExtra())] : []),
+  ...(tuning ? [] : [spokenSet('留出', loadQueries('holdout'))]),
+];
+const SOURCES: Record<string, string> = {
+  生成: 'searchCases.ts 由商品目录生成',
+  调参: 'eval/queries.json 中 half 为 tune 的一半',
+  补充: 'eval/queries-extra.json（全部为 tune）',
+  留出: 'eval/queries.json 中 half 为 holdout 的一半',
+};
 const rankers = [varnelo, miniSearch];
 const results = rankers.map((r) => sets.map((s) => evaluate(r, s)));
 
@@ -59,7 +73,9 @@ const pad = (text: string, width: number) => {
   return text + ' '.repeat(Math.max(0, width - columns));
 };
 const counts = sets.map((s, i) => `${s.name} ${results[0][i].n} 条（${s.decks.reduce((n, d) => n + d.cases.length, 0)} 含无关）`).join('，');
-console.log(`商品搜索基准：${counts}；每条取最后 80 字，与应用一致\n`);
+console.log(`商品搜索基准：${counts}；每条取最后 80 字，与应用一致`);
+for (const s of sets) console.log(`  ${s.name}：${SOURCES[s.name]}`);
+console.log('');
 const header = ['', ...rankers.flatMap((r) => sets.map((s) => `${r.name}·${s.name}`)), '目标'];
 const lines = [header, ...ROWS.map((row) => [row.label, ...results.flatMap((perSet) => perSet.map((f) => row.show(row.value(f)))), row.aim])];
 const widths = header.map((_, i) => Math.max(...lines.map((l) => [...l[i]].length * 2)));
@@ -76,18 +92,22 @@ sets.forEach((set, i) => {
   list('无关页面不低于 0.6', f.highUnrelated);
 });
 
-const holdout = sets.length - 1;
-console.log(`\n## 目标（${sets[holdout].name}集，与同一次运行中的 MiniSearch 比较）`);
-for (const row of ROWS) {
-  const value = row.value(ours[holdout]);
-  const other = row.value(theirs[holdout]);
-  const ahead = row.higherIsBetter ? value > other : value < other;
-  console.log(`  ${row.met(value) && ahead ? '达成' : '未达成'}  ${row.label} ${row.aim}：${row.show(value)}（MiniSearch ${row.show(other)}）`);
+// The aims are judged on the held-out half; while tuning, on every tuning set of spoken queries.
+const judged = tuning ? sets.flatMap((s, i) => (s.name === '生成' ? [] : [i])) : [sets.length - 1];
+for (const i of judged) {
+  console.log(`\n## 目标（${sets[i].name}集，与同一次运行中的 MiniSearch 比较）`);
+  for (const row of ROWS) {
+    const value = row.value(ours[i]);
+    const other = row.value(theirs[i]);
+    const ahead = row.higherIsBetter ? value > other : value < other;
+    console.log(`  ${row.met(value) && ahead ? '达成' : '未达成'}  ${row.label} ${row.aim}：${row.show(value)}（MiniSearch ${row.show(other)}）`);
+  }
 }
+const holdout = sets.length - 1;
 
 // The app's `npm run bench` collects every benchmark's figures into one table.
 if (process.env.BENCH_RESULTS_FILE && !tuning) {
-  const group = 'product search (Varnelo vs MiniSearch; generated / tune / holdout)';
+  const group = `product search (Varnelo vs MiniSearch; ${sets.map((s) => ({ 生成: 'generated', 调参: 'tune', 补充: 'extra', 留出: 'holdout' })[s.name]).join(' / ')})`;
   const rows = ROWS.map((row) => {
     const value = row.value(ours[holdout]);
     const other = row.value(theirs[holdout]);
@@ -97,7 +117,7 @@ if (process.env.BENCH_RESULTS_FILE && !tuning) {
       value: row.show(value),
       aim: `${row.aim}, ahead of MiniSearch`,
       met: row.met(value) && (row.higherIsBetter ? value > other : value < other),
-      note: `generated ${row.show(row.value(ours[0]))}, tune ${row.show(row.value(ours[1]))}; MiniSearch ${theirs.map((f) => row.show(row.value(f))).join(' / ')}`,
+      note: `${sets.slice(0, -1).map((s, i) => `${s.name} ${row.show(row.value(ours[i]))}`).join(', ')}; MiniSearch ${theirs.map((f) => row.show(row.value(f))).join(' / ')}`,
     };
   });
   appendFileSync(process.env.BENCH_RESULTS_FILE, rows.map((row) => `${JSON.stringify(row)}\n`).join(''));
