@@ -1,7 +1,7 @@
 import type { ErrorBoundaryProps } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { APP_THEME } from '../components/theme';
+import { MessageScreen, messageScreenStyles } from './MessageScreen';
 
 export const ROUTE_ERROR_TEXTS = {
   title: '页面出错了',
@@ -15,28 +15,10 @@ export const ROUTE_ERROR_TEXTS = {
 export function RouteErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   console.error('页面出错:', error);
   return (
-    <View style={styles.container}>
-      <Text style={styles.title} role="alert">
-        {ROUTE_ERROR_TEXTS.title}
-      </Text>
-      <Text style={styles.message}>{error.message}</Text>
-      <Pressable role="button" accessibilityRole="button" onPress={() => void retry()} style={styles.button}>
-        <Text style={styles.buttonText}>{ROUTE_ERROR_TEXTS.retry}</Text>
+    <MessageScreen title={ROUTE_ERROR_TEXTS.title} message={error.message}>
+      <Pressable role="button" onPress={() => void retry()}>
+        <Text style={messageScreenStyles.action}>{ROUTE_ERROR_TEXTS.retry}</Text>
       </Pressable>
-    </View>
+    </MessageScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: APP_THEME.background,
-  },
-  title: { fontSize: 18, fontWeight: '600', color: APP_THEME.foreground },
-  message: { marginTop: 8, fontSize: 14, color: APP_THEME.foreground, textAlign: 'center' },
-  button: { marginTop: 16, paddingVertical: 8, paddingHorizontal: 24 },
-  buttonText: { fontSize: 15, color: APP_THEME.accent },
-});
