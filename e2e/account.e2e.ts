@@ -1,10 +1,11 @@
 // The account screens against the local backend in a real browser: registration through captcha and
 // SMS code, sign-in by password and by SMS code, a refused sign-in, the password change and the
-// agreement viewer with its failure panel.
+// agreement viewer with its failure panel; each screen is scanned for accessibility findings.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { E2E_PORTS, launchBrowser, readCaptcha, readOutbox, startStack, waitForLaunchCover } from './harness';
+import { expectNoSeriousA11yViolations } from './a11y';
+import { E2E_PORTS, launchBrowser, readCaptcha, readOutbox, signInAsDemo, startStack, waitForLaunchCover } from './harness';
 
 const PORT = E2E_PORTS.account;
 
@@ -101,9 +102,12 @@ test('register, sign out, sign in by password and by SMS code, change the passwo
   const phone = freshPhone();
 
   await openSignIn(page);
+  await expectNoSeriousA11yViolations(page, 'sign-in');
   const captcha = nextCaptchaAnswer(page);
   await page.getByText('还没有账号？去注册').click();
   await page.waitForURL(`${stack.baseUrl}/register`);
+  await control(page, 'captcha-image').waitFor();
+  await expectNoSeriousA11yViolations(page, 'registration');
   await field(page, '请输入手机号').fill(` ${phone} `);
   const smsCode = await requestSmsCode(page, phone, await captcha);
   await field(page, '请输入短信验证码').fill(smsCode);
@@ -113,7 +117,10 @@ test('register, sign out, sign in by password and by SMS code, change the passwo
   await page.getByText('注册并登录').click();
   await expectAlert(page, '提示', '请先阅读并同意用户协议和隐私政策');
   await pressAlertButton(page, '确定');
+  const consent = page.getByRole('checkbox', { name: /我已阅读并同意/ });
+  assert.equal(await consent.isChecked(), false);
   await page.getByTestId('consent-checkbox').click();
+  assert.equal(await consent.isChecked(), true, 'the ticked box is announced as checked');
   await page.getByText('注册并登录').click();
   await page.waitForURL(`${stack.baseUrl}/home`);
 
@@ -123,6 +130,8 @@ test('register, sign out, sign in by password and by SMS code, change the passwo
   await signOut(page);
   const smsCaptcha = nextCaptchaAnswer(page);
   await page.getByTestId('login-mode-switch').click();
+  await control(page, 'captcha-image').waitFor();
+  await expectNoSeriousA11yViolations(page, 'sign-in by SMS');
   await field(page, '请输入手机号').fill(phone);
   const loginCode = await requestSmsCode(page, phone, await smsCaptcha);
   await field(page, '请输入短信验证码').fill(loginCode);
@@ -131,6 +140,8 @@ test('register, sign out, sign in by password and by SMS code, change the passwo
 
   await page.goto(`${stack.baseUrl}/change-password`);
   await waitForLaunchCover(page);
+  await field(page, '请输入旧密码').waitFor();
+  await expectNoSeriousA11yViolations(page, 'change password');
   await field(page, '请输入旧密码').fill('first-pass1');
   await field(page, '请输入新密码').fill('second-pass2');
   await field(page, '请再次输入新密码').fill('second-pass2');
@@ -175,6 +186,7 @@ test('the agreement viewer shows the terms page, and a failure panel that outliv
   assert.match(await page.getByTestId('agreement-webview').getAttribute('src') ?? '', /\/terms$/);
   assert.ok((await frame.locator('body').innerText()).trim().length > 0, 'the terms page has content');
   await page.getByTestId('agreement-veil').waitFor({ state: 'detached' });
+  await expectNoSeriousA11yViolations(page, 'agreement viewer');
   await page.getByLabel('关闭').click();
 
   // No page can arrive from the privacy address: the connection is cut.
@@ -190,5 +202,23 @@ test('the agreement viewer shows the terms page, and a failure panel that outliv
   await frame.locator('body').waitFor();
   await page.getByTestId('agreement-veil').waitFor({ state: 'detached' });
   assert.equal(await page.getByText('协议内容加载失败，请检查网络后重试。').count(), 0);
+  await page.close();
+});
+
+test('opened from their address, registration goes back to sign-in and the password change to home', async () => {
+  const page = await browser.newPage();
+  await page.goto(`${stack.baseUrl}/register`);
+  await waitForLaunchCover(page);
+  await page.getByText('注册账号').waitFor();
+  await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click();
+  await page.waitForURL(`${stack.baseUrl}/`);
+  await page.getByText('还没有账号？去注册').waitFor();
+
+  await signInAsDemo(page, stack.baseUrl);
+  await page.goto(`${stack.baseUrl}/change-password`);
+  await waitForLaunchCover(page);
+  await field(page, '请输入旧密码').waitFor();
+  await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click();
+  await page.waitForURL(`${stack.baseUrl}/home`);
   await page.close();
 });

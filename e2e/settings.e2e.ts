@@ -1,11 +1,12 @@
 // Settings against the local backend: quick voice commands, the stored voice switch, sign-out and
-// account deletion, in a real browser.
+// account deletion, in a real browser, with an accessibility scan of the screen and its sheet.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_PHONE, E2E_PORTS, launchBrowser, signInAsDemo, startStack } from './harness';
+import { expectNoSeriousA11yViolations } from './a11y';
+import { callBackend, DEMO_PASSWORD, DEMO_PHONE, E2E_PORTS, launchBrowser, signInAsDemo, startStack } from './harness';
 
 const PORT = E2E_PORTS.settings;
 const APP_ID = '1000000000000000001';
@@ -75,18 +76,36 @@ test('quick voice commands: add, list with label, rename, delete after confirmin
   const page = await browser.newPage();
   await signInAsDemo(page, stack.baseUrl);
   await openSettings(page);
+  await commandRows(page).first().waitFor();
+  await expectNoSeriousA11yViolations(page, 'settings');
 
   await page.getByTestId('add-command').click();
   await page.getByText('添加指令').waitFor();
+  const sheet = page.getByRole('dialog', { name: '添加指令' });
+  const actions = sheet.getByRole('radiogroup', { name: '执行动作' });
+  assert.equal(await actions.getByRole('radio', { name: '切换到下一页' }).isChecked(), true);
+  await actions.getByRole('radio', { name: '切换到上一页' }).click();
+  assert.deepEqual(
+    await actions.getByRole('radio').evaluateAll((radios) => radios.map((radio) => radio.getAttribute('aria-checked'))),
+    ['false', 'true', 'false', 'false', 'false'],
+    'the chosen action is the one announced as checked',
+  );
+  await expectNoSeriousA11yViolations(page, 'settings add sheet');
   await saveCommand(page, '  往回翻  ', '切换到上一页');
   await commandRows(page).filter({ hasText: '“往回翻”' }).getByText('→ 切换到上一页').waitFor();
 
   await page.getByTestId('add-command').click();
   await saveCommand(page, '翻到第二页', '跳转指定页', '2');
-  await commandRows(page).filter({ hasText: '“翻到第二页”' }).getByText('第2页').waitFor();
+  await commandRows(page).filter({ hasText: '“翻到第二页”' }).getByText('→ 跳转指定页 第2页').waitFor();
   const goToPage = (await storedCommands()).find((record) => record.trigger_word === '翻到第二页');
   assert.equal(goToPage?.action_type, 'GOTO_PAGE');
   assert.deepEqual(goToPage?.action_params, { page_number: 2 });
+
+  await page.getByLabel('编辑翻到第二页').click();
+  await page.getByTestId('current-action-text').getByText('跳转指定页 · 第2页').waitFor();
+  await expectNoSeriousA11yViolations(page, 'settings edit sheet');
+  await page.getByText('取消', { exact: true }).click();
+  await page.getByTestId('voice-command-sheet').waitFor({ state: 'detached' });
 
   await page.getByLabel('编辑往回翻').click();
   await page.getByText('编辑指令').waitFor();
@@ -113,7 +132,7 @@ test('the voice switch is stored and survives a reload', { timeout: 60000 }, asy
   const page = await browser.newPage();
   await signInAsDemo(page, stack.baseUrl);
   await openSettings(page);
-  const voiceSwitch = page.getByRole('switch');
+  const voiceSwitch = page.getByRole('switch', { name: '语音识别' });
   await voiceSwitch.waitFor();
   assert.equal(await voiceSwitch.isChecked(), true);
 
@@ -126,6 +145,34 @@ test('the voice switch is stored and survives a reload', { timeout: 60000 }, asy
   await page.waitForFunction(() => (document.querySelector('[role="switch"]') as HTMLInputElement).checked === false);
   assert.equal(await page.getByRole('switch').isChecked(), false);
   assert.equal(await page.evaluate(() => localStorage.getItem('varnelo.secure.voice_enabled')), 'false');
+  await page.close();
+});
+
+test('at 390×844 the 注销账号 button clears the 退出登录 bar, however long the list', { timeout: 90000 }, async () => {
+  const page = await browser.newPage();
+  await signInAsDemo(page, stack.baseUrl);
+  const { token } = await apiSignIn();
+  assert.ok(token);
+  for (const word of ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛']) {
+    await callBackend(`${stack.apiUrl}/user/live/command`, { method: 'POST', body: JSON.stringify({ triggerWord: word, action: 'NEXT_PAGE' }) }, token);
+  }
+  await openSettings(page);
+  await commandRows(page).filter({ hasText: '“辛”' }).waitFor();
+  const deleteAccount = page.getByRole('button', { name: '注销账号', exact: true });
+  const bar = page.getByRole('button', { name: '退出登录', exact: true }).locator('..');
+  // The list is taller than the window: scrolled to its end, the last control sits above the bar.
+  await deleteAccount.scrollIntoViewIfNeeded();
+  await page.mouse.move(195, 300);
+  await page.mouse.wheel(0, 5000);
+  await page.waitForFunction(
+    () => Array.from(document.querySelectorAll('div')).some((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1),
+  );
+  const button = await deleteAccount.boundingBox();
+  const barBox = await bar.boundingBox();
+  assert.ok(button && barBox);
+  assert.ok(button.y + button.height <= barBox.y, `注销账号 ends at ${button.y + button.height}, the bar starts at ${barBox.y}`);
+  // And a tap there reaches the button, not the bar.
+  await deleteAccount.click({ trial: true });
   await page.close();
 });
 

@@ -1,10 +1,12 @@
 // The speech debug page in a real browser with the simulated speech bridge: text posted to the
 // local backend's speech feed comes back through the bridge as partial and final transcripts.
+// The page is scanned for accessibility findings before and while a session runs.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousA11yViolations } from './a11y';
 import { E2E_PORTS, launchBrowser, signInAsDemo, startStack, waitForLaunchCover } from './harness';
 import type { BrowserHandle, Stack } from './harness';
 
@@ -55,6 +57,7 @@ test('spoken text reaches the debug page as partial and final results, and stop 
   await openDebugPage(page);
   await page.getByText('未开始', { exact: true }).waitFor();
   assert.equal(await page.getByText('暂无', { exact: true }).count(), 3);
+  await expectNoSeriousA11yViolations(page, 'speech debug');
 
   await page.getByText('开始识别', { exact: true }).click();
   await page.getByText('识别会话已启动，等待音频与转写结果...').waitFor();
@@ -67,6 +70,7 @@ test('spoken text reaches the debug page as partial and final results, and stop 
   await page.getByText('下一页切二号', { exact: true }).waitFor();
   await page.getByText('已就绪', { exact: true }).waitFor();
   assert.equal(await page.getByText('暂无', { exact: true }).count(), 1, 'only the error card is empty');
+  await expectNoSeriousA11yViolations(page, 'speech debug with results');
 
   // A later partial result replaces the partial text only.
   await say('上一页', 'stream');
@@ -87,5 +91,20 @@ test('mock results fill the page without a session', { timeout: 120_000 }, async
   await page.getByText('识别中', { exact: true }).waitFor();
   await page.getByText('这是调试页占位文本，后续将替换为千问实时中间识别结果。').waitFor();
   await page.getByText('这是调试页占位文本，后续将替换为千问最终识别结果。').waitFor();
+  await page.close();
+});
+
+test('a double press of 开始识别 opens one session, and 停止识别 ends the feed', { timeout: 120_000 }, async () => {
+  const page = await browser.newPage();
+  await openDebugPage(page);
+  await page.getByText('开始识别', { exact: true }).dblclick();
+  await page.getByText('识别会话已启动，等待音频与转写结果...').waitFor();
+  await waitForListeners(1);
+  await page.getByText('停止识别', { exact: true }).click();
+  await page.getByText('识别会话已停止。').waitFor();
+  await waitForListeners(0);
+  await say('停止之后', 'final');
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('停止之后', { exact: true }).count(), 0, 'no transcript arrives after the stop');
   await page.close();
 });

@@ -8,7 +8,7 @@ export function LoadingScreen({ testID }: { testID: string }) {
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>
       <View style={styles.center}>
-        <ActivityIndicator testID={testID} size="large" color={BRAND_COLORS.primary} />
+        <ActivityIndicator testID={testID} aria-label="加载中" size="large" color={BRAND_COLORS.primary} />
       </View>
     </Screen>
   );

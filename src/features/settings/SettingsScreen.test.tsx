@@ -260,6 +260,20 @@ describe('SettingsScreen add and edit', () => {
     expect(screen.queryByText('添加指令')).toBeNull();
   });
 
+  it('offers the actions as radios whose checked choice follows the taps', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByText('添加'));
+    const checked = () =>
+      screen
+        .getAllByRole('radio')
+        .map((radio) => `${within(radio).getByText(/./).props.children as string}:${String(radio.props.accessibilityState.checked)}`);
+    expect(checked()).toEqual(['切换到下一页:true', '切换到上一页:false', '刷新匹配:false', '退出直播:false', '跳转指定页:false']);
+    fireEvent.press(screen.getByRole('radio', { name: '跳转指定页' }));
+    expect(checked()).toEqual(['切换到下一页:false', '切换到上一页:false', '刷新匹配:false', '退出直播:false', '跳转指定页:true']);
+    expect(screen.getByLabelText('页码')).toBeTruthy();
+    expect(screen.getByLabelText('触发词')).toBeTruthy();
+  });
+
   it('resets the inputs when the sheet opens again', async () => {
     await renderLoaded();
     fireEvent.press(screen.getByLabelText('编辑第五页'));
@@ -267,7 +281,7 @@ describe('SettingsScreen add and edit', () => {
     fireEvent.press(screen.getByText('添加'));
     expect(screen.getByText('添加指令')).toBeTruthy();
     expect(screen.getByTestId('trigger-word-input').props.value).toBe('');
-    expect(screen.getByTestId('action-choice-NEXT_PAGE').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('action-choice-NEXT_PAGE').props.accessibilityState).toEqual({ checked: true });
   });
 });
 

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { controlA11y } from '../../components/accessibility';
 import { BrandIcon } from '../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../components/brand';
 import { Screen } from '../../components/Screen';
@@ -21,7 +22,7 @@ export default function SettingsScreen() {
   return (
     <Screen backgroundColor={BRAND_COLORS.background} safeAreaEdges={['top', 'left', 'right']}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={settings.goBack} testID="settings-back">
+        <Pressable {...controlA11y('button', '返回')} onPress={settings.goBack} testID="settings-back">
           <BrandIcon source={BRAND_ASSETS.back} size={36} backgroundColor={BRAND_COLORS.surface} />
         </Pressable>
         <Text style={styles.headerTitle}>设置</Text>
@@ -40,6 +41,7 @@ export default function SettingsScreen() {
           </View>
           <Switch
             testID="voice-switch"
+            aria-label="语音识别"
             value={settings.voiceEnabled}
             onValueChange={settings.setVoiceEnabled}
             trackColor={{ true: BRAND_COLORS.primary, false: BRAND_COLORS.border }}
@@ -50,15 +52,15 @@ export default function SettingsScreen() {
 
         <View style={styles.sectionRow}>
           <Text style={styles.sectionTitle}>快捷语音指令</Text>
-          <Pressable accessibilityRole="button" onPress={settings.openAddDialog} style={styles.addButton} testID="add-command">
-            <Ionicons name="add" size={16} color={BRAND_COLORS.white} />
+          <Pressable {...controlA11y('button')} onPress={settings.openAddDialog} style={styles.addButton} testID="add-command">
+            <Ionicons aria-hidden name="add" size={16} color={BRAND_COLORS.white} />
             <Text style={styles.addText}>添加</Text>
           </Pressable>
         </View>
 
         {settings.commands.length === 0 ? (
           <View style={[styles.card, styles.emptyCard]}>
-            <Ionicons name="mic-off-outline" size={32} color={BRAND_COLORS.placeholder} />
+            <Ionicons aria-hidden name="mic-off-outline" size={32} color={BRAND_COLORS.placeholder} />
             <Text style={styles.emptyText}>暂无语音指令，点击上方添加</Text>
           </View>
         ) : (
@@ -72,18 +74,18 @@ export default function SettingsScreen() {
           ))
         )}
 
-        <Pressable accessibilityRole="button" onPress={settings.openChangePassword} style={[styles.card, styles.linkCard]}>
+        <Pressable {...controlA11y('button')} onPress={settings.openChangePassword} style={[styles.card, styles.linkCard]}>
           <Text style={styles.linkText}>修改密码</Text>
-          <Ionicons name="chevron-forward" size={18} color={BRAND_COLORS.placeholder} />
+          <Ionicons aria-hidden name="chevron-forward" size={18} color={BRAND_COLORS.placeholder} />
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => void settings.deleteAccount()} style={[styles.card, styles.linkCard]}>
+        <Pressable {...controlA11y('button')} onPress={() => void settings.deleteAccount()} style={[styles.card, styles.linkCard]}>
           <Text style={[styles.linkText, styles.dangerText]}>注销账号</Text>
-          <Ionicons name="chevron-forward" size={18} color={BRAND_COLORS.danger} />
+          <Ionicons aria-hidden name="chevron-forward" size={18} color={BRAND_COLORS.danger} />
         </Pressable>
       </ScrollView>
 
       <View style={[styles.bottomBar, { bottom: insets.bottom }]}>
-        <Pressable accessibilityRole="button" onPress={() => void settings.signOut()} style={styles.signOutButton}>
+        <Pressable {...controlA11y('button')} onPress={() => void settings.signOut()} style={styles.signOutButton}>
           <Text style={styles.signOutText}>退出登录</Text>
         </Pressable>
       </View>
@@ -109,10 +111,10 @@ function CommandRow({ command, onEdit, onDelete }: { command: VoiceCommand; onEd
         <Text style={styles.triggerWord} numberOfLines={1}>{`“${triggerWord}”`}</Text>
         <Text style={styles.commandAction}>{describeCommandAction(command)}</Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel={`编辑${triggerWord}`} onPress={onEdit} hitSlop={6}>
+      <Pressable {...controlA11y('button', `编辑${triggerWord}`)} onPress={onEdit} hitSlop={6}>
         <BrandIcon source={BRAND_ASSETS.edit} size={32} backgroundColor={BRAND_COLORS.primarySofter} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={`删除${triggerWord}`} onPress={onDelete} hitSlop={6}>
+      <Pressable {...controlA11y('button', `删除${triggerWord}`)} onPress={onDelete} hitSlop={6}>
         <BrandIcon source={BRAND_ASSETS.delete} size={32} backgroundColor={BRAND_COLORS.dangerBg} />
       </Pressable>
     </View>

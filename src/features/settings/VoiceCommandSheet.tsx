@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { controlA11y } from '../../components/accessibility';
 import { ANDROID_TEXT_INPUT_FIX, BRAND_COLORS } from '../../components/brand';
 import { describeCurrentAction, GOTO_PAGE_ACTION, keepDigits, SETTINGS_ACTION_CHOICES, type CommandDialog } from './settingsCommands';
 
@@ -15,15 +16,17 @@ type Props = {
 /** The add / edit sheet; while editing only the trigger word can change. */
 export function VoiceCommandSheet({ dialog, saving, bottomInset, onChange, onCancel, onSave }: Props) {
   const editing = dialog.editing !== null;
+  const title = editing ? '编辑指令' : '添加指令';
   return (
-    <Modal visible={dialog.open} transparent animationType="slide" onRequestClose={onCancel}>
+    <Modal visible={dialog.open} aria-label={title} transparent animationType="slide" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { paddingBottom: 20 + bottomInset }]} testID="voice-command-sheet">
-          <Text style={styles.title}>{editing ? '编辑指令' : '添加指令'}</Text>
+          <Text style={styles.title}>{title}</Text>
 
           <Text style={styles.label}>触发词</Text>
           <TextInput
             testID="trigger-word-input"
+            aria-label="触发词"
             style={[styles.input, ANDROID_TEXT_INPUT_FIX]}
             value={dialog.triggerWordInput}
             onChangeText={(text) => onChange({ triggerWordInput: text })}
@@ -43,15 +46,15 @@ export function VoiceCommandSheet({ dialog, saving, bottomInset, onChange, onCan
           ) : (
             <>
               <Text style={styles.label}>执行动作</Text>
-              <View style={styles.choices}>
+              {/* One of the actions is always chosen: a radio group says so on both platforms. */}
+              <View role="radiogroup" aria-label="执行动作" style={styles.choices}>
                 {SETTINGS_ACTION_CHOICES.map(({ action, label }) => {
                   const chosen = dialog.action === action;
                   return (
                     <Pressable
                       key={action}
                       testID={`action-choice-${action}`}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected: chosen }}
+                      {...controlA11y('radio', undefined, { checked: chosen })}
                       onPress={() => onChange({ action })}
                       style={[styles.choice, chosen && styles.choiceChosen]}>
                       <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{label}</Text>
@@ -64,6 +67,7 @@ export function VoiceCommandSheet({ dialog, saving, bottomInset, onChange, onCan
                   <Text style={styles.label}>页码</Text>
                   <TextInput
                     testID="page-number-input"
+                    aria-label="页码"
                     style={[styles.input, ANDROID_TEXT_INPUT_FIX]}
                     value={dialog.pageNumberInput}
                     onChangeText={(text) => onChange({ pageNumberInput: keepDigits(text) })}
@@ -78,12 +82,11 @@ export function VoiceCommandSheet({ dialog, saving, bottomInset, onChange, onCan
           )}
 
           <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.button, styles.cancelButton]}>
+            <Pressable {...controlA11y('button')} onPress={onCancel} style={[styles.button, styles.cancelButton]}>
               <Text style={styles.cancelText}>取消</Text>
             </Pressable>
             <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: saving }}
+              {...controlA11y('button', undefined, { busy: saving })}
               disabled={saving}
               onPress={onSave}
               style={[styles.button, styles.saveButton, saving && styles.saving]}>

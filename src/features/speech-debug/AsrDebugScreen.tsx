@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { goBackOrHome } from '../../platform/navigation';
 import { QWEN_API_KEY_CONFIG_ENTRY, QWEN_API_KEY_CONFIG_FILE } from '../../speech/asrBridge';
+import { controlA11y } from '../../components/accessibility';
 import { BRAND_COLORS } from '../../components/brand';
 import { Screen } from '../../components/Screen';
 import { DebugCard, ResultText } from './DebugCard';
@@ -20,7 +21,7 @@ export default function AsrDebugScreen() {
     <Screen backgroundColor={BRAND_COLORS.background}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} style={styles.backButton}>
+          <Pressable {...controlA11y('button', '返回')} onPress={goBack} style={styles.backButton}>
             <Text style={styles.backGlyph}>←</Text>
           </Pressable>
           <Text style={styles.headerTitle}>ASR 调试页</Text>
@@ -39,11 +40,14 @@ export default function AsrDebugScreen() {
         </DebugCard>
 
         <DebugCard title="识别状态">
-          <StatusBadge status={session.status} />
-          <Text style={styles.body}>{session.statusMessage || '等待启动识别会话。'}</Text>
+          {/* Status changes come from the session, not from a press, so they are read out as they happen. */}
+          <View aria-live="polite" style={styles.statusBlock}>
+            <StatusBadge status={session.status} />
+            <Text style={styles.body}>{session.statusMessage || '等待启动识别会话。'}</Text>
+          </View>
           {session.isBusy ? (
             <View style={styles.busyRow}>
-              <ActivityIndicator color={BRAND_COLORS.primary} />
+              <ActivityIndicator aria-hidden color={BRAND_COLORS.primary} />
               <Text style={styles.body}>正在初始化会话...</Text>
             </View>
           ) : null}
@@ -71,7 +75,7 @@ export default function AsrDebugScreen() {
 
 function DebugButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { backgroundColor: color }]}>
+    <Pressable {...controlA11y('button')} onPress={onPress} style={[styles.button, { backgroundColor: color }]}>
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
@@ -109,6 +113,9 @@ const styles = StyleSheet.create({
     color: BRAND_COLORS.text,
     fontSize: 14,
     lineHeight: 21,
+  },
+  statusBlock: {
+    gap: 8,
   },
   busyRow: {
     flexDirection: 'row',

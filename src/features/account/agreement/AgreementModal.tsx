@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useReducer, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { controlA11y } from '../../../components/accessibility';
 import { BRAND_COLORS } from '../../../components/brand';
 import { INITIAL_AGREEMENT_FLAGS, reduceAgreementFlags } from './agreementViewerState';
 import { AgreementWebView } from './AgreementWebView';
@@ -27,28 +28,27 @@ export function AgreementModal({ visible, title, url, onClose }: AgreementModalP
   };
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <Modal visible={visible} aria-label={title} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
       <View style={styles.sheet}>
         <View style={styles.header}>
           <Text testID="agreement-title" style={styles.title} numberOfLines={1}>
             {title}
           </Text>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
+            {...controlA11y('button', '关闭')}
             hitSlop={12}
             onPress={onClose}
             style={styles.closeButton}
           >
-            <Ionicons name="close" size={22} color={BRAND_COLORS.primary} />
+            <Ionicons aria-hidden name="close" size={22} color={BRAND_COLORS.primary} />
           </Pressable>
         </View>
         <View style={styles.body}>
           {flags.loadFailed ? (
             <View style={styles.failure}>
-              <Ionicons name="cloud-offline-outline" size={44} color={BRAND_COLORS.placeholder} />
+              <Ionicons aria-hidden name="cloud-offline-outline" size={44} color={BRAND_COLORS.placeholder} />
               <Text style={styles.failureText}>{AGREEMENT_LOAD_FAILED_TEXT}</Text>
-              <Pressable accessibilityRole="button" onPress={reload} style={styles.reloadButton}>
+              <Pressable {...controlA11y('button')} onPress={reload} style={styles.reloadButton}>
                 <Text style={styles.reloadText}>重新加载</Text>
               </Pressable>
             </View>
@@ -63,7 +63,7 @@ export function AgreementModal({ visible, title, url, onClose }: AgreementModalP
           )}
           {flags.loading && !flags.loadFailed ? (
             <View testID="agreement-veil" style={styles.veil}>
-              <ActivityIndicator color={BRAND_COLORS.primary} />
+              <ActivityIndicator aria-label="加载中" color={BRAND_COLORS.primary} />
             </View>
           ) : null}
         </View>

@@ -91,3 +91,14 @@ it.each([
   fireEvent.press(screen.getByLabelText('返回'));
   expect(app.getPathname()).toBe(landing);
 });
+
+it('names each field by its label and keeps the button named and busy while the change runs', async () => {
+  let finish: (value: null) => void = () => undefined;
+  update.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+  renderScreen();
+  for (const label of ['旧密码', '新密码', '确认密码']) expect(screen.getByLabelText(label)).toBeTruthy();
+  await submit('old123', 'newpass1', 'newpass1');
+  expect(screen.getByRole('button', { name: '确认修改', busy: true })).toBeDisabled();
+  await act(async () => finish(null));
+  expect(screen.getByRole('button', { name: '确认修改', busy: false })).toBeEnabled();
+});

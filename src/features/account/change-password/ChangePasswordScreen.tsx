@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BrandIcon } from '../../../components/BrandIcon';
+import { controlA11y } from '../../../components/accessibility';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW } from '../../../components/brand';
 import { Screen } from '../../../components/Screen';
 import { FormField } from '../form/FormField';
@@ -22,7 +23,7 @@ export default function ChangePasswordScreen() {
   return (
     <Screen backgroundColor={BRAND_COLORS.background} safeAreaEdges={['top', 'left', 'right']}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={form.goBack} style={styles.back}>
+        <Pressable {...controlA11y('button', '返回')} onPress={form.goBack} style={styles.back}>
           <BrandIcon source={BRAND_ASSETS.back} size={40} backgroundColor={BRAND_COLORS.surface} />
         </Pressable>
         <Text style={styles.title}>修改密码</Text>
@@ -35,6 +36,7 @@ export default function ChangePasswordScreen() {
             <FormField
               icon="lock-closed-outline"
               placeholder={field.placeholder}
+              aria-label={field.label}
               secureTextEntry
               autoCapitalize="none"
               value={values[field.key]}

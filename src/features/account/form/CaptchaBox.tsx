@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { controlA11y } from '../../../components/accessibility';
 import { BRAND_COLORS } from '../../../components/brand';
 import { toCaptchaImageUri } from './accountRules';
 
@@ -11,9 +12,10 @@ type CaptchaBoxProps = { image: string; onPress: () => void; style?: StyleProp<V
 export function CaptchaBox({ image, onPress, style }: CaptchaBoxProps) {
   const uri = toCaptchaImageUri(image);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="图形验证码" testID="captcha-box" onPress={onPress} style={style}>
+    <Pressable {...controlA11y('button', '图形验证码')} testID="captcha-box" onPress={onPress} style={style}>
       {uri ? (
-        <Image testID="captcha-image" source={{ uri }} contentFit="contain" style={styles.image} />
+        // The button already carries the name; the picture itself says nothing to a screen reader.
+        <Image testID="captcha-image" accessibilityLabel="" source={{ uri }} contentFit="contain" style={styles.image} />
       ) : (
         <Text style={styles.loading}>加载中</Text>
       )}

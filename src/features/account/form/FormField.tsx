@@ -12,12 +12,16 @@ type FormFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   style?: StyleProp<ViewStyle>;
 };
 
-/** One single-line input of the account forms: an outline pictogram and the field on `field`. */
+/**
+ * One single-line input of the account forms: an outline pictogram and the field on `field`.
+ * Named by its hint unless a label is given, since the hint vanishes once something is typed.
+ */
 export function FormField({ icon, style, ...inputProps }: FormFieldProps) {
   return (
     <View style={[styles.box, style]}>
-      <Ionicons name={icon} size={20} color={BRAND_COLORS.placeholder} style={styles.icon} />
+      <Ionicons aria-hidden name={icon} size={20} color={BRAND_COLORS.placeholder} style={styles.icon} />
       <TextInput
+        aria-label={inputProps.placeholder}
         {...inputProps}
         multiline={false}
         placeholderTextColor={BRAND_COLORS.placeholder}

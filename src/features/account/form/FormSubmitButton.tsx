@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { controlA11y } from '../../../components/accessibility';
 import { BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 
 type FormSubmitButtonProps = {
@@ -16,13 +17,14 @@ type FormSubmitButtonProps = {
 export function FormSubmitButton({ testID, label, submitting, onPress, style, labelStyle }: FormSubmitButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // The spinner hides the label, so the name is given and the wait announced.
+      {...controlA11y('button', label, { busy: submitting })}
       testID={testID}
       disabled={submitting}
       onPress={onPress}
       style={[styles.button, BRAND_SHADOW, getSoftShadowStyle(5), style]}
     >
-      {submitting ? <ActivityIndicator color={BRAND_COLORS.white} /> : <Text style={[styles.label, labelStyle]}>{label}</Text>}
+      {submitting ? <ActivityIndicator aria-hidden color={BRAND_COLORS.white} /> : <Text style={[styles.label, labelStyle]}>{label}</Text>}
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
+import { controlA11y } from '../../../components/accessibility';
 import { BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 import { CaptchaBox } from './CaptchaBox';
 import { FormField } from './FormField';
@@ -28,6 +29,7 @@ type SmsCodeFieldsProps = SmsCodeFieldValues & {
 /** The captcha row and the SMS code row of the account forms. */
 export function SmsCodeFields(props: SmsCodeFieldsProps) {
   const counting = props.countdownSeconds > 0;
+  const smsLabel = counting ? props.countingLabel(props.countdownSeconds) : '获取短信';
   return (
     <>
       <View style={[styles.row, styles.gap]}>
@@ -55,18 +57,16 @@ export function SmsCodeFields(props: SmsCodeFieldsProps) {
           style={styles.flex}
         />
         <Pressable
-          accessibilityRole="button"
+          {...controlA11y('button', smsLabel, { busy: props.sendingSms })}
           testID="sms-button"
           disabled={props.sendingSms || counting}
           onPress={props.onRequestSms}
           style={[styles.smsButton, counting ? styles.smsButtonCounting : null, BRAND_SHADOW, getSoftShadowStyle(4)]}
         >
           {props.sendingSms ? (
-            <ActivityIndicator color={BRAND_COLORS.white} />
+            <ActivityIndicator aria-hidden color={BRAND_COLORS.white} />
           ) : (
-            <Text style={counting ? styles.smsCountingText : styles.smsText}>
-              {counting ? props.countingLabel(props.countdownSeconds) : '获取短信'}
-            </Text>
+            <Text style={counting ? styles.smsCountingText : styles.smsText}>{smsLabel}</Text>
           )}
         </Pressable>
       </View>

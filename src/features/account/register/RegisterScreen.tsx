@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BrandIcon } from '../../../components/BrandIcon';
+import { controlA11y } from '../../../components/accessibility';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW } from '../../../components/brand';
 import { Screen } from '../../../components/Screen';
 import { AgreementLinks, AgreementSheet } from '../form/AgreementLinks';
@@ -18,7 +19,7 @@ export default function RegisterScreen() {
     <Screen backgroundColor={BRAND_COLORS.background}>
       {/* Keyed: the frame hands its direct children on as a list. */}
       <ScrollView key="form" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={form.goBack} style={styles.back}>
+        <Pressable {...controlA11y('button', '返回')} onPress={form.goBack} style={styles.back}>
           <BrandIcon source={BRAND_ASSETS.back} size={40} backgroundColor={BRAND_COLORS.surface} />
         </Pressable>
         <Text style={styles.title}>注册账号</Text>
@@ -44,14 +45,13 @@ export default function RegisterScreen() {
         />
 
         <Pressable
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: form.consent }}
+          {...controlA11y('checkbox', undefined, { checked: form.consent })}
           testID="consent-row"
           onPress={form.toggleConsent}
           style={styles.consentRow}
         >
           <View testID="consent-checkbox" style={[styles.checkbox, form.consent ? styles.checkboxOn : null]}>
-            {form.consent ? <Ionicons name="checkmark" size={12} color={BRAND_COLORS.white} /> : null}
+            {form.consent ? <Ionicons aria-hidden name="checkmark" size={12} color={BRAND_COLORS.white} /> : null}
           </View>
           <Text style={styles.consentText}>
             我已阅读并同意

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { controlA11y } from '../../../components/accessibility';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 import { LoadingScreen } from '../../../components/LoadingScreen';
 import { Screen } from '../../../components/Screen';
@@ -24,7 +25,8 @@ export default function LoginScreen() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.head}>
             <View style={[styles.logo, BRAND_SHADOW, getSoftShadowStyle(5)]}>
-              <Image source={BRAND_ASSETS.logo} contentFit="cover" style={styles.logoPicture} />
+              {/* The title beside it names the app; the logo adds nothing to read out. */}
+              <Image source={BRAND_ASSETS.logo} accessibilityLabel="" contentFit="cover" style={styles.logoPicture} />
             </View>
             <Text style={styles.title}>Varnelo</Text>
             <Text style={styles.subtitle}>电商主播的智能助手</Text>
@@ -45,11 +47,11 @@ export default function LoginScreen() {
             style={styles.submitGap}
           />
 
-          <Pressable accessibilityRole="link" onPress={form.goToRegister} style={styles.registerLink}>
+          <Pressable {...controlA11y('link')} onPress={form.goToRegister} style={styles.registerLink}>
             <Text style={styles.link}>还没有账号？去注册</Text>
           </Pressable>
 
-          <Pressable accessibilityRole="button" testID="login-mode-switch" onPress={form.switchMode} style={styles.switchButton}>
+          <Pressable {...controlA11y('button')} testID="login-mode-switch" onPress={form.switchMode} style={styles.switchButton}>
             <Text style={styles.link}>{sms ? '密码登录' : '短信验证码登录'}</Text>
           </Pressable>
 
