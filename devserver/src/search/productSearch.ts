@@ -50,7 +50,7 @@ export function buildDeckIndex(slides: DeckSlide[]): DeckIndex {
  */
 export function searchDeck(index: DeckIndex, query: string, limit = 10): SearchHit[] {
   if (index.slides.length === 0) return [];
-  const weights = queryWeights(tokenize(query), index.idf);
+  const weights = queryWeights(tokenize(query, true), index.idf);
   let known = 0;
   for (const w of weights.values()) known += Math.max(0, w);
   if (known === 0) return [];

@@ -16,6 +16,9 @@ const PARTICLES = /[的了呢吧啊哦嗯呀啦哈嘛哇噢喔哎]/g;
 
 const HAN = /\p{Script=Han}/u;
 
+// "没有香精", "不含酒精", "0糖" and "零添加" say what "无香精", "无酒精", "无糖", "无添加" print.
+const ABSENT = /没有|不含|不添加|(?<![\d.])0(?=蔗糖|糖|脂|卡|添加|香精|酒精|防腐)/g;
+
 // Accent-tolerant pinyin: zh/z, ch/c, sh/s, n/l and the -ng endings are heard alike by many speakers.
 export function fuzzyPinyin(syllable: string): string {
   return syllable
@@ -37,20 +40,26 @@ export function normalizeSpoken(text: string): string {
     .replace(/type[\s-]*c/g, 'typec')
     // Letters spelt out one by one ("I P X 7", "p p s u") are one model mark.
     .replace(/(?<![a-z0-9])[a-z0-9](?: [a-z0-9](?![a-z0-9]))+/g, (run) => run.replace(/ /g, ''));
-  return digitsForSpokenNumbers(plain).replace(FILLER_PATTERN, ' ').replace(PARTICLES, ' ');
+  return digitsForSpokenNumbers(plain).replace(FILLER_PATTERN, ' ').replace(ABSENT, '无').replace(PARTICLES, ' ');
 }
 
 const quantityKind = (key: string): TokenKind => (!key.startsWith('q:') ? 'number' : /[a-z%元]$/.test(key) ? 'measure' : 'count');
 
-function hanTokens(value: string, start: number, tokens: Token[]): void {
+// Speech puts a noun suffix, an erhua or a potential 得 inside a word the card prints whole:
+// 桃子味 / 白桃味, 脸蛋儿 / 脸蛋, 冲得散 / 可冲散.
+const INSERTED = new Set(['子', '儿', '得']);
+
+function hanTokens(value: string, start: number, tokens: Token[], spoken: boolean): void {
   const chars = [...value];
   const syllables = pinyin(value, { toneType: 'none', type: 'array', v: true }).map(fuzzyPinyin);
+  const pair = (i: number, j: number) => {
+    tokens.push({ key: `b:${chars[i]}${chars[j]}`, kind: 'bigram', pos: start + j });
+    tokens.push({ key: `p:${syllables[i]} ${syllables[j]}`, kind: 'pinyin', pos: start + j });
+  };
   for (let i = 0; i < chars.length; i += 1) {
     tokens.push({ key: `c:${chars[i]}`, kind: 'char', pos: start + i });
-    if (i + 1 < chars.length) {
-      tokens.push({ key: `b:${chars[i]}${chars[i + 1]}`, kind: 'bigram', pos: start + i + 1 });
-      tokens.push({ key: `p:${syllables[i]} ${syllables[i + 1]}`, kind: 'pinyin', pos: start + i + 1 });
-    }
+    if (i + 1 < chars.length) pair(i, i + 1);
+    if (spoken && i + 2 < chars.length && INSERTED.has(chars[i + 1])) pair(i, i + 2);
   }
 }
 
@@ -61,12 +70,12 @@ function latinTokens(value: string, pos: number, tokens: Token[]): void {
   for (const part of parts) tokens.push({ key: /\d/.test(part) ? `n:${Number(part)}` : `w:${part}`, kind: 'part', pos });
 }
 
-function textTokens(text: string, offset: number, tokens: Token[]): void {
+function textTokens(text: string, offset: number, tokens: Token[], spoken: boolean): void {
   for (const run of text.matchAll(/\p{Script=Han}+|[a-z0-9.%+#]+/gu)) {
     const value = run[0].replace(/^[.%+#]+|[.+#]+$/g, '');
     const start = offset + (run.index ?? 0);
     if (!value) continue;
-    if (HAN.test(value[0])) hanTokens(value, start, tokens);
+    if (HAN.test(value[0])) hanTokens(value, start, tokens, spoken);
     else latinTokens(value, start, tokens);
   }
 }
@@ -75,9 +84,10 @@ function textTokens(text: string, offset: number, tokens: Token[]): void {
  * Character unigrams and bigrams of Chinese runs, fuzzy-pinyin bigrams (so a homophone from the
  * recogniser still meets the written name), latin words and model marks, and numbers with their
  * units. Everyday words add the catalogue word they stand for. `pos` is the token's offset in the
- * normalised text, for recency weighting.
+ * normalised text, for recency weighting. Spoken text also pairs the characters around a word
+ * that speech inserts; a card has no such words, so its own pairs stay as printed.
  */
-export function tokenize(text: string): { tokens: Token[]; length: number; normalized: string } {
+export function tokenize(text: string, spoken = false): { tokens: Token[]; length: number; normalized: string } {
   const normalized = normalizeSpoken(text);
   const tokens: Token[] = [];
   let rest = normalized;
@@ -85,7 +95,7 @@ export function tokenize(text: string): { tokens: Token[]; length: number; norma
     q.keys.forEach((key) => tokens.push({ key, kind: quantityKind(key), pos: q.end - 1 }));
     rest = rest.slice(0, q.start) + ' '.repeat(q.end - q.start) + rest.slice(q.end);
   }
-  textTokens(rest, 0, tokens);
-  for (const { word, pos } of catalogueWords(normalized)) textTokens(word, pos, tokens);
+  textTokens(rest, 0, tokens, spoken);
+  for (const { word, pos } of catalogueWords(normalized)) textTokens(word, pos, tokens, false);
   return { tokens, length: normalized.length, normalized };
 }
