@@ -2,21 +2,12 @@ import type { AccessibilityProps, Role } from 'react-native';
 
 /**
  * A control's state. react-native-web 0.21 drops `accessibilityState`, so states go out as the
- * aria-* props, which React Native reads as well. `checked` suits checkbox, radio and switch,
- * `selected` only tab, option and row.
+ * aria-* props, which React Native reads as well. `checked` suits checkbox, radio and switch; a
+ * pressable's own `disabled` already reaches both platforms.
  */
-export type ControlState = {
-  checked?: boolean;
-  selected?: boolean;
-  disabled?: boolean;
-  busy?: boolean;
-  expanded?: boolean;
-};
+export type ControlState = { checked?: boolean; busy?: boolean };
 
-export type ControlA11yProps = Pick<
-  AccessibilityProps,
-  'role' | 'aria-label' | 'aria-checked' | 'aria-selected' | 'aria-disabled' | 'aria-busy' | 'aria-expanded'
->;
+export type ControlA11yProps = Pick<AccessibilityProps, 'role' | 'aria-label' | 'aria-checked' | 'aria-busy'>;
 
 /**
  * Role, name and state of a control, read on both platforms. Leave out `label` when the control's
@@ -26,9 +17,6 @@ export function controlA11y(role: Role, label?: string, state: ControlState = {}
   const props: ControlA11yProps = { role };
   if (label) props['aria-label'] = label;
   if (state.checked !== undefined) props['aria-checked'] = state.checked;
-  if (state.selected !== undefined) props['aria-selected'] = state.selected;
-  if (state.disabled !== undefined) props['aria-disabled'] = state.disabled;
   if (state.busy !== undefined) props['aria-busy'] = state.busy;
-  if (state.expanded !== undefined) props['aria-expanded'] = state.expanded;
   return props;
 }
