@@ -22,7 +22,23 @@ export const E2E_PORTS = {
   live: 8795,
   faults: 8796,
   perf: 8797,
+  realSpeech: 8780,
 } as const;
+
+/** The microphone-to-transcript benchmark's port, beside the browser tests' own. */
+export const SPEECH_BENCH_PORT = 8781;
+
+/**
+ * Builds on these ports (before the offset) take the app's own real-time speech client, as
+ * deployed, instead of the simulated feed.
+ */
+const REAL_SPEECH_PORTS: readonly number[] = [E2E_PORTS.realSpeech, SPEECH_BENCH_PORT];
+
+/**
+ * A backend service key in the environment of those builds, as `npm start` hands its whole
+ * environment to the build: the bundle must never contain it.
+ */
+export const BUILD_ENV_SERVICE_KEY = 'sk-varnelo0build0env0service0key0';
 
 /**
  * E2E_PORT_OFFSET shifts every port, so a second checkout can run the browser tests while the
@@ -52,7 +68,7 @@ export type Stack = {
   stop(): Promise<void>;
 };
 
-/** The EXPO_PUBLIC_* settings of a build that talks to the local backend on `port`. */
+/** The environment (EXPO_PUBLIC_* settings) of a build that talks to the local backend on `port`. */
 export function buildEnvFor(port: number): Record<string, string> {
   const origin = `http://localhost:${port}`;
   return {
@@ -68,6 +84,9 @@ export function buildEnvFor(port: number): Record<string, string> {
     EXPO_PUBLIC_QWEN_API_KEY: 'sk-00000000000000000000000000000000',
     // Slide pages count their renders on globalThis.__VARNELO_RENDER_COUNTS__ (read by the perf test).
     EXPO_PUBLIC_RENDER_COUNTS: '1',
+    ...(REAL_SPEECH_PORTS.includes(port - portOffset())
+      ? { EXPO_PUBLIC_ASR_BRIDGE: 'realtime', EXPO_PUBLIC_QWEN_API_KEY: '', VARNELO_QWEN_API_KEY: BUILD_ENV_SERVICE_KEY }
+      : {}),
   };
 }
 
@@ -234,11 +253,12 @@ export type BrowserHandle = {
 /** A phone-sized window, as the app is made for phones. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-export async function launchBrowser(): Promise<BrowserHandle> {
+/** `args`: more Chromium switches, e.g. a fake microphone playing a file. */
+export async function launchBrowser({ args = [] }: { args?: string[] } = {}): Promise<BrowserHandle> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage', '--lang=zh-CN'],
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--lang=zh-CN', ...args],
   });
   return {
     browser,
