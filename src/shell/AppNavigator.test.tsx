@@ -49,6 +49,7 @@ const ROUTES = {
   'asr-debug': page('asr-debug'),
   'ppt-list': page('ppt-list'),
   live: page('live'),
+  'live-demo': page('live-demo'),
   '+not-found': NotFoundScreen,
 };
 
@@ -130,9 +131,16 @@ describe('orientation', () => {
     mockAuth = { isAuthenticated: true, isLoading: false };
     renderRouter(ROUTES, { initialUrl: '/asr-debug' });
     expect(ScreenOrientation.lockAsync).not.toHaveBeenCalled();
-    act(() => router.push('/live'));
+    act(() => router.push('/live-demo'));
     expect(ScreenOrientation.lockAsync).toHaveBeenLastCalledWith('LANDSCAPE');
     act(() => router.push('/home'));
     expect(ScreenOrientation.lockAsync).toHaveBeenLastCalledWith('PORTRAIT_UP');
+  });
+
+  it('leaves "/live" to the live session, which locks and releases landscape itself', () => {
+    mockAuth = { isAuthenticated: true, isLoading: false };
+    renderRouter(ROUTES, { initialUrl: '/asr-debug' });
+    act(() => router.push('/live'));
+    expect(ScreenOrientation.lockAsync).not.toHaveBeenCalled();
   });
 });

@@ -19,7 +19,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/ppt-import', name: 'ppt-import', title: '导入PPT', orientation: 'portrait', transition: 'slide_from_right' },
   { path: '/ppt-list', name: 'ppt-list', title: '管理PPT', orientation: 'portrait', transition: 'slide_from_right' },
   { path: '/ppt-detail', name: 'ppt-detail', title: 'PPT详情', orientation: 'portrait', transition: 'slide_from_right' },
-  { path: '/live', name: 'live', title: '直播中', orientation: 'landscape', transition: 'fade' },
+  // The live session locks and releases landscape itself, so that one owner decides.
+  { path: '/live', name: 'live', title: '直播中', orientation: null, transition: 'fade' },
   { path: '/live-demo', name: 'live-demo', title: '模拟直播', orientation: 'landscape', transition: 'fade' },
   { path: '/settings', name: 'settings', title: '设置', orientation: 'portrait', transition: 'slide_from_right' },
   {

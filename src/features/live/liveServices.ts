@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { Dimensions } from 'react-native';
 
 import { endLiveSession, fetchVoiceCommands, searchProducts, startLiveSession } from '../../api/liveApi';
 import { fetchPptFileDetail } from '../../api/pptFiles';
+import { orientationLock } from '../../platform/orientationLock';
 import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitch';
 import { showAlert } from '../../components/alert';
 import { confirmAction } from '../../components/confirmAction';
@@ -28,8 +28,9 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
     ensureAsrMicrophonePermission,
     getNativeAsrAvailability,
     startNativeAsrSession,
-    lockLandscape: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE),
-    unlockOrientation: () => ScreenOrientation.unlockAsync(),
+    // A browser that cannot lock answers quietly; the screen then lays itself out upright.
+    lockLandscape: () => orientationLock.lock('landscape'),
+    unlockOrientation: () => orientationLock.release(),
     goBack: () => {
       const navigation = getNavigation();
       // Opened straight from an address there is nothing to go back to; home is the way out then.
