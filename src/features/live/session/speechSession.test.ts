@@ -26,6 +26,50 @@ describe('speech sessions', () => {
     expect(services.startNativeAsrSession).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the newer start answers first', [1, 0]],
+    ['the stale start answers first', [0, 1]],
+  ])('off and on quickly: the stale start never stops the newer session (%s)', async (_name, order) => {
+    // One native module for every start: each start takes it over, and its stop ends whatever runs,
+    // as the real bridge's does.
+    const module: { running: string | null } = { running: null };
+    const answers: (() => void)[] = [];
+    let onTranscript: (t: AsrTranscript) => void = () => undefined;
+    const { controller, state } = setup({
+      getVoiceRecognitionEnabled: jest.fn(async () => false),
+      startNativeAsrSession: jest.fn(
+        (_o, transcript) =>
+          new Promise<NativeAsrSession>((resolve) => {
+            module.running = `start-${answers.length + 1}`;
+            onTranscript = transcript;
+            answers.push(() => {
+              resolve({
+                stop: jest.fn(async () => {
+                  module.running = null;
+                }),
+              });
+            });
+          }),
+      ),
+    });
+    await openAndSettle(controller);
+    void controller.voiceSwitch.toggleVoice(); // on: start 1 waits for the module
+    await flush();
+    await controller.voiceSwitch.toggleVoice(); // off
+    void controller.voiceSwitch.toggleVoice(); // on again: start 2 waits too
+    await flush();
+    expect(answers).toHaveLength(2);
+    for (const index of order) {
+      answers[index]();
+      await flush();
+    }
+    expect(module.running).toBe('start-2');
+    expect(controller.speech.isHeld()).toBe(true);
+    expect(state()).toMatchObject({ voiceEnabled: true, asrStatus: 'connecting' });
+    onTranscript({ type: 'final', text: '下一页' });
+    expect(state().currentPageIndex).toBe(1);
+  });
+
   it('a start that completes after the screen closed is stopped and its events change nothing', async () => {
     let finishStart: (session: NativeAsrSession) => void = () => undefined;
     let onTranscript: (t: AsrTranscript) => void = () => undefined;

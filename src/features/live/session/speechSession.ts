@@ -34,6 +34,9 @@ export function createSpeechSession(options: {
   let session: NativeAsrSession | null = null;
   // Bumped by every start and stop, so a start that completes after a stop knows it is stale.
   let generation = 0;
+  // The start that last asked the native module for a session. The module runs one session and its
+  // stop ends whatever runs, so a stale start may stop it only while no newer start has asked since.
+  let moduleOwner = 0;
   let finalSegments: SpeechSegment[] = [];
   let partialSegment: SpeechSegment | null = null;
 
@@ -95,6 +98,7 @@ export function createSpeechSession(options: {
     // No key from the app: the backend holds the service key and hands out what a session needs.
     const startOptions: AsrStartOptions = options.pptId ? { pptId: options.pptId } : {};
     let started: NativeAsrSession;
+    moduleOwner = startGeneration;
     try {
       started = await services.startNativeAsrSession(
         startOptions,
@@ -115,8 +119,9 @@ export function createSpeechSession(options: {
       return;
     }
     if (!isCurrent() || session) {
-      // Nobody wants this session any more: without a stop it would keep the microphone open.
-      void stopQuietly(started);
+      // Nobody wants this session any more: without a stop it would keep the microphone open. Once
+      // a newer start has the module, that start's session is what runs, and its events are ignored here.
+      if (moduleOwner === startGeneration) void stopQuietly(started);
       return;
     }
     session = started;
