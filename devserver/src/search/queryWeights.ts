@@ -1,4 +1,4 @@
-import type { Token, TokenKind } from './textTokens.ts';
+import { TURN, type Token, type TokenKind } from './textTokens.ts';
 
 // A measure (ml, g, 元, mAh) is a fact of the card; a count ("两条", "送一个") is as often sales talk as a pack size.
 const KIND_WEIGHT: Record<TokenKind, number> = { char: 0.25, bigram: 1, pinyin: 0.85, word: 1.2, part: 0.5, number: 0.6, measure: 1.8, count: 0.7 };
@@ -9,7 +9,7 @@ const RECENCY_SPAN = 20;
 const RECENCY_FLOOR = 0.15;
 // Words before "讲完了", "接下来" and the like belong to the product the host has left.
 const LEFT_BEHIND = 0.3;
-const MOVING_ON = /讲完|说完|讲到这|说到这|就到这|搞定|讲好|说好|拍完|拍好|下一个|下一款|接下来|再来|再看|再推|再给|再搭|再上|换一个|最后一个/g;
+const MOVING_ON = new RegExp(`讲完|说完|卖完|聊完|介绍完|讲到这|说到这|就到这|搞定|讲好|说好|拍完|拍好|下一个|下一款|接下来|再来|再看|再推|再给|再搭|再配|再上|换一个|最后一个|${TURN}`, 'g');
 
 // "不是pro", "不是三点五的": what follows a denial up to the next pause is what the product is not,
 // so it counts against the slides that have it.

@@ -14,8 +14,9 @@ const UNITS: [string, string, number][] = [
   ['块钱', '元', 1], ['块', '元', 1], ['元', '元', 1],
   ['毫安时', 'mah', 1], ['毫安', 'mah', 1], ['mah', 'mah', 1], ['瓦', 'w', 1], ['w', 'w', 1],
   ['厘米', 'cm', 1], ['公分', 'cm', 1], ['cm', 'cm', 1], ['毫米', 'mm', 1], ['mm', 'mm', 1], ['米', 'cm', 100], ['m', 'cm', 100],
-  ['分贝', 'db', 1], ['db', 'db', 1], ['%', '%', 1], ['小时', '小时', 1], ['个小时', '小时', 1], ['分钟', '分钟', 1], ['秒', '秒', 1],
-  ...[...'片包抽袋瓶盒罐支条双只个颗件卷张码副套层种色倍度岁次档转天周月号寸粒'].map((u): [string, string, number] => [u, u, 1]),
+  ['分贝', 'db', 1], ['db', 'db', 1], ['%', '%', 1], ['个小时', '分钟', 60], ['小时', '分钟', 60], ['分钟', '分钟', 1], ['秒', '秒', 1],
+  ['个星期', '天', 7], ['星期', '天', 7], ['周', '天', 7], ['个月', '天', 30], ['月', '天', 30], ['天', '天', 1],
+  ...[...'片包抽袋瓶盒罐支条双只个颗件卷张码副套层种色倍度岁次档转号寸粒'].map((u): [string, string, number] => [u, u, 1]),
 ];
 // A latin unit must end its word, or "5atm" would read as five amperes.
 const UNIT_PATTERN = UNITS.map(([surface]) => (/^[a-z]+$/.test(surface) ? `${surface}(?![a-z])` : surface.replace('%', '\\%'))).join('|');
@@ -61,7 +62,9 @@ const SPOKEN = new RegExp(RUN, 'g');
 const BEFORE_UNIT = new RegExp(`^(?:${UNIT_PATTERN}|[a-z0-9])`);
 const RANGE_NEXT = new RegExp(`^[到至~-][${NUMERAL}\\d]`);
 const NEXT_NUMBER = new RegExp(`[${NUMERAL}\\d]$`);
+const SAME_UNIT_RANGE = new RegExp(`(\\d+(?:\\.\\d+)?)(${UNIT_PATTERN})\\s*[到至~-]\\s*(\\d+(?:\\.\\d+)?)\\2`, 'g');
 const ZERO_CLAIM = /^(?:糖|脂|卡|蔗糖|添加)/;
+const A_BIT = /[大小多少高低长短快慢早晚胖瘦重轻厚薄宽窄深浅细粗亮淡浓软硬紧松]$/;
 
 // Lone numerals stay words ("一下", "千万别", "六胜肽"); only plain numbers turn into digits.
 function isNumber(run: string, before: string, after: string): boolean {
@@ -77,14 +80,25 @@ function isNumber(run: string, before: string, after: string): boolean {
 export function digitsForSpokenNumbers(text: string): string {
   return text
     .replace(/¥\s*(\d+(?:\.\d+)?)/g, '$1元')
+    // "半小时充到一半" is the card's "30分钟充50%".
+    .replace(/(?<![个\d${NUMERAL}])半(?:个)?小时/g, '30分钟')
+    .replace(/一半/g, '50%')
     .replace(PRICE_WITH_CENTS, (_, whole: string, cents: string) => `${readNumeral(whole)}.${DIGIT[cents]}元`)
     .replace(PERCENT, (_, n: string) => `${readNumeral(n)}%`)
     .replace(/(\d+(?:\.\d+)?)万/g, (_, n: string) => String(Math.round(Number(n) * 10000)))
     .replace(SPOKEN, (run: string, at: number, all: string) => {
       const before = all.slice(0, at);
-      if (!isNumber(run, before, all.slice(at + run.length))) return run;
+      const after = all.slice(at + run.length);
+      // "大一点九公斤以上" is "a bit bigger, over 9 kg", not 1.9 kg.
+      if (A_BIT.test(before) && run.startsWith('一点') && run.length > 2) {
+        const rest = run.slice(2);
+        return isNumber(rest, `${before}一点`, after) ? `一点${readNumeral(rest)}` : run;
+      }
+      if (!isNumber(run, before, after)) return run;
       return NEXT_NUMBER.test(before) ? ` ${readNumeral(run)}` : readNumeral(run);
-    });
+    })
+    // "十二斤到二十二斤" is the range the card prints as "6-11kg".
+    .replace(SAME_UNIT_RANGE, '$1-$3$2');
 }
 
 export type Quantity = { keys: string[]; start: number; end: number };
@@ -92,6 +106,16 @@ export type Quantity = { keys: string[]; start: number; end: number };
 const QUANTITY = new RegExp(`(?<![a-z\\d.])(\\d+(?:\\.\\d+)?)(?:\\s*[-~到至]\\s*(\\d+(?:\\.\\d+)?))?(?:\\s*(${UNIT_PATTERN}))?`, 'g');
 
 const numberKey = (value: number) => String(Math.round(value * 1000) / 1000);
+
+// A printed range ("9-14kg", "39-44码") meets any figure said inside it ("宝宝二十五斤", "四十二码"),
+// at the steps people say: whole units, half a kilogram (one 斤) for weights.
+function insideRange(from: number, to: number, unit: { key: string; factor: number }): string[] {
+  const step = unit.key === 'g' ? 500 : unit.factor;
+  if (!(to > from) || (to - from) / step > 40) return [];
+  const keys: string[] = [];
+  for (let v = Math.ceil(from / step) * step; v < to; v += step) if (v > from) keys.push(`q:${numberKey(v)}${unit.key}`);
+  return keys;
+}
 
 /** Every number with its unit key ("q:150ml", "q:10000g") and its bare value ("n:150"); a range gives both ends the unit. */
 export function findQuantities(text: string): Quantity[] {
@@ -104,6 +128,7 @@ export function findQuantities(text: string): Quantity[] {
       keys.push(`n:${numberKey(Number(raw))}`);
       if (unit) keys.push(`q:${numberKey(Number(raw) * unit.factor)}${unit.key}`);
     }
+    if (unit && m[2] !== undefined) keys.push(...insideRange(Number(m[1]) * unit.factor, Number(m[2]) * unit.factor, unit));
     found.push({ keys, start: m.index ?? 0, end: (m.index ?? 0) + m[0].length });
   }
   return found;
