@@ -1,10 +1,16 @@
 // Two hours of a live session on fake timers: the controller with stand-ins at its service boundary,
-// no rendering. Catches state that grows with the length of the session and timers that outlive it.
+// no rendering. Catches state and memory that grow with the length of the session, and timers,
+// listeners and subscriptions that outlive it.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { ApiError } from '../../../api/apiClient';
 import type { AsrStatusUpdate, AsrTranscript } from '../../../speech/asrBridge';
 import { errorText } from '../../../api/errorText';
 import { createLiveController } from './liveController';
 import type { LiveController } from './liveController';
+import { createInitialLiveState, createLiveStore } from './liveStore';
+import type { LiveStore } from './liveStore';
 import { PRODUCT_SEARCH_QUERY_MAX_LENGTH } from './searchLoop';
 import type { LiveServices } from './services';
 
@@ -13,6 +19,39 @@ const EVENT_SPACING_MS = 200; // 5 transcript events a second
 const SAMPLE_EVERY_MS = 10_000;
 const PAGE_COUNT = 200;
 const COMMAND_EVERY_EVENTS = 100; // one spoken command about every 20 s
+/** The heap is read after this much of the session, once its caches and compiled code are in place. */
+const HEAP_BASELINE_AT_MS = 10 * 60 * 1000;
+/** What the heap may grow by from then to the end; keeping one small object per event would add about 3.5 MB. */
+const HEAP_GROWTH_LIMIT_BYTES = 3 * 1024 * 1024;
+
+/** A full collection before each reading, so the heap figures are what the session really keeps. */
+function collectedHeapBytes(): number {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+  return process.memoryUsage().heapUsed;
+}
+
+/** The controller's store, counting the subscriptions that are still open. */
+function countingStore(): { store: LiveStore; openSubscriptions(): number } {
+  const store = createLiveStore(createInitialLiveState({ width: 844, height: 390 }));
+  let open = 0;
+  return {
+    store: {
+      ...store,
+      subscribe(listener) {
+        const unsubscribe = store.subscribe(listener);
+        open += 1;
+        let done = false;
+        return () => {
+          if (!done) open -= 1;
+          done = true;
+          unsubscribe();
+        };
+      },
+    },
+    openSubscriptions: () => open,
+  };
+}
 
 /** Small seeded generator (mulberry32), so a failing run can be repeated. */
 function seededRandom(seed: number): () => number {
@@ -127,7 +166,8 @@ function setup(random: () => number) {
     logError: () => undefined,
     logWarn: () => undefined,
   };
-  const controller = createLiveController({ pptId: '7', services });
+  const counted = countingStore();
+  const controller = createLiveController({ pptId: '7', services, store: counted.store });
   const scrollTo = jest.fn();
   controller.navigation.setScroller({ scrollTo });
   return {
@@ -136,6 +176,8 @@ function setup(random: () => number) {
     speech,
     endLiveSession,
     scrollTo,
+    listeners,
+    openSubscriptions: counted.openSubscriptions,
     say: (transcript: AsrTranscript) => listeners.transcript?.(transcript),
   };
 }
@@ -185,8 +227,8 @@ afterEach(() => {
 it('two hours of speech, searches and commands stay bounded and leave nothing behind on close', async () => {
   const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const random = seededRandom(20261222);
-  const { controller, search, speech, endLiveSession, scrollTo, say } = setup(random);
-  const heapBefore = process.memoryUsage().heapUsed;
+  const { controller, search, speech, endLiveSession, scrollTo, listeners, openSubscriptions, say } = setup(random);
+  const heapBefore = collectedHeapBytes();
 
   void controller.open();
   await jest.advanceTimersByTimeAsync(0);
@@ -201,6 +243,7 @@ it('two hours of speech, searches and commands stay bounded and leave nothing be
   let eventCount = 0;
   let sinceSample = 0;
   let lastCommandWasNextPage = false;
+  let heapAtBaseline: number | null = null;
   while (Date.now() - startedAt < SESSION_MS) {
     const event = events.next().value as AsrTranscript & Utterance;
     const before = controller.store.get().currentPageIndex;
@@ -221,7 +264,9 @@ it('two hours of speech, searches and commands stay bounded and leave nothing be
       const sizes = sample(controller, search.inFlight);
       for (const key of Object.keys(max) as (keyof Sizes)[]) max[key] = Math.max(max[key], sizes[key]);
     }
+    if (heapAtBaseline === null && Date.now() - startedAt >= HEAP_BASELINE_AT_MS) heapAtBaseline = collectedHeapBytes();
   }
+  const heapAtEnd = collectedHeapBytes();
 
   expect(eventCount).toBe(SESSION_MS / EVENT_SPACING_MS);
   for (const key of Object.keys(BOUNDS) as (keyof Sizes)[]) {
@@ -235,6 +280,11 @@ it('two hours of speech, searches and commands stay bounded and leave nothing be
   expect(nextTurns).toBeGreaterThan(50);
   expect(nextTurnsSeen).toBe(nextTurns);
   expect(scrollTo).toHaveBeenCalled();
+  expect(heapAtBaseline).not.toBeNull();
+  const heapGrowth = heapAtEnd - (heapAtBaseline ?? 0);
+  expect({ heapGrowth: heapGrowth < HEAP_GROWTH_LIMIT_BYTES ? 'within' : heapGrowth }).toEqual({ heapGrowth: 'within' });
+  // The candidate prefetch watches the store while the screen is open.
+  expect(openSubscriptions()).toBeGreaterThan(0);
 
   // Close right after a page move, with its retries still waiting.
   say({ type: 'final', text: '下一页' });
@@ -249,12 +299,15 @@ it('two hours of speech, searches and commands stay bounded and leave nothing be
   expect(jest.getTimerCount()).toBe(0);
   expect(endLiveSession).toHaveBeenCalledTimes(1);
   expect(endLiveSession).toHaveBeenCalledWith('42');
+  expect(openSubscriptions()).toBe(0);
+  expect(listeners.transcript).toBeUndefined();
 
-  const heapAfter = process.memoryUsage().heapUsed;
+  const heapAfter = collectedHeapBytes();
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   process.stdout.write(
     `live session load: ${eventCount} transcript events, ${search.started} searches (${search.failed} failed), ` +
       `${nextTurns} "下一页" turns, ${consoleError.mock.calls.length} logged search failures; ` +
-      `max sizes ${JSON.stringify(max)}; heap before ${mb(heapBefore)}, after ${mb(heapAfter)}\n`,
+      `max sizes ${JSON.stringify(max)}; heap before ${mb(heapBefore)}, at minute 10 ${mb(heapAtBaseline ?? 0)}, ` +
+      `at the end ${mb(heapAtEnd)} (growth ${mb(heapGrowth)}), after close ${mb(heapAfter)}\n`,
   );
 }, 120_000);
