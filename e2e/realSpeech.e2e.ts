@@ -117,6 +117,7 @@ test('a lost upstream shows as a reconnect, and the session goes on', { timeout:
   const renewed = await openSession((s) => s.id > cut.id && s.bytes > 0, 15_000);
   await expectText('live-debug-status', '识别状态：recording');
   const seen = await statuses();
+  console.log(`# statuses after the cut: ${seen.join(' → ')}`);
   const connecting = seen.indexOf('识别状态：connecting');
   assert.ok(connecting >= 0 && seen.indexOf('识别状态：recording', connecting) > connecting, `statuses: ${seen.join(' → ')}`);
   assert.deepEqual(renewed.problems, []);
