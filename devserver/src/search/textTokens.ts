@@ -34,10 +34,10 @@ export type TokenKind = 'char' | 'bigram' | 'pinyin' | 'word' | 'part' | 'number
 export type Token = { key: string; kind: TokenKind; pos: number };
 
 // Where the talk turns to another product, marked with TURN (never part of a token): after a pause
-// that ends "卸妆油是卸浓妆的" (what the other one is for), and at the start of the pause that holds
-// "淡妆的话" or "用这个" (what this one is for).
+// that says what the other one is for or names it as "that one" ("卸妆油是卸浓妆的", "低脂那个"),
+// and at the start of the pause that holds "淡妆的话" or "用这个" (what this one is for).
 export const TURN = '›';
-const WHAT_THE_OTHER_IS = /(?<=^|\s)([^\s这]*[^\s这不过还就也都要真正总可倒]是\S*的[啊呀哦吧]?)(?=\s+\S)/g;
+const WHAT_THE_OTHER_IS = /(?<=^|\s)([^\s这]*[^\s这不过还就也都要真正总可倒]是\S*的[啊呀哦吧]?|[^\s这]{0,5}[^\s这用拿选换来喝穿涂要擦抹配买看是就送把对的]那个\S*)(?=\s+\S)/g;
 const WHAT_THIS_IS = /(?<=^|\s)(?=\S*(?:的话|(?:用|拿|选|换|来|喝|穿|涂|要)这(?:个|款|一款|套|一套|瓶|罐|支|盒|包|只|条|双|把|口|种)))/g;
 
 export function normalizeSpoken(text: string): string {
