@@ -12,9 +12,9 @@ const LEFT_BEHIND = 0.3;
 const MOVING_ON = new RegExp(`讲完|说完|卖完|聊完|介绍完|讲到这|说到这|就到这|搞定|讲好|说好|拍完|拍好|下一个|下一款|接下来|再来|再看|再推|再给|再搭|再配|再上|换一个|最后一个|${TURN}`, 'g');
 
 // "不是pro", "不是三点五的": what follows a denial up to the next pause is what the product is not,
-// so it counts against the slides that have it.
+// so it counts against the slides that have it; so does what it is measured against ("一颗顶三瓶盖洗衣液").
 const DENIED = -0.3;
-const DENIAL = /不是[^ ]*/g;
+const DENIAL = /(?:不是|顶(?=\d)|相当于|抵得上|比得上)[^ ]*/g;
 
 function deniedSpans(text: string): [number, number][] {
   return [...text.matchAll(DENIAL)].map((m) => [m.index ?? 0, (m.index ?? 0) + m[0].length]);
