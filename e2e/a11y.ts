@@ -17,21 +17,15 @@ const QUIET_MS = 250;
 const SCAN_REPEATS = 8;
 const SCAN_REPEAT_MS = 300;
 
-/**
- * Findings a scan reports but does not fail on, by axe rule id, with the reason. The brand palette
- * is fixed by design: `textSecondary` (#00000080) gives 3.9:1 on the light backgrounds, white on
- * `success` 2.5:1 and on `danger` 3.1:1, all below the 4.5:1 that axe asks of small text.
- */
-export const BRAND_PALETTE_ALLOWANCE: Readonly<Record<string, string>> = Object.freeze({
-  'color-contrast': 'brand palette',
-});
+/** Findings a scan reports but does not fail on, by axe rule id, with the reason: none by default. */
+const NO_ALLOWANCE: Readonly<Record<string, string>> = Object.freeze({});
 
 export type A11yScanOptions = {
   /** CSS selectors of parts left out of the scan. */
   exclude?: string[];
   /** axe rule ids switched off for this scan; say why at the call site. */
   disableRules?: string[];
-  /** Rule ids whose findings are counted but do not fail; default BRAND_PALETTE_ALLOWANCE, `{}` for none. */
+  /** Rule ids whose findings are counted but do not fail, each with its reason; none by default. */
   allow?: Readonly<Record<string, string>>;
 };
 
@@ -137,7 +131,7 @@ export async function scanA11y(page: Page, screen: string, options: A11yScanOpti
     if (settled) break;
   }
 
-  const allow = options.allow ?? BRAND_PALETTE_ALLOWANCE;
+  const allow = options.allow ?? NO_ALLOWANCE;
   const failing = scan.violations.filter((violation) => FAILING_IMPACTS.includes(violation.impact ?? 'minor'));
   const counted = failing.filter((violation) => !Object.prototype.hasOwnProperty.call(allow, violation.id));
   return {

@@ -75,16 +75,16 @@ it('opened by its address, the back button goes home', () => {
 });
 
 it.each<[AsrStatus, string, string]>([
-  ['connecting', '连接中', '#F5A524'],
-  ['ready', '已就绪', '#00B894'],
+  ['connecting', '连接中', '#9A5B00'],
+  ['ready', '已就绪', '#00735D'],
   ['recording', '录音中', '#165DFF'],
   ['recognizing', '识别中', '#165DFF'],
-  ['error', '异常', '#FF5A5F'],
-  ['stopped', '已停止', '#00000080'],
-  ['idle', '未开始', '#00000080'],
-])('badge for %s: %s in %s on its faint tint', (status, label, color) => {
+  ['error', '异常', '#D6363C'],
+  ['stopped', '已停止', '#0000008F'],
+  ['idle', '未开始', '#0000008F'],
+])('badge for %s: %s in %s, outlined in it on white', (status, label, color) => {
   const pill = render(<StatusBadge status={status} />).toJSON() as ReactTestRendererJSON;
-  expect(StyleSheet.flatten(pill.props.style).backgroundColor).toBe(`${color.slice(0, 7)}22`);
+  expect(StyleSheet.flatten(pill.props.style)).toMatchObject({ backgroundColor: '#FFFFFF', borderColor: color, borderWidth: 1 });
   const text = screen.getByText(label);
   expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color, fontWeight: '700' });
 });

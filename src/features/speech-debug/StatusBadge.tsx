@@ -6,7 +6,7 @@ import { BRAND_COLORS } from '../../components/brand';
 export type StatusBadgeLook = { label: string; color: string };
 
 const STATUS_BADGE_LOOKS: ReadonlyMap<AsrStatus, StatusBadgeLook> = new Map<AsrStatus, StatusBadgeLook>([
-  ['connecting', { label: '连接中', color: BRAND_COLORS.warning }],
+  ['connecting', { label: '连接中', color: BRAND_COLORS.warningText }],
   ['ready', { label: '已就绪', color: BRAND_COLORS.success }],
   ['recording', { label: '录音中', color: BRAND_COLORS.primary }],
   ['recognizing', { label: '识别中', color: BRAND_COLORS.primary }],
@@ -21,15 +21,11 @@ export function getStatusBadgeLook(status: AsrStatus): StatusBadgeLook {
   return STATUS_BADGE_LOOKS.get(status) ?? NOT_STARTED_LOOK;
 }
 
-/** The colour's own red, green and blue, faint, so the pill reads as a tint of its label. */
-export function getBadgeBackground(color: string): string {
-  return `${color.slice(0, 7)}22`;
-}
-
+/** An outlined pill: the label keeps its colour on white, where every status colour reads at 4.5:1. */
 export function StatusBadge({ status }: { status: AsrStatus }) {
   const { label, color } = getStatusBadgeLook(status);
   return (
-    <View style={[styles.pill, { backgroundColor: getBadgeBackground(color) }]}>
+    <View style={[styles.pill, { borderColor: color }]}>
       <Text style={[styles.label, { color }]}>{label}</Text>
     </View>
   );
@@ -40,7 +36,9 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderRadius: 999,
     paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingVertical: 3,
+    borderWidth: 1,
+    backgroundColor: BRAND_COLORS.surface,
   },
   label: {
     fontSize: 13,

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { getPptIdText } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
+import { controlA11y } from '../../../components/accessibility';
 import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 import { formatPptDateText, getPptDisplayName, getPptRowAccessory, NO_BREAK_SPACES } from '../list/pptList';
@@ -14,7 +16,10 @@ type Props = {
   onDelete: (file: PptFile) => void;
 };
 
-/** One PPT of the dashboard's recent list or of the full list. */
+/**
+ * One PPT of the dashboard's recent list or of the full list. The open area and the action
+ * buttons sit side by side, never one inside another, so a screen reader finds each control.
+ */
 export function PptFileRow({ file, variant, onOpen, onStartLive, onDelete }: Props) {
   const accessory = getPptRowAccessory(file, variant);
   const pages = `${file.slideCount ?? 0}页`;
@@ -22,32 +27,34 @@ export function PptFileRow({ file, variant, onOpen, onStartLive, onDelete }: Pro
   const name = getPptDisplayName(file);
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID="ppt-row"
-      onPress={() => onOpen(file)}
-      style={[styles.row, BRAND_SHADOW, getSoftShadowStyle(2)]}
-    >
-      <BrandIcon source={BRAND_ASSETS.file} size={40} />
-      <View style={styles.main}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {name}
-        </Text>
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
+    <View testID="ppt-row" style={[styles.row, BRAND_SHADOW, getSoftShadowStyle(2)]}>
+      <Pressable
+        {...controlA11y('button')}
+        testID="ppt-row-open"
+        disabled={getPptIdText(file) === ''}
+        onPress={() => onOpen(file)}
+        style={styles.open}
+      >
+        <BrandIcon source={BRAND_ASSETS.file} size={40} />
+        <View style={styles.main}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
         </View>
-      </View>
+      </Pressable>
       <View style={styles.actions}>
         {accessory.startLive ? (
-          <Pressable accessibilityRole="button" onPress={() => onStartLive(file)} style={styles.liveButton}>
+          <Pressable {...controlA11y('button')} onPress={() => onStartLive(file)} style={styles.liveButton}>
             <Text style={styles.liveButtonText}>开始直播</Text>
           </Pressable>
         ) : null}
         {accessory.progressText !== null ? <Text style={styles.progressText}>{accessory.progressText}</Text> : null}
         {accessory.failed ? <Text style={styles.failedText}>解析失败</Text> : null}
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="删除"
+          {...controlA11y('button', '删除')}
           testID="ppt-row-delete"
           hitSlop={10}
           onPress={() => onDelete(file)}
@@ -56,7 +63,7 @@ export function PptFileRow({ file, variant, onOpen, onStartLive, onDelete }: Pro
           <BrandIcon source={BRAND_ASSETS.delete} size={32} backgroundColor={BRAND_COLORS.dangerBg} />
         </Pressable>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -66,11 +73,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: BRAND_COLORS.surface,
     borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingRight: 14,
     marginBottom: 12,
     gap: 12,
   },
+  // The open area reaches the row's edges, so the whole row but its buttons opens the PPT.
+  open: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 14, paddingVertical: 12 },
   main: { flex: 1, minWidth: 0, gap: 6 },
   name: { fontSize: 15, fontWeight: '600', color: BRAND_COLORS.text },
   badge: {
@@ -89,7 +97,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   liveButtonText: { color: BRAND_COLORS.white, fontSize: 13, fontWeight: '600' },
-  progressText: { fontSize: 12, color: BRAND_COLORS.warning },
+  progressText: { fontSize: 12, color: BRAND_COLORS.warningText },
   failedText: { fontSize: 12, color: BRAND_COLORS.danger },
   deleteButton: { borderRadius: 16 },
 });
