@@ -33,8 +33,10 @@ let browser: Browser;
 /** The parsed sample deck the demo account starts with. */
 let sampleDeckId = '';
 
+/** The test's own sign-in, made once and kept until the tokens are expired on purpose. */
+let signedIn: Promise<string> | null = null;
 
-async function apiToken(): Promise<string> {
+async function signIn(): Promise<string> {
   const session = await callBackend<{ token: string }>(`${stack.apiUrl}/user/login/do`, {
     method: 'POST',
     body: JSON.stringify({ appId: APP_ID, phone: DEMO_PHONE, password: DEMO_PASSWORD }),
@@ -42,11 +44,21 @@ async function apiToken(): Promise<string> {
   return session.token;
 }
 
+/** The backend limits password attempts, so decks uploaded together share one sign-in. */
+function apiToken(): Promise<string> {
+  signedIn ??= signIn().catch((error: unknown) => {
+    signedIn = null;
+    throw error;
+  });
+  return signedIn;
+}
+
 function setFaults(setting: FaultSetting): Promise<unknown> {
   return callBackend(`${stack.baseUrl}/dev/faults`, { method: 'POST', body: JSON.stringify(setting) });
 }
 
 function expireTokens(): Promise<unknown> {
+  signedIn = null;
   return callBackend(`${stack.baseUrl}/dev/tokens/expire`, { method: 'POST', body: '{}' });
 }
 
