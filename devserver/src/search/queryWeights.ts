@@ -1,7 +1,8 @@
 import { TURN, type Token, type TokenKind } from './textTokens.ts';
 
 // A measure (ml, g, 元, mAh) is a fact of the card; a count ("两条", "送一个") is as often sales talk as a pack size.
-const KIND_WEIGHT: Record<TokenKind, number> = { char: 0.25, bigram: 1, pinyin: 0.85, word: 1.2, part: 0.5, number: 0.6, measure: 1.8, count: 0.7 };
+// A character said on its own ("零糖的茶", "保湿的霜") is a word, not a piece of one.
+const KIND_WEIGHT: Record<TokenKind, number> = { char: 0.25, solo: 0.6, bigram: 1, pinyin: 0.85, word: 1.2, part: 0.5, number: 0.6, measure: 1.8, count: 0.7 };
 
 // The product being spoken about now is at the end of the window: a word RECENCY_SPAN characters
 // before the end weighs about 0.45 of the newest, and never less than RECENCY_FLOOR.

@@ -30,7 +30,7 @@ export function fuzzyPinyin(syllable: string): string {
     .replace(/ü|v/g, 'u');
 }
 
-export type TokenKind = 'char' | 'bigram' | 'pinyin' | 'word' | 'part' | 'number' | 'measure' | 'count';
+export type TokenKind = 'char' | 'solo' | 'bigram' | 'pinyin' | 'word' | 'part' | 'number' | 'measure' | 'count';
 export type Token = { key: string; kind: TokenKind; pos: number };
 
 // Where the talk turns to another product, marked with TURN (never part of a token): after a pause
@@ -66,7 +66,7 @@ function hanTokens(value: string, start: number, tokens: Token[], spoken: boolea
     tokens.push({ key: `p:${syllables[i]} ${syllables[j]}`, kind: 'pinyin', pos: start + j });
   };
   for (let i = 0; i < chars.length; i += 1) {
-    tokens.push({ key: `c:${chars[i]}`, kind: 'char', pos: start + i });
+    tokens.push({ key: `c:${chars[i]}`, kind: chars.length === 1 ? 'solo' : 'char', pos: start + i });
     if (i + 1 < chars.length) pair(i, i + 1);
     if (spoken && i + 2 < chars.length && INSERTED.has(chars[i + 1])) pair(i, i + 2);
   }
