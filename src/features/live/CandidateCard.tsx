@@ -2,9 +2,16 @@ import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { controlA11y } from '../../components/accessibility';
+import { describeCandidate } from './livePresentation';
+
 export type CandidateCardProps = {
   /** Reduced image address; a plain dark square without one. */
   uri: string | undefined;
+  /** Counted from 1: the card's place in the column or row. */
+  rank: number;
+  /** The product's name; the square crop of a wide slide often cuts it off the picture. */
+  name?: string;
   matchScore: number;
   width: number;
   height: number;
@@ -22,6 +29,8 @@ export type CandidateCardProps = {
 /** Memoised: transcript events redraw the screen many times a second, the cards only when they change. */
 export const CandidateCard = memo(function CandidateCard({
   uri,
+  rank,
+  name,
   matchScore,
   width,
   height,
@@ -38,7 +47,8 @@ export const CandidateCard = memo(function CandidateCard({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      // One card of the set stands for what is shown, as one radio button of a group is checked.
+      {...controlA11y('radio', describeCandidate(rank, name, matchScore), { checked: highlighted })}
       onPress={handlePress}
       hitSlop={8}
       style={[
@@ -48,11 +58,24 @@ export const CandidateCard = memo(function CandidateCard({
       ]}
     >
       {uri ? (
-        <Image source={{ uri }} style={styles.image} contentFit="cover" cachePolicy="memory-disk" transition={fadeMs} />
+        // The card's own label names it; the picture adds nothing a screen reader could say.
+        <Image
+          source={{ uri }}
+          accessibilityLabel=""
+          style={styles.image}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          transition={fadeMs}
+        />
       ) : (
         <View style={styles.image} />
       )}
       <View pointerEvents="none" style={styles.scoreStrip}>
+        {name ? (
+          <Text testID={testID ? `${testID}-name` : undefined} numberOfLines={1} style={styles.nameText}>
+            {name}
+          </Text>
+        ) : null}
         <Text style={styles.scoreText}>{`匹配度:${matchScore}%`}</Text>
       </View>
     </Pressable>
@@ -68,9 +91,10 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingVertical: 3,
+    paddingHorizontal: 4,
     backgroundColor: 'rgba(0,0,0,0.55)',
-    flexDirection: 'row',
-    justifyContent: 'center',
+    alignItems: 'center',
   },
+  nameText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600', lineHeight: 16 },
   scoreText: { color: '#FFFFFF', fontSize: 11 },
 });

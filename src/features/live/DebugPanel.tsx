@@ -13,15 +13,18 @@ const TONE_COLORS: Record<DebugLine['tone'], string> = {
   error: LIVE_COLORS.error,
 };
 
-/** Laid over the stage; touches still reach the top bar above it. Shown, it follows every change of the state. */
-export function DebugPanel({ store }: { store: LiveStore }) {
+/**
+ * Laid over the stage; touches still reach the top bar above it. Shown, it follows every change of
+ * the state. `topOffset` clears the top bar, which is taller when it stacks its rows.
+ */
+export function DebugPanel({ store, topOffset = 60 }: { store: LiveStore; topOffset?: number }) {
   const state = useLiveState(store, (current) => current);
   const lines = useMemo(() => buildDebugLines(state), [state]);
   const insets = useSafeAreaInsets();
   return (
     <View
       testID="live-debug-panel"
-      style={[styles.panel, { top: insets.top + 60, bottom: insets.bottom + 16, left: insets.left + 16, right: insets.right + 16 }]}
+      style={[styles.panel, { top: insets.top + topOffset, bottom: insets.bottom + 16, left: insets.left + 16, right: insets.right + 16 }]}
     >
       {lines.map((line) => (
         <Text

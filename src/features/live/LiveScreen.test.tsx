@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { AsrTranscript } from '../../speech/asrBridge';
@@ -9,6 +9,8 @@ import type { LiveServices } from './session/services';
 const mockImageRenders: string[] = [];
 const mockListeners: { transcript?: (t: AsrTranscript) => void } = {};
 const mockReplace = jest.fn();
+const mockLock = { support: 'unknown' as 'unknown' | 'supported' | 'unsupported', canTurn: true };
+const PRODUCT_NAMES = ['玻尿酸补水面膜', '氨基酸洁面乳', '烟酰胺美白精华', '小棕瓶修护眼霜'];
 
 // The icon font loads asynchronously and would redraw outside the test's control.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
@@ -22,12 +24,18 @@ jest.mock('expo-image', () => {
   Image.prefetch = jest.fn(async () => true);
   return { Image };
 });
+jest.mock('../../platform/orientationLock', () => ({
+  ...jest.requireActual('../../platform/orientationLock'),
+  useOrientationLockSupport: () => mockLock.support,
+  canTurnToLandscape: () => mockLock.canTurn,
+}));
 jest.mock('./liveServices', () => ({
   createDefaultLiveServices: (getNavigation: () => LiveNavigation): LiveServices => ({
     startLiveSession: async () => ({ id: 42 }),
     endLiveSession: async () => null,
     fetchPptFileDetail: async () => ({
-      slideImages: [1, 2, 3, 4].map((n) => ({ page: n, url: `http://oss.localhost:8787/s/${n}.png` })),
+      // Page images carry the slide's title as the parser read it.
+      slideImages: [1, 2, 3, 4].map((n) => ({ page: n, url: `http://oss.localhost:8787/s/${n}.png`, name: PRODUCT_NAMES[n - 1] })),
     }),
     fetchVoiceCommands: async () => ({ list: [{ id: 1, trigger_word: '下一页', action_type: 'NEXT_PAGE' }] }),
     getVoiceRecognitionEnabled: async () => true,
@@ -113,4 +121,80 @@ it('the debug panel shows the live values and the exit button leaves for /home',
   expect(mockReplace).toHaveBeenCalledWith('/home');
   expect(router.getPathname()).toBe('/home');
   expect(screen.getByText('工作台页')).toBeTruthy();
+});
+
+describe('window sizes', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    mockLock.support = 'unknown';
+    mockLock.canTurn = true;
+  });
+
+  function useWindow(width: number, height: number): void {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+  }
+
+  function widthOf(testID: string): unknown {
+    const flat = [screen.getByTestId(testID).props.style].flat(3) as ({ width?: number } | null)[];
+    return flat.reduce((width: number | undefined, style) => style?.width ?? width, undefined);
+  }
+
+  it.each([
+    // window, lock support, turning helps → upright layout, hint shown
+    [390, 844, 'unsupported', true, true, true],
+    [360, 640, 'unsupported', false, true, false],
+    [390, 844, 'unknown', true, true, false],
+    [844, 390, 'unsupported', true, false, false],
+  ] as const)(
+    '%p × %p, lock %s, turning helps %p: upright layout %p, turn hint %p',
+    async (width, height, support, canTurn, upright, hint) => {
+      useWindow(width, height);
+      mockLock.support = support;
+      mockLock.canTurn = canTurn;
+      renderLive();
+      await settle();
+      await settle();
+      expect(screen.queryByTestId('live-card-row') !== null).toBe(upright);
+      expect(screen.queryByTestId('live-turn-hint') !== null).toBe(hint);
+      expect(screen.getByTestId('live-exit')).toBeTruthy();
+      // Upright the slide is as wide as the window and three cards with their gaps fit beside each other.
+      if (upright) expect(widthOf('live-slide-box')).toBe(width);
+      const card = widthOf('live-candidate-1') as number;
+      expect(upright ? card * 3 + 16 + 32 : card).toBeLessThanOrEqual(upright ? width : 101);
+    },
+  );
+});
+
+describe('what a screen reader hears', () => {
+  it('each card names its rank, product and match, and says which one is shown', async () => {
+    renderLive();
+    await settle();
+    await settle();
+    const card = (n: number) => screen.getByTestId(`live-candidate-${n}`);
+    expect(screen.getByTestId('live-candidate-1-name')).toHaveTextContent(PRODUCT_NAMES[0]);
+    expect(card(1)).toHaveAccessibleName(`候选1，${PRODUCT_NAMES[0]}，匹配度10%`);
+    expect(card(3)).toHaveAccessibleName(`候选3，${PRODUCT_NAMES[2]}，匹配度10%`);
+    expect(card(1).props.role).toBe('radio');
+    expect(card(1)).toBeChecked();
+    expect(card(3)).not.toBeChecked();
+    fireEvent.press(card(3));
+    expect(card(3)).toBeChecked();
+    expect(card(1)).not.toBeChecked();
+  });
+
+  it('the voice switch says on or off and the debug button whether its panel is open', async () => {
+    renderLive();
+    await settle();
+    await settle();
+    const voice = () => screen.getByRole('switch', { name: '语音识别开关' });
+    const debug = () => screen.getByRole('button', { name: '语音调试' });
+    expect(voice()).toBeChecked();
+    expect(debug()).not.toBeExpanded();
+    fireEvent.press(voice());
+    await settle();
+    expect(voice()).not.toBeChecked();
+    fireEvent.press(debug());
+    expect(debug()).toBeExpanded();
+    expect(screen.getByRole('button', { name: '退出' })).toBeTruthy();
+  });
 });

@@ -36,7 +36,14 @@ const SlidePage = memo(function SlidePage({ page, width, height }: { page: LiveP
   return (
     <View testID={`live-slide-${page.id}`} style={[styles.page, { width, height }]}>
       {uri ? (
-        <Image source={{ uri }} style={styles.image} contentFit="contain" cachePolicy="memory-disk" transition={180} />
+        <Image
+          source={{ uri }}
+          accessibilityLabel={`第${page.page}页`}
+          style={styles.image}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          transition={180}
+        />
       ) : (
         <Text style={[styles.placeholder, { fontSize: width > 500 ? 36 : 24 }]}>PPT区域</Text>
       )}
@@ -104,6 +111,8 @@ export const SlidePager = memo(function SlidePager({
     <FlatList
       ref={setList}
       testID="live-slide-scroller"
+      // Reachable by keyboard, so the slides can be turned without a swipe.
+      focusable
       data={pages as LivePage[]}
       keyExtractor={keyOf}
       renderItem={renderItem}

@@ -7,7 +7,8 @@ export const LIVE_COLORS = {
   warning: '#FDCB6E',
   error: '#FF6B6B',
   textMuted: 'rgba(255,255,255,0.78)',
-  exitButtonBg: '#F95151',
+  // Darker than the first #F95151, so the white 退出 on it reads at 4.5:1.
+  exitButtonBg: '#D6363C',
   background: '#000000',
   pptArea: '#EAF4FF',
   white: '#FFFFFF',
@@ -98,4 +99,10 @@ export function buildDebugLines(state: LiveState): DebugLine[] {
       tone: state.errorMessage ? 'error' : 'muted',
     },
   ];
+}
+
+/** What a screen reader says of a card: its place, the product and the match. */
+export function describeCandidate(rank: number, name: string | undefined, matchScore: number): string {
+  const product = name ? `${name}，` : '';
+  return `候选${rank}，${product}匹配度${matchScore}%`;
 }

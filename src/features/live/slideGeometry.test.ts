@@ -1,4 +1,4 @@
-import { getFittedPptSize, getLandscapeLayoutMetrics, safeNumber } from './slideGeometry';
+import { computePortraitGeometry, getFittedPptSize, getLandscapeLayoutMetrics, safeNumber } from './slideGeometry';
 
 describe('safeNumber', () => {
   it.each([
@@ -51,5 +51,26 @@ describe('getLandscapeLayoutMetrics', () => {
       getLandscapeLayoutMetrics({ width: 844, height: 390, insetBottom: 0 }),
     );
     expect(getLandscapeLayoutMetrics(undefined)).toEqual(getLandscapeLayoutMetrics({ width: 390, height: 844 }));
+  });
+});
+
+describe('computePortraitGeometry', () => {
+  it.each([
+    // window, bottom inset → slide width × height, card edge
+    [{ width: 360, height: 640 }, 0, 360, 202, 104],
+    [{ width: 390, height: 844 }, 34, 390, 219, 114],
+    [{ width: 1, height: 1 }, 0, 1, 1, 1],
+    // Nearly square: the cards keep their size and the slide gives way.
+    [{ width: 500, height: 520 }, 0, 423, 238, 150],
+  ])('lays %o (inset %p) out as a %p × %p slide and cards of %p', (window, inset, slideWidth, slideHeight, cardSize) => {
+    const geometry = computePortraitGeometry(window, null, inset);
+    expect(geometry).toMatchObject({ slideWidth, slideHeight, cardSize });
+    const row = geometry.cardSize * 3 + geometry.cardGap * 2 + geometry.cardSide * 2;
+    if (window.width > 100) expect(row).toBeLessThanOrEqual(window.width);
+  });
+
+  it('stands in the platform window, then 390 × 844, for a size of 0', () => {
+    expect(computePortraitGeometry({ width: 0, height: 0 }, { width: 360, height: 640 }, 0).slideWidth).toBe(360);
+    expect(computePortraitGeometry({ width: 0, height: 0 }, null, 0).slideWidth).toBe(390);
   });
 });

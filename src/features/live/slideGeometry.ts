@@ -116,3 +116,45 @@ export function computeLiveGeometry(
     isLayoutValid: isValid(slideWidth) && isValid(slideHeight) && isValid(cardSize),
   };
 }
+
+/** The upright top bar: two rows of 26 with 6 between, 9 above and 9 below. */
+export const PORTRAIT_TOP_BAR_HEIGHT = 76;
+const PORTRAIT_SIDE = 16;
+const PORTRAIT_CARD_GAP = 8;
+const PORTRAIT_BELOW_CARDS = 12;
+/** Kept free between the slide and the cards for the turn-your-phone hint. */
+const PORTRAIT_HINT_ROOM = 44;
+
+export type PortraitGeometry = {
+  windowWidth: number;
+  slideWidth: number;
+  slideHeight: number;
+  /** Whole points, so three cards and their gaps never exceed the window's width. */
+  cardSize: number;
+  cardGap: number;
+  cardSide: number;
+};
+
+/**
+ * An upright window: the slide as wide as the window, three square cards in a row below it. A
+ * window too short for that keeps the cards and narrows the slide to the height left.
+ */
+export function computePortraitGeometry(
+  windowSize: WindowSize,
+  platformWindow: WindowSize | null | undefined,
+  insetBottom: number,
+): PortraitGeometry {
+  const { width, height } = resolveWindowSize(windowSize, platformWindow);
+  const cardSize = Math.max(1, Math.floor((width - PORTRAIT_SIDE * 2 - PORTRAIT_CARD_GAP * 2) / 3));
+  const bottom = Math.max(0, safeNumber(insetBottom, 0));
+  const room = height - PORTRAIT_TOP_BAR_HEIGHT - PORTRAIT_HINT_ROOM - cardSize - PORTRAIT_BELOW_CARDS - bottom * 2;
+  const fitted = getFittedPptSize(width, Math.min(width * SLIDE_WIDTH_TO_HEIGHT, room));
+  return {
+    windowWidth: width,
+    slideWidth: Math.max(1, Math.floor(fitted.width)),
+    slideHeight: Math.max(1, Math.floor(fitted.height)),
+    cardSize,
+    cardGap: PORTRAIT_CARD_GAP,
+    cardSide: PORTRAIT_SIDE,
+  };
+}

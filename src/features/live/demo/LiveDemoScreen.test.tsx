@@ -70,3 +70,24 @@ it('the orientation button locks portrait in landscape, and exit releases the lo
   expect(back).toHaveBeenCalledTimes(1);
   expect(app.getPathname()).toBe('/home');
 });
+
+it('upright, the cards sit in a row below the slide, each named and saying which one is chosen', () => {
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: 2, fontScale: 1 });
+  renderDemo();
+  expect(screen.getByTestId('live-card-row')).toBeTruthy();
+  const card = (n: number) => screen.getByTestId(`demo-card-${n}`);
+  expect(card(1)).toHaveAccessibleName('候选1，香肠，匹配度89%');
+  expect(card(3)).toHaveAccessibleName('候选3，花生，匹配度12%');
+  expect(card(1)).toBeChecked();
+  fireEvent.press(card(3));
+  expect(card(3)).toBeChecked();
+  expect(card(1)).not.toBeChecked();
+  // Three cards and their gaps fit the window's width.
+  const width = ([card(1).props.style].flat(3) as ({ width?: number } | null)[]).reduce(
+    (found: number | undefined, style) => style?.width ?? found,
+    undefined,
+  );
+  expect((width ?? 0) * 3 + 16 + 32).toBeLessThanOrEqual(390);
+  expect(screen.getByRole('button', { name: '切换屏幕方向' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: '退出' })).toBeTruthy();
+});

@@ -94,6 +94,17 @@ export function buildMatchedPages(answer: unknown, pages: readonly LivePage[]): 
   return candidates;
 }
 
+/**
+ * The product a card stands for: the search result's name, else the slide's title as the parser
+ * read it (page images carry it as `name`, some backends as `title`).
+ */
+export function getCandidateName(candidate: ProductCandidate | LivePage): string | undefined {
+  for (const value of [candidate.name, candidate.title]) {
+    if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  }
+  return undefined;
+}
+
 export function getCandidateUri(candidate: { url?: unknown } | null | undefined): string | undefined {
   const url = candidate?.url;
   if (typeof url !== 'string' || url === '') return undefined;

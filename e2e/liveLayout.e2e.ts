@@ -1,0 +1,183 @@
+// The live screen and the demo at phone and desktop window sizes, upright and sideways, in a
+// browser that refuses the landscape lock: every part inside the window, nothing on top of
+// anything else, the exit reachable, the turn-your-phone hint only where turning helps, and no
+// serious axe-core finding. Screenshots land in LIVE_LAYOUT_SHOTS (default /tmp/varnelo-live-layout).
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectNoSeriousA11yViolations } from './a11y';
+import { DEMO_PASSWORD, DEMO_PHONE, callBackend, launchBrowser, signInAsDemo, startStack, waitForLaunchCover } from './harness';
+
+const PORT = 8798;
+const APP_ID = '1000000000000000001';
+const SHOTS = process.env.LIVE_LAYOUT_SHOTS ?? '/tmp/varnelo-live-layout';
+/** The sample deck of the demo account opens with this product. */
+const FIRST_PRODUCT = '玻尿酸补水面膜';
+/** What the app logs about the orientation lock; a browser's expected refusal must not be among it. */
+const LOCK_WARNINGS = ['锁定屏幕方向失败', '切换屏幕方向失败', '恢复方向失败', '恢复屏幕方向失败'];
+
+type Size = { width: number; height: number; phone: boolean };
+const SIZES: Size[] = [
+  { width: 360, height: 640, phone: true },
+  { width: 390, height: 844, phone: true },
+  { width: 844, height: 390, phone: true },
+  { width: 1280, height: 800, phone: false },
+];
+
+type Box = { x: number; y: number; width: number; height: number };
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+let stack: Stack;
+let browser: Browser;
+let pptId = '';
+
+before(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  stack = await startStack({ port: PORT });
+  browser = await launchBrowser();
+  const session = await callBackend<{ token: string }>(`${stack.apiUrl}/user/login/do`, {
+    method: 'POST',
+    body: JSON.stringify({ appId: APP_ID, phone: DEMO_PHONE, password: DEMO_PASSWORD }),
+  });
+  const deadline = Date.now() + 60000;
+  for (;;) {
+    const files = await callBackend<{ id: number; status: number }[]>(
+      `${stack.apiUrl}/user/ppt/file/page?pageNum=1&pageSize=10`,
+      {},
+      session.token,
+    );
+    const parsed = files.find((file) => file.status === 1);
+    if (parsed) {
+      pptId = String(parsed.id);
+      break;
+    }
+    assert.ok(Date.now() < deadline, 'the sample deck parses within a minute');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+});
+
+after(async () => {
+  await browser?.browser.close();
+  await stack?.stop();
+});
+
+async function boxOf(page: Page, testId: string): Promise<Box> {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  assert.ok(box, `${testId} is drawn`);
+  return box;
+}
+
+function inside(box: Box, size: Size): boolean {
+  return box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width + 0.5 && box.y + box.height <= size.height + 0.5;
+}
+
+function overlap(a: Box, b: Box): boolean {
+  const gap = 0.5;
+  return a.x + a.width > b.x + gap && b.x + b.width > a.x + gap && a.y + a.height > b.y + gap && b.y + b.height > a.y + gap;
+}
+
+const round = (box: Box) => `${Math.round(box.width)}×${Math.round(box.height)}@${Math.round(box.x)},${Math.round(box.y)}`;
+
+/** Every part inside the window and apart from the others; prints the boxes for the record. */
+async function checkLayout(page: Page, size: Size, label: string, parts: string[]): Promise<Record<string, Box>> {
+  const boxes: Record<string, Box> = {};
+  for (const part of parts) boxes[part] = await boxOf(page, part);
+  for (const [part, box] of Object.entries(boxes)) {
+    assert.ok(inside(box, size), `${label}: ${part} ${round(box)} lies inside ${size.width}×${size.height}`);
+  }
+  const names = Object.keys(boxes);
+  for (let i = 0; i < names.length; i += 1) {
+    for (let j = i + 1; j < names.length; j += 1) {
+      assert.ok(
+        !overlap(boxes[names[i]], boxes[names[j]]),
+        `${label}: ${names[i]} ${round(boxes[names[i]])} and ${names[j]} ${round(boxes[names[j]])} do not overlap`,
+      );
+    }
+  }
+  console.log(`# ${label} ${size.width}×${size.height}: ${names.map((name) => `${name} ${round(boxes[name])}`).join(', ')}`);
+  return boxes;
+}
+
+/** A page whose lock warnings are counted. */
+async function openPage(size: Size): Promise<{ page: Page; warnings: string[] }> {
+  const page = await browser.newPage({
+    viewport: { width: size.width, height: size.height },
+    // A phone reports touch; the hint depends on it. Playwright's screen follows the viewport.
+    hasTouch: size.phone,
+  });
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (LOCK_WARNINGS.some((text) => message.text().includes(text))) warnings.push(message.text());
+  });
+  await signInAsDemo(page, stack.baseUrl);
+  return { page, warnings };
+}
+
+for (const size of SIZES) {
+  const upright = size.height >= size.width;
+  const name = `${size.width}x${size.height}`;
+
+  test(`the live screen at ${size.width}×${size.height} keeps every part in the window`, { timeout: 120000 }, async () => {
+    const { page, warnings } = await openPage(size);
+    await page.goto(`${stack.baseUrl}/live?ppt_id=${pptId}`);
+    await page.getByTestId('live-progress').filter({ hasText: '第 1 页' }).waitFor({ timeout: 30000 });
+    await waitForLaunchCover(page);
+    await page.getByTestId('live-candidate-3').waitFor();
+
+    const hint = upright && size.phone;
+    const parts = ['live-top-bar', 'live-slide-box', 'live-candidate-1', 'live-candidate-2', 'live-candidate-3'];
+    if (hint) await page.getByTestId('live-turn-hint').waitFor({ timeout: 5000 });
+    else assert.equal(await page.getByTestId('live-turn-hint').count(), 0, 'no hint where turning does not help');
+    const boxes = await checkLayout(page, size, 'live', hint ? [...parts, 'live-turn-hint'] : parts);
+    const exit = await boxOf(page, 'live-exit');
+    assert.ok(inside(exit, size) && exit.width >= 40 && exit.height >= 24, `exit ${round(exit)} is whole and inside`);
+    await page.getByTestId('live-exit').click({ trial: true });
+    const card = boxes['live-candidate-1'];
+    assert.ok(card.width >= 90 && Math.abs(card.width - card.height) <= 1, `cards stay square (${round(card)})`);
+
+    // Each card names its product; a screen reader hears rank, name and match.
+    await page.getByTestId('live-candidate-1-name').filter({ hasText: FIRST_PRODUCT }).waitFor();
+    assert.equal(await page.getByTestId('live-candidate-1').getAttribute('aria-label'), `候选1，${FIRST_PRODUCT}，匹配度10%`);
+    assert.equal(await page.getByTestId('live-candidate-1').getAttribute('aria-checked'), 'true');
+    assert.equal(await page.getByTestId('live-candidate-2').getAttribute('aria-checked'), 'false');
+    const voice = page.getByRole('switch', { name: '语音识别开关' });
+    assert.equal(await voice.getAttribute('aria-checked'), 'true');
+
+    await expectNoSeriousA11yViolations(page, `live ${size.width}×${size.height}`);
+    await page.screenshot({ path: path.join(SHOTS, `live-${name}.png`) });
+
+    await page.getByTestId('live-exit').click();
+    await page.getByText('确定要结束直播吗？').waitFor();
+    await page.getByRole('button', { name: '退出', exact: true }).last().click();
+    await page.waitForURL(/\/home$/, { timeout: 15000 });
+    assert.deepEqual(warnings, [], 'a browser that cannot lock is not warned about');
+    await page.close();
+  });
+
+  test(`the live demo at ${size.width}×${size.height} keeps every part in the window`, { timeout: 60000 }, async () => {
+    const { page, warnings } = await openPage(size);
+    await page.goto(`${stack.baseUrl}/live-demo`);
+    await page.getByTestId('live-progress').filter({ hasText: '第 1 页 ｜ 进度 10%' }).waitFor({ timeout: 30000 });
+    await waitForLaunchCover(page);
+    const parts = ['live-top-bar', 'live-slide-box', 'demo-card-1', 'demo-card-2', 'demo-card-3'];
+    const hint = upright && size.phone;
+    if (hint) await page.getByTestId('live-turn-hint').waitFor({ timeout: 5000 });
+    await checkLayout(page, size, 'demo', hint ? [...parts, 'live-turn-hint'] : parts);
+    assert.ok(inside(await boxOf(page, 'demo-exit'), size), 'the demo exit is inside');
+    assert.equal(await page.getByTestId('demo-card-1').getAttribute('aria-label'), '候选1，香肠，匹配度89%');
+    // The browser refused the lock on the way in, so there is no button that could not turn anything.
+    assert.equal(await page.getByTestId('demo-orientation-toggle').count(), 0);
+
+    await expectNoSeriousA11yViolations(page, `demo ${size.width}×${size.height}`);
+    await page.screenshot({ path: path.join(SHOTS, `demo-${name}.png`) });
+    await page.getByTestId('demo-exit').click();
+    await page.waitForURL(/\/home$/, { timeout: 15000 });
+    assert.deepEqual(warnings, []);
+    await page.close();
+  });
+}

@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { Dimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BRAND_COLORS } from '../../components/brand';
+import { LandscapeLayout } from './LandscapeLayout';
+import { LIVE_COLORS } from './livePresentation';
+import { PortraitLayout } from './PortraitLayout';
+import { PORTRAIT_TOP_BAR_HEIGHT, computeLiveGeometry, computePortraitGeometry } from './slideGeometry';
+import type { WindowSize } from './slideGeometry';
+
+/** Below the stacked top bar of an upright window. */
+const PORTRAIT_PANEL_TOP = PORTRAIT_TOP_BAR_HEIGHT + 16;
+
+export type LiveFrameProps = {
+  windowSize: WindowSize;
+  renderTopBar(width: number, stacked: boolean): ReactNode;
+  renderSlide(width: number, height: number): ReactNode;
+  /** A column beside the slide without `rowGap`, a row below it with one. */
+  renderCards(size: number, rowGap?: number): ReactNode;
+  transcriptText: string;
+  /** Given how far below the top inset the panel starts. */
+  renderDebugPanel?(topOffset?: number): ReactNode;
+};
+
+/**
+ * The frame of the live screen and the demo: landscape when the window is wider than tall, the
+ * upright frame otherwise (a browser that cannot lock landscape), each with its own geometry.
+ */
+export function LiveFrame({
+  windowSize,
+  renderTopBar,
+  renderSlide,
+  renderCards,
+  transcriptText,
+  renderDebugPanel,
+}: LiveFrameProps) {
+  const insets = useSafeAreaInsets();
+  const geometry = computeLiveGeometry(windowSize, Dimensions.get('window'), insets.bottom);
+
+  if (!geometry.isLandscape) {
+    const portrait = computePortraitGeometry(windowSize, Dimensions.get('window'), insets.bottom);
+    return (
+      <PortraitLayout
+        backgroundColor={LIVE_COLORS.background}
+        slideWidth={portrait.slideWidth}
+        slideHeight={portrait.slideHeight}
+        cardSide={portrait.cardSide}
+        topBar={renderTopBar(portrait.windowWidth, true)}
+        slideScroller={renderSlide(portrait.slideWidth, portrait.slideHeight)}
+        cards={renderCards(portrait.cardSize, portrait.cardGap)}
+        transcriptText={transcriptText}
+        debugPanel={renderDebugPanel?.(PORTRAIT_PANEL_TOP) ?? null}
+      />
+    );
+  }
+
+  return (
+    <LandscapeLayout
+      backgroundColor={LIVE_COLORS.background}
+      pptAreaColor={LIVE_COLORS.pptArea}
+      textColor={LIVE_COLORS.white}
+      loadingAccentColor={BRAND_COLORS.primary}
+      safePptWidth={geometry.slideWidth}
+      safePptHeight={geometry.slideHeight}
+      safeContentGap={geometry.contentGap}
+      sidebarWidth={geometry.metrics.sidebarWidth}
+      topBar={renderTopBar(geometry.topBarWidth, false)}
+      slideScroller={renderSlide(geometry.slideWidth, geometry.slideHeight)}
+      sidebarContent={renderCards(geometry.cardSize)}
+      debugPanel={renderDebugPanel?.() ?? null}
+      transcriptText={transcriptText}
+      isLayoutValid={geometry.isLayoutValid}
+    />
+  );
+}

@@ -1,0 +1,116 @@
+import { memo, useMemo } from 'react';
+
+import { BRAND_COLORS } from '../../components/brand';
+import { controlA11y } from '../../components/accessibility';
+import { CandidateCard } from './CandidateCard';
+import { formatProgressText, getProgressPercent, getTranscriptLine, getVoiceBadgeColor } from './livePresentation';
+import { ExitCapsule, TopBarFrame, TopBarIcon } from './LiveTopBar';
+import { getCandidateList, getCandidateName, getCandidatePageIndex, getCandidateUri } from './session/candidates';
+import type { LiveStore } from './session/liveStore';
+import { SlidePager } from './SlidePager';
+import { useLiveState } from './useLiveController';
+import type { LiveActions } from './useLiveController';
+
+export const CAPSULE_BRIGHT = BRAND_COLORS.primary;
+const CARD_SPACING = 12;
+
+export type LivePieceProps = { store: LiveStore; actions: LiveActions };
+
+export const LiveTopBar = memo(function LiveTopBar({
+  store,
+  actions,
+  width,
+  stacked = false,
+}: LivePieceProps & { width: number; stacked?: boolean }) {
+  const currentPageIndex = useLiveState(store, (state) => state.currentPageIndex);
+  const pageCount = useLiveState(store, (state) => state.pages.length);
+  const transcriptLine = useLiveState(store, getTranscriptLine);
+  const voiceEnabled = useLiveState(store, (state) => state.voiceEnabled);
+  const voiceColor = useLiveState(store, getVoiceBadgeColor);
+  const debugPanelVisible = useLiveState(store, (state) => state.debugPanelVisible);
+  return (
+    <TopBarFrame
+      width={width}
+      stacked={stacked}
+      progressText={formatProgressText(currentPageIndex, getProgressPercent(currentPageIndex, pageCount))}
+      transcriptText={transcriptLine}
+    >
+      <TopBarIcon
+        testID="live-debug-toggle"
+        a11y={{ ...controlA11y('button', '语音调试'), 'aria-expanded': debugPanelVisible }}
+        name="bug-outline"
+        onPress={actions.toggleDebugPanel}
+      />
+      <TopBarIcon
+        testID="live-voice-toggle"
+        a11y={controlA11y('switch', '语音识别开关', { checked: voiceEnabled })}
+        name={voiceEnabled ? 'mic' : 'mic-off-outline'}
+        color={voiceColor}
+        onPress={actions.toggleVoice}
+      />
+      <TopBarIcon name="wifi" />
+      <TopBarIcon name="battery-full" />
+      <ExitCapsule onPress={actions.handleExit} />
+    </TopBarFrame>
+  );
+});
+
+export const LiveSlides = memo(function LiveSlides({
+  store,
+  actions,
+  width,
+  height,
+}: LivePieceProps & { width: number; height: number }) {
+  const pages = useLiveState(store, (state) => state.pages);
+  return (
+    <SlidePager
+      pages={pages}
+      width={width}
+      height={height}
+      onScrollerChange={actions.setScroller}
+      onSlideScrollLayout={actions.onSlideScrollLayout}
+      onSlideScroll={actions.onSlideScroll}
+      onSlideScrollEnd={actions.onSlideScrollEnd}
+    />
+  );
+});
+
+/** The candidates: a column beside a landscape slide, a row below an upright one. */
+export const CandidateCards = memo(function CandidateCards({
+  store,
+  actions,
+  size,
+  rowGap,
+}: LivePieceProps & { size: number; rowGap?: number }) {
+  const matchedPages = useLiveState(store, (state) => state.matchedPages);
+  const pages = useLiveState(store, (state) => state.pages);
+  const currentPageIndex = useLiveState(store, (state) => state.currentPageIndex);
+  const candidates = useMemo(() => getCandidateList({ matchedPages, pages }), [matchedPages, pages]);
+  return (
+    <>
+      {candidates.map((candidate, index) => {
+        const pageIndex = getCandidatePageIndex(candidate);
+        const last = index === candidates.length - 1;
+        return (
+          <CandidateCard
+            key={`${String(candidate.id)}-${index}`}
+            testID={`live-candidate-${index + 1}`}
+            uri={getCandidateUri(candidate)}
+            rank={index + 1}
+            name={getCandidateName(candidate)}
+            matchScore={typeof candidate.matchScore === 'number' ? candidate.matchScore : 10}
+            width={size}
+            height={size}
+            marginBottom={rowGap === undefined && !last ? CARD_SPACING : 0}
+            marginRight={rowGap !== undefined && !last ? rowGap : 0}
+            highlighted={pageIndex === currentPageIndex}
+            borderColor={CAPSULE_BRIGHT}
+            fadeMs={120}
+            value={pageIndex}
+            onSelect={actions.goToPage}
+          />
+        );
+      })}
+    </>
+  );
+});

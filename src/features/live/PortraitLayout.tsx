@@ -1,0 +1,88 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { canTurnToLandscape, useOrientationLockSupport } from '../../platform/orientationLock';
+import { captionStripStyles } from './LandscapeLayout';
+import { LIVE_COLORS } from './livePresentation';
+
+const TURN_HINT_TEXT = '横屏显示更大，请将手机横过来';
+
+export type PortraitLayoutProps = {
+  backgroundColor: string;
+  slideWidth: number;
+  slideHeight: number;
+  cardSide: number;
+  topBar: ReactNode;
+  slideScroller: ReactNode;
+  /** The three cards, side by side. */
+  cards: ReactNode;
+  transcriptText: string;
+  debugPanel?: ReactNode;
+};
+
+/**
+ * Asks the host to turn the phone once the platform has refused the landscape lock, and only
+ * where turning gives a wider window.
+ */
+export function TurnPhoneHint() {
+  const support = useOrientationLockSupport();
+  if (support !== 'unsupported' || !canTurnToLandscape()) return null;
+  return (
+    <View testID="live-turn-hint" style={styles.hint}>
+      <Ionicons name="phone-landscape-outline" size={16} color={LIVE_COLORS.textMuted} aria-hidden />
+      <Text style={styles.hintText}>{TURN_HINT_TEXT}</Text>
+    </View>
+  );
+}
+
+/** The upright frame of the live screen and the demo: top bar, slide with its strip, a row of cards. */
+export function PortraitLayout({
+  backgroundColor,
+  slideWidth,
+  slideHeight,
+  cardSide,
+  topBar,
+  slideScroller,
+  cards,
+  transcriptText,
+  debugPanel,
+}: PortraitLayoutProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <SafeAreaView edges={['bottom']} style={[styles.root, { backgroundColor }]}>
+      <StatusBar hidden />
+      {topBar}
+      <View style={styles.stage}>
+        <View testID="live-slide-box" style={[styles.slide, { width: slideWidth, height: slideHeight }]}>
+          {slideScroller}
+          <View pointerEvents="none" style={captionStripStyles.strip}>
+            <Text testID="live-strip-text" numberOfLines={2} style={[captionStripStyles.text, styles.stripText]}>
+              {transcriptText}
+            </Text>
+          </View>
+        </View>
+        <TurnPhoneHint />
+      </View>
+      <View
+        testID="live-card-row"
+        style={[styles.cards, { paddingHorizontal: cardSide, marginBottom: insets.bottom + 12 }]}
+      >
+        {cards}
+      </View>
+      {debugPanel}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  stage: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  slide: { overflow: 'hidden', backgroundColor: LIVE_COLORS.pptArea },
+  stripText: { color: LIVE_COLORS.white },
+  hint: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12, paddingHorizontal: 16 },
+  hintText: { color: LIVE_COLORS.textMuted, fontSize: 13 },
+  cards: { flexDirection: 'row', justifyContent: 'center' },
+});
