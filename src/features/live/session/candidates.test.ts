@@ -42,13 +42,27 @@ describe('buildPrefetchUrls', () => {
     ]);
   });
 
-  it('counts the first three that exist and have an address, whatever they are', () => {
+  it('skips slides and cards without an address; a card of a nearby slide still gets its reduced copy', () => {
     const pages = [page(1, ''), page(2)];
     expect(buildPrefetchUrls(pages, 1, [page(2), page(1, '')])).toEqual([
       'http://oss.localhost:8787/s/2.png',
-      'http://oss.localhost:8787/s/2.png',
+      'http://oss.localhost:8787/s/2.png?x-oss-process=image/resize,m_lfit,w_360,h_360',
     ]);
     expect(buildPrefetchUrls([], 0, [])).toEqual([]);
+  });
+
+  it('before any search holds every card reduced, card 1 included, and each full slide once', () => {
+    const pages = [page(1), page(2), page(3), page(4)];
+    const urls = buildPrefetchUrls(pages, 0, pages.slice(0, 3));
+    const reduced = (n: number) => `http://oss.localhost:8787/s/${n}.png?x-oss-process=image/resize,m_lfit,w_360,h_360`;
+    expect(urls).toEqual([
+      'http://oss.localhost:8787/s/1.png',
+      'http://oss.localhost:8787/s/2.png',
+      reduced(1),
+      reduced(2),
+      reduced(3),
+    ]);
+    expect(new Set(urls).size).toBe(urls.length);
   });
 
   it('prefers the original address of a slide', () => {

@@ -113,22 +113,26 @@ export function getCandidateUri(candidate: { url?: unknown } | null | undefined)
 
 type ImageRecord = { url?: unknown; [key: string]: unknown };
 
+function hasUrl(entry: ImageRecord | undefined): entry is ImageRecord {
+  return !!entry && typeof entry.url === 'string' && entry.url !== '';
+}
+
 /**
- * What to warm the image cache with: the slides around the current one at full size first, then
- * the candidate cards at their reduced size.
+ * What to warm the image cache with, as it will be drawn: the current, next and previous slides at
+ * full size, then every card at its reduced size, each address once. A card is always drawn
+ * reduced, even when its page is one of the slides around the current one.
  */
 export function buildPrefetchUrls(
   pages: readonly ImageRecord[],
   currentPageIndex: number,
   candidates: readonly ImageRecord[],
 ): string[] {
-  const ordered = [pages[currentPageIndex], pages[currentPageIndex + 1], pages[currentPageIndex - 1], ...candidates];
-  const withUrl = ordered.filter(
-    (entry): entry is ImageRecord => !!entry && typeof entry.url === 'string' && entry.url !== '',
-  );
-  return withUrl
-    .map((entry, position) => (position < 3 ? resolvePrimarySlideUrl(entry) : getCandidateUri(entry)))
-    .filter((url): url is string => typeof url === 'string' && url !== '');
+  const slides = [pages[currentPageIndex], pages[currentPageIndex + 1], pages[currentPageIndex - 1]]
+    .filter(hasUrl)
+    .map((entry) => resolvePrimarySlideUrl(entry));
+  const cards = candidates.filter(hasUrl).map((entry) => getCandidateUri(entry));
+  const urls = [...slides, ...cards].filter((url): url is string => typeof url === 'string' && url !== '');
+  return [...new Set(urls)];
 }
 
 /**
