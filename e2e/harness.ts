@@ -23,6 +23,7 @@ export const E2E_PORTS = {
   faults: 8796,
   perf: 8797,
   realSpeech: 8780,
+  liveLayout: 8788,
 } as const;
 
 /** The microphone-to-transcript benchmark's port, beside the browser tests' own. */

@@ -10,9 +10,9 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { DEMO_PASSWORD, DEMO_PHONE, callBackend, launchBrowser, signInAsDemo, startStack, waitForLaunchCover } from './harness';
+import { DEMO_PASSWORD, DEMO_PHONE, E2E_PORTS, callBackend, launchBrowser, signInAsDemo, startStack, waitForLaunchCover } from './harness';
 
-const PORT = 8798;
+const PORT = E2E_PORTS.liveLayout;
 const APP_ID = '1000000000000000001';
 const SHOTS = process.env.LIVE_LAYOUT_SHOTS ?? '/tmp/varnelo-live-layout';
 /** The sample deck of the demo account opens with this product. */
