@@ -4,14 +4,17 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import PptxGenJS from 'pptxgenjs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { expectNoSeriousA11yViolations } from './a11y';
 import { launchBrowser, signInAsDemo, startStack } from './harness';
 
 const PORT = 8792;
 const FILE_NAME = '春季手卡.pptx';
 const SLIDES = ['保温杯 59元', '蓝牙耳机 129元', '空气炸锅 299元'];
 const PPTX_MIME = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
+/** Short enough that the dashboard and the detail of the sample deck both scroll. */
+const SHORT_PHONE = { width: 390, height: 480 };
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
@@ -49,10 +52,12 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
   await signInAsDemo(page, stack.baseUrl);
   await page.getByText('数据概览').waitFor();
   const before = await readFigures(page);
+  await expectNoSeriousA11yViolations(page, 'home');
 
   // Import.
   await page.getByText('导入PPT', { exact: true }).first().click();
   await page.getByText('点击选择PPT文件').waitFor();
+  await expectNoSeriousA11yViolations(page, 'import, no file');
   // Taking the chooser keeps the browser from answering the picker with a cancel of its own.
   const chooserShown = page.waitForEvent('filechooser');
   await page.getByTestId('ppt-import-pick').click();
@@ -64,6 +69,7 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
   await page.getByText('已选择文件').waitFor();
   await page.getByText(FILE_NAME).waitFor();
   await page.getByText(`${(bytes.length / 1024).toFixed(1)}KB`).waitFor();
+  await expectNoSeriousA11yViolations(page, 'import, file chosen');
 
   await page.getByText('上传并解析').click();
   const dialog = page.getByTestId('app-alert');
@@ -76,6 +82,7 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
   // Screens below the top one stay mounted, hidden: look only at what is shown.
   const row = page.getByTestId('ppt-row').filter({ hasText: FILE_NAME, visible: true });
   await row.getByText(/^解析中 \d+%\.\.\.$/).waitFor();
+  await expectNoSeriousA11yViolations(page, 'list, one deck parsing');
 
   // The detail screen follows the parse without a reload.
   await page.evaluate(() => ((window as unknown as { __stayed: boolean }).__stayed = true));
@@ -88,6 +95,7 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
   assert.equal(await page.getByText('开始直播', { exact: true }).filter({ visible: true }).count(), 2);
   assert.ok((await page.getByTestId('ppt-preview-image').count()) >= 1);
   assert.equal(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed), true);
+  await expectNoSeriousA11yViolations(page, 'detail, parsed');
 
   // Back through the list to the dashboard, whose figures have followed the import.
   await page.getByLabel('返回').filter({ visible: true }).click();
@@ -97,6 +105,7 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
   const homeRow = page.getByTestId('ppt-row').filter({ hasText: FILE_NAME, visible: true });
   await homeRow.getByText('开始直播').waitFor();
   await waitForFigures(page, { pptCount: before.pptCount + 1, totalPages: before.totalPages + SLIDES.length });
+  await expectNoSeriousA11yViolations(page, 'home, with the new deck');
 
   // Cancelling keeps the PPT; confirming deletes it and the figures follow.
   await homeRow.getByTestId('ppt-row-delete').click();
@@ -109,6 +118,39 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
   await waitForFigures(page, before);
   await page.close();
 });
+
+test('the headers of the dashboard and the detail stay in place while their content scrolls', { timeout: 60000 }, async () => {
+  const page = await browser.newPage({ viewport: SHORT_PHONE });
+  await signInAsDemo(page, stack.baseUrl);
+  await expectHeaderStays(page, page.getByTestId('home-header'), page.getByText('数据概览'));
+
+  const parsed = page.getByTestId('ppt-row').filter({ visible: true, has: page.getByText('开始直播') });
+  await parsed.first().getByTestId('ppt-row-open').click();
+  await page.waitForURL((url) => url.pathname === '/ppt-detail');
+  await page.getByText('状态：已完成').waitFor();
+  const header = page.getByTestId('ppt-page-header').filter({ visible: true });
+  await expectHeaderStays(page, header, page.getByText('文件信息'));
+  // The start pill in the header stays within reach.
+  assert.equal(await header.getByText('开始直播').isVisible(), true);
+  await page.close();
+});
+
+/** Scrolls the content under `content` and checks that it moved while the header did not. */
+async function expectHeaderStays(page: Page, header: Locator, content: Locator): Promise<void> {
+  const headerBefore = await header.boundingBox();
+  const contentBefore = await content.boundingBox();
+  assert.ok(headerBefore && contentBefore);
+  await content.hover();
+  await page.mouse.wheel(0, 400);
+  const deadline = Date.now() + 5000;
+  let contentAfter = await content.boundingBox();
+  while (Date.now() < deadline && contentAfter?.y === contentBefore.y) {
+    await page.waitForTimeout(100);
+    contentAfter = await content.boundingBox();
+  }
+  assert.ok(contentAfter && contentAfter.y < contentBefore.y, `the content scrolls (${contentBefore.y} → ${contentAfter?.y})`);
+  assert.deepEqual(await header.boundingBox(), headerBefore);
+}
 
 async function waitForFigures(page: Page, expected: { pptCount: number; totalPages: number }): Promise<void> {
   const deadline = Date.now() + 15000;

@@ -6,6 +6,7 @@ import { fetchPptFileDetail } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { advance, cover, fakeClockEachTest, flush, renderScreen, stubScreen, uncover } from '../../../../test/renderScreen';
+import { scrollersAround } from '../shared/scrollersAround.testing';
 import PptDetailScreen from './PptDetailScreen';
 
 // The icon font cannot load under jest.
@@ -51,7 +52,6 @@ function renderDetail(path = `/ppt-detail?id=${ID}`) {
   act(() => router.push(path as never));
   return app;
 }
-
 
 fakeClockEachTest();
 
@@ -146,6 +146,15 @@ describe('PptDetailScreen', () => {
     // One step back, to the list it came from.
     expect(app.getPathname()).toBe('/ppt-list');
     expect(router.canGoBack()).toBe(false);
+  });
+
+  it('keeps the header with its start button out of the scroller, the only vertical one', async () => {
+    mockedDetail.mockResolvedValue(record(1, { slideImages: IMAGES }));
+    renderDetail();
+    await flush();
+    expect(scrollersAround(screen.getByTestId('ppt-detail-start-pill'))).toEqual([]);
+    expect(scrollersAround(screen.getByTestId('ppt-detail-start'))).toEqual(['ppt-detail-scroll']);
+    expect(scrollersAround(screen.getAllByTestId('ppt-preview-image')[0])).toEqual(['ppt-detail-scroll']);
   });
 
   it('sends nothing without an identifier', async () => {

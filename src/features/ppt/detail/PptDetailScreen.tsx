@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { getPptIdText, PPT_STATUS_PARSED, PPT_STATUS_PARSING } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
+import { controlA11y } from '../../../components/accessibility';
 import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 import { LoadingScreen } from '../../../components/LoadingScreen';
@@ -14,13 +15,14 @@ import { usePptDetail } from './usePptDetail';
 
 const CARD_SHADOW = [BRAND_SHADOW, getSoftShadowStyle()];
 
+/** The cards of the record; the screen holds the scroller, where the frame can see it. */
 function DetailContent({ record, windowWidth, onStartLive }: { record: PptFile; windowWidth: number; onStartLive: () => void }) {
   const preview = getPreviewSize(windowWidth);
   const placeholder = getPlaceholderTexts(record.status);
   const hash = typeof record.fileHash === 'string' && record.fileHash !== '' ? record.fileHash : '--';
 
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="ppt-detail-scroll">
+    <>
       <View style={[styles.card, styles.summary, CARD_SHADOW]}>
         <BrandIcon source={BRAND_ASSETS.file} size={48} />
         <View style={styles.summaryText}>
@@ -50,7 +52,7 @@ function DetailContent({ record, windowWidth, onStartLive }: { record: PptFile; 
           </>
         ) : (
           <View style={styles.placeholder}>
-            <Ionicons name="document-outline" size={40} color={BRAND_COLORS.placeholder} />
+            <Ionicons aria-hidden name="document-outline" size={40} color={BRAND_COLORS.placeholder} />
             <Text style={styles.placeholderTitle}>{placeholder.title}</Text>
             <Text style={styles.secondary}>{placeholder.body}</Text>
           </View>
@@ -58,11 +60,11 @@ function DetailContent({ record, windowWidth, onStartLive }: { record: PptFile; 
       </View>
 
       {record.status === PPT_STATUS_PARSED ? (
-        <Pressable accessibilityRole="button" onPress={onStartLive} style={[styles.startButton, CARD_SHADOW]} testID="ppt-detail-start">
+        <Pressable {...controlA11y('button')} onPress={onStartLive} style={[styles.startButton, CARD_SHADOW]} testID="ppt-detail-start">
           <Text style={styles.startButtonText}>开始直播</Text>
         </Pressable>
       ) : null}
-    </ScrollView>
+    </>
   );
 }
 
@@ -79,14 +81,17 @@ export default function PptDetailScreen() {
       onBack={detail.goBack}
       right={
         record?.status === PPT_STATUS_PARSED ? (
-          <Pressable accessibilityRole="button" onPress={detail.startLive} style={styles.pill} testID="ppt-detail-start-pill">
+          <Pressable {...controlA11y('button')} onPress={detail.startLive} style={styles.pill} testID="ppt-detail-start-pill">
             <Text style={styles.pillText}>开始直播</Text>
           </Pressable>
         ) : null
       }
     >
       {record ? (
-        <DetailContent record={record} windowWidth={width} onStartLive={detail.startLive} />
+        // The frame finds scrollers only among the elements it is handed, not inside components.
+        <ScrollView contentContainerStyle={styles.content} testID="ppt-detail-scroll">
+          <DetailContent record={record} windowWidth={width} onStartLive={detail.startLive} />
+        </ScrollView>
       ) : (
         <View style={styles.centered}>
           <Text style={styles.secondary}>{detail.id ? '' : '缺少PPT记录 ID'}</Text>

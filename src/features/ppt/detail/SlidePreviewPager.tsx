@@ -21,20 +21,27 @@ export function SlidePreviewPager({ images, width, height }: Props) {
       decelerationRate="fast"
       showsHorizontalScrollIndicator={false}
       style={{ width }}
+      // Reachable by keyboard, so the pages can be scrolled without a swipe.
+      focusable
       testID="ppt-preview-pager"
     >
-      {images.map((image, index) => (
-        <View key={`${image.url}-${index}`} style={{ width }}>
-          <Text style={styles.pageTitle}>{getPreviewPageTitle(image, index)}</Text>
-          <Image
-            source={{ uri: image.url }}
-            contentFit="contain"
-            cachePolicy="memory-disk"
-            style={[styles.image, { width, height }]}
-            testID="ppt-preview-image"
-          />
-        </View>
-      ))}
+      {images.map((image, index) => {
+        const title = getPreviewPageTitle(image, index);
+        return (
+          <View key={`${image.url}-${index}`} style={{ width }}>
+            <Text style={styles.pageTitle}>{title}</Text>
+            <Image
+              // expo-image's web view writes the alt text only from this prop, not from `alt`.
+              accessibilityLabel={title}
+              source={{ uri: image.url }}
+              contentFit="contain"
+              cachePolicy="memory-disk"
+              style={[styles.image, { width, height }]}
+              testID="ppt-preview-image"
+            />
+          </View>
+        );
+      })}
     </ScrollView>
   );
 }

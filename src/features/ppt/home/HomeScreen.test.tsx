@@ -7,6 +7,7 @@ import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { confirmAction } from '../../../components/confirmAction';
 import { advance, cover, fakeClockEachTest, flush, renderScreen, stubScreen, uncover } from '../../../../test/renderScreen';
+import { scrollersAround } from '../shared/scrollersAround.testing';
 import HomeScreen from './HomeScreen';
 
 // The icon font cannot load under jest.
@@ -50,7 +51,6 @@ function renderHome() {
     '/home',
   );
 }
-
 
 /** The two figures; `covered` reads them while another page lies over the dashboard. */
 function figures(covered = false) {
@@ -155,6 +155,22 @@ describe('HomeScreen', () => {
     uncover();
     expect(app.getPathname()).toBe('/home');
     expect(router.canGoBack()).toBe(false);
+  });
+
+  it('keeps the header above the pull-to-refresh scroller that holds everything else', async () => {
+    mockedFetch.mockResolvedValue({ list: [record(1)], total: 1 });
+    mockedStatistics.mockResolvedValue({});
+    renderHome();
+    await flush();
+    expect(scrollersAround(screen.getByText('工作台'))).toEqual([]);
+    expect(scrollersAround(screen.getByRole('button', { name: '设置' }))).toEqual([]);
+    const scroller = screen.getByTestId('home-scroll');
+    expect(scroller.props.refreshControl).toBeTruthy();
+    expect(['数据概览', '最近PPT', '手卡1.pptx'].map((text) => scrollersAround(screen.getByText(text)))).toEqual([
+      ['home-scroll'],
+      ['home-scroll'],
+      ['home-scroll'],
+    ]);
   });
 
   it('removes a deleted row at once and lets the figures follow the reload', async () => {

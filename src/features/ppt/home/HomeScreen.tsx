@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getPptIdText } from '../../../api/pptFiles';
+import { controlA11y } from '../../../components/accessibility';
 import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 import { LoadingScreen } from '../../../components/LoadingScreen';
@@ -29,6 +30,20 @@ export default function HomeScreen() {
 
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>
+      {/* Above the scroller, so pulling to refresh or scrolling the list never moves it. */}
+      <View key="header" style={styles.header} testID="home-header">
+        <View style={styles.headerText}>
+          <Text style={styles.title}>工作台</Text>
+          <Text style={styles.subtitle}>准备好开始今天的直播了吗？</Text>
+        </View>
+        <Pressable
+          {...controlA11y('button', '设置')}
+          onPress={() => home.go('/settings')}
+          style={[styles.roundButton, CARD_SHADOW]}
+        >
+          <BrandIcon source={BRAND_ASSETS.setting} size={40} backgroundColor={BRAND_COLORS.surface} />
+        </Pressable>
+      </View>
       <ScrollView
         key="content"
         testID="home-scroll"
@@ -37,21 +52,6 @@ export default function HomeScreen() {
           <RefreshControl refreshing={home.refreshing} onRefresh={home.refresh} colors={[BRAND_COLORS.primary]} />
         }
       >
-        <View style={styles.header}>
-          <View style={styles.headerText}>
-            <Text style={styles.title}>工作台</Text>
-            <Text style={styles.subtitle}>准备好开始今天的直播了吗？</Text>
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="设置"
-            onPress={() => home.go('/settings')}
-            style={[styles.roundButton, CARD_SHADOW]}
-          >
-            <BrandIcon source={BRAND_ASSETS.setting} size={40} backgroundColor={BRAND_COLORS.surface} />
-          </Pressable>
-        </View>
-
         <View style={[styles.card, CARD_SHADOW]}>
           <Text style={styles.cardTitle}>数据概览</Text>
           <View style={styles.figures}>
@@ -61,37 +61,37 @@ export default function HomeScreen() {
         </View>
 
         <View style={styles.tiles}>
-          <Pressable accessibilityRole="button" onPress={() => home.go('/ppt-import')} style={[styles.tile, CARD_SHADOW]}>
+          <Pressable {...controlA11y('button')} onPress={() => home.go('/ppt-import')} style={[styles.tile, CARD_SHADOW]}>
             <BrandIcon source={BRAND_ASSETS.import} size={44} />
             <Text style={styles.tileTitle}>导入PPT</Text>
             <Text style={styles.tileLine}>上传手卡PPT文件</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => home.go('/ppt-list')} style={[styles.tile, CARD_SHADOW]}>
+          <Pressable {...controlA11y('button')} onPress={() => home.go('/ppt-list')} style={[styles.tile, CARD_SHADOW]}>
             <BrandIcon source={BRAND_ASSETS.manage} size={44} />
             <Text style={styles.tileTitle}>管理PPT</Text>
             <Text style={styles.tileLine}>查看和编辑PPT</Text>
           </Pressable>
         </View>
 
-        <Pressable accessibilityRole="button" onPress={() => home.go('/live-demo')} style={[styles.banner, CARD_SHADOW]}>
+        <Pressable {...controlA11y('button')} onPress={() => home.go('/live-demo')} style={[styles.banner, CARD_SHADOW]}>
           <BrandIcon source={BRAND_ASSETS.demo} size={44} backgroundColor="#ffffff33" />
           <View style={styles.bannerText}>
             <Text style={styles.bannerTitle}>模拟直播</Text>
             <Text style={styles.bannerLine}>体验虚拟PPT提词效果</Text>
           </View>
-          <Ionicons name="chevron-forward" size={22} color={BRAND_COLORS.white} />
+          <Ionicons aria-hidden name="chevron-forward" size={22} color={BRAND_COLORS.white} />
         </Pressable>
 
         <View style={styles.sectionHead}>
           <Text style={styles.sectionTitle}>最近PPT</Text>
-          <Pressable accessibilityRole="link" onPress={() => home.go('/ppt-list')} hitSlop={8}>
+          <Pressable {...controlA11y('link')} onPress={() => home.go('/ppt-list')} hitSlop={8}>
             <Text style={styles.sectionLink}>查看全部</Text>
           </Pressable>
         </View>
 
         {home.recent.length === 0 ? (
           <View style={[styles.card, styles.empty, CARD_SHADOW]}>
-            <Ionicons name="document-outline" size={40} color={BRAND_COLORS.placeholder} />
+            <Ionicons aria-hidden name="document-outline" size={40} color={BRAND_COLORS.placeholder} />
             <Text style={styles.emptyText}>暂无PPT，点击上方按钮导入</Text>
           </View>
         ) : (
@@ -113,7 +113,7 @@ export default function HomeScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 12, paddingBottom: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20 },
   headerText: { flex: 1, gap: 4 },
   title: { fontSize: 26, fontWeight: '700', color: BRAND_COLORS.text },
   subtitle: { fontSize: 14, color: BRAND_COLORS.textSecondary },

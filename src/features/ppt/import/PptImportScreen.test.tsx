@@ -76,6 +76,9 @@ describe('PptImportScreen', () => {
     });
     expect(screen.getByText('正在上传并提交解析...')).toBeTruthy();
     expect(progressText()).toBe('1%');
+    // The spinner replaces the text, the name and a busy state stay; the pick area reads disabled.
+    expect(screen.getByRole('button', { name: '上传并解析', busy: true })).toBeDisabled();
+    expect(screen.getByTestId('ppt-import-pick')).toBeDisabled();
 
     const seen: (string | null)[] = [];
     for (const step of [1000, 9000, 50000, 239000, 1000, 60000]) {

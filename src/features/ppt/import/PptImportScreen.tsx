@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { controlA11y } from '../../../components/accessibility';
 import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 import { Screen } from '../../../components/Screen';
@@ -32,7 +33,7 @@ export default function PptImportScreen() {
         </View>
 
         <Pressable
-          accessibilityRole="button"
+          {...controlA11y('button')}
           testID="ppt-import-pick"
           disabled={uploading}
           onPress={importer.pickFile}
@@ -53,7 +54,7 @@ export default function PptImportScreen() {
         {uploading ? (
           <View style={[styles.card, CARD_SHADOW]} testID="ppt-import-progress">
             <View style={styles.progressHead}>
-              <ActivityIndicator size="small" color={BRAND_COLORS.primary} />
+              <ActivityIndicator aria-hidden size="small" color={BRAND_COLORS.primary} />
               <Text style={styles.progressTitle}>正在上传并提交解析...</Text>
             </View>
             <View style={styles.track}>
@@ -64,7 +65,8 @@ export default function PptImportScreen() {
         ) : null}
 
         <Pressable
-          accessibilityRole="button"
+          // While busy the spinner replaces the text, so the name is given as well.
+          {...controlA11y('button', '上传并解析', { busy: uploading })}
           accessibilityState={{ disabled: !canUpload }}
           testID="ppt-import-upload"
           disabled={!canUpload}
@@ -72,7 +74,7 @@ export default function PptImportScreen() {
           style={[styles.uploadButton, !canUpload && styles.disabled]}
         >
           {uploading ? (
-            <ActivityIndicator size="small" color={BRAND_COLORS.white} />
+            <ActivityIndicator aria-hidden size="small" color={BRAND_COLORS.white} />
           ) : (
             <Text style={styles.uploadButtonText}>上传并解析</Text>
           )}

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 
 import { getPptIdText } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
+import { controlA11y } from '../../../components/accessibility';
 import { BRAND_COLORS } from '../../../components/brand';
 import { LoadingScreen } from '../../../components/LoadingScreen';
 import { PptFileRow } from '../shared/PptFileRow';
@@ -42,16 +43,22 @@ export default function PptListScreen() {
         onEndReachedThreshold={0.3}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Ionicons name="document-outline" size={48} color={BRAND_COLORS.placeholder} />
+            <Ionicons aria-hidden name="document-outline" size={48} color={BRAND_COLORS.placeholder} />
             <Text style={styles.emptyText}>暂无PPT</Text>
-            <Pressable accessibilityRole="button" onPress={list.openImport} style={styles.importButton}>
+            <Pressable {...controlA11y('button')} onPress={list.openImport} style={styles.importButton}>
               <Text style={styles.importButtonText}>导入PPT</Text>
             </Pressable>
           </View>
         }
         ListFooterComponent={
           data.hasMore && data.list.length > 0 ? (
-            <ActivityIndicator size="small" color={BRAND_COLORS.primary} style={styles.footer} testID="ppt-list-more" />
+            <ActivityIndicator
+              aria-label="加载中"
+              size="small"
+              color={BRAND_COLORS.primary}
+              style={styles.footer}
+              testID="ppt-list-more"
+            />
           ) : null
         }
       />

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { controlA11y } from '../../../components/accessibility';
 import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 
@@ -13,10 +14,9 @@ type Props = {
 /** Back button, title and an optional control at the right, shared by the PPT pages. */
 export function PptPageHeader({ title, onBack, right }: Props) {
   return (
-    <View style={styles.header}>
+    <View style={styles.header} testID="ppt-page-header">
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="返回"
+        {...controlA11y('button', '返回')}
         onPress={onBack}
         hitSlop={8}
         style={[styles.back, BRAND_SHADOW, getSoftShadowStyle(2)]}
