@@ -106,6 +106,16 @@ it('starts a bridge that reaches the service through the backend without any key
   expect(module.start).toHaveBeenCalledWith({ pptId: '12', apiKey: '' });
 });
 
+it('lets an overtaken session drop its listeners without stopping the module', async () => {
+  const { module, events } = install();
+  const cb = callbacks();
+  const session = await start({ apiKey: 'sk-own' }, cb);
+  session.release?.();
+  events.emit('AsrBridgeTranscript', { type: 'final', text: '下一页' });
+  expect(cb.onTranscript).not.toHaveBeenCalled();
+  expect(module.stop).not.toHaveBeenCalled();
+});
+
 describe('key resolution', () => {
   it.each([
     ['the own key, trimmed', { apiKey: '  sk-own  ' }, 'sk-own'],

@@ -30,6 +30,8 @@ export type AsrStartOptions = {
 
 export type NativeAsrSession = {
   stop(): Promise<void>;
+  /** Drops this session's listeners and leaves the module running, for a start a newer one overtook. */
+  release?(): void;
 };
 
 /** The operations of the speech module `AsrBridge` (native, or a web stand-in with the same contract). */
@@ -178,5 +180,6 @@ export async function startNativeAsrSession(
       unsubscribe();
       await module.stop();
     },
+    release: unsubscribe,
   };
 }

@@ -34,6 +34,7 @@ describe('speech sessions', () => {
     // as the real bridge's does.
     const module: { running: string | null } = { running: null };
     const answers: (() => void)[] = [];
+    const releases: jest.Mock[] = [];
     let onTranscript: (t: AsrTranscript) => void = () => undefined;
     const { controller, state } = setup({
       getVoiceRecognitionEnabled: jest.fn(async () => false),
@@ -42,11 +43,14 @@ describe('speech sessions', () => {
           new Promise<NativeAsrSession>((resolve) => {
             module.running = `start-${answers.length + 1}`;
             onTranscript = transcript;
+            const release = jest.fn();
+            releases.push(release);
             answers.push(() => {
               resolve({
                 stop: jest.fn(async () => {
                   module.running = null;
                 }),
+                release,
               });
             });
           }),
@@ -64,6 +68,9 @@ describe('speech sessions', () => {
       await flush();
     }
     expect(module.running).toBe('start-2');
+    // The overtaken start lets go of its listeners only; the newer one keeps its own.
+    expect(releases[0]).toHaveBeenCalledTimes(1);
+    expect(releases[1]).not.toHaveBeenCalled();
     expect(controller.speech.isHeld()).toBe(true);
     expect(state()).toMatchObject({ voiceEnabled: true, asrStatus: 'connecting' });
     onTranscript({ type: 'final', text: '下一页' });

@@ -122,6 +122,7 @@ export function createSpeechSession(options: {
       // Nobody wants this session any more: without a stop it would keep the microphone open. Once
       // a newer start has the module, that start's session is what runs, and its events are ignored here.
       if (moduleOwner === startGeneration) void stopQuietly(started);
+      else started.release?.();
       return;
     }
     session = started;
