@@ -60,6 +60,13 @@ describe('spoken figures against printed ones', () => {
 });
 
 describe('what hosts say against what the card prints', () => {
+  it('reads the spoken names of latin letters in size and model marks', () => {
+    const keys = (text: string) => tokenize(text, true).tokens.map((t) => t.key);
+    assert.ok(keys('艾克斯艾尔码的').includes('w:xl'));
+    assert.ok(keys('色号阿尔零五').includes('w:r05'));
+    assert.ok(keys('艾欧码 大号').includes('w:l'));
+  });
+
   it('reads 没有, 不含 and a spoken or printed 0 before a claim as the printed 无', () => {
     const keys = (text: string, spoken: boolean) => new Set(tokenize(text, spoken).tokens.map((t) => t.key));
     for (const [spoken, printed] of [['没有香精', '无香精'], ['不含酒精', '无酒精'], ['零糖', '0糖'], ['零添加', '无添加']]) {

@@ -41,12 +41,21 @@ export const TURN = '›';
 const WHAT_THE_OTHER_IS = /(?<=^|\s)([^\s这]*[^\s这不过还就也都要真正总可倒]是\S*的[啊呀哦吧]?|[^\s这]{0,5}[^\s这用拿选换来喝穿涂要擦抹配买看是就送把对的]那个\S*)(?=\s+\S)/g;
 const WHAT_THIS_IS = /(?<=^|\s)(?=\S*(?:的话|(?:用|拿|选|换|来|喝|穿|涂|要)这(?:个|款|一款|套|一套|瓶|罐|支|盒|包|只|条|双|把|口|种)))/g;
 
+// Latin letters as a recogniser writes their spoken names ("艾克斯艾尔码", "阿尔零五"); only names of two or
+// more syllables, as single syllables (西, 皮, 恩) are everyday words far more often.
+const LETTER_NAMES: [RegExp, string][] = [
+  [/[艾爱]克斯/g, 'x'], [/[艾爱哎埃][欧偶尔]/g, 'l'], [/[艾爱]姆/g, 'm'], [/[艾爱哎]斯/g, 's'], [/[达打]不溜/g, 'w'],
+  [/阿尔(?=[零〇幺一二三四五六七八九\d])/g, 'r'],
+];
+const readLetterNames = (text: string) => LETTER_NAMES.reduce((t, [name, letter]) => t.replace(name, letter), text);
+
 export function normalizeSpoken(text: string): string {
   const plain = text
     .normalize('NFKC')
     .toLowerCase()
     .replace(WHAT_THE_OTHER_IS, `$1${TURN}`)
     .replace(WHAT_THIS_IS, TURN)
+    .replace(/[\u4e00-\u9fff]+/g, readLetterNames)
     .replace(/type[\s-]*c/g, 'typec')
     // Letters spelt out one by one ("I P X 7", "p p s u") are one model mark.
     .replace(/(?<![a-z0-9])[a-z0-9](?: [a-z0-9](?![a-z0-9]))+/g, (run) => run.replace(/ /g, ''));
