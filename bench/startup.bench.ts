@@ -1,5 +1,6 @@
 // Start-up and bundle size of the web app next to a bare expo-router app of the same SDK, both built
-// in this run and opened in the same headless Chromium.
+// in this run and opened in the same headless Chromium, also with the CPU slowed 4× as a stand-in for a
+// mid-range phone; and the Android bundles (Hermes bytecode) of both.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -11,9 +12,12 @@ import { gzipSync } from 'node:zlib';
 import { REPO_ROOT, launchBrowser, startStack, waitForLaunchCover } from '../e2e/harness';
 import type { Page } from 'playwright-core';
 import { printFigures } from './figures';
+import type { Figure } from './figures';
 
 const PORT = 8799;
 const RUNS = 7;
+/** Chromium's CPU throttling through the DevTools protocol, a common stand-in for a mid-range phone. */
+const PHONE_CPU_SLOWDOWN = 4;
 
 const BARE_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'bare-router-app', private: true, main: 'expo-router/entry' }),
@@ -27,41 +31,45 @@ const BARE_FILES: Record<string, string> = {
 };
 
 /** Makes the bare app beside a link to this repo's node_modules, so both use the same packages. */
-function buildBareApp(): string {
+function makeBareApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'varnelo-bare-app-'));
   for (const [name, text] of Object.entries(BARE_FILES)) {
     mkdirSync(join(dir, name, '..'), { recursive: true });
     writeFileSync(join(dir, name), text);
   }
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'));
-  const out = join(dir, 'dist');
-  // Metro's cache keeps the app folder of an earlier build; a fresh one per build keeps it honest.
-  const cacheDir = join(dir, 'tmp');
-  mkdirSync(cacheDir);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: dir,
+  return dir;
+}
+
+/** `expo export` of one platform into `out`, with a Metro cache of its own so no earlier build leaks in. */
+function exportApp(appDir: string, platform: 'web' | 'android', out: string): string {
+  const cacheDir = mkdtempSync(join(tmpdir(), `varnelo-bench-metro-${platform}-`));
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    cwd: appDir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
     encoding: 'utf8',
   });
-  if (result.status !== 0) throw new Error(`bare app build failed:\n${result.stdout}\n${result.stderr}`);
+  rmSync(cacheDir, { recursive: true, force: true });
+  if (result.status !== 0) throw new Error(`${platform} export of ${appDir} failed:\n${result.stdout}\n${result.stderr}`);
   return out;
 }
 
-function jsBytes(distDir: string): { raw: number; gzip: number } {
+type Bytes = { raw: number; gzip: number };
+
+function filesUnder(dir: string, suffix: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith(suffix))
+    .map((name) => join(dir, name));
+}
+
+function bytesOf(files: string[]): Bytes {
   let raw = 0;
   let gzip = 0;
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (name.endsWith('.js')) {
-        const bytes = readFileSync(path);
-        raw += bytes.length;
-        gzip += gzipSync(bytes).length;
-      }
-    }
-  };
-  walk(distDir);
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
   return { raw, gzip };
 }
 
@@ -81,15 +89,24 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
   }));
 }
 
-/** Milliseconds from navigation start until `selector` is in the page. */
-async function timeUntil(page: Page, url: string, selector: string): Promise<number> {
+/** Milliseconds from navigation start until `selector` is in the page, and the script files it took. */
+async function timeUntil(page: Page, url: string, selector: string, slowdown = 1): Promise<{ ms: number; scripts: string[] }> {
+  if (slowdown > 1) {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
+  const scripts: string[] = [];
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (path.endsWith('.js')) scripts.push(path);
+  });
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (sel) => (document.querySelector(sel) ? performance.now() : null),
     selector,
     { polling: 'raf', timeout: 30_000 },
   );
-  return (await handle.jsonValue()) as number;
+  return { ms: (await handle.jsonValue()) as number, scripts: [...scripts] };
 }
 
 function median(values: number[]): number {
@@ -97,42 +114,78 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main() {
-  const bareDist = buildBareApp();
-  const stack = await startStack({ port: PORT });
-  const bare = await serveStatic(bareDist);
+/** Cold loads of the app's sign-in form and of the bare app, taken in turn so both see the same machine. */
+async function coldLoads(appUrl: string, bareUrl: string, slowdown: number) {
   const browser = await launchBrowser();
-  const formTimes: number[] = [];
-  const uncoveredTimes: number[] = [];
-  const bareTimes: number[] = [];
+  const app: number[] = [];
+  const uncovered: number[] = [];
+  const bare: number[] = [];
+  let appScripts: string[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const appPage = await browser.newPage();
-      formTimes.push(await timeUntil(appPage, `${stack.baseUrl}/`, 'input[placeholder="请输入手机号"]'));
+      const load = await timeUntil(appPage, appUrl, 'input[placeholder="请输入手机号"]', slowdown);
+      app.push(load.ms);
+      appScripts = load.scripts;
       await waitForLaunchCover(appPage);
-      uncoveredTimes.push((await appPage.evaluate(() => performance.now())) as number);
+      uncovered.push((await appPage.evaluate(() => performance.now())) as number);
       await appPage.close();
       const barePage = await browser.newPage();
-      bareTimes.push(await timeUntil(barePage, `${bare.url}/`, '[data-testid="bare-ready"]'));
+      bare.push((await timeUntil(barePage, bareUrl, '[data-testid="bare-ready"]', slowdown)).ms);
       await barePage.close();
     }
   } finally {
     await browser.browser.close();
+  }
+  return { app: median(app), uncovered: median(uncovered), bare: median(bare), appScripts };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+function ratioFigure(figure: string, value: number, bare: number, limit: number, show: (n: number) => string): Figure {
+  return {
+    figure,
+    value: show(value),
+    aim: `≤ ${limit} × bare (${show(limit * bare)})`,
+    met: value <= limit * bare,
+    note: `bare ${show(bare)}, ratio ${(value / bare).toFixed(2)}`,
+  };
+}
+
+async function main() {
+  const bareDir = makeBareApp();
+  const bareDist = exportApp(bareDir, 'web', join(bareDir, 'dist'));
+  const stack = await startStack({ port: PORT });
+  const appDist = join(REPO_ROOT, `dist-e2e-${stack.port}`);
+  const bare = await serveStatic(bareDist);
+  let desk;
+  let phone;
+  try {
+    desk = await coldLoads(`${stack.baseUrl}/`, `${bare.url}/`, 1);
+    phone = await coldLoads(`${stack.baseUrl}/`, `${bare.url}/`, PHONE_CPU_SLOWDOWN);
+  } finally {
     bare.server.close();
     await stack.stop();
   }
-  const appBytes = jsBytes(join(REPO_ROOT, `dist-e2e-${PORT}`));
-  const bareBytes = jsBytes(bareDist);
-  rmSync(join(bareDist, '..'), { recursive: true, force: true });
+  const firstLoad = bytesOf(desk.appScripts.map((path) => join(appDist, path)));
+  const allJs = bytesOf(filesUnder(appDist, '.js'));
+  const bareJs = bytesOf(filesUnder(bareDist, '.js'));
+  const androidOut = mkdtempSync(join(tmpdir(), 'varnelo-bench-android-'));
+  const appAndroid = bytesOf(filesUnder(exportApp(REPO_ROOT, 'android', join(androidOut, 'app')), '.hbc')).raw;
+  const bareAndroid = bytesOf(filesUnder(exportApp(bareDir, 'android', join(androidOut, 'bare')), '.hbc')).raw;
+  rmSync(androidOut, { recursive: true, force: true });
+  rmSync(bareDir, { recursive: true, force: true });
 
-  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
-  const form = median(formTimes);
-  const bareReady = median(bareTimes);
-  printFigures('start-up and bundle (median of ' + RUNS + ' cold loads)', [
-    { figure: 'sign-in form in the page', value: `${form.toFixed(0)} ms`, aim: `≤ 1.5 × bare (${(1.5 * bareReady).toFixed(0)} ms)`, met: form <= 1.5 * bareReady, note: `bare app ${bareReady.toFixed(0)} ms, ratio ${(form / bareReady).toFixed(2)}` },
-    { figure: 'sign-in form uncovered', value: `${median(uncoveredTimes).toFixed(0)} ms`, aim: 'informative', note: 'includes the deliberate 900 ms launch cover' },
-    { figure: 'web bundle (JS)', value: kib(appBytes.raw), aim: `≤ 1.5 × bare (${kib(1.5 * bareBytes.raw)})`, met: appBytes.raw <= 1.5 * bareBytes.raw, note: `bare ${kib(bareBytes.raw)}, ratio ${(appBytes.raw / bareBytes.raw).toFixed(2)}` },
-    { figure: 'web bundle (JS, gzip)', value: kib(appBytes.gzip), aim: `≤ 1.5 × bare (${kib(1.5 * bareBytes.gzip)})`, met: appBytes.gzip <= 1.5 * bareBytes.gzip, note: `bare ${kib(bareBytes.gzip)}, ratio ${(appBytes.gzip / bareBytes.gzip).toFixed(2)}` },
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+  printFigures(`start-up and bundle (median of ${RUNS} cold loads)`, [
+    ratioFigure('sign-in form in the page', desk.app, desk.bare, 1.5, ms),
+    ratioFigure(`sign-in form in the page, CPU ${PHONE_CPU_SLOWDOWN}× slower`, phone.app, phone.bare, 1.5, ms),
+    { figure: 'sign-in form uncovered', value: ms(desk.uncovered), aim: 'informative', note: 'includes the deliberate 900 ms launch cover' },
+    { ...ratioFigure('first-load JS of the sign-in route', firstLoad.raw, bareJs.raw, 1.3, kib), note: `${desk.appScripts.length} files; bare ${kib(bareJs.raw)}, ratio ${(firstLoad.raw / bareJs.raw).toFixed(2)}` },
+    ratioFigure('first-load JS of the sign-in route, gzip', firstLoad.gzip, bareJs.gzip, 1.3, kib),
+    { figure: 'web JS of every route together', value: kib(allJs.raw), aim: 'informative', note: `gzip ${kib(allJs.gzip)}; ratio ${(allJs.raw / bareJs.raw).toFixed(2)} to bare` },
+    ratioFigure('Android bundle (Hermes bytecode)', appAndroid, bareAndroid, 1.5, mib),
   ]);
 }
 
