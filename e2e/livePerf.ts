@@ -28,9 +28,20 @@ const TALK = [
   '这个面膜补水效果特别好十片装',
 ];
 
-export type LivePerfOptions = { port: number; streamMs: number };
+/** One display frame at 60 Hz: the page turn's aim on a desktop CPU. */
+const FRAME_MS = 1000 / 60;
+/** The page turn's aim with the CPU slowed down as on a mid-range phone. */
+const SLOW_CPU_TURN_MS = 50;
+
+export type LivePerfOptions = {
+  port: number;
+  streamMs: number;
+  /** Chromium's CPU throttling rate (DevTools protocol), 1 for none. */
+  cpuSlowdown?: number;
+};
 
 export type LivePerfResult = {
+  cpuSlowdown: number;
   parseMs: number;
   streamMs: number;
   partialEvents: number;
@@ -251,7 +262,7 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
-export async function measureLivePerf({ port, streamMs }: LivePerfOptions): Promise<LivePerfResult> {
+export async function measureLivePerf({ port, streamMs, cpuSlowdown = 1 }: LivePerfOptions): Promise<LivePerfResult> {
   const stack = await startStack({ port });
   const browser = await launchBrowser();
   try {
@@ -262,6 +273,10 @@ export async function measureLivePerf({ port, streamMs }: LivePerfOptions): Prom
 
     const page = await browser.newPage({ viewport: LANDSCAPE });
     await page.addInitScript({ content: PROBES });
+    if (cpuSlowdown > 1) {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     await signInAsDemo(page, stack.baseUrl);
     await page.goto(`${stack.baseUrl}/live?ppt_id=${deck.id}`);
     await page.getByTestId('live-progress').filter({ hasText: `第 1 页 ｜ 进度 ${Math.round(100 / PERF_PAGE_COUNT)}%` }).waitFor({ timeout: 30_000 });
@@ -288,6 +303,7 @@ export async function measureLivePerf({ port, streamMs }: LivePerfOptions): Prom
     const transcripts = probe.events.filter((event) => event.text !== NEXT_PAGE);
     const streamingTurns = probe.turns.filter((turn) => inRange(turn.at, streamStart, streamEnd));
     return {
+      cpuSlowdown,
       parseMs: deck.parseMs,
       streamMs,
       partialEvents: probe.events.filter((e) => e.type === 'partial' && inRange(e.at, streamStart, streamEnd)).length,
@@ -319,6 +335,7 @@ export function livePerfFigures(result: LivePerfResult) {
   const rerenders = result.slideRendersTalkOnly + result.slideRendersOutsideTurns;
   const perEvent = events > 0 ? rerenders / events : Number.NaN;
   const seconds = (result.streamMs / 1000).toFixed(0);
+  const turnAim = result.cpuSlowdown > 1 ? SLOW_CPU_TURN_MS : FRAME_MS;
   return [
     {
       figure: `long tasks > 50 ms while streaming (${seconds} s + 5 s talk)`,
@@ -336,8 +353,8 @@ export function livePerfFigures(result: LivePerfResult) {
     {
       figure: '"下一页" event to new page painted, p95',
       value: `${p95.toFixed(1)} ms`,
-      aim: '< 50 ms',
-      met: p95 < 50,
+      aim: `≤ ${turnAim.toFixed(1)} ms`,
+      met: p95 <= turnAim,
       note: `in the document after p50 ${percentile(result.turnDomLatencies, 50).toFixed(1)} / p95 ${percentile(result.turnDomLatencies, 95).toFixed(1)} ms`,
     },
     {

@@ -125,8 +125,10 @@ export const SlidePager = memo(function SlidePager({
       showsHorizontalScrollIndicator={false}
       scrollEnabled={pages.length > 1}
       scrollEventThrottle={16}
-      initialNumToRender={2}
-      windowSize={3}
+      // Two pages drawn on each side: after a one-page turn the list is not at the edge of what it
+      // drew, so it draws the next neighbour a little later instead of in the frame of the turn.
+      initialNumToRender={3}
+      windowSize={5}
       onLayout={handleLayout}
       onScroll={handleScroll}
       onMomentumScrollEnd={handleScrollEnd}
