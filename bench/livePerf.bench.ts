@@ -1,5 +1,6 @@
-// The live loop in headless Chromium for the full minute: long tasks, the time from "下一页" to the
-// new page painted, and slide re-renders per transcript event (see e2e/livePerf.ts).
+// The live loop in headless Chromium for the full minute, as it is and with the CPU slowed 4×: long
+// tasks, the time from "下一页" to the new page painted, and slide re-renders per transcript event
+// (see e2e/livePerf.ts).
 import { livePerfFigures, measureLivePerf } from '../e2e/livePerf';
 import { printFigures } from './figures';
 
@@ -7,14 +8,23 @@ import { printFigures } from './figures';
 const PORT = 8798;
 const STREAM_MS = 60_000;
 
-async function main(): Promise<void> {
-  const result = await measureLivePerf({ port: PORT, streamMs: STREAM_MS });
+/** Chromium's CPU throttling for the second run, a common stand-in for a mid-range phone. */
+const PHONE_CPU_SLOWDOWN = 4;
+
+async function run(cpuSlowdown: number): Promise<void> {
+  const result = await measureLivePerf({ port: PORT, streamMs: STREAM_MS, cpuSlowdown });
+  const cpu = cpuSlowdown > 1 ? `, CPU ${cpuSlowdown}× slower` : '';
   console.log(
-    `live perf: ${result.partialEvents} partials and ${result.finalEvents} finals in ${STREAM_MS / 1000} s, ` +
+    `live perf${cpu}: ${result.partialEvents} partials and ${result.finalEvents} finals in ${STREAM_MS / 1000} s, ` +
       `${result.turnsAsked} "下一页"; turn latencies (ms): ${result.turnLatencies.map((ms) => ms.toFixed(1)).join(', ')}; ` +
       `long tasks while loading (ms): ${result.longTasksLoading.map((ms) => ms.toFixed(0)).join(', ') || 'none'}`,
   );
-  printFigures('live loop in the browser (200 pages, simulated speech, 10 partials/s)', livePerfFigures(result));
+  printFigures(`live loop in the browser (200 pages, simulated speech, 10 partials/s${cpu})`, livePerfFigures(result));
+}
+
+async function main(): Promise<void> {
+  await run(1);
+  await run(PHONE_CPU_SLOWDOWN);
 }
 
 main().catch((error: unknown) => {
