@@ -67,6 +67,11 @@ describe('what hosts say against what the card prints', () => {
     assert.ok(keys('艾欧码 大号').includes('w:l'));
   });
 
+  it('takes no figure from the number of a shop link', () => {
+    const keys = tokenize('左上角小黄车二号 三号链接 稻花香二号', true).tokens.map((t) => t.key);
+    assert.deepEqual(keys.filter((k) => /^[nq]:/.test(k)), ['n:2', 'q:2号']);
+  });
+
   it('reads 没有, 不含 and a spoken or printed 0 before a claim as the printed 无', () => {
     const keys = (text: string, spoken: boolean) => new Set(tokenize(text, spoken).tokens.map((t) => t.key));
     for (const [spoken, printed] of [['没有香精', '无香精'], ['不含酒精', '无酒精'], ['零糖', '0糖'], ['零添加', '无添加']]) {

@@ -18,6 +18,8 @@ const HAN = /\p{Script=Han}/u;
 
 // "没有香精", "不加糖", "0糖" and "零添加" say what "无香精", "无糖", "无添加" print; "不用翻面" says "免翻面".
 const ABSENT = /没有|没加|没放|不含|不添加|不加|不放|(?<![\d.])0(?=蔗糖|糖|脂|卡|添加|香精|酒精|防腐)/g;
+// "一号链接", "小黄车二号" number the shop's links, not anything on the card.
+const LINK_NUMBER = /\d+\s*号(?=\s*链接)|(?:链接|小黄车)\s*\d+\s*号?/g;
 const NO_NEED = /不用再|不用|无需|不需要/g;
 
 // Accent-tolerant pinyin: zh/z, ch/c, sh/s, n/l and the -ng endings are heard alike by many speakers.
@@ -59,7 +61,7 @@ export function normalizeSpoken(text: string): string {
     .replace(/type[\s-]*c/g, 'typec')
     // Letters spelt out one by one ("I P X 7", "p p s u") are one model mark.
     .replace(/(?<![a-z0-9])[a-z0-9](?: [a-z0-9](?![a-z0-9]))+/g, (run) => run.replace(/ /g, ''));
-  return digitsForSpokenNumbers(plain).replace(FILLER_PATTERN, ' ').replace(ABSENT, '无').replace(NO_NEED, '免').replace(PARTICLES, ' ');
+  return digitsForSpokenNumbers(plain).replace(LINK_NUMBER, ' ').replace(FILLER_PATTERN, ' ').replace(ABSENT, '无').replace(NO_NEED, '免').replace(PARTICLES, ' ');
 }
 
 const quantityKind = (key: string): TokenKind => (!key.startsWith('q:') ? 'number' : /[a-z%元]$/.test(key) ? 'measure' : 'count');
