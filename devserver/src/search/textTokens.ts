@@ -61,7 +61,12 @@ export function normalizeSpoken(text: string): string {
     .replace(/type[\s-]*c/g, 'typec')
     // Letters spelt out one by one ("I P X 7", "p p s u") are one model mark.
     .replace(/(?<![a-z0-9])[a-z0-9](?: [a-z0-9](?![a-z0-9]))+/g, (run) => run.replace(/ /g, ''));
-  return digitsForSpokenNumbers(plain).replace(LINK_NUMBER, ' ').replace(FILLER_PATTERN, ' ').replace(ABSENT, '无').replace(NO_NEED, '免').replace(PARTICLES, ' ');
+  return digitsForSpokenNumbers(plain)
+    .replace(LINK_NUMBER, ' ')
+    .replace(FILLER_PATTERN, ' ')
+    .replace(ABSENT, '无')
+    .replace(NO_NEED, '免')
+    .replace(PARTICLES, ' ');
 }
 
 const quantityKind = (key: string): TokenKind => (!key.startsWith('q:') ? 'number' : /[a-z%元]$/.test(key) ? 'measure' : 'count');
