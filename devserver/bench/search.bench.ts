@@ -107,7 +107,8 @@ const holdout = sets.length - 1;
 
 // The app's `npm run bench` collects every benchmark's figures into one table.
 if (process.env.BENCH_RESULTS_FILE && !tuning) {
-  const group = `product search (Varnelo vs MiniSearch; ${sets.map((s) => ({ 生成: 'generated', 调参: 'tune', 补充: 'extra', 留出: 'holdout' })[s.name]).join(' / ')})`;
+  const english: Record<string, string> = { 生成: 'generated', 调参: 'tune', 补充: 'extra', 留出: 'holdout' };
+  const group = `product search (Varnelo vs MiniSearch; ${sets.map((s) => english[s.name]).join(' / ')})`;
   const rows = ROWS.map((row) => {
     const value = row.value(ours[holdout]);
     const other = row.value(theirs[holdout]);
@@ -117,7 +118,7 @@ if (process.env.BENCH_RESULTS_FILE && !tuning) {
       value: row.show(value),
       aim: `${row.aim}, ahead of MiniSearch`,
       met: row.met(value) && (row.higherIsBetter ? value > other : value < other),
-      note: `${sets.slice(0, -1).map((s, i) => `${s.name} ${row.show(row.value(ours[i]))}`).join(', ')}; MiniSearch ${theirs.map((f) => row.show(row.value(f))).join(' / ')}`,
+      note: `${sets.slice(0, -1).map((s, i) => `${english[s.name]} ${row.show(row.value(ours[i]))}`).join(', ')}; MiniSearch ${theirs.map((f) => row.show(row.value(f))).join(' / ')}`,
     };
   });
   appendFileSync(process.env.BENCH_RESULTS_FILE, rows.map((row) => `${JSON.stringify(row)}\n`).join(''));
