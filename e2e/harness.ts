@@ -81,12 +81,10 @@ export function buildEnvFor(port: number): Record<string, string> {
     EXPO_PUBLIC_DEMO_PRODUCT_IMAGES: [1, 2, 3].map((n) => `${origin}/demo/product-${n}.png`).join(','),
     EXPO_PUBLIC_ASR_BRIDGE: 'simulated',
     EXPO_PUBLIC_SPEECH_FEED_URL: `${origin}/dev/asr/stream`,
-    // The speech start insists on a service key; the simulated feed never uses it.
-    EXPO_PUBLIC_QWEN_API_KEY: 'sk-00000000000000000000000000000000',
     // Slide pages count their renders on globalThis.__VARNELO_RENDER_COUNTS__ (read by the perf test).
     EXPO_PUBLIC_RENDER_COUNTS: '1',
     ...(REAL_SPEECH_PORTS.includes(port - portOffset())
-      ? { EXPO_PUBLIC_ASR_BRIDGE: 'realtime', EXPO_PUBLIC_QWEN_API_KEY: '', VARNELO_QWEN_API_KEY: BUILD_ENV_SERVICE_KEY }
+      ? { EXPO_PUBLIC_ASR_BRIDGE: 'realtime', VARNELO_QWEN_API_KEY: BUILD_ENV_SERVICE_KEY }
       : {}),
   };
 }

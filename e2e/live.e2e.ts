@@ -29,10 +29,6 @@ const COMMANDS = [
   { triggerWord: '退出直播', action: 'EXIT' },
 ];
 
-// The speech start insists on a service key even for the simulated feed, which never uses it; the
-// build reads this placeholder from the environment.
-process.env.EXPO_PUBLIC_QWEN_API_KEY ||= 'sk-00000000000000000000000000000000';
-
 type Stack = Awaited<ReturnType<typeof startStack>>;
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 

@@ -24,9 +24,6 @@ export const PPT_PARSER_BASE_URL = trimTrailingSlash(
 /** Issued by the backend for this app; the local backend's default is the same value. */
 export const APP_ID = readSetting(process.env.EXPO_PUBLIC_APP_ID, '1000000000000000001');
 
-/** Empty when not configured; the speech bridge reports that itself. */
-export const QWEN_API_KEY = readSetting(process.env.EXPO_PUBLIC_QWEN_API_KEY, '');
-
 /** Domain suffix under which the object store serves images (resize parameters apply there). */
 export const OSS_DOMAIN = readSetting(process.env.EXPO_PUBLIC_OSS_DOMAIN, 'localhost:8787');
 

@@ -6,8 +6,10 @@ import type { AsrBridgeEventName } from './asrBridge';
 import { lookupAsrBridge } from './asrModuleRegistry';
 import { createFakeAsrModule, createFakeEventSource } from '../../test/fakeAsrBridge';
 
-jest.mock('../lib/config', () => ({ QWEN_API_KEY: 'sk-0123456789abcdef0123456789abcdef' }));
 jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
+jest.mock('../api/liveApi', () => ({
+  mintSpeechServiceKey: jest.fn(async () => ({ token: 'st-0123456789abcdef', url: 'wss://asr.example/realtime' })),
+}));
 
 const RUNS = 2000;
 /** Thousands of awaited runs outlast the default five seconds on a busy machine. */

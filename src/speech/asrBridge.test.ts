@@ -2,27 +2,21 @@ import {
   ASR_BRIDGE_MISSING_MESSAGE,
   getNativeAsrAvailability,
   getNativeBridge,
-  getRuntimeQwenApiKey,
   startNativeAsrSession,
   type AsrAvailability,
   type AsrBridgeEventName,
 } from './asrBridge';
+import { ApiError } from '../api/apiClient';
 import { mintSpeechServiceKey } from '../api/liveApi';
 import { lookupAsrBridge } from './asrModuleRegistry';
 import { createFakeAsrModule, createFakeEventSource } from '../../test/fakeAsrBridge';
 
-let mockConfiguredKey = '';
-jest.mock('../lib/config', () => ({
-  get QWEN_API_KEY() {
-    return mockConfiguredKey;
-  },
-}));
 jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
 jest.mock('../api/liveApi', () => ({ mintSpeechServiceKey: jest.fn() }));
 const mint = jest.mocked(mintSpeechServiceKey);
 
 const lookup = jest.mocked(lookupAsrBridge);
-const CONFIGURED_KEY = 'sk-0123456789abcdef0123456789abcdef';
+const MINTED_KEY = 'st-0123456789abcdef0123456789abcdef';
 
 function install(availability?: AsrAvailability) {
   const module = createFakeAsrModule(availability);
@@ -42,7 +36,8 @@ function start(options: Record<string, unknown>, cb = callbacks()) {
 beforeEach(() => {
   lookup.mockReset();
   lookup.mockReturnValue(null);
-  mockConfiguredKey = CONFIGURED_KEY;
+  mint.mockReset();
+  mint.mockResolvedValue({ token: MINTED_KEY, url: 'wss://asr.example/realtime' });
 });
 
 describe('module lookup', () => {
@@ -82,13 +77,13 @@ describe('start refusals', () => {
     await expect(start({})).rejects.toBe(failure);
   });
 
-  it('names the configuration place when no key is set, after the module checks', async () => {
-    mockConfiguredKey = '   ';
+  it('says the key could not be had when the backend mints none, after the module checks', async () => {
+    mint.mockRejectedValue(new Error('offline'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { module, events } = install();
     const failure = await start({ apiKey: ' ' }).catch((error: Error) => error);
-    expect((failure as Error).message).toBe(
-      '未配置 QWEN_API_KEY，无法启动千问实时识别。请检查 .env.local 中的 EXPO_PUBLIC_QWEN_API_KEY 配置。',
-    );
+    warn.mockRestore();
+    expect((failure as Error).message).toBe('获取语音识别密钥失败，无法启动千问实时识别。请确认已登录且后端可用。');
     expect(module.isAvailable).toHaveBeenCalled();
     expect(module.start).not.toHaveBeenCalled();
     expect(events.log).toEqual([]);
@@ -99,7 +94,6 @@ describe('start refusals', () => {
 });
 
 it('starts a bridge that reaches the service through the backend without any key', async () => {
-  mockConfiguredKey = '';
   const module = createFakeAsrModule();
   lookup.mockReturnValue({ module, events: createFakeEventSource(), keyless: true });
   await start({ pptId: '12' });
@@ -119,32 +113,21 @@ it('lets an overtaken session drop its listeners without stopping the module', a
 describe('key resolution', () => {
   it.each([
     ['the own key, trimmed', { apiKey: '  sk-own  ' }, 'sk-own'],
-    ['the configured key for a blank own key', { apiKey: '   ' }, CONFIGURED_KEY],
-    ['the configured key when none is passed', {}, CONFIGURED_KEY],
+    ['a minted key for a blank own key', { apiKey: '   ' }, MINTED_KEY],
+    ['a minted key when none is passed', {}, MINTED_KEY],
   ])('starts the module with %s', async (_case, options, expected) => {
     const { module } = install();
     await start({ ...options, sampleRate: 16000 });
     expect(module.start).toHaveBeenCalledWith({ sampleRate: 16000, apiKey: expected });
   });
 
-  it('asks the backend for a short-lived key when none is configured, and names the setting when that fails', async () => {
-    mockConfiguredKey = '';
+  it("shows the backend's own refusal of a key", async () => {
     const { module } = install();
-    mint.mockResolvedValueOnce({ token: 'st-minted', url: 'wss://asr.example/realtime' });
-    await start({});
-    expect(module.start).toHaveBeenCalledWith({ apiKey: 'st-minted' });
-
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    mint.mockRejectedValueOnce(new Error('offline'));
-    module.start.mockClear();
-    await expect(start({})).rejects.toThrow('未配置 QWEN_API_KEY');
+    mint.mockRejectedValueOnce(new ApiError('登录已超时，请重新登录', 401, 401));
+    await expect(start({})).rejects.toThrow('登录已超时，请重新登录');
     expect(module.start).not.toHaveBeenCalled();
     warn.mockRestore();
-  });
-
-  it('trims the configured key', () => {
-    mockConfiguredKey = `\n ${CONFIGURED_KEY} \t`;
-    expect(getRuntimeQwenApiKey()).toBe(CONFIGURED_KEY);
   });
 });
 

@@ -1,5 +1,5 @@
 import { mintSpeechServiceKey } from '../api/liveApi';
-import { QWEN_API_KEY } from '../lib/config';
+import { errorText } from '../api/errorText';
 import { lookupAsrBridge } from './asrModuleRegistry';
 
 /** Every status a consumer may show for a speech session. */
@@ -54,27 +54,20 @@ export const ASR_STATUS_EVENT = 'AsrBridgeStatus';
 export const ASR_TRANSCRIPT_EVENT = 'AsrBridgeTranscript';
 export const ASR_ERROR_EVENT = 'AsrBridgeError';
 
-/** Where a deployment puts the speech service key: Expo reads it at build time, and git ignores the file. */
-export const QWEN_API_KEY_CONFIG_FILE = '.env.local';
-export const QWEN_API_KEY_CONFIG_ENTRY = 'EXPO_PUBLIC_QWEN_API_KEY';
+/** Where a deployment puts the speech service key: in the backend's settings, never in the app. */
+export const QWEN_API_KEY_CONFIG_ENTRY = 'VARNELO_QWEN_API_KEY';
 
 export const ASR_BRIDGE_MISSING_MESSAGE = '原生 ASR Bridge 尚未注册到当前应用。';
 export const ASR_BRIDGE_DETECTED_MESSAGE = '已检测到原生 ASR Bridge，实际可用性将由原生侧继续校验。';
 export const ASR_MODULE_UNAVAILABLE_MESSAGE = '原生实时语音识别模块不可用';
 export const ASR_UNKNOWN_ERROR_MESSAGE = '原生 ASR 模块发生未知错误';
-export const ASR_MISSING_KEY_MESSAGE =
-  `未配置 QWEN_API_KEY，无法启动千问实时识别。请检查 ${QWEN_API_KEY_CONFIG_FILE} 中的 ${QWEN_API_KEY_CONFIG_ENTRY} 配置。`;
+export const ASR_MISSING_KEY_MESSAGE = '获取语音识别密钥失败，无法启动千问实时识别。请确认已登录且后端可用。';
 
 const MODULE_STATUSES: readonly string[] = ['connecting', 'ready', 'recording', 'stopped'];
 
 /** The registered `AsrBridge` module, or null when the app has none. */
 export function getNativeBridge(): AsrBridgeModule | null {
   return lookupAsrBridge()?.module ?? null;
-}
-
-/** The configured speech service key, trimmed; empty when none is set. */
-export function getRuntimeQwenApiKey(): string {
-  return typeof QWEN_API_KEY === 'string' ? QWEN_API_KEY.trim() : '';
 }
 
 /** Only tells whether the module is registered; the module checks the device itself at start. */
@@ -110,17 +103,15 @@ export function toErrorMessage(payload: unknown): string {
 }
 
 /**
- * The key a native module connects with: a configured one, else a short-lived one the backend mints.
- * Without either the start fails with the configuration's name, so the host learns what is missing.
+ * The key a native module connects with: a short-lived one the backend mints, which keeps the
+ * service key itself. A refusal by the backend is shown in its own words.
  */
 async function resolveServiceKey(): Promise<string> {
-  const configured = getRuntimeQwenApiKey();
-  if (configured) return configured;
   try {
     return (await mintSpeechServiceKey()).token;
   } catch (error) {
     console.warn('获取语音识别密钥失败:', error);
-    throw new Error(ASR_MISSING_KEY_MESSAGE);
+    throw new Error(errorText(error, ASR_MISSING_KEY_MESSAGE));
   }
 }
 

@@ -12,7 +12,7 @@ import {
 
 jest.mock(
   '../lib/config',
-  () => ({ QWEN_API_KEY: 'sk-0123456789abcdef0123456789abcdef', SPEECH_FEED_URL: '' }),
+  () => ({ SPEECH_FEED_URL: '' }),
 );
 jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn() }));
 

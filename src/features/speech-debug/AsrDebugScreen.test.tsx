@@ -31,7 +31,7 @@ it('opens idle, with every card and the place where the key is configured', () =
   expect(screen.getByText('未开始')).toBeTruthy();
   expect(screen.getByText('等待启动识别会话。')).toBeTruthy();
   expect(screen.getAllByText('暂无')).toHaveLength(3);
-  expect(screen.getByText('2. 在 `.env.local` 中配置 `EXPO_PUBLIC_QWEN_API_KEY`，App 会自动注入到原生 ASR 会话。')).toBeTruthy();
+  expect(screen.getByText('2. 在后端配置 `VARNELO_QWEN_API_KEY`（密钥只留在后端），App 识别时向后端申请短期密钥。')).toBeTruthy();
 });
 
 it('without the module shows connecting with the spinner, then the error', async () => {

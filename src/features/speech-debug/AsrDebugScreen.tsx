@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { goBackOrHome } from '../../platform/navigation';
-import { QWEN_API_KEY_CONFIG_ENTRY, QWEN_API_KEY_CONFIG_FILE } from '../../speech/asrBridge';
+import { QWEN_API_KEY_CONFIG_ENTRY } from '../../speech/asrBridge';
 import { controlA11y } from '../../components/accessibility';
 import { BRAND_COLORS } from '../../components/brand';
 import { Screen } from '../../components/Screen';
@@ -10,7 +10,7 @@ import { DebugCard, ResultText } from './DebugCard';
 import { StatusBadge } from './StatusBadge';
 import { useAsrDebugSession } from './useAsrDebugSession';
 
-const KEY_SETUP_LINE = `2. 在 \`${QWEN_API_KEY_CONFIG_FILE}\` 中配置 \`${QWEN_API_KEY_CONFIG_ENTRY}\`，App 会自动注入到原生 ASR 会话。`;
+const KEY_SETUP_LINE = `2. 在后端配置 \`${QWEN_API_KEY_CONFIG_ENTRY}\`（密钥只留在后端），App 识别时向后端申请短期密钥。`;
 
 export default function AsrDebugScreen() {
   const router = useRouter();

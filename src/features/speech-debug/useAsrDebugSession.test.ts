@@ -5,7 +5,9 @@ import { ensureAsrMicrophonePermission } from '../../speech/microphonePermission
 import { createFakeAsrModule, createFakeEventSource } from '../../../test/fakeAsrBridge';
 import { buildMockAsrFinalText, buildMockAsrPartialText, initialAsrSessionState, useAsrDebugSession } from './useAsrDebugSession';
 
-jest.mock('../../lib/config', () => ({ QWEN_API_KEY: ' sk-0123456789abcdef0123456789abcdef ' }));
+jest.mock('../../api/liveApi', () => ({
+  mintSpeechServiceKey: jest.fn(async () => ({ token: 'st-0123456789abcdef', url: 'wss://asr.example/realtime' })),
+}));
 jest.mock('../../speech/asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
 jest.mock('../../speech/microphonePermission', () => ({ ensureAsrMicrophonePermission: jest.fn(async () => true) }));
 
@@ -92,12 +94,12 @@ it('a refused permission fails at once, never showing connecting or the spinner'
   expect(module.isAvailable).not.toHaveBeenCalled();
 });
 
-it('starts with the configured key and shows ready over the statuses sent while starting', async () => {
+it('starts with a key the backend minted and shows ready over the statuses sent while starting', async () => {
   const { module, events } = install();
   module.start.mockImplementationOnce(async () => events.emit('AsrBridgeStatus', { status: 'recording' }));
   const { result } = render();
   await act(() => result.current.start());
-  expect(module.start).toHaveBeenCalledWith({ apiKey: 'sk-0123456789abcdef0123456789abcdef' });
+  expect(module.start).toHaveBeenCalledWith({ apiKey: 'st-0123456789abcdef' });
   expect(result.current).toMatchObject({
     status: 'ready',
     statusMessage: '识别会话已启动，等待音频与转写结果...',

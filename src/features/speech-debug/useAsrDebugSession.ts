@@ -2,9 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   getNativeAsrAvailability,
-  getRuntimeQwenApiKey,
   startNativeAsrSession,
-  type AsrStartOptions,
   type NativeAsrSession,
 } from '../../speech/asrBridge';
 import { ensureAsrMicrophonePermission } from '../../speech/microphonePermission';
@@ -82,10 +80,9 @@ export function useAsrDebugSession() {
       sessionRef.current = null;
       if (previous) await previous.stop().catch((error: unknown) => console.warn('停止上一个调试识别会话失败:', error));
 
-      const apiKey = getRuntimeQwenApiKey();
-      const options: AsrStartOptions = apiKey ? { apiKey } : {};
+      // No key from the app: a native module gets a short-lived one the backend mints.
       const session = await startNativeAsrSession(
-        options,
+        {},
         (transcript) => update((current) => transcriptState(current, transcript)),
         (statusUpdate) => update((current) => statusUpdateState(current, statusUpdate)),
         (message) => update((current) => errorState(current, message)),
