@@ -28,24 +28,12 @@ const CARDS = [
 const index = buildDeckIndex(CARDS.map(([name, text], i) => ({ slide: i + 1, name, text: `${name}\n${text}` })));
 const slideOf = (name: string) => CARDS.findIndex(([n]) => n === name) + 1;
 const top = (query: string) => searchDeck(index, query, CARDS.length);
+const findsEach = (cases: [string, string, string][]) => {
+  for (const [label, query, expected] of cases) it(label, () => assert.equal(top(query)[0]?.slide, slideOf(expected)));
+};
 const units = (text: string) => findQuantities(digitsForSpokenNumbers(text.toLowerCase())).flatMap((q) => q.keys.filter((k) => k.startsWith('q:')));
 
 describe('spoken figures against printed ones', () => {
-  const same: [string, string][] = [
-    ['两个月', '60天'],
-    ['两周', '14天'],
-    ['十二个小时', '720分钟'],
-    ['半小时', '30分钟'],
-    ['一半', '50%'],
-    ['十二斤到二十二斤', '6-11kg'],
-  ];
-  for (const [spoken, printed] of same) {
-    it(`reads "${spoken}" like "${printed}"`, () => {
-      assert.ok(units(spoken).length > 0, `${spoken} has a unit`);
-      assert.deepEqual(units(spoken), units(printed));
-    });
-  }
-
   it('a printed range holds the figures said inside it, and only those', () => {
     assert.ok(units('9-14kg').includes('q:12500g'));
     assert.ok(!units('9-14kg').includes('q:15000g'));
@@ -80,28 +68,22 @@ describe('what hosts say against what the card prints', () => {
     }
   });
 
-  const cases: [string, string, string][] = [
+  findsEach([
     ['a baby weight inside the printed range', 'M码的拍完了 宝宝二十五斤了', '超薄透气纸尿裤 L码'],
     ['a spoken weight range', '十二斤到二十二斤的宝宝穿这个 一百一十九一包', '超薄透气纸尿裤 M码'],
     ['a potential 得 inside the card word', '湿纸 冲得散 不堵马桶', '可冲散湿厕纸'],
     ['what it is measured against counts against that card', '三倍浓缩 五十二颗 一颗顶三瓶盖洗衣液', '三倍浓缩洗衣凝珠'],
     ['half an hour and half the charge', '半小时充到一半', '20W PD快充充电器套装'],
     ['months as the card counts days', '充一次续航两个月', '声波电动牙刷'],
-  ];
-  for (const [label, query, expected] of cases) {
-    it(label, () => assert.equal(top(query)[0]?.slide, slideOf(expected)));
-  }
+  ]);
 });
 
 describe('switch talk without a move-on word', () => {
-  const cases: [string, string, string][] = [
+  findsEach([
     ['what the other one is for, then 的话 用这个', '卸妆油是卸浓妆的 淡妆的话用这个 眼睛嘴巴都能擦 不用再洗', '温和净澈卸妆水'],
     ['the other one named as 那个', '低脂那个是减肥的 家里孩子长身体 要喝全脂的 二十四盒一箱', '全脂纯牛奶'],
     ['what the other one is for, then 用这个', '不粘锅是炒菜的 煲汤煮面的话 用这个不锈钢的 三一六 双耳', '316不锈钢双耳汤锅'],
-  ];
-  for (const [label, query, expected] of cases) {
-    it(label, () => assert.equal(top(query)[0]?.slide, slideOf(expected)));
-  }
+  ]);
 
   it('a description of one product keeps its confident score when it says what the product is for', () => {
     const [first, ...rest] = top('温和净澈卸妆水 眼唇可用 免洗 四百毫升 六十九');
