@@ -83,6 +83,8 @@ export function buildDebugLines(state: LiveState): DebugLine[] {
   return [
     { key: 'title', text: '语音调试', twoLines: false, tone: 'title' },
     line('status', `识别状态：${state.asrStatus}`),
+    // Only while the recogniser explains itself, such as "网络中断，正在重新连接…" during a reconnect.
+    ...(state.asrStatusMessage ? [line('statusMessage', `状态说明：${state.asrStatusMessage}`, true)] : []),
     line('partial', `Partial：${orNothing(state.partialText)}`, true),
     line('final', `Final：${orNothing(state.finalText)}`, true),
     line('rolling', `待搜索文本：${orNothing(state.rollingTranscript)}`, true),

@@ -15,6 +15,8 @@ type AudioContextLike = {
   audioWorklet: { addModule(url: string): Promise<void> };
   createMediaStreamSource(stream: StreamLike): NodeLike;
   close(): Promise<void>;
+  readonly state?: string;
+  resume?(): Promise<void>;
 };
 
 export type BrowserAudio = {
@@ -76,6 +78,8 @@ export function createBrowserPcmSource(audio: BrowserAudio = findBrowserAudio())
         throw new Error(describeCaptureError(error));
       }
       const context = new AudioContextImpl();
+      // A context made outside a tap may start suspended under a strict autoplay rule.
+      if (context.state === 'suspended') await context.resume?.().catch(() => undefined);
       const release = async () => {
         for (const track of stream.getTracks()) track.stop();
         await context.close().catch(() => undefined);

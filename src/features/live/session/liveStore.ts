@@ -15,6 +15,8 @@ export type LiveState = {
   voiceEnabled: boolean;
   asrStatus: AsrStatus;
   errorMessage: string;
+  /** What the recogniser says of its state (a reconnect, for one); empty when it says nothing. */
+  asrStatusMessage: string;
   voiceCommands: VoiceCommand[];
   debugPanelVisible: boolean;
   partialText: string;
@@ -39,6 +41,7 @@ export function createInitialLiveState(windowSize: WindowSize): LiveState {
     voiceEnabled: true,
     asrStatus: 'idle',
     errorMessage: '',
+    asrStatusMessage: '',
     voiceCommands: [],
     debugPanelVisible: false,
     partialText: '',

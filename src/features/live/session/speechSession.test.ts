@@ -1,4 +1,5 @@
 import type { AsrTranscript, NativeAsrSession } from '../../../speech/asrBridge';
+import { buildDebugLines } from '../livePresentation';
 import { LIVE_TEXTS } from './liveTexts';
 import type { LiveServices } from './services';
 import { flush, openAndSettle, setupLiveController as setup, runOnLiveClock } from './liveControllerTestKit';
@@ -110,6 +111,17 @@ describe('speech sessions', () => {
     await openAndSettle(controller);
     expect(state()).toMatchObject({ asrStatus: 'error', errorMessage: message, isStarting: false, voiceEnabled: true });
     expect(services.showAlert).not.toHaveBeenCalled();
+  });
+
+  it('shows what the recogniser says of a reconnect, on the debug panel, until it says nothing', async () => {
+    const { controller, state, bridge } = setup();
+    await openAndSettle(controller);
+    bridge.status({ status: 'connecting', message: '网络中断，正在重新连接…' });
+    expect(state()).toMatchObject({ asrStatus: 'connecting', asrStatusMessage: '网络中断，正在重新连接…' });
+    expect(buildDebugLines(state()).map((line) => line.text)).toContain('状态说明：网络中断，正在重新连接…');
+    bridge.status({ status: 'recording' });
+    expect(state().asrStatusMessage).toBe('');
+    expect(buildDebugLines(state()).some((line) => line.key === 'statusMessage')).toBe(false);
   });
 
   it('a native error keeps the session held until the switch goes off and on', async () => {

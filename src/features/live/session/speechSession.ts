@@ -63,7 +63,12 @@ export function createSpeechSession(options: {
   function handleStatus(update: AsrStatusUpdate): void {
     if (!isOpen()) return;
     const clearsError = update.status === 'ready' || update.status === 'recording';
-    store.patch(clearsError ? { asrStatus: update.status, errorMessage: '' } : { asrStatus: update.status });
+    const asrStatusMessage = update.message ?? '';
+    store.patch(
+      clearsError
+        ? { asrStatus: update.status, asrStatusMessage, errorMessage: '' }
+        : { asrStatus: update.status, asrStatusMessage },
+    );
   }
 
   function handleError(message: string): void {
