@@ -1,9 +1,9 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter } from 'expo-router';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { useCallback, useState } from 'react';
 
 import { getPptIdText } from '../../../api/pptFiles';
+import { orientationLock } from '../../../platform/orientationLock';
 import type { PptFile } from '../../../api/pptFiles';
 import { usePptDeletion } from '../shared/pptDeletion';
 import { openPptDetail, startPptLive } from '../shared/pptNavigation';
@@ -12,13 +12,10 @@ import { homeDashboardQuery, homeRecentReloadQuery, reloadHomeDashboard, removeD
 
 /** Coming back from the landscape live screen must not leave the dashboard sideways. */
 function lockPortrait(): void {
-  try {
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((error: unknown) => {
-      console.warn('锁定竖屏失败:', error);
-    });
-  } catch (error) {
+  // A browser that can never lock says so once, silently; only a refusal where locking works is logged.
+  orientationLock.lock('portrait').catch((error: unknown) => {
     console.warn('锁定竖屏失败:', error);
-  }
+  });
 }
 
 export function useHomeDashboard() {
