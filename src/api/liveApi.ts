@@ -3,7 +3,7 @@ import { apiRequest, apiRequestFull, apiRequestWithBase } from './apiClient';
 import { parseAnswer } from './records/parseAnswer';
 import { liveSessionSchema, productSearchAnswerSchema, speechServiceKeySchema } from './records/liveRecords';
 import type { LiveSessionRecord, ProductSearchResult, RecordId, SpeechServiceKey } from './records/liveRecords';
-import { rawPageSchema } from './records/values';
+import { rawPageSchema } from './records/fields';
 
 export type { LiveSessionRecord, ProductSearchResult, RecordId, SpeechServiceKey } from './records/liveRecords';
 

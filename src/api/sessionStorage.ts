@@ -1,5 +1,5 @@
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStorage';
-import { isRecord } from '../voice/text';
+import { isRecord } from '../lib/values';
 import type { UserProfile } from './records/account';
 
 export type StoredSession = {

@@ -1,4 +1,4 @@
-import { toText } from './text';
+import { toText } from '../lib/values';
 
 /** One piece of recognised text with its arrival time (ms since the Unix epoch). */
 export interface SpeechSegment {

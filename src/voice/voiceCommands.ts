@@ -1,5 +1,5 @@
 import { keepLettersAndNumbers } from './letterNumber';
-import { isPresent, isRecord, toText } from './text';
+import { isPresent, isRecord, toText } from '../lib/values';
 
 /** The five canonical actions of a quick voice command. */
 export type VoiceActionType = 'NEXT_PAGE' | 'PREV_PAGE' | 'GOTO_PAGE' | 'REFRESH' | 'EXIT';

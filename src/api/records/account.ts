@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { toText } from '../../voice/text';
-import { recordOrEmpty } from './values';
+import { toText } from '../../lib/values';
+import { recordOrEmpty } from './fields';
 
 /** The signed-in user's profile, kept whole as the backend sent it. */
 export type UserProfile = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { toText } from '../../voice/text';
-import { recordOrEmpty } from './values';
+import { toText } from '../../lib/values';
+import { recordOrEmpty } from './fields';
 
 /** Identifiers as the backend hands them out: decimal numbers, sometimes sent as text. */
 export type RecordId = number | string;

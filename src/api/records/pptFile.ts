@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { isPresent, isRecord } from '../../voice/text';
-import { firstPresent, readPageNumber, recordOrEmpty, totalCount } from './values';
+import { isPresent, isRecord } from '../../lib/values';
+import { firstPresent, readPageNumber, recordOrEmpty, totalCount } from './fields';
 
 /** One page image of a parsed PPT; every field the backend sent is carried along. */
 export type SlideImage = {

@@ -1,7 +1,7 @@
-import { isPresent, isRecord, toText } from '../../voice/text';
+import { isPresent, isRecord, toText } from '../../lib/values';
 import { normalizeVoiceActionType, prepareTriggerWord } from '../../voice/voiceCommands';
 import type { VoiceCommand } from '../../voice/voiceCommands';
-import { firstPresent, isGivenPageNumber, recordOrEmpty } from './values';
+import { firstPresent, isGivenPageNumber, recordOrEmpty } from './fields';
 
 const DEFAULT_ACTION = 'NEXT_PAGE';
 

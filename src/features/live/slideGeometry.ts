@@ -1,4 +1,4 @@
-import { isRecord } from '../../voice/text';
+import { isRecord } from '../../lib/values';
 
 export interface LandscapeLayoutMetrics {
   /** Width of the candidate column and edge of each square candidate card; not rounded. */

@@ -1,5 +1,7 @@
 import type { VoiceCommandCreateBody, VoiceCommandUpdateBody } from '../../api/liveApi';
 import type { VoiceCommand } from '../../voice/voiceCommands';
+import { voiceCommandRecordSchema } from '../../api/records/voiceCommand';
+import { isPresent, numberOf, toText } from '../../lib/values';
 
 /** Labels of this screen, in the order the add dialog offers them. */
 export const SETTINGS_ACTION_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -23,59 +25,17 @@ export const SETTINGS_ACTION_CHOICES: readonly { action: string; label: string }
   { action: GOTO_PAGE_ACTION, label: GOTO_PAGE_LABEL },
 ];
 
-type RawRecord = Record<string, unknown>;
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function firstPresent(...values: unknown[]): unknown {
-  return values.find(isPresent);
-}
-
-/** Backend values may lack a text form (an object whose own `toString` is no function). */
-function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
-}
-
-function numberOf(value: unknown): number {
-  try {
-    return Number(value);
-  } catch {
-    return Number.NaN;
-  }
-}
-
 /**
  * This screen shows action types as stored, upper-cased but not folded, so a host sees a command
- * the live screen would not recognise as one without a label.
+ * the live screen would not recognise as one without a label: the record's stored form.
  */
 export function foldSettingsVoiceCommand(raw: unknown): VoiceCommand {
-  const record: RawRecord = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as RawRecord) : {};
-  const camelParams = record.actionParams as { pageNumber?: unknown } | null | undefined;
-  const camelPage = camelParams && typeof camelParams === 'object' ? camelParams.pageNumber : undefined;
-  let actionParams: unknown = record.action_params;
-  if (!isPresent(actionParams)) {
-    actionParams = isPresent(camelPage) && camelPage !== '' && numberOf(camelPage) !== 0 ? { page_number: camelPage } : undefined;
-  }
-  const folded: RawRecord = {
-    ...record,
-    trigger_word: firstPresent(record.trigger_word, record.triggerWord) ?? '',
-    action_type: textOf(firstPresent(record.action_type, record.action) ?? DEFAULT_ACTION).toUpperCase(),
-    is_active: firstPresent(record.is_active, record.isActive) ?? true,
-  };
-  if (isPresent(actionParams)) folded.action_params = actionParams;
-  else delete folded.action_params;
-  return folded as VoiceCommand;
+  return voiceCommandRecordSchema.parse(raw);
 }
 
 /** The label of a stored action type; one this screen does not know shows none. */
 export function getSettingsActionLabel(actionType: unknown): string {
-  const action = textOf(actionType ?? '') || DEFAULT_ACTION;
+  const action = toText(actionType ?? '') || DEFAULT_ACTION;
   if (action === GOTO_PAGE_ACTION) return GOTO_PAGE_LABEL;
   return Object.prototype.hasOwnProperty.call(SETTINGS_ACTION_LABELS, action) ? SETTINGS_ACTION_LABELS[action] : '';
 }
@@ -85,7 +45,7 @@ export function getCommandPageText(command: VoiceCommand): string {
   const params = command.action_params as { page_number?: unknown } | null | undefined;
   const page = params && typeof params === 'object' ? params.page_number : undefined;
   if (!isPresent(page) || page === '' || numberOf(page) === 0) return '';
-  return textOf(page);
+  return toText(page);
 }
 
 /** The row's second line, e.g. "→ 切换到下一页" or, for go-to-page, "→ 跳转指定页 第5页". */
@@ -129,9 +89,9 @@ export function dialogForCommand(command: VoiceCommand): CommandDialog {
   return {
     open: true,
     editing: command,
-    triggerWordInput: textOf(command.trigger_word ?? ''),
-    action: textOf(command.action_type ?? '').toUpperCase() || DEFAULT_ACTION,
-    pageNumberInput: isPresent(page) ? textOf(page) : '',
+    triggerWordInput: toText(command.trigger_word ?? ''),
+    action: toText(command.action_type ?? '').toUpperCase() || DEFAULT_ACTION,
+    pageNumberInput: isPresent(page) ? toText(page) : '',
   };
 }
 

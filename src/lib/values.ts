@@ -17,3 +17,12 @@ export function isPresent<T>(value: T | null | undefined): value is T {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The number form of a value that may have none (an object whose own `valueOf` is no function). */
+export function numberOf(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { isPresent, isRecord, toText } from '../../voice/text';
+import { isPresent, isRecord, toText } from '../../lib/values';
 
 /** Any JSON value, read as an object; everything else reads as the empty object. */
 export const recordOrEmpty = z.unknown().transform((value): Record<string, unknown> => (isRecord(value) ? value : {}));
@@ -10,15 +10,6 @@ export function firstPresent(source: Record<string, unknown>, keys: readonly str
     if (isPresent(source[key])) return source[key];
   }
   return undefined;
-}
-
-/** Backend values may lack a number form (an object whose own `toString` is no function). */
-export function numberOf(value: unknown): number {
-  try {
-    return Number(value);
-  } catch {
-    return Number.NaN;
-  }
 }
 
 /** Present, not the empty text and not the number zero: the one rule for a page number that was given. */
