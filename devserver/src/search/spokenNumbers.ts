@@ -64,6 +64,8 @@ const RANGE_NEXT = new RegExp(`^[到至~-][${NUMERAL}\\d]`);
 const NEXT_NUMBER = new RegExp(`[${NUMERAL}\\d]$`);
 const SAME_UNIT_RANGE = new RegExp(`(\\d+(?:\\.\\d+)?)(${UNIT_PATTERN})\\s*[到至~-]\\s*(\\d+(?:\\.\\d+)?)\\2`, 'g');
 const ZERO_CLAIM = /^(?:糖|脂|卡|蔗糖|添加)/;
+// Only half an hour on its own: "一个半小时" and "两点半" are other figures.
+const HALF_HOUR = new RegExp(`(?<![个点\\d${NUMERAL}])半个?小时`, 'g');
 const A_BIT = /[大小多少高低长短快慢早晚胖瘦重轻厚薄宽窄深浅细粗亮淡浓软硬紧松]$/;
 
 // Lone numerals stay words ("一下", "千万别", "六胜肽"); only plain numbers turn into digits.
@@ -81,7 +83,7 @@ export function digitsForSpokenNumbers(text: string): string {
   return text
     .replace(/¥\s*(\d+(?:\.\d+)?)/g, '$1元')
     // "半小时充到一半" is the card's "30分钟充50%".
-    .replace(/(?<![个\d${NUMERAL}])半(?:个)?小时/g, '30分钟')
+    .replace(HALF_HOUR, '30分钟')
     .replace(/一半/g, '50%')
     .replace(PRICE_WITH_CENTS, (_, whole: string, cents: string) => `${readNumeral(whole)}.${DIGIT[cents]}元`)
     .replace(PERCENT, (_, n: string) => `${readNumeral(n)}%`)
