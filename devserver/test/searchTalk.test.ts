@@ -45,6 +45,11 @@ describe('spoken figures against printed ones', () => {
     assert.equal(digitsForSpokenNumbers('宝宝大一点九公斤以上'), '宝宝大一点9公斤以上');
     assert.equal(digitsForSpokenNumbers('一点七升'), '1.7升');
   });
+
+  it('reads 半小时 as half an hour only on its own', () => {
+    assert.equal(digitsForSpokenNumbers('充电半个小时'), '充电30分钟');
+    assert.ok(!digitsForSpokenNumbers('一个半小时').includes('30分钟'));
+  });
 });
 
 describe('what hosts say against what the card prints', () => {
