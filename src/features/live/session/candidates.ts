@@ -1,6 +1,7 @@
 import type { SlideImage } from '../../../api/pptFiles';
 import type { ProductSearchResult } from '../../../api/liveApi';
 import { buildOssResizeUrl, resolvePrimarySlideUrl } from '../../../lib/slideImageUrl';
+import { isRecord, numberOf, pageNumberOf } from '../../../lib/values';
 import { mapMatchScore } from '../../../voice/rollingQuery';
 import type { LiveStore } from './liveStore';
 
@@ -23,17 +24,11 @@ export type ProductCandidate = {
   [key: string]: unknown;
 };
 
-function isAbsentPageNumber(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || Number(value) === 0;
-}
-
 /** Page numbers come from the record when it has them, else from the position. */
 export function buildLivePages(slideImages: readonly SlideImage[] | null | undefined): LivePage[] {
   if (!Array.isArray(slideImages)) return [];
   return slideImages.map((image, index) => {
-    const raw = image?.page;
-    const numeric = Number(raw);
-    const page = !isAbsentPageNumber(raw) && Number.isFinite(numeric) ? numeric : index + 1;
+    const page = pageNumberOf(image?.page) ?? index + 1;
     return { ...image, page, id: String(page) };
   });
 }
@@ -49,31 +44,16 @@ export function getCandidateList(state: {
 
 /** The page index a candidate stands for; page numbers run 1, 2, 3 in list order. */
 export function getCandidatePageIndex(candidate: { page?: unknown }): number {
-  const numeric = Number(candidate.page);
-  const page = isAbsentPageNumber(candidate.page) || !Number.isFinite(numeric) ? 1 : numeric;
-  return Math.max(1, page) - 1;
-}
-
-/** A search answer's slide may be any JSON value, some without a number form (an own `toString`). */
-function slideNumberOf(value: unknown): number {
-  try {
-    return Number(value);
-  } catch {
-    return Number.NaN;
-  }
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  return Math.max(1, pageNumberOf(candidate.page) ?? 1) - 1;
 }
 
 export function buildMatchedPages(answer: unknown, pages: readonly LivePage[]): ProductCandidate[] {
   if (!Array.isArray(answer)) throw new Error('搜索结果格式错误');
   const candidates: ProductCandidate[] = [];
   answer.slice(0, LIVE_CANDIDATE_COUNT).forEach((entry, position) => {
-    const result = asRecord(entry) as ProductSearchResult;
+    const result = (isRecord(entry) ? entry : {}) as ProductSearchResult;
     const slideNumber =
-      result.slide === undefined || result.slide === null ? position + 1 : slideNumberOf(result.slide);
+      result.slide === undefined || result.slide === null ? position + 1 : numberOf(result.slide);
     const page = pages.find((candidatePage) => Number(candidatePage.page) === slideNumber);
     const images = result.images;
     const firstImage = Array.isArray(images) && images.length > 0 ? images[0] : undefined;
