@@ -10,7 +10,13 @@ const RECENCY_SPAN = 20;
 const RECENCY_FLOOR = 0.15;
 // Words before "讲完了", "接下来" and the like belong to the product the host has left.
 const LEFT_BEHIND = 0.3;
-const MOVING_ON = new RegExp(`讲完|说完|卖完|聊完|介绍完|讲到这|说到这|就到这|搞定|讲好|说好|拍完|拍好|下一个|下一款|接下来|再来|再看|再推|再给|再搭|再配|再上|换一个|最后一个|${TURN}`, 'g');
+const MOVING_ON = new RegExp(
+  [
+    ...['讲完', '说完', '卖完', '聊完', '介绍完', '讲到这', '说到这', '就到这', '搞定', '讲好', '说好', '拍完', '拍好'],
+    ...['下一个', '下一款', '接下来', '再来', '再看', '再推', '再给', '再搭', '再配', '再上', '换一个', '最后一个', TURN],
+  ].join('|'),
+  'g',
+);
 
 // "不是pro", "不是三点五的": what follows a denial up to the next pause is what the product is not,
 // so it counts against the slides that have it; so does what it is measured against ("一颗顶三瓶盖洗衣液").

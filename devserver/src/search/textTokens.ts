@@ -40,7 +40,9 @@ export type Token = { key: string; kind: TokenKind; pos: number };
 // that says what the other one is for or names it as "that one" ("卸妆油是卸浓妆的", "低脂那个"),
 // and at the start of the pause that holds "淡妆的话" or "用这个" (what this one is for).
 export const TURN = '›';
-const WHAT_THE_OTHER_IS = /(?<=^|\s)([^\s这]*[^\s这不过还就也都要真正总可倒]是\S*的[啊呀哦吧]?|[^\s这]{0,5}[^\s这用拿选换来喝穿涂要擦抹配买看是就送把对的]那个\S*)(?=\s+\S)/g;
+const THE_OTHER_IS_FOR = /[^\s这]*[^\s这不过还就也都要真正总可倒]是\S*的[啊呀哦吧]?/;
+const THAT_ONE = /[^\s这]{0,5}[^\s这用拿选换来喝穿涂要擦抹配买看是就送把对的]那个\S*/;
+const WHAT_THE_OTHER_IS = new RegExp(`(?<=^|\\s)(${THE_OTHER_IS_FOR.source}|${THAT_ONE.source})(?=\\s+\\S)`, 'g');
 const WHAT_THIS_IS = /(?<=^|\s)(?=\S*(?:的话|(?:用|拿|选|换|来|喝|穿|涂|要)这(?:个|款|一款|套|一套|瓶|罐|支|盒|包|只|条|双|把|口|种)))/g;
 
 // Latin letters as a recogniser writes their spoken names ("艾克斯艾尔码", "阿尔零五"); only names of two or
