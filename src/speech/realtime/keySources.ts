@@ -1,5 +1,6 @@
 import { RealtimeAsrError, SIGN_IN_EXPIRED_MESSAGE } from './failures';
 import type { ConnectTarget, KeySource } from './socketTypes';
+import { isRecord } from '../../lib/values';
 
 export type FetchLike = (
   url: string,
@@ -12,7 +13,7 @@ export type SignInToken = () => Promise<string | null>;
 const MINT_FAILED_MESSAGE = '获取语音识别密钥失败';
 
 function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? value : {};
 }
 
 async function callBackend(fetchImpl: FetchLike, url: string, token: string | null, method: string, body?: unknown): Promise<unknown> {

@@ -1,4 +1,5 @@
 import { PCM_SAMPLE_RATE } from './pcm';
+import { isRecord } from '../../lib/values';
 
 /** What the client asks of every recognition session. */
 export type SessionSettings = {
@@ -68,7 +69,7 @@ function msOf(value: unknown): number | null {
 }
 
 function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? value : {};
 }
 
 /** One server frame as the client needs it; anything unreadable becomes `other`. */
