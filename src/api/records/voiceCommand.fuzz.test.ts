@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { wire, withStrayFields } from '../../../test/arbitraries';
+import { expectSharedFolding, firstPresentOf, presentValue, recordOf } from '../../../test/commandFolding';
 import { normalizeVoiceActionType, resolveVoiceCommandMatch } from '../../voice/voiceCommands';
 import { normalizeVoiceCommand } from './voiceCommand';
 
@@ -43,33 +44,15 @@ const commandRecord = withStrayFields(
 
 const rawCommand = fc.oneof({ weight: 5, arbitrary: commandRecord }, { weight: 1, arbitrary: wire });
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function first(...values: unknown[]): unknown {
-  return values.find(present);
-}
-
-function recordOf(raw: unknown): Record<string, unknown> {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-}
+const present = presentValue;
+const first = firstPresentOf;
 
 describe('normalizeVoiceCommand under random backend records', () => {
   it('never throws, keeps every field and folds each member from its first present spelling', () => {
     fc.assert(
       fc.property(rawCommand, (raw) => {
         const command = normalizeVoiceCommand(raw);
-        const record = recordOf(raw);
-        for (const key of Object.keys(record)) {
-          if (!['trigger_word', 'action_type', 'action_params', 'is_active', '__proto__'].includes(key)) {
-            expect(command[key]).toBe(record[key]);
-          }
-        }
-        expect(command.trigger_word).toBe(first(record.trigger_word, record.triggerWord) ?? '');
-        expect(command.is_active).toBe(first(record.is_active, record.isActive) ?? true);
-
-        expect(typeof command.action_type).toBe('string');
+        const record = expectSharedFolding(command, raw);
         expect(normalizeVoiceActionType(command.action_type)).toBe(command.action_type);
         const action = first(record.action_type, record.action) ?? 'NEXT_PAGE';
         if (typeof action === 'string') {

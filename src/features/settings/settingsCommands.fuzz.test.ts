@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { wire, withStrayFields } from '../../../test/arbitraries';
 import { describeCommandAction, foldSettingsVoiceCommand, getCommandPageText } from './settingsCommands';
+import { expectSharedFolding, firstPresentOf, presentValue } from '../../../test/commandFolding';
 
 const RUNS = 2500;
 
@@ -29,28 +30,15 @@ const commandRecord = withStrayFields(
   ),
 );
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function first(...values: unknown[]): unknown {
-  return values.find(present);
-}
+const present = presentValue;
+const first = firstPresentOf;
 
 describe('the settings folding of loaded commands under random backend records', () => {
   it('never throws, keeps every field and takes each member from its first present spelling', () => {
     fc.assert(
       fc.property(fc.oneof({ weight: 5, arbitrary: commandRecord }, { weight: 1, arbitrary: wire }), (raw) => {
         const folded = foldSettingsVoiceCommand(raw as Record<string, unknown>);
-        const record = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-        for (const key of Object.keys(record)) {
-          if (!['trigger_word', 'action_type', 'action_params', 'is_active', '__proto__'].includes(key)) {
-            expect(folded[key]).toBe(record[key]);
-          }
-        }
-        expect(folded.trigger_word).toBe(first(record.trigger_word, record.triggerWord) ?? '');
-        expect(folded.is_active).toBe(first(record.is_active, record.isActive) ?? true);
-        expect(typeof folded.action_type).toBe('string');
+        const record = expectSharedFolding(folded, raw);
         const action = first(record.action_type, record.action);
         if (action === undefined) expect(folded.action_type).toBe('NEXT_PAGE');
         if (typeof action === 'string') expect(folded.action_type).toBe(action.toUpperCase());

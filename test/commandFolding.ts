@@ -1,0 +1,28 @@
+/**
+ * What every folding of a quick voice command record keeps, whichever form it yields: each other
+ * field unchanged, and the trigger word and active flag from their first present spelling.
+ */
+export function presentValue(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+export function firstPresentOf(...values: unknown[]): unknown {
+  return values.find(presentValue);
+}
+
+export function recordOf(raw: unknown): Record<string, unknown> {
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+}
+
+export function expectSharedFolding(folded: Record<string, unknown>, raw: unknown): Record<string, unknown> {
+  const record = recordOf(raw);
+  for (const key of Object.keys(record)) {
+    if (!['trigger_word', 'action_type', 'action_params', 'is_active', '__proto__'].includes(key)) {
+      expect(folded[key]).toBe(record[key]);
+    }
+  }
+  expect(folded.trigger_word).toBe(firstPresentOf(record.trigger_word, record.triggerWord) ?? '');
+  expect(folded.is_active).toBe(firstPresentOf(record.is_active, record.isActive) ?? true);
+  expect(typeof folded.action_type).toBe('string');
+  return record;
+}
