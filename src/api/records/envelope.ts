@@ -12,5 +12,3 @@ export const envelopeSchema = z
   })
   .optional()
   .catch(undefined);
-
-export type Envelope = NonNullable<z.output<typeof envelopeSchema>>;

@@ -1,6 +1,5 @@
 import { z } from 'zod';
 
-import { toText } from '../../lib/values';
 import { recordOrEmpty } from './fields';
 
 /** Identifiers as the backend hands them out: decimal numbers, sometimes sent as text. */
@@ -10,13 +9,6 @@ export type RecordId = number | string;
 export type LiveSessionRecord = { id?: RecordId | null; [key: string]: unknown };
 
 export const liveSessionSchema = recordOrEmpty as z.ZodType<LiveSessionRecord, unknown>;
-
-/** The session's identifier as text, or '' when the start gave none. */
-export function liveSessionIdText(record: LiveSessionRecord | null | undefined): string {
-  const id = record?.id;
-  if (id === undefined || id === null || id === 0 || id === '0') return '';
-  return toText(id).trim();
-}
 
 /** One element of the product search answer; only these members are read. */
 export type ProductSearchResult = {
