@@ -125,10 +125,11 @@ export const SlidePager = memo(function SlidePager({
       showsHorizontalScrollIndicator={false}
       scrollEnabled={pages.length > 1}
       scrollEventThrottle={16}
-      // Two pages drawn on each side: after a one-page turn the list is not at the edge of what it
-      // drew, so it draws the next neighbour a little later instead of in the frame of the turn.
-      initialNumToRender={3}
-      windowSize={5}
+      // Three pages drawn on each side: after a one-page turn the list is far enough from the edge of
+      // what it drew that it draws the next neighbour a little later, not in the frame of the turn,
+      // even on the first scroll, which the list takes for a very fast one.
+      initialNumToRender={4}
+      windowSize={7}
       onLayout={handleLayout}
       onScroll={handleScroll}
       onMomentumScrollEnd={handleScrollEnd}
