@@ -13,7 +13,7 @@ const mockLock = { support: 'unknown' as 'unknown' | 'supported' | 'unsupported'
 const PRODUCT_NAMES = ['玻尿酸补水面膜', '氨基酸洁面乳', '烟酰胺美白精华', '小棕瓶修护眼霜'];
 
 // The icon font loads asynchronously and would redraw outside the test's control.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');

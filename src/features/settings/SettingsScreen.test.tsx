@@ -33,7 +33,7 @@ function renderSettings() {
 const mockLogout = jest.fn();
 
 // The icon font cannot load under jest.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: 'Ionicons' }));
 // The native switch has no view manager under jest; a host element with the same props stands in.
 jest.mock('react-native/Libraries/Components/Switch/Switch', () => ({
   __esModule: true,

@@ -6,7 +6,7 @@ import { Dimensions, Text } from 'react-native';
 import LiveDemoScreen from './LiveDemoScreen';
 
 // The icon font loads asynchronously and would redraw outside the test's control.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => undefined),

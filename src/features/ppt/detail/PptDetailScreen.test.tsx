@@ -10,7 +10,7 @@ import { scrollersAround } from '../shared/scrollersAround.testing';
 import PptDetailScreen from './PptDetailScreen';
 
 // The icon font cannot load under jest.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: 'Ionicons' }));
 jest.mock('../../../api/pptFiles', () => ({
   ...jest.requireActual('../../../api/pptFiles'),
   fetchPptFileDetail: jest.fn(),

@@ -11,7 +11,7 @@ import { scrollersAround } from '../shared/scrollersAround.testing';
 import HomeScreen from './HomeScreen';
 
 // The icon font cannot load under jest.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: 'Ionicons' }));
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(),
   OrientationLock: { PORTRAIT_UP: 1 },

@@ -10,7 +10,7 @@ import { advance, cover, fakeClockEachTest, flush, renderScreen, stubScreen, unc
 import PptListScreen from './PptListScreen';
 
 // The icon font cannot load under jest.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: 'Ionicons' }));
 jest.mock('../../../api/pptFiles', () => ({
   ...jest.requireActual('../../../api/pptFiles'),
   fetchPptFiles: jest.fn(),
