@@ -9,7 +9,7 @@ export type ProductFacts = {
   name: string;
   what: string;
   price: string;
-  spec: string;
+  size: string;
   points: string[];
   model: string | null;
 };
@@ -27,7 +27,7 @@ function printedPrice(price: string, n: number): string {
 }
 
 export function cardText(p: ProductFacts, n: number): string {
-  const lines = [p.name, p.what, `${n % 3 === 0 ? '到手价' : '直播价'} ${printedPrice(p.price, n)}`, `规格：${p.spec}`, ...p.points];
+  const lines = [p.name, p.what, `${n % 3 === 0 ? '到手价' : '直播价'} ${printedPrice(p.price, n)}`, `规格：${p.size}`, ...p.points];
   if (p.model) lines.push(`型号：${p.model}`);
   return lines.join('\n');
 }
