@@ -16,7 +16,7 @@ export type LandscapeLayoutProps = {
   slideScroller: ReactNode;
   sidebarContent: ReactNode;
   debugPanel?: ReactNode;
-  transcriptText: string;
+  transcriptText: ReactNode;
   isLayoutValid: boolean;
 };
 

@@ -18,7 +18,8 @@ export type LiveFrameProps = {
   renderSlide(width: number, height: number): ReactNode;
   /** A column beside the slide without `rowGap`, a row below it with one. */
   renderCards(size: number, rowGap?: number): ReactNode;
-  transcriptText: string;
+  /** The text, or a piece that reads it and redraws on its own. */
+  transcriptText: ReactNode;
   /** Given how far below the top inset the panel starts. */
   renderDebugPanel?(topOffset?: number): ReactNode;
 };

@@ -6,7 +6,7 @@ import { CandidateCard } from './CandidateCard';
 import { formatProgressText, getProgressPercent, getTranscriptLine, getVoiceBadgeColor } from './livePresentation';
 import { ExitCapsule, TopBarFrame, TopBarIcon } from './LiveTopBar';
 import { getCandidateList, getCandidateName, getCandidatePageIndex, getCandidateUri } from './session/candidates';
-import type { LiveStore } from './session/liveStore';
+import type { LiveState, LiveStore } from './session/liveStore';
 import { SlidePager } from './SlidePager';
 import { useLiveState } from './useLiveController';
 import type { LiveActions } from './useLiveController';
@@ -16,6 +16,20 @@ const CARD_SPACING = 12;
 
 export type LivePieceProps = { store: LiveStore; actions: LiveActions };
 
+/**
+ * Text read from the live state by the piece itself, so a transcript event (ten a second) redraws
+ * this text alone and not the bar or the frame around it.
+ */
+export const LiveStateText = memo(function LiveStateText({
+  store,
+  select,
+}: {
+  store: LiveStore;
+  select: (state: LiveState) => string;
+}) {
+  return useLiveState(store, select);
+});
+
 export const LiveTopBar = memo(function LiveTopBar({
   store,
   actions,
@@ -24,7 +38,6 @@ export const LiveTopBar = memo(function LiveTopBar({
 }: LivePieceProps & { width: number; stacked?: boolean }) {
   const currentPageIndex = useLiveState(store, (state) => state.currentPageIndex);
   const pageCount = useLiveState(store, (state) => state.pages.length);
-  const transcriptLine = useLiveState(store, getTranscriptLine);
   const voiceEnabled = useLiveState(store, (state) => state.voiceEnabled);
   const voiceColor = useLiveState(store, getVoiceBadgeColor);
   const debugPanelVisible = useLiveState(store, (state) => state.debugPanelVisible);
@@ -33,7 +46,7 @@ export const LiveTopBar = memo(function LiveTopBar({
       width={width}
       stacked={stacked}
       progressText={formatProgressText(currentPageIndex, getProgressPercent(currentPageIndex, pageCount))}
-      transcriptText={transcriptLine}
+      transcriptText={<LiveStateText store={store} select={getTranscriptLine} />}
     >
       <TopBarIcon
         testID="live-debug-toggle"

@@ -6,7 +6,7 @@ import { controlA11y } from '../../components/accessibility';
 import { DebugPanel } from './DebugPanel';
 import { LiveFrame } from './LiveFrame';
 import { LIVE_COLORS, getStripText } from './livePresentation';
-import { CAPSULE_BRIGHT, CandidateCards, LiveSlides, LiveTopBar } from './LivePieces';
+import { CAPSULE_BRIGHT, CandidateCards, LiveSlides, LiveStateText, LiveTopBar } from './LivePieces';
 import type { LivePieceProps } from './LivePieces';
 import { useLiveController, useLiveState } from './useLiveController';
 
@@ -45,12 +45,12 @@ export default function LiveScreen() {
 }
 
 /**
- * Redraws for the strip text and the window; every piece inside reads its own slice of the state.
+ * Redraws for the window and the debug panel; every piece inside, the strip text too, reads its
+ * own slice of the state.
  * A window that stands upright (a browser that cannot lock landscape) gets the upright frame.
  */
 function LiveStage({ store, actions }: LivePieceProps) {
   const windowSize = useLiveState(store, (state) => state.windowSize);
-  const stripText = useLiveState(store, getStripText);
   const debugPanelVisible = useLiveState(store, (state) => state.debugPanelVisible);
 
   return (
@@ -59,7 +59,7 @@ function LiveStage({ store, actions }: LivePieceProps) {
       renderTopBar={(width, stacked) => <LiveTopBar store={store} actions={actions} width={width} stacked={stacked} />}
       renderSlide={(width, height) => <LiveSlides store={store} actions={actions} width={width} height={height} />}
       renderCards={(size, rowGap) => <CandidateCards store={store} actions={actions} size={size} rowGap={rowGap} />}
-      transcriptText={stripText}
+      transcriptText={<LiveStateText store={store} select={getStripText} />}
       renderDebugPanel={debugPanelVisible ? (topOffset) => <DebugPanel store={store} topOffset={topOffset} /> : undefined}
     />
   );

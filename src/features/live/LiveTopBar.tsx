@@ -18,7 +18,7 @@ const CAPSULE_HEIGHT = 26;
 export type TopBarFrameProps = {
   width: number;
   progressText: string;
-  transcriptText: string;
+  transcriptText: ReactNode;
   /**
    * Upright windows are too narrow for one row: the progress and the buttons go first, the
    * transcript gets a row of its own below them.

@@ -19,7 +19,7 @@ export type PortraitLayoutProps = {
   slideScroller: ReactNode;
   /** The three cards, side by side. */
   cards: ReactNode;
-  transcriptText: string;
+  transcriptText: ReactNode;
   debugPanel?: ReactNode;
 };
 
