@@ -7,13 +7,20 @@ import LiveScreen from './LiveScreen';
 import type { LiveServices } from './session/services';
 
 const mockImageRenders: string[] = [];
+const mockIconRenders: string[] = [];
 const mockListeners: { transcript?: (t: AsrTranscript) => void } = {};
 const mockReplace = jest.fn();
 const mockLock = { support: 'unknown' as 'unknown' | 'supported' | 'unsupported', canTurn: true };
 const PRODUCT_NAMES = ['玻尿酸补水面膜', '氨基酸洁面乳', '烟酰胺美白精华', '小棕瓶修护眼霜'];
 
 // The icon font loads asynchronously and would redraw outside the test's control.
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({
+  __esModule: true,
+  default: ({ name }: { name: string }) => {
+    mockIconRenders.push(name);
+    return null;
+  },
+}));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');
@@ -83,7 +90,7 @@ function say(type: AsrTranscript['type'], text: string): void {
   act(() => mockListeners.transcript?.({ type, text }));
 }
 
-it('a transcript event redraws the texts, not the slides or the candidate images', async () => {
+it('a transcript event redraws the texts, not the top bar icons, the slides or the candidate images', async () => {
   renderLive();
   expect(screen.getByText('正在进入直播...')).toBeTruthy();
   await settle();
@@ -92,12 +99,16 @@ it('a transcript event redraws the texts, not the slides or the candidate images
   expect(screen.getAllByText('匹配度:10%')).toHaveLength(3);
   const imagesBefore = mockImageRenders.length;
   expect(imagesBefore).toBeGreaterThan(0);
+  expect(mockIconRenders).toContain('bug-outline');
 
+  // The first words light the mic badge; the ones after redraw no icon.
   say('partial', '这款香肠');
+  const iconsBefore = mockIconRenders.length;
   say('partial', '这款香肠很好吃');
   expect(screen.getByTestId('live-transcript-line')).toHaveTextContent('这款香肠很好吃');
   expect(screen.getByTestId('live-strip-text')).toHaveTextContent('这款香肠很好吃');
   expect(mockImageRenders).toHaveLength(imagesBefore);
+  expect(mockIconRenders).toHaveLength(iconsBefore);
 
   // A page move redraws only the two cards whose border changes.
   say('final', '下一页');
