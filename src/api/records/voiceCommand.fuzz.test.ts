@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { wire, withStrayFields } from '../../../test/arbitraries';
-import { expectSharedFolding, firstPresentOf, presentValue, recordOf } from '../../../test/commandFolding';
+import { wire } from '../../../test/arbitraries';
+import { commandRecordOf, expectSharedFolding, firstPresentOf, presentValue, recordOf } from '../../../test/commandFolding';
 import { normalizeVoiceActionType, resolveVoiceCommandMatch } from '../../voice/voiceCommands';
 import { normalizeVoiceCommand } from './voiceCommand';
 
@@ -24,23 +24,7 @@ const actionText = fc.oneof(
 const triggerText = fc.oneof(fc.constantFrom('下一页', '下 一 页', 'Next Page', '切2', '', '  ', '，。'), fc.string());
 const pageNumber = fc.oneof(fc.integer({ min: -2, max: 300 }), fc.constantFrom('', '0', '7'), wire);
 
-/** A command record in either spelling, each member present, null or missing, with stray fields. */
-const commandRecord = withStrayFields(
-  fc.record(
-    {
-      id: fc.oneof(fc.integer(), fc.string(), wire),
-      trigger_word: fc.oneof(triggerText, wire),
-      triggerWord: fc.oneof(triggerText, wire),
-      action_type: fc.oneof(actionText, wire),
-      action: fc.oneof(actionText, wire),
-      action_params: fc.oneof(fc.record({ page_number: pageNumber }, { requiredKeys: [] }), wire),
-      actionParams: fc.oneof(fc.record({ pageNumber }, { requiredKeys: [] }), wire),
-      is_active: wire,
-      isActive: wire,
-    },
-    { requiredKeys: [] },
-  ),
-);
+const commandRecord = commandRecordOf({ actionText, triggerText, pageNumber });
 
 const rawCommand = fc.oneof({ weight: 5, arbitrary: commandRecord }, { weight: 1, arbitrary: wire });
 

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { wire, withStrayFields } from '../../../test/arbitraries';
+import { wire } from '../../../test/arbitraries';
 import { describeCommandAction, foldSettingsVoiceCommand, getCommandPageText } from './settingsCommands';
-import { expectSharedFolding, firstPresentOf, presentValue } from '../../../test/commandFolding';
+import { commandRecordOf, expectSharedFolding, firstPresentOf, presentValue } from '../../../test/commandFolding';
 
 const RUNS = 2500;
 
@@ -12,23 +12,7 @@ const actionText = fc.oneof(
 );
 const pageNumber = fc.oneof(fc.integer({ min: -2, max: 300 }), fc.constantFrom('', '0', '7', 'abc'), wire);
 
-/** A command record in either spelling, each member present, null or missing, with stray fields. */
-const commandRecord = withStrayFields(
-  fc.record(
-    {
-      id: fc.oneof(fc.integer(), fc.string(), wire),
-      trigger_word: fc.oneof(fc.string(), wire),
-      triggerWord: fc.oneof(fc.string(), wire),
-      action_type: fc.oneof(actionText, wire),
-      action: fc.oneof(actionText, wire),
-      action_params: fc.oneof(fc.record({ page_number: pageNumber }, { requiredKeys: [] }), wire),
-      actionParams: fc.oneof(fc.record({ pageNumber }, { requiredKeys: [] }), wire),
-      is_active: wire,
-      isActive: wire,
-    },
-    { requiredKeys: [] },
-  ),
-);
+const commandRecord = commandRecordOf({ actionText, triggerText: fc.string(), pageNumber });
 
 const present = presentValue;
 const first = firstPresentOf;
