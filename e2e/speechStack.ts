@@ -6,27 +6,14 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_PHONE, callBackend, launchBrowser, signInAsDemo, startStack } from './harness';
 import type { BrowserHandle, Stack } from './harness';
+import type { SessionStats } from '../devserver/src/speech/standinChecks';
 
 const APP_ID = '1000000000000000001';
 export const LANDSCAPE = { width: 844, height: 390 };
 export const NEXT_PAGE = '下一页';
 
-/** One session as the stand-in measured it (GET /dev/asr-standin/stats). */
-export type StandinSession = {
-  id: number;
-  open: boolean;
-  format: string;
-  sampleRate: number;
-  bytes: number;
-  chunks: number;
-  durationMs: number;
-  minChunkMs: number | null;
-  maxChunkMs: number | null;
-  maxAheadMs: number;
-  envelope: number[];
-  problems: string[];
-  finished: boolean;
-};
+/** One session as the stand-in measured it (GET /dev/asr-standin/stats): the backend's own record. */
+export type StandinSession = SessionStats;
 
 export type SpeechStack = {
   stack: Stack;
