@@ -2,9 +2,11 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { WebSocket } from 'ws';
 import { registerUser, signIn, startTestServer, waitFor, type TestServer } from './helpers.ts';
+import type { SessionStats } from '../src/speech/standinChecks.ts';
 
 type Event = Record<string, unknown> & { type: string };
-type Stats = { id: number; open: boolean; sampleRate: number; bytes: number; chunks: number; durationMs: number; envelope: number[]; problems: string[]; finished: boolean; maxAheadMs: number };
+/** One stand-in session as its stats route reports it. */
+type Stats = SessionStats;
 
 let server: TestServer;
 let token: string;

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { WebSocket } from 'ws';
 import { signIn, startTestServer, waitFor, type TestServer } from './helpers.ts';
+import type { SessionStats } from '../src/speech/standinChecks.ts';
 
 type Transcript = { type: 'partial' | 'final'; text: string };
 type Target = { url: string; headers?: Record<string, string>; expiresAt?: number };
@@ -27,7 +28,8 @@ const appFile = (name: string) => new URL(`../../src/speech/realtime/${name}.ts`
 const { createRealtimeClient } = (await import(appFile('realtimeClient'))) as ClientModule;
 const keys = (await import(appFile('keySources'))) as KeyModule;
 
-type Stats = { id: number; open: boolean; sampleRate: number; bytes: number; durationMs: number; problems: string[]; finished: boolean; envelope: number[] };
+/** One stand-in session as its stats route reports it. */
+type Stats = SessionStats;
 
 let server: TestServer;
 let token: string;
