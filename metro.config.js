@@ -1,6 +1,6 @@
 // Zod's entry points re-export the messages of every language it knows, and Metro keeps whole
-// modules, so about 190 KiB of translations would ship though the app only reads zod's English
-// defaults. The locale index resolves to the English module alone.
+// modules, so about 190 KiB of translations would ship though the app gives its own texts. The
+// locale index resolves to the English module alone.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 

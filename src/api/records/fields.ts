@@ -1,9 +1,12 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { isPresent, isRecord, toText } from '../../lib/values';
 
 /** Any JSON value, read as an object; everything else reads as the empty object. */
-export const recordOrEmpty = z.unknown().transform((value): Record<string, unknown> => (isRecord(value) ? value : {}));
+export const recordOrEmpty = z.pipe(
+  z.unknown(),
+  z.transform((value): Record<string, unknown> => (isRecord(value) ? value : {})),
+);
 
 export function firstPresent(source: Record<string, unknown>, keys: readonly string[]): unknown {
   for (const key of keys) {
@@ -32,10 +35,16 @@ export function readPageNumber(value: unknown): number | undefined {
   return page === 0 || Number.isNaN(page) ? undefined : page;
 }
 
-export const totalCount = z.unknown().transform((value) => (typeof value === 'number' ? value : 0));
+export const totalCount = z.pipe(
+  z.unknown(),
+  z.transform((value) => (typeof value === 'number' ? value : 0)),
+);
 
 /** A page of records as sent: a missing or malformed list is an empty page, not a failure. */
-export const rawPageSchema = z.object({ data: z.unknown(), total: totalCount }).transform(({ data, total }) => ({
-  list: Array.isArray(data) ? (data as Record<string, unknown>[]) : [],
-  total,
-}));
+export const rawPageSchema = z.pipe(
+  z.object({ data: z.unknown(), total: totalCount }),
+  z.transform(({ data, total }) => ({
+    list: Array.isArray(data) ? (data as Record<string, unknown>[]) : [],
+    total,
+  })),
+);

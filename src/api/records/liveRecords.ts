@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { recordOrEmpty } from './fields';
 
@@ -8,7 +8,7 @@ export type RecordId = number | string;
 /** The record `startLiveSession` answers with; an absent, empty or zero `id` is a failed start. */
 export type LiveSessionRecord = { id?: RecordId | null; [key: string]: unknown };
 
-export const liveSessionSchema = recordOrEmpty as z.ZodType<LiveSessionRecord, unknown>;
+export const liveSessionSchema = recordOrEmpty as z.ZodMiniType<LiveSessionRecord, unknown>;
 
 /** One element of the product search answer; only these members are read. */
 export type ProductSearchResult = {
@@ -20,15 +20,18 @@ export type ProductSearchResult = {
 };
 
 /** The answer must be a list; an element that is no object reads as an empty result. */
-export const productSearchAnswerSchema = z
-  .array(z.unknown(), { error: '搜索结果格式错误' })
-  .transform((list) => list.map((entry) => recordOrEmpty.parse(entry) as ProductSearchResult));
+export const productSearchAnswerSchema = z.pipe(
+  z.array(z.unknown(), { error: '搜索结果格式错误' }),
+  z.transform((list) => list.map((entry) => recordOrEmpty.parse(entry) as ProductSearchResult)),
+);
 
 /** A short-lived key of the speech service, minted by the backend for this device. */
 export type SpeechServiceKey = { token: string; expiresAt?: number; url: string };
 
+const keyText = () => z.string({ error: '获取语音识别密钥失败' }).check(z.minLength(1, '获取语音识别密钥失败'));
+
 export const speechServiceKeySchema = z.looseObject({
-  token: z.string({ error: '获取语音识别密钥失败' }).min(1, '获取语音识别密钥失败'),
-  expiresAt: z.number().optional().catch(undefined),
-  url: z.string({ error: '获取语音识别密钥失败' }).min(1, '获取语音识别密钥失败'),
-}) as z.ZodType<SpeechServiceKey, unknown>;
+  token: keyText(),
+  expiresAt: z.catch(z.optional(z.number()), undefined),
+  url: keyText(),
+}) as z.ZodMiniType<SpeechServiceKey, unknown>;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { isPresent, isRecord } from '../../lib/values';
 import { firstPresent, readPageNumber, recordOrEmpty, totalCount } from './fields';
@@ -41,31 +41,37 @@ function toSlideImage(element: Record<string, unknown>): SlideImage | undefined 
 }
 
 /** Page images: anything but a list is none, and an element without an address is dropped. */
-export const slideImagesSchema = z.unknown().transform((value): SlideImage[] => {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((element: unknown) => {
-    const image = isRecord(element) ? toSlideImage(element) : undefined;
-    return image ? [image] : [];
-  });
-});
-
-export const pptFileSchema = recordOrEmpty.transform((source): PptFile => {
-  const images = isPresent(source.slideImages) ? source.slideImages : source.slide_images;
-  return { ...source, slideImages: slideImagesSchema.parse(images) };
-});
-
-/** A page of the library: only object elements are records. */
-export const pptFilePageSchema = z.object({ data: z.unknown(), total: totalCount }).transform(
-  ({ data, total }): PptFilePage => ({
-    list: Array.isArray(data) ? data.filter(isRecord).map((record) => pptFileSchema.parse(record)) : [],
-    total,
+export const slideImagesSchema = z.pipe(
+  z.unknown(),
+  z.transform((value): SlideImage[] => {
+    if (!Array.isArray(value)) return [];
+    return value.flatMap((element: unknown) => {
+      const image = isRecord(element) ? toSlideImage(element) : undefined;
+      return image ? [image] : [];
+    });
   }),
 );
 
-/** A detail answer must be an object; a list or a bare value is no PPT. */
-export const pptFileDetailSchema = z
-  .unknown()
-  .refine(isRecord, { message: 'PPT详情数据格式错误' })
-  .pipe(pptFileSchema);
+export const pptFileSchema = z.pipe(
+  recordOrEmpty,
+  z.transform((source): PptFile => {
+    const images = isPresent(source.slideImages) ? source.slideImages : source.slide_images;
+    return { ...source, slideImages: slideImagesSchema.parse(images) };
+  }),
+);
 
-export const pptStatisticsSchema = recordOrEmpty as z.ZodType<PptStatistics, unknown>;
+/** A page of the library: only object elements are records. */
+export const pptFilePageSchema = z.pipe(
+  z.object({ data: z.unknown(), total: totalCount }),
+  z.transform(
+    ({ data, total }): PptFilePage => ({
+      list: Array.isArray(data) ? data.filter(isRecord).map((record) => pptFileSchema.parse(record)) : [],
+      total,
+    }),
+  ),
+);
+
+/** A detail answer must be an object; a list or a bare value is no PPT. */
+export const pptFileDetailSchema = z.pipe(z.unknown().check(z.refine(isRecord, { message: 'PPT详情数据格式错误' })), pptFileSchema);
+
+export const pptStatisticsSchema = recordOrEmpty as z.ZodMiniType<PptStatistics, unknown>;
