@@ -8,8 +8,18 @@ const transformIgnorePatterns = [
   ...otherIgnorePatterns,
 ];
 
+// The preset's Babel transform, plus `import()` read as a require (see test/dynamicImportAsRequire.js).
+const transform = Object.fromEntries(
+  Object.entries(expoPreset.transform).map(([pattern, entry]) =>
+    Array.isArray(entry) && entry[0] === 'babel-jest'
+      ? [pattern, ['babel-jest', { ...entry[1], plugins: [require.resolve('./test/dynamicImportAsRequire.js')] }]]
+      : [pattern, entry],
+  ),
+);
+
 module.exports = {
   preset: 'jest-expo',
+  transform,
   roots: ['<rootDir>/src', '<rootDir>/app', '<rootDir>/test'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // Several suites run side by side on a busy machine; 5 s is too tight for the screen tests there.

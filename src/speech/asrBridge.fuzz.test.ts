@@ -6,7 +6,10 @@ import type { AsrBridgeEventName } from './asrBridge';
 import { lookupAsrBridge } from './asrModuleRegistry';
 import { createFakeAsrModule, createFakeEventSource } from '../../test/fakeAsrBridge';
 
-jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
+jest.mock('./asrModuleRegistry', () => {
+  const lookupAsrBridge = jest.fn(() => null);
+  return { lookupAsrBridge, hasAsrBridge: () => lookupAsrBridge() != null, loadAsrBridge: async () => undefined };
+});
 jest.mock('../api/liveApi', () => ({
   mintSpeechServiceKey: jest.fn(async () => ({ token: 'st-0123456789abcdef', url: 'wss://asr.example/realtime' })),
 }));

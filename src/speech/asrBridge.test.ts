@@ -8,10 +8,13 @@ import {
 } from './asrBridge';
 import { ApiError } from '../api/apiClient';
 import { mintSpeechServiceKey } from '../api/liveApi';
-import { lookupAsrBridge } from './asrModuleRegistry';
+import { loadAsrBridge, lookupAsrBridge } from './asrModuleRegistry';
 import { createFakeAsrModule, createFakeEventSource } from '../../test/fakeAsrBridge';
 
-jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
+jest.mock('./asrModuleRegistry', () => {
+  const lookupAsrBridge = jest.fn(() => null);
+  return { lookupAsrBridge, hasAsrBridge: () => lookupAsrBridge() != null, loadAsrBridge: jest.fn(async () => undefined) };
+});
 jest.mock('../api/liveApi', () => ({ mintSpeechServiceKey: jest.fn() }));
 const mint = jest.mocked(mintSpeechServiceKey);
 
@@ -59,6 +62,17 @@ describe('module lookup', () => {
 });
 
 describe('start refusals', () => {
+  it('fails in its own words when the speech code could not be fetched, before subscribing', async () => {
+    const { module, events } = install();
+    jest.mocked(loadAsrBridge).mockRejectedValueOnce(new Error('Loading chunk webStandIns failed'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(start({ apiKey: 'sk-own' })).rejects.toThrow(new Error('原生实时语音识别模块不可用'));
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+    expect(module.start).not.toHaveBeenCalled();
+    expect(events.log).toEqual([]);
+  });
+
   it.each([
     [{ available: false, reason: '麦克风被占用' }, '麦克风被占用'],
     [{ available: false }, '原生实时语音识别模块不可用'],

@@ -1,6 +1,6 @@
 import { mintSpeechServiceKey } from '../api/liveApi';
 import { errorText } from '../api/errorText';
-import { lookupAsrBridge } from './asrModuleRegistry';
+import { hasAsrBridge, loadAsrBridge, lookupAsrBridge } from './asrModuleRegistry';
 
 /** Every status a consumer may show for a speech session. */
 export type AsrStatus = 'idle' | 'connecting' | 'ready' | 'recording' | 'recognizing' | 'stopped' | 'error';
@@ -72,7 +72,7 @@ export function getNativeBridge(): AsrBridgeModule | null {
 
 /** Only tells whether the module is registered; the module checks the device itself at start. */
 export function getNativeAsrAvailability(): AsrAvailability & { reason: string } {
-  return getNativeBridge()
+  return hasAsrBridge()
     ? { available: true, reason: ASR_BRIDGE_DETECTED_MESSAGE }
     : { available: false, reason: ASR_BRIDGE_MISSING_MESSAGE };
 }
@@ -127,6 +127,12 @@ export async function startNativeAsrSession(
 ): Promise<NativeAsrSession> {
   const ownKey = typeof options.apiKey === 'string' ? options.apiKey.trim() : '';
 
+  try {
+    await loadAsrBridge();
+  } catch (error) {
+    console.warn('加载语音识别模块失败:', error);
+    throw new Error(ASR_MODULE_UNAVAILABLE_MESSAGE);
+  }
   const bridge = lookupAsrBridge();
   if (!bridge) throw new Error(ASR_BRIDGE_MISSING_MESSAGE);
   const { module, events } = bridge;

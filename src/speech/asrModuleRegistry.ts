@@ -21,3 +21,10 @@ export function lookupAsrBridge(): RegisteredAsrBridge | null {
   if (module) return { module, events: new NativeEventEmitter(module as never) as unknown as AsrEventSource };
   return ASR_BRIDGE_MODE === 'native' ? null : getRealtimeAsrBridge();
 }
+
+export function hasAsrBridge(): boolean {
+  return Boolean(NativeModules.AsrBridge) || ASR_BRIDGE_MODE !== 'native';
+}
+
+/** The phone's bridges are in the bundle already; only a browser fetches its stand-ins first. */
+export async function loadAsrBridge(): Promise<void> {}

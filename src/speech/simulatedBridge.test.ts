@@ -14,7 +14,10 @@ jest.mock(
   '../lib/config',
   () => ({ SPEECH_FEED_URL: '' }),
 );
-jest.mock('./asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn() }));
+jest.mock('./asrModuleRegistry', () => {
+  const lookupAsrBridge = jest.fn();
+  return { lookupAsrBridge, hasAsrBridge: () => lookupAsrBridge() != null, loadAsrBridge: async () => undefined };
+});
 
 const FEED_URL = 'http://localhost:8793/dev/asr/stream';
 

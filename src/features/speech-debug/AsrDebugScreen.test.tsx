@@ -9,7 +9,10 @@ import { lookupAsrBridge } from '../../speech/asrModuleRegistry';
 import AsrDebugScreen from './AsrDebugScreen';
 import { StatusBadge } from './StatusBadge';
 
-jest.mock('../../speech/asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
+jest.mock('../../speech/asrModuleRegistry', () => {
+  const lookupAsrBridge = jest.fn(() => null);
+  return { lookupAsrBridge, hasAsrBridge: () => lookupAsrBridge() != null, loadAsrBridge: async () => undefined };
+});
 jest.mock('../../speech/microphonePermission', () => ({ ensureAsrMicrophonePermission: jest.fn(async () => true) }));
 
 function renderAt(initialUrl: string) {

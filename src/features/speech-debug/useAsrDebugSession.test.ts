@@ -8,7 +8,10 @@ import { buildMockAsrFinalText, buildMockAsrPartialText, initialAsrSessionState,
 jest.mock('../../api/liveApi', () => ({
   mintSpeechServiceKey: jest.fn(async () => ({ token: 'st-0123456789abcdef', url: 'wss://asr.example/realtime' })),
 }));
-jest.mock('../../speech/asrModuleRegistry', () => ({ lookupAsrBridge: jest.fn(() => null) }));
+jest.mock('../../speech/asrModuleRegistry', () => {
+  const lookupAsrBridge = jest.fn(() => null);
+  return { lookupAsrBridge, hasAsrBridge: () => lookupAsrBridge() != null, loadAsrBridge: async () => undefined };
+});
 jest.mock('../../speech/microphonePermission', () => ({ ensureAsrMicrophonePermission: jest.fn(async () => true) }));
 
 const lookup = jest.mocked(lookupAsrBridge);
