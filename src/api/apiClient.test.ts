@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { FormData as UndiciFormData, fetch as undiciFetch } from 'undici';
 
 import { ApiError, apiRequest, apiRequestFull, apiRequestWithBase, getDefaultAppId, setUnauthorizedHandler } from './apiClient';
+import { createRecordsLoader, loadRecords } from './records/loadRecords';
+import type { RecordSchemas } from './records/loadRecords';
 
 const mockStore = new Map<string, string>();
 jest.mock('../platform/secureStorage', () => ({
@@ -26,6 +28,12 @@ jest.mock('../lib/config', () =>
     },
   ),
 );
+
+// The client's own loader, which a test may swap for one that meets an unreachable chunk.
+jest.mock('./records/loadRecords', () => {
+  const actual = jest.requireActual<typeof import('./records/loadRecords')>('./records/loadRecords');
+  return { ...actual, loadRecords: jest.fn(actual.loadRecords) };
+});
 
 type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
 type Reply = { status: number; body: string };
@@ -107,6 +115,29 @@ describe('URL', () => {
     const custom = await failure(apiRequestWithBase('', '/process-ppt'));
     expect(custom.message).toBe('未配置自定义 API Base URL');
     expect(seen).toHaveLength(0);
+  });
+});
+
+describe('record schemas', () => {
+  it('sends nothing while they cannot be fetched, fails as a failed request, and fetches them at the next call', async () => {
+    const importSchemas = jest
+      .fn<Promise<RecordSchemas>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk 7 failed.'))
+      .mockImplementation(async () => jest.requireActual('./records/schemas/recordSchemas'));
+    const appLoader = jest.mocked(loadRecords).getMockImplementation();
+    jest.mocked(loadRecords).mockImplementation(createRecordsLoader(importSchemas));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const error = await apiRequest('/user/login/do', { method: 'POST', body: '{}' }).catch((reason: unknown) => reason);
+      expect(error).toEqual(new Error('请求失败'));
+      expect(seen).toHaveLength(0);
+      await expect(apiRequest('/user/login/do', { method: 'POST', body: '{}' })).resolves.toBeNull();
+      expect(seen).toHaveLength(1);
+      expect(importSchemas).toHaveBeenCalledTimes(2);
+    } finally {
+      warn.mockRestore();
+      jest.mocked(loadRecords).mockImplementation(appLoader);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { API_BASE_URL, APP_ID, trimTrailingSlash } from '../lib/config';
-import { envelopeSchema } from './records/envelope';
+import { loadRecords } from './records/loadRecords';
 import { clearStoredSession, getStoredToken } from './sessionStorage';
 
 /** The one error type of backend calls; `message` is shown to the user unchanged. */
@@ -106,6 +106,8 @@ async function runUnauthorizedProcedure(): Promise<void> {
 
 async function send(url: string, options: ApiRequestOptions): Promise<ApiEnvelope<unknown>> {
   const { authenticated: _authenticated, headers: _headers, ...rest } = options;
+  // Before the request: a sign-in or a text message must not go out when its answer could not be read.
+  const { envelopeSchema } = await loadRecords();
   const headers = await buildHeaders(options);
   const response = await globalThis.fetch(url, { ...rest, headers } as RequestInit);
   const body = parseBody(await response.text());

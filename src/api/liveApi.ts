@@ -1,11 +1,9 @@
 import { PPT_PARSER_BASE_URL } from '../lib/config';
 import { apiRequest, apiRequestFull, apiRequestWithBase } from './apiClient';
 import { parseAnswer } from './records/parseAnswer';
-import { liveSessionSchema, productSearchAnswerSchema, speechServiceKeySchema } from './records/liveRecords';
-import type { LiveSessionRecord, ProductSearchResult, RecordId, SpeechServiceKey } from './records/liveRecords';
-import { rawPageSchema } from './records/fields';
+import type { LiveSessionRecord, ProductSearchResult, RecordId, SpeechServiceKey } from './records/schemas/liveRecords';
 
-export type { LiveSessionRecord, ProductSearchResult, RecordId, SpeechServiceKey } from './records/liveRecords';
+export type { LiveSessionRecord, ProductSearchResult, RecordId, SpeechServiceKey } from './records/schemas/liveRecords';
 
 export type PageRequest = { pageNum: number; pageSize: number };
 
@@ -33,7 +31,8 @@ function pageQuery({ pageNum, pageSize }: PageRequest): string {
 }
 
 export async function startLiveSession(): Promise<LiveSessionRecord> {
-  return parseAnswer(liveSessionSchema, await apiRequest('/user/live/start', { method: 'POST', authenticated: true }));
+  const answer = await apiRequest('/user/live/start', { method: 'POST', authenticated: true });
+  return parseAnswer(answer, (records) => records.liveSessionSchema);
 }
 
 export function endLiveSession(liveSessionId: RecordId): Promise<unknown> {
@@ -45,14 +44,14 @@ export function endLiveSession(liveSessionId: RecordId): Promise<unknown> {
 
 /**
  * Commands as the backend sent them: the live screen and the settings screen each fold them with
- * their own reading of the one command schema (`records/voiceCommand.ts`). A malformed page is an empty one.
+ * their own fold of the one command record (`records/voiceCommand.ts`). A malformed page is an empty one.
  */
 export async function fetchVoiceCommands(page: PageRequest): Promise<PageResult<Record<string, unknown>>> {
   const envelope = await apiRequestFull(`/user/live/command/page?${pageQuery(page)}`, {
     method: 'GET',
     authenticated: true,
   });
-  return parseAnswer(rawPageSchema, envelope);
+  return parseAnswer(envelope, (records) => records.rawPageSchema);
 }
 
 export function createVoiceCommand(body: VoiceCommandCreateBody): Promise<unknown> {
@@ -85,7 +84,7 @@ export async function searchProducts({ fileId, query }: ProductSearchRequest): P
     body: JSON.stringify({ file_id: fileId, query }),
     authenticated: true,
   });
-  return parseAnswer(productSearchAnswerSchema, answer);
+  return parseAnswer(answer, (records) => records.productSearchAnswerSchema);
 }
 
 /**
@@ -93,5 +92,6 @@ export async function searchProducts({ fileId, query }: ProductSearchRequest): P
  * itself; the service key proper never leaves the backend.
  */
 export async function mintSpeechServiceKey(): Promise<SpeechServiceKey> {
-  return parseAnswer(speechServiceKeySchema, await apiRequest('/user/live/asr/token', { method: 'POST', authenticated: true }));
+  const answer = await apiRequest('/user/live/asr/token', { method: 'POST', authenticated: true });
+  return parseAnswer(answer, (records) => records.speechServiceKeySchema);
 }

@@ -2,16 +2,10 @@ import { PPT_PARSER_BASE_URL } from '../lib/config';
 import { apiRequest, apiRequestFull, apiRequestWithBase } from './apiClient';
 import { parseAnswer } from './records/parseAnswer';
 import { buildPptUploadForm } from './pptUploadForm';
-import {
-  pptFileDetailSchema,
-  pptFilePageSchema,
-  pptFileSchema,
-  pptStatisticsSchema,
-  slideImagesSchema,
-} from './records/pptFile';
-import type { PptFile, PptFilePage, PptStatistics, SlideImage } from './records/pptFile';
+import type { PptFile, PptFilePage, PptStatistics } from './records/pptFile';
 
 export type { PptFile, PptFilePage, PptStatistics, SlideImage } from './records/pptFile';
+export { normalizePptFile, normalizePptImages } from './records/pptFile';
 
 export type PptUploadSource = {
   uri: string;
@@ -22,16 +16,6 @@ export type PptUploadSource = {
 export const PPT_STATUS_PARSING = 0;
 export const PPT_STATUS_PARSED = 1;
 export const PPT_STATUS_FAILED = 2;
-
-/** Turns whatever the backend sent as page images into a list of images that all have an address. */
-export function normalizePptImages(value: unknown): SlideImage[] {
-  return slideImagesSchema.parse(value);
-}
-
-/** Copies a backend record and gives it a normalised `slideImages` list. */
-export function normalizePptFile(record: unknown): PptFile {
-  return pptFileSchema.parse(record);
-}
 
 /**
  * The record identifier in its text form, or '' for a record without one
@@ -88,15 +72,17 @@ export async function fetchPptFiles(pageNum: number, pageSize: number): Promise<
     method: 'GET',
     authenticated: true,
   });
-  return parseAnswer(pptFilePageSchema, envelope);
+  return parseAnswer(envelope, (records) => records.pptFilePageSchema);
 }
 
 export async function fetchPptStatistics(): Promise<PptStatistics> {
-  return parseAnswer(pptStatisticsSchema, await apiRequest('/user/ppt/file/statistics', { method: 'GET', authenticated: true }));
+  const answer = await apiRequest('/user/ppt/file/statistics', { method: 'GET', authenticated: true });
+  return parseAnswer(answer, (records) => records.pptStatisticsSchema);
 }
 
 export async function fetchPptFileDetail(id: string): Promise<PptFile> {
-  return parseAnswer(pptFileDetailSchema, await apiRequest(`/user/ppt/file/${id}`, { method: 'GET', authenticated: true }));
+  const answer = await apiRequest(`/user/ppt/file/${id}`, { method: 'GET', authenticated: true });
+  return parseAnswer(answer, (records) => records.pptFileDetailSchema);
 }
 
 export function deletePptFile(id: string): Promise<unknown> {

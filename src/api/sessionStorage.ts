@@ -1,6 +1,6 @@
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStorage';
 import { isRecord } from '../lib/values';
-import type { UserProfile } from './records/account';
+import type { UserProfile } from './records/schemas/account';
 
 export type StoredSession = {
   token: string | null | undefined;

@@ -3,12 +3,11 @@ import type { ReactNode } from 'react';
 
 import { ApiError, apiRequest, getDefaultAppId, setUnauthorizedHandler } from '../api/apiClient';
 import { parseAnswer } from '../api/records/parseAnswer';
-import { imageCaptchaSchema, signInSchema, smsCaptchaSchema, userProfileSchema } from '../api/records/account';
-import type { ImageCaptcha, SmsCaptchaResult, UserProfile } from '../api/records/account';
+import type { ImageCaptcha, SmsCaptchaResult, UserProfile } from '../api/records/schemas/account';
 import { logoutSession } from '../api/account';
 import { clearStoredSession, getStoredSession, persistSession } from '../api/sessionStorage';
 
-export type { ImageCaptcha, SmsCaptchaResult } from '../api/records/account';
+export type { ImageCaptcha, SmsCaptchaResult } from '../api/records/schemas/account';
 export type SmsCaptchaScene = 'LOGIN' | 'REGISTER';
 
 export type AuthContextValue = {
@@ -43,7 +42,7 @@ async function fetchProfile(token?: string): Promise<UserProfile> {
     // The stored token wins; this only matters if the store could not keep it.
     headers: token ? { Authorization: token } : undefined,
   });
-  return parseAnswer(userProfileSchema, answer);
+  return parseAnswer(answer, (records) => records.userProfileSchema);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -125,7 +124,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         method: 'POST',
         body: JSON.stringify({ appId: getDefaultAppId(), phone, password }),
       });
-      const data = parseAnswer(signInSchema, answer);
+      const data = await parseAnswer(answer, (records) => records.signInSchema);
       await completeSignIn(data.token, true);
     },
     [completeSignIn],
@@ -137,7 +136,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         method: 'POST',
         body: JSON.stringify({ appId: getDefaultAppId(), phone, code, uuid }),
       });
-      const data = parseAnswer(signInSchema, answer);
+      const data = await parseAnswer(answer, (records) => records.signInSchema);
       await completeSignIn(data.token, true);
     },
     [completeSignIn],
@@ -149,23 +148,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         method: 'POST',
         body: JSON.stringify({ appId: getDefaultAppId(), phone, code, uuid, nickname, password }),
       });
-      const data = parseAnswer(signInSchema, answer);
+      const data = await parseAnswer(answer, (records) => records.signInSchema);
       await completeSignIn(data.token, false);
     },
     [completeSignIn],
   );
 
-  const fetchImageCaptcha = useCallback(
-    async () => parseAnswer(imageCaptchaSchema, await apiRequest('/user/login/captcha/image', { method: 'GET' })),
-    [],
-  );
+  const fetchImageCaptcha = useCallback(async () => {
+    const answer = await apiRequest('/user/login/captcha/image', { method: 'GET' });
+    return parseAnswer(answer, (records) => records.imageCaptchaSchema);
+  }, []);
 
   const sendSmsCaptcha = useCallback(
     (phone: string, code: string, uuid: string, scene: SmsCaptchaScene) =>
       apiRequest('/user/login/captcha/sms', {
         method: 'POST',
         body: JSON.stringify({ appId: getDefaultAppId(), phone, code, uuid, scene }),
-      }).then((answer) => parseAnswer(smsCaptchaSchema, answer)),
+      }).then((answer) => parseAnswer(answer, (records) => records.smsCaptchaSchema)),
     [],
   );
 

@@ -1,12 +1,9 @@
-import { z } from 'zod/mini';
-
 import { isPresent, isRecord, toText } from '../../lib/values';
 
 /** Any JSON value, read as an object; everything else reads as the empty object. */
-export const recordOrEmpty = z.pipe(
-  z.unknown(),
-  z.transform((value): Record<string, unknown> => (isRecord(value) ? value : {})),
-);
+export function readRecord(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
 
 export function firstPresent(source: Record<string, unknown>, keys: readonly string[]): unknown {
   for (const key of keys) {
@@ -34,17 +31,3 @@ export function readPageNumber(value: unknown): number | undefined {
   const page = Number(text);
   return page === 0 || Number.isNaN(page) ? undefined : page;
 }
-
-export const totalCount = z.pipe(
-  z.unknown(),
-  z.transform((value) => (typeof value === 'number' ? value : 0)),
-);
-
-/** A page of records as sent: a missing or malformed list is an empty page, not a failure. */
-export const rawPageSchema = z.pipe(
-  z.object({ data: z.unknown(), total: totalCount }),
-  z.transform(({ data, total }) => ({
-    list: Array.isArray(data) ? (data as Record<string, unknown>[]) : [],
-    total,
-  })),
-);

@@ -1,7 +1,5 @@
-import { z } from 'zod/mini';
-
 import { isPresent, isRecord } from '../../lib/values';
-import { firstPresent, readPageNumber, recordOrEmpty, totalCount } from './fields';
+import { firstPresent, readPageNumber, readRecord } from './fields';
 
 /** One page image of a parsed PPT; every field the backend sent is carried along. */
 export type SlideImage = {
@@ -41,37 +39,17 @@ function toSlideImage(element: Record<string, unknown>): SlideImage | undefined 
 }
 
 /** Page images: anything but a list is none, and an element without an address is dropped. */
-export const slideImagesSchema = z.pipe(
-  z.unknown(),
-  z.transform((value): SlideImage[] => {
-    if (!Array.isArray(value)) return [];
-    return value.flatMap((element: unknown) => {
-      const image = isRecord(element) ? toSlideImage(element) : undefined;
-      return image ? [image] : [];
-    });
-  }),
-);
+export function normalizePptImages(value: unknown): SlideImage[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((element: unknown) => {
+    const image = isRecord(element) ? toSlideImage(element) : undefined;
+    return image ? [image] : [];
+  });
+}
 
-export const pptFileSchema = z.pipe(
-  recordOrEmpty,
-  z.transform((source): PptFile => {
-    const images = isPresent(source.slideImages) ? source.slideImages : source.slide_images;
-    return { ...source, slideImages: slideImagesSchema.parse(images) };
-  }),
-);
-
-/** A page of the library: only object elements are records. */
-export const pptFilePageSchema = z.pipe(
-  z.object({ data: z.unknown(), total: totalCount }),
-  z.transform(
-    ({ data, total }): PptFilePage => ({
-      list: Array.isArray(data) ? data.filter(isRecord).map((record) => pptFileSchema.parse(record)) : [],
-      total,
-    }),
-  ),
-);
-
-/** A detail answer must be an object; a list or a bare value is no PPT. */
-export const pptFileDetailSchema = z.pipe(z.unknown().check(z.refine(isRecord, { message: 'PPT详情数据格式错误' })), pptFileSchema);
-
-export const pptStatisticsSchema = recordOrEmpty as z.ZodMiniType<PptStatistics, unknown>;
+/** Copies a backend record and gives it a normalised `slideImages` list. */
+export function normalizePptFile(record: unknown): PptFile {
+  const source = readRecord(record);
+  const images = isPresent(source.slideImages) ? source.slideImages : source.slide_images;
+  return { ...source, slideImages: normalizePptImages(images) };
+}

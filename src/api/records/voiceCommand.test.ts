@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { normalizeVoiceCommand, voiceCommandRecordSchema } from './voiceCommand';
+import { foldStoredVoiceCommand, normalizeVoiceCommand } from './voiceCommand';
 
 describe('normalizeVoiceCommand', () => {
   it('folds a camel-case record and keeps its other fields', () => {
@@ -73,7 +73,7 @@ describe('normalizeVoiceCommand', () => {
 describe('the stored form of a command', () => {
   it('differs from the live form in the action type only: upper-cased, not folded', () => {
     const raw = { id: 3, triggerWord: '走', action: ' quit ', actionParams: { pageNumber: 2 }, isActive: false };
-    const stored = voiceCommandRecordSchema.parse(raw);
+    const stored = foldStoredVoiceCommand(raw);
     const live = normalizeVoiceCommand(raw);
     expect(stored.action_type).toBe(' QUIT ');
     expect(live.action_type).toBe('EXIT');

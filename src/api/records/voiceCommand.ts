@@ -1,9 +1,7 @@
-import { z } from 'zod/mini';
-
 import { isPresent, isRecord, toText } from '../../lib/values';
 import { normalizeVoiceActionType, prepareTriggerWord } from '../../voice/voiceCommands';
 import type { VoiceCommand } from '../../voice/voiceCommands';
-import { firstPresent, isGivenPageNumber, recordOrEmpty } from './fields';
+import { firstPresent, isGivenPageNumber, readRecord } from './fields';
 
 const DEFAULT_ACTION = 'NEXT_PAGE';
 
@@ -12,27 +10,24 @@ const DEFAULT_ACTION = 'NEXT_PAGE';
  * The action type is its text form upper-cased and nothing more, so the settings screen shows a
  * command the live screen would not recognise as it is.
  */
-export const voiceCommandRecordSchema = z.pipe(
-  recordOrEmpty,
-  z.transform((record): VoiceCommand => {
-    const command: Record<string, unknown> = { ...record };
-    command.trigger_word = firstPresent(record, ['trigger_word', 'triggerWord']) ?? '';
-    command.action_type = toText(firstPresent(record, ['action_type', 'action']) ?? DEFAULT_ACTION).toUpperCase();
-    const camelParams = record.actionParams;
-    if (isPresent(record.action_params)) command.action_params = record.action_params;
-    else if (isRecord(camelParams) && isGivenPageNumber(camelParams.pageNumber)) {
-      command.action_params = { page_number: camelParams.pageNumber };
-    } else delete command.action_params;
-    command.is_active = firstPresent(record, ['is_active', 'isActive']) ?? true;
-    return command as VoiceCommand;
-  }),
-);
+export function foldStoredVoiceCommand(raw: unknown): VoiceCommand {
+  const record = readRecord(raw);
+  const command: Record<string, unknown> = { ...record };
+  command.trigger_word = firstPresent(record, ['trigger_word', 'triggerWord']) ?? '';
+  command.action_type = toText(firstPresent(record, ['action_type', 'action']) ?? DEFAULT_ACTION).toUpperCase();
+  const camelParams = record.actionParams;
+  if (isPresent(record.action_params)) command.action_params = record.action_params;
+  else if (isRecord(camelParams) && isGivenPageNumber(camelParams.pageNumber)) {
+    command.action_params = { page_number: camelParams.pageNumber };
+  } else delete command.action_params;
+  command.is_active = firstPresent(record, ['is_active', 'isActive']) ?? true;
+  return command as VoiceCommand;
+}
 
 /** The live screen's form: the action type also folded to the name the matcher knows. */
 export function normalizeVoiceCommand(raw: unknown): VoiceCommand {
-  const command = voiceCommandRecordSchema.parse(raw);
-  const record: Record<string, unknown> = isRecord(raw) ? raw : {};
-  command.action_type = normalizeVoiceActionType(firstPresent(record, ['action_type', 'action']) ?? DEFAULT_ACTION);
+  const command = foldStoredVoiceCommand(raw);
+  command.action_type = normalizeVoiceActionType(firstPresent(readRecord(raw), ['action_type', 'action']) ?? DEFAULT_ACTION);
   prepareTriggerWord(command.trigger_word);
   return command;
 }

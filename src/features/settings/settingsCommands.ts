@@ -1,6 +1,6 @@
 import type { VoiceCommandCreateBody, VoiceCommandUpdateBody } from '../../api/liveApi';
 import type { VoiceCommand } from '../../voice/voiceCommands';
-import { voiceCommandRecordSchema } from '../../api/records/voiceCommand';
+import { foldStoredVoiceCommand } from '../../api/records/voiceCommand';
 import { isPresent, numberOf, toText } from '../../lib/values';
 
 /** Labels of this screen, in the order the add dialog offers them. */
@@ -30,7 +30,7 @@ export const SETTINGS_ACTION_CHOICES: readonly { action: string; label: string }
  * the live screen would not recognise as one without a label: the record's stored form.
  */
 export function foldSettingsVoiceCommand(raw: unknown): VoiceCommand {
-  return voiceCommandRecordSchema.parse(raw);
+  return foldStoredVoiceCommand(raw);
 }
 
 /** The label of a stored action type; one this screen does not know shows none. */

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 
-import { toText } from '../../lib/values';
+import { toText } from '../../../lib/values';
 import { recordOrEmpty } from './fields';
 
 /** The signed-in user's profile, kept whole as the backend sent it. */

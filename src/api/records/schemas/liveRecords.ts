@@ -1,5 +1,6 @@
 import { z } from 'zod/mini';
 
+import { readRecord } from '../fields';
 import { recordOrEmpty } from './fields';
 
 /** Identifiers as the backend hands them out: decimal numbers, sometimes sent as text. */
@@ -22,7 +23,7 @@ export type ProductSearchResult = {
 /** The answer must be a list; an element that is no object reads as an empty result. */
 export const productSearchAnswerSchema = z.pipe(
   z.array(z.unknown(), { error: '搜索结果格式错误' }),
-  z.transform((list) => list.map((entry) => recordOrEmpty.parse(entry) as ProductSearchResult)),
+  z.transform((list) => list.map((entry) => readRecord(entry) as ProductSearchResult)),
 );
 
 /** A short-lived key of the speech service, minted by the backend for this device. */

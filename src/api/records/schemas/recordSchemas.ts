@@ -1,0 +1,6 @@
+// Every schema of the backend's records, in one chunk that loads with the first answer (see ../loadRecords.ts).
+export { envelopeSchema } from './envelope';
+export { imageCaptchaSchema, signInSchema, smsCaptchaSchema, userProfileSchema } from './account';
+export { rawPageSchema } from './fields';
+export { liveSessionSchema, productSearchAnswerSchema, speechServiceKeySchema } from './liveRecords';
+export { pptFileDetailSchema, pptFilePageSchema, pptStatisticsSchema } from './pptFile';
