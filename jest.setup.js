@@ -1,7 +1,5 @@
 /* global jest */
-// The keyboard library's native part does not exist under Jest; its own mock stands in.
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
-// Likewise the audio library's recorder: its own mock stands in for the native module.
+// The audio library's recorder has no native part under Jest; its own mock stands in.
 jest.mock('react-native-audio-api', () => require('react-native-audio-api/mock'));
 
 // undici's fetch (used by tests against loopback servers) reports resource timing through
