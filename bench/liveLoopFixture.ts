@@ -4,7 +4,7 @@
 import { createLiveController } from '../src/features/live/session/liveController';
 import type { LiveController } from '../src/features/live/session/liveController';
 import type { LiveServices } from '../src/features/live/session/services';
-import { normalizeVoiceCommand } from '../src/api/records/voiceCommand';
+import { normalizeVoiceCommand } from '../src/api/records/liveVoiceCommand';
 
 export const PAGE_COUNT = 100;
 export const COMMAND_COUNT = 100;

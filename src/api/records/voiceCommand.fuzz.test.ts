@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { wire } from '../../../test/arbitraries';
 import { commandRecordOf, expectSharedFolding, firstPresentOf, presentValue, recordOf } from '../../../test/commandFolding';
 import { normalizeVoiceActionType, resolveVoiceCommandMatch } from '../../voice/voiceCommands';
-import { normalizeVoiceCommand } from './voiceCommand';
+import { normalizeVoiceCommand } from './liveVoiceCommand';
 
 const RUNS = 2000;
 

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { foldStoredVoiceCommand, normalizeVoiceCommand } from './voiceCommand';
+import { normalizeVoiceCommand } from './liveVoiceCommand';
+import { foldStoredVoiceCommand } from './voiceCommand';
 
 describe('normalizeVoiceCommand', () => {
   it('folds a camel-case record and keeps its other fields', () => {

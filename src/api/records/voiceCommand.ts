@@ -1,9 +1,9 @@
 import { isPresent, isRecord, toText } from '../../lib/values';
-import { normalizeVoiceActionType, prepareTriggerWord } from '../../voice/voiceCommands';
 import type { VoiceCommand } from '../../voice/voiceCommands';
 import { firstPresent, isGivenPageNumber, readRecord } from './fields';
 
-const DEFAULT_ACTION = 'NEXT_PAGE';
+/** What a record without an action does. */
+export const DEFAULT_VOICE_ACTION = 'NEXT_PAGE';
 
 /**
  * A quick voice command as stored, in either naming style, folded into the snake-case names.
@@ -14,7 +14,7 @@ export function foldStoredVoiceCommand(raw: unknown): VoiceCommand {
   const record = readRecord(raw);
   const command: Record<string, unknown> = { ...record };
   command.trigger_word = firstPresent(record, ['trigger_word', 'triggerWord']) ?? '';
-  command.action_type = toText(firstPresent(record, ['action_type', 'action']) ?? DEFAULT_ACTION).toUpperCase();
+  command.action_type = toText(firstPresent(record, ['action_type', 'action']) ?? DEFAULT_VOICE_ACTION).toUpperCase();
   const camelParams = record.actionParams;
   if (isPresent(record.action_params)) command.action_params = record.action_params;
   else if (isRecord(camelParams) && isGivenPageNumber(camelParams.pageNumber)) {
@@ -22,12 +22,4 @@ export function foldStoredVoiceCommand(raw: unknown): VoiceCommand {
   } else delete command.action_params;
   command.is_active = firstPresent(record, ['is_active', 'isActive']) ?? true;
   return command as VoiceCommand;
-}
-
-/** The live screen's form: the action type also folded to the name the matcher knows. */
-export function normalizeVoiceCommand(raw: unknown): VoiceCommand {
-  const command = foldStoredVoiceCommand(raw);
-  command.action_type = normalizeVoiceActionType(firstPresent(readRecord(raw), ['action_type', 'action']) ?? DEFAULT_ACTION);
-  prepareTriggerWord(command.trigger_word);
-  return command;
 }

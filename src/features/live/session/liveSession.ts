@@ -1,4 +1,4 @@
-import { normalizeVoiceCommand } from '../../../api/records/voiceCommand';
+import { normalizeVoiceCommand } from '../../../api/records/liveVoiceCommand';
 import { buildLivePages } from './candidates';
 import { LIVE_TEXTS } from './liveTexts';
 import type { LiveStore } from './liveStore';

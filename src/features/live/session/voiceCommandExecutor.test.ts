@@ -1,6 +1,6 @@
 import { createLiveVoiceCommandHandler } from './voiceCommandExecutor';
 import type { LiveVoiceCommandInputs } from './voiceCommandExecutor';
-import { normalizeVoiceCommand } from '../../../api/records/voiceCommand';
+import { normalizeVoiceCommand } from '../../../api/records/liveVoiceCommand';
 import type { LastExecutedCommand, VoiceCommand } from '../../../voice/voiceCommands';
 
 const T0 = 1_700_000_000_000;
