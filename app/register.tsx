@@ -1,2 +1,2 @@
-export { default } from '../src/features/account/register/RegisterScreen';
+export { RegisterRoute as default } from '../src/shell/routeScreens';
 export { RouteErrorBoundary as ErrorBoundary } from '../src/shell/RouteErrorBoundary';

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import type { AsrTranscript } from '../../speech/asrBridge';
 import type { LiveNavigation } from './liveServices';
-import { LiveScreenContent as LiveScreen } from './LiveScreenContent';
+import LiveScreen from './LiveScreen';
 import type { LiveServices } from './session/services';
 
 const mockImageRenders: string[] = [];

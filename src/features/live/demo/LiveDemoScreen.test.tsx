@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Dimensions, Text } from 'react-native';
 
-import { LiveDemoContent as LiveDemoScreen } from './LiveDemoContent';
+import LiveDemoScreen from './LiveDemoScreen';
 
 // The icon font loads asynchronously and would redraw outside the test's control.
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
