@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { LaunchCover } from './LaunchCover';
 import { lockRouteOrientation } from './routeOrientation';
+import { preloadRouteScreens } from './routePreload';
 import { APP_ROUTES, STACK_SCREEN_OPTIONS, findRoute, resolveGuardRedirect } from './routes';
 
 /** The cover stays this long after the restore ends, so the first screen can settle beneath it. */
@@ -35,6 +36,11 @@ export function AppNavigator() {
   const path = usePathname();
   const coverVisible = useLaunchCover(isLoading);
   useSignInGuard(isLoading, isAuthenticated, path);
+
+  // After the first screen is up, so the fetches never compete with it.
+  useEffect(() => {
+    if (!coverVisible) preloadRouteScreens();
+  }, [coverVisible]);
 
   const orientation = findRoute(path)?.orientation ?? null;
   useEffect(() => {

@@ -59,3 +59,14 @@ it('fails the route in the app words when the fetch fails, and fetches again whe
   expect(await screen.findByText('内容')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+it('draws a preloaded screen at once on its first visit, and tries a failed preload again', async () => {
+  const load = jest.fn<Promise<typeof Content>, []>().mockRejectedValueOnce(new Error('offline'));
+  load.mockResolvedValue(Content);
+  const Screen = lazyScreen(load, '#000000');
+  await Screen.preload();
+  await Screen.preload();
+  render(<Screen />);
+  expect(screen.getByText('内容')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});

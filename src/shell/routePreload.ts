@@ -1,0 +1,2 @@
+/** The phone's bundle holds every screen already. */
+export function preloadRouteScreens(): void {}
