@@ -1,5 +1,5 @@
 // The live loop in headless Chromium for the full minute, as it is and with the CPU slowed 4×: long
-// tasks, the time from "下一页" to the new page painted, and slide re-renders per transcript event
+// tasks, the time from "下一页" to the new page on screen, and slide re-renders per transcript event
 // (see e2e/livePerf.ts).
 import { livePerfFigures, measureLivePerf } from '../e2e/livePerf';
 import { printFigures } from './figures';

@@ -50,10 +50,12 @@ export type LivePerfResult = {
   longTasksStreaming: number[];
   longTasksLoading: number[];
   turnsAsked: number;
-  /** Milliseconds from the "下一页" event to the first painted frame showing the new page. */
+  /** Milliseconds from the "下一页" event until the frame showing the new page, its picture loaded, was on screen. */
   turnLatencies: number[];
   /** The part of it until the page was in place in the document, before its frame was drawn. */
   turnDomLatencies: number[];
+  /** The part of it until the main thread had drawn that frame, before the compositor showed it. */
+  turnFrameLatencies: number[];
   pageShownAtEnd: number;
   /** Slide page renders in a talk-only stretch and outside page turns while streaming. */
   slideRendersTalkOnly: number;
@@ -132,7 +134,7 @@ async function ensureNextPageCommand(client: ReturnType<typeof makeClient>): Pro
 
 /**
  * Runs in the page before the app: long tasks, slide renders (through the app's render counter
- * holder) and, for every "下一页" transcript, the time until the next page is painted. Plain
+ * holder) and, for every "下一页" transcript, the time until the next page is on screen. Plain
  * JavaScript text, so that nothing the TypeScript loader adds to functions reaches the page.
  */
 const PROBES = String.raw`(() => {
@@ -157,6 +159,13 @@ const PROBES = String.raw`(() => {
     const match = /第\s*(\d+)\s*页/.exec(node ? node.textContent || '' : '');
     return match ? Number(match[1]) : 0;
   };
+  // The page's picture counts once it has loaded and its fade-in is over; a page without one shows
+  // its placeholder text.
+  const pictureReady = (slide) => {
+    const images = slide.querySelectorAll('img');
+    if (images.length === 0) return (slide.textContent || '') !== '';
+    return Array.from(images).some((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1');
+  };
   const isShown = (target) => {
     if (pageOnProgress() !== target) return false;
     const scroller = document.querySelector('[data-testid="live-slide-scroller"]');
@@ -164,14 +173,38 @@ const PROBES = String.raw`(() => {
     if (!scroller || !slide) return false;
     const box = scroller.getBoundingClientRect();
     const rect = slide.getBoundingClientRect();
-    return Math.abs(rect.left - box.left) < 2 && rect.width > 0;
+    return Math.abs(rect.left - box.left) < 2 && rect.width > 0 && pictureReady(slide);
   };
-  // The frame that draws the change, then the first moment after its paint.
-  const afterPaint = (done) => requestAnimationFrame(() => {
+  // The frame that takes the change, then the first moment after the main thread has drawn it: the
+  // compositor still has to raster and show it.
+  const afterMainThreadFrame = (done) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = done;
     channel.port2.postMessage(null);
   });
+  // A speck of text added with the page in place is first painted in the frame that shows the page;
+  // its element timing is when that frame reached the screen (Chromium rounds it up to 4 ms).
+  const MARK = 'turn-painted-';
+  const specks = new Map();
+  const addPaintMark = (turn) => {
+    const speck = document.createElement('div');
+    speck.setAttribute('elementtiming', MARK + probe.turns.indexOf(turn));
+    speck.setAttribute('aria-hidden', 'true');
+    speck.style.cssText = 'position:absolute;left:0;top:0;font-size:1px;line-height:1px;color:rgba(0,0,0,0.01);pointer-events:none';
+    speck.textContent = '.';
+    document.body.appendChild(speck);
+    specks.set(turn, speck);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.identifier.startsWith(MARK)) continue;
+      const turn = probe.turns[Number(entry.identifier.slice(MARK.length))];
+      if (!turn || turn.shownAt !== undefined) continue;
+      turn.shownAt = entry.renderTime;
+      specks.get(turn)?.remove();
+      specks.delete(turn);
+    }
+  }).observe({ type: 'element' });
 
   let watching = false;
   const check = () => {
@@ -180,7 +213,8 @@ const PROBES = String.raw`(() => {
       if (isShown(turn.target)) {
         turn.seen = true;
         turn.domAt = performance.now();
-        afterPaint(() => { turn.shownAt = performance.now(); });
+        addPaintMark(turn);
+        afterMainThreadFrame(() => { turn.frameAt = performance.now(); });
       }
     }
   };
@@ -215,7 +249,7 @@ type Probe = {
   longTasks: { start: number; duration: number }[];
   renders: { name: string; at: number }[];
   events: { type: string; text: string; at: number }[];
-  turns: { at: number; target: number; domAt?: number; shownAt?: number }[];
+  turns: { at: number; target: number; domAt?: number; frameAt?: number; shownAt?: number }[];
   marks: Record<string, number>;
 };
 
@@ -313,6 +347,7 @@ export async function measureLivePerf({ port, streamMs, cpuSlowdown = 1 }: LiveP
       turnsAsked,
       turnLatencies: streamingTurns.flatMap((turn) => (turn.shownAt === undefined ? [] : [turn.shownAt - turn.at])),
       turnDomLatencies: streamingTurns.flatMap((turn) => (turn.domAt === undefined ? [] : [turn.domAt - turn.at])),
+      turnFrameLatencies: streamingTurns.flatMap((turn) => (turn.frameAt === undefined ? [] : [turn.frameAt - turn.at])),
       pageShownAtEnd,
       slideRendersTalkOnly: slideRenders.filter((r) => inRange(r.at, talkStart, streamStart)).length,
       slideRendersOutsideTurns: slideRenders.filter((r) => inRange(r.at, streamStart, streamEnd) && !inTurn(r.at)).length,
@@ -325,6 +360,10 @@ export async function measureLivePerf({ port, streamMs, cpuSlowdown = 1 }: LiveP
     await browser.browser.close();
     await stack.stop();
   }
+}
+
+function p50p95(values: readonly number[]): string {
+  return `${percentile(values, 50).toFixed(1)}/${percentile(values, 95).toFixed(1)}`;
 }
 
 /** The figures as the benchmark table shows them, with the aims of the live loop. */
@@ -355,7 +394,7 @@ export function livePerfFigures(result: LivePerfResult) {
       value: `${p95.toFixed(1)} ms`,
       aim: `≤ ${turnAim.toFixed(1)} ms`,
       met: p95 <= turnAim,
-      note: `in the document after p50 ${percentile(result.turnDomLatencies, 50).toFixed(1)} / p95 ${percentile(result.turnDomLatencies, 95).toFixed(1)} ms`,
+      note: `in the document after p50/p95 ${p50p95(result.turnDomLatencies)} ms, drawn by the main thread after ${p50p95(result.turnFrameLatencies)} ms`,
     },
     {
       figure: 'slide page re-renders per transcript event',
