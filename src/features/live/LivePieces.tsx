@@ -30,14 +30,16 @@ export const LiveStateText = memo(function LiveStateText({
   return useLiveState(store, select);
 });
 
+function selectProgressText(state: LiveState): string {
+  return formatProgressText(state.currentPageIndex, getProgressPercent(state.currentPageIndex, state.pages.length));
+}
+
 export const LiveTopBar = memo(function LiveTopBar({
   store,
   actions,
   width,
   stacked = false,
 }: LivePieceProps & { width: number; stacked?: boolean }) {
-  const currentPageIndex = useLiveState(store, (state) => state.currentPageIndex);
-  const pageCount = useLiveState(store, (state) => state.pages.length);
   const voiceEnabled = useLiveState(store, (state) => state.voiceEnabled);
   const voiceColor = useLiveState(store, getVoiceBadgeColor);
   const debugPanelVisible = useLiveState(store, (state) => state.debugPanelVisible);
@@ -45,7 +47,7 @@ export const LiveTopBar = memo(function LiveTopBar({
     <TopBarFrame
       width={width}
       stacked={stacked}
-      progressText={formatProgressText(currentPageIndex, getProgressPercent(currentPageIndex, pageCount))}
+      progressText={<LiveStateText store={store} select={selectProgressText} />}
       transcriptText={<LiveStateText store={store} select={getTranscriptLine} />}
     >
       <TopBarIcon

@@ -17,7 +17,7 @@ const CAPSULE_HEIGHT = 26;
 
 export type TopBarFrameProps = {
   width: number;
-  progressText: string;
+  progressText: ReactNode;
   transcriptText: ReactNode;
   /**
    * Upright windows are too narrow for one row: the progress and the buttons go first, the
