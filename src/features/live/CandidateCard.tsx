@@ -51,11 +51,7 @@ export const CandidateCard = memo(function CandidateCard({
       {...controlA11y('radio', describeCandidate(rank, name, matchScore), { checked: highlighted })}
       onPress={handlePress}
       hitSlop={8}
-      style={[
-        styles.card,
-        { width, height, marginBottom, marginRight },
-        highlighted ? { borderWidth: 2, borderColor } : null,
-      ]}
+      style={[styles.card, { width, height, marginBottom, marginRight }]}
     >
       {uri ? (
         // The card's own label names it; the picture adds nothing a screen reader could say.
@@ -78,6 +74,10 @@ export const CandidateCard = memo(function CandidateCard({
         ) : null}
         <Text style={styles.scoreText}>{`匹配度:${matchScore}%`}</Text>
       </View>
+      {/* Drawn over the card, so the picture keeps its size and is not laid out again when the border moves. */}
+      {highlighted ? (
+        <View testID={testID ? `${testID}-border` : undefined} pointerEvents="none" style={[styles.highlight, { borderColor }]} />
+      ) : null}
     </Pressable>
   );
 });
@@ -97,4 +97,5 @@ const styles = StyleSheet.create({
   },
   nameText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600', lineHeight: 16 },
   scoreText: { color: '#FFFFFF', fontSize: 11 },
+  highlight: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, borderRadius: 10, borderWidth: 2 },
 });

@@ -15,7 +15,9 @@ jest.mock('expo-screen-orientation', () => ({
 }));
 
 function borderOf(testID: string): unknown {
-  const flat = [screen.getByTestId(testID).props.style].flat(3) as ({ borderWidth?: number } | null)[];
+  const border = screen.queryByTestId(`${testID}-border`);
+  if (!border) return undefined;
+  const flat = [border.props.style].flat(3) as ({ borderWidth?: number } | null)[];
   return flat.reduce((width: number | undefined, style) => style?.borderWidth ?? width, undefined);
 }
 
