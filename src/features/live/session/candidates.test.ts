@@ -71,6 +71,9 @@ describe('buildPrefetchUrls', () => {
   });
 });
 
+/** A frame of the fake clock's animation frames, and the task after it. */
+const afterNextFrame = () => jest.advanceTimersByTimeAsync(20);
+
 describe('watchCandidatePrefetch', () => {
   const deck: LivePage[] = [1, 2, 3, 4].map((n) => ({ page: n, id: String(n), url: `http://cdn.example/s/${n}.png` }));
 
@@ -84,20 +87,23 @@ describe('watchCandidatePrefetch', () => {
 
     store.patch({ pages: deck });
     expect(prefetch).not.toHaveBeenCalled();
+    // Not before the frame that shows the change.
     await jest.advanceTimersByTimeAsync(0);
+    expect(prefetch).not.toHaveBeenCalled();
+    await afterNextFrame();
     expect(prefetch).toHaveBeenLastCalledWith(buildPrefetchUrls(deck, 0, deck.slice(0, 3)));
 
     store.patch({ partialText: '这款香肠', rollingTranscript: '这款香肠' });
-    await jest.advanceTimersByTimeAsync(0);
+    await afterNextFrame();
     expect(prefetch).toHaveBeenCalledTimes(1);
 
     store.patch({ currentPageIndex: 2 });
-    await jest.advanceTimersByTimeAsync(0);
+    await afterNextFrame();
     expect(prefetch).toHaveBeenCalledTimes(2);
 
     store.patch({ matchedPages: [{ ...deck[3], matchScore: 90 }] });
     stop();
-    await jest.advanceTimersByTimeAsync(0);
+    await afterNextFrame();
     expect(prefetch).toHaveBeenCalledTimes(2);
   });
 });

@@ -117,11 +117,15 @@ export function buildPrefetchUrls(
 
 /**
  * Warms the cache whenever the current page, the pages or the candidates change, so the slide and
- * the cards draw from it. It waits for the next task, so the frame that shows the change is drawn
- * first. Returns the way to stop.
+ * the cards draw from it. It waits for the frame that shows the change and a task after it, since a
+ * bare timer would run before that frame. Returns the way to stop.
  */
 export function watchCandidatePrefetch(store: LiveStore, prefetchImages: (urls: string[]) => unknown): () => void {
-  let pending: ReturnType<typeof setTimeout> | null = null;
+  let cancelPending: (() => void) | null = null;
+  const cancel = () => {
+    cancelPending?.();
+    cancelPending = null;
+  };
   const unsubscribe = store.subscribe((state, previous) => {
     if (
       state.pages === previous.pages &&
@@ -131,19 +135,25 @@ export function watchCandidatePrefetch(store: LiveStore, prefetchImages: (urls: 
       return;
     }
     const urls = buildPrefetchUrls(state.pages, state.currentPageIndex, getCandidateList(state));
-    if (pending !== null) clearTimeout(pending);
-    pending = null;
+    cancel();
     if (urls.length === 0) return;
-    pending = setTimeout(() => {
-      pending = null;
+    const run = () => {
+      cancelPending = null;
       Promise.resolve()
         .then(() => prefetchImages(urls))
         .catch(() => undefined);
-    }, 0);
+    };
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(run, 0);
+    });
+    cancelPending = () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
   });
   return () => {
     unsubscribe();
-    if (pending !== null) clearTimeout(pending);
-    pending = null;
+    cancel();
   };
 }
