@@ -12,11 +12,12 @@ const STREAM_MS = 60_000;
 const PHONE_CPU_SLOWDOWN = 4;
 
 async function run(cpuSlowdown: number): Promise<void> {
-  const result = await measureLivePerf({ port: PORT, streamMs: STREAM_MS, cpuSlowdown });
+  const result = await measureLivePerf({ port: PORT, streamMs: STREAM_MS, cpuSlowdown, withFloor: true });
   const cpu = cpuSlowdown > 1 ? `, CPU ${cpuSlowdown}× slower` : '';
   console.log(
     `live perf${cpu}: ${result.partialEvents} partials and ${result.finalEvents} finals in ${STREAM_MS / 1000} s, ` +
-      `${result.turnsAsked} "下一页"; turn latencies (ms): ${result.turnLatencies.map((ms) => ms.toFixed(1)).join(', ')}; ` +
+      `${result.turnsAsked} "下一页"; turn latencies (ms): ${result.turns.shown.map((ms) => ms.toFixed(1)).join(', ')}; ` +
+      `on the bare page: ${result.floorTurns?.shown.map((ms) => ms.toFixed(1)).join(', ') ?? 'not measured'}; ` +
       `long tasks while loading (ms): ${result.longTasksLoading.map((ms) => ms.toFixed(0)).join(', ') || 'none'}`,
   );
   printFigures(`live loop in the browser (200 pages, simulated speech, 10 partials/s${cpu})`, livePerfFigures(result));

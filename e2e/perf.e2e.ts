@@ -18,7 +18,7 @@ test('transcripts at 10 partials a second turn pages by voice without redrawing 
   assert.ok(result.partialEvents >= 8 * (STREAM_MS / 1000), `partials streamed: ${result.partialEvents}`);
   assert.ok(result.turnsAsked >= 3, `turns asked: ${result.turnsAsked}`);
   // Every "下一页" reached the screen, one page each.
-  assert.equal(result.turnLatencies.length, result.turnsAsked);
+  assert.equal(result.turns.shown.length, result.turnsAsked);
   assert.equal(result.pageShownAtEnd, 1 + result.turnsAsked);
   // A build without the render counter would pass the next two checks for nothing.
   assert.ok(result.slideRendersTotal > 0, 'the build counts slide renders');
