@@ -108,7 +108,9 @@ export const CandidateCards = memo(function CandidateCards({
         const last = index === candidates.length - 1;
         return (
           <CandidateCard
-            key={`${String(candidate.id)}-${index}`}
+            // Keyed by slot: a new search result updates the three cards in place instead of
+            // building them again, which would hold up a page turn arriving in the same moment.
+            key={index}
             testID={`live-candidate-${index + 1}`}
             uri={getCandidateUri(candidate)}
             rank={index + 1}
