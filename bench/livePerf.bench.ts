@@ -1,4 +1,4 @@
-// The live loop in headless Chromium for the full minute, as it is and with the CPU slowed 4×: long
+// The live loop in headless Chromium for two and a half minutes, as it is and with the CPU slowed 4×: long
 // tasks, the time from "下一页" to the new page on screen, and slide re-renders per transcript event
 // (see e2e/livePerf.ts).
 import { livePerfFigures, measureLivePerf } from '../e2e/livePerf';
@@ -6,7 +6,8 @@ import { printFigures } from './figures';
 
 /** Its own port, so the benchmark can run beside the browser tests (perf uses 8797). */
 const PORT = 8798;
-const STREAM_MS = 60_000;
+/** Long enough for about 40 turns, so the p95 is not simply the slowest one. */
+const STREAM_MS = 150_000;
 
 /** Chromium's CPU throttling for the second run, a common stand-in for a mid-range phone. */
 const PHONE_CPU_SLOWDOWN = 4;

@@ -170,6 +170,7 @@ export async function measureLivePerf({ port, streamMs, cpuSlowdown = 1, withFlo
     await page.goto(`${stack.baseUrl}/live?ppt_id=${deck.id}`);
     await page.getByTestId('live-progress').filter({ hasText: `第 1 页 ｜ 进度 ${Math.round(100 / PERF_PAGE_COUNT)}%` }).waitFor({ timeout: 30_000 });
     await waitForListener(client);
+    await page.evaluate('globalThis.__PERF_PROBE__.prepare()');
     // Let the start-up settle (images, the first searches) before measuring.
     await page.waitForTimeout(1500);
 

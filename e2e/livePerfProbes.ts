@@ -45,24 +45,37 @@ export const PROBES = String.raw`(() => {
     const rect = slide.getBoundingClientRect();
     return Math.abs(rect.left - box.left) < 2 && rect.width > 0 && pictureReady(slide);
   };
-  // The frame that takes the change, then the first moment after the main thread has drawn it: the
-  // compositor still has to raster and show it.
-  const afterMainThreadFrame = (done) => requestAnimationFrame(() => {
+  // Called in a frame's animation callbacks: the first moment after the main thread has drawn that
+  // frame. The compositor still has to raster and show it.
+  const afterThisFrame = (done) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = done;
     channel.port2.postMessage(null);
-  });
+  };
   // A speck of text added with the page in place is first painted in the frame that shows the page;
   // its element timing is when that frame reached the screen (Chromium rounds it up to 4 ms).
   const MARK = 'turn-painted-';
   const specks = new Map();
+  // The specks live in a fixed, fully contained box, so adding one lays out nothing of the page:
+  // the probe must not add to the work of the frame it times.
+  let speckBox = null;
+  // Called once the page is up, so the box is in place before the first turn.
+  const prepare = () => {
+    if (speckBox && speckBox.isConnected) return;
+    speckBox = document.createElement('div');
+    speckBox.setAttribute('aria-hidden', 'true');
+    speckBox.style.cssText = 'position:fixed;left:0;top:0;width:2px;height:2px;contain:strict;pointer-events:none';
+    document.body.appendChild(speckBox);
+  };
+  // Not enumerable, so the probe's data still reads out as plain values.
+  Object.defineProperty(probe, 'prepare', { value: prepare });
   const addPaintMark = (turn) => {
+    prepare();
     const speck = document.createElement('div');
     speck.setAttribute('elementtiming', MARK + probe.turns.indexOf(turn));
-    speck.setAttribute('aria-hidden', 'true');
-    speck.style.cssText = 'position:absolute;left:0;top:0;font-size:1px;line-height:1px;color:rgba(0,0,0,0.01);pointer-events:none';
+    speck.style.cssText = 'font-size:1px;line-height:1px;color:rgba(0,0,0,0.01)';
     speck.textContent = '.';
-    document.body.appendChild(speck);
+    speckBox.appendChild(speck);
     specks.set(turn, speck);
   };
   new PerformanceObserver((list) => {
@@ -76,25 +89,27 @@ export const PROBES = String.raw`(() => {
     }
   }).observe({ type: 'element' });
 
+  // The page's frames are watched from their animation frame callbacks: a page in place there is
+  // drawn in that frame, and neither the check's reads nor its speck land in the app's own tasks.
   let watching = false;
-  const check = () => {
-    for (const turn of probe.turns) {
-      if (turn.seen) continue;
-      if (isShown(turn.target)) {
-        turn.seen = true;
-        turn.domAt = performance.now();
-        addPaintMark(turn);
-        afterMainThreadFrame(() => { turn.frameAt = performance.now(); });
-      }
-    }
-  };
   const watch = () => {
-    check();
+    for (const turn of probe.turns) {
+      if (turn.seen || !isShown(turn.target)) continue;
+      turn.seen = true;
+      if (turn.domAt === undefined) turn.domAt = performance.now();
+      addPaintMark(turn);
+      afterThisFrame(() => { turn.frameAt = performance.now(); });
+    }
     if (probe.turns.some((turn) => !turn.seen)) requestAnimationFrame(watch);
     else watching = false;
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-  document.addEventListener('scroll', check, { capture: true, passive: true });
+  // When the turn reached the document: the page number is the last thing a turn writes, and
+  // reading it lays out nothing.
+  new MutationObserver(() => {
+    for (const turn of probe.turns) {
+      if (turn.domAt === undefined && pageOnProgress() === turn.target) turn.domAt = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
 
   const NativeEventSource = globalThis.EventSource;
   globalThis.EventSource = class extends NativeEventSource {

@@ -61,6 +61,7 @@ export async function openTurnFloor(options: FloorOptions) {
   await page.goto(`${options.baseUrl}${FLOOR_PATH}`);
   await page.evaluate(`document.body.style.margin = '0'; document.body.innerHTML = ${JSON.stringify(floorBody(options))}`);
   await page.evaluate(floorScript(options.slide));
+  await page.evaluate('globalThis.__PERF_PROBE__.prepare()');
   // A text, not a function: the TypeScript loader's helpers do not exist in the page.
   await page.waitForFunction('Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0)', null, {
     timeout: 60_000,
