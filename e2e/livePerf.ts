@@ -27,7 +27,7 @@ export type LivePerfOptions = {
   streamMs: number;
   /** Chromium's CPU throttling rate (DevTools protocol), 1 for none. */
   cpuSlowdown?: number;
-  /** Also measures the bare page that turns as soon as anything can (e2e/turnFloor.ts). */
+  /** Also measures the bare page that shows the talk and turns as soon as anything can (e2e/turnFloor.ts). */
   withFloor?: boolean;
 };
 
@@ -49,7 +49,7 @@ export type LivePerfResult = {
    * the page was in place in the document; `frame`: until the main thread had drawn that frame.
    */
   turns: TurnTimes;
-  /** The same for the bare page that turns in the event handler itself, when measured. */
+  /** The same for that bare page, when measured. */
   floorTurns?: TurnTimes;
   pageShownAtEnd: number;
   /** Slide page renders in a talk-only stretch and outside page turns while streaming. */
@@ -264,7 +264,7 @@ export function livePerfFigures(result: LivePerfResult) {
     ...(floor
       ? [
           {
-            figure: 'same on a bare page that turns in the event handler, p50/p95',
+            figure: 'same on a bare page that shows the talk and turns in the event handler, p50/p95',
             value: `${p50p95(floor.shown)} ms`,
             aim: '',
             note: `the app is ${ratio(p50, percentile(floor.shown, 50))} / ${ratio(p95, percentile(floor.shown, 95))} of it; in the document after ${p50p95(floor.dom)} ms, drawn after ${p50p95(floor.frame)} ms`,

@@ -1,7 +1,7 @@
 // The live loop under a steady speech stream in headless Chromium: a 200-page deck, 10 partial
 // results a second with "下一页" mixed in. Asserts what is not a timing (pages turn, transcripts
 // leave the slide pages alone); the timings are printed here and reported by bench/livePerf.bench.ts,
-// which streams the full 60 s where this test streams 15 s to stay inside the CI time.
+// which streams two and a half minutes where this test streams 15 s to stay inside the CI time.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 

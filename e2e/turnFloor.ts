@@ -1,7 +1,10 @@
 // The floor under the page-turn figure: a bare page on the app's origin that listens to the same
-// speech feed and, in the transcript handler itself, scrolls a strip of the deck's already loaded
-// pictures one page on and writes the page number. Nothing can show a turn sooner in this browser,
-// so the app's figure is read against this one, measured the same way in the same run.
+// speech feed, shows every transcript as it comes, as the live screen does, and on "下一页" scrolls
+// a strip of the deck's already loaded pictures one page on and writes the page number, all in the
+// transcript handler itself. Showing the talk keeps the browser drawing frames at the display's
+// pace, so a turn waits for the next one, here as in the app. No page that shows the talk can show
+// a turn sooner in this browser, so the app's figure is read against this one, measured the same
+// way in the same run.
 import type { Browser } from 'playwright-core';
 
 import { PROBES } from './livePerfProbes';
@@ -30,6 +33,7 @@ function floorBody({ slide, imageUrls }: Pick<FloorOptions, 'slide' | 'imageUrls
     )
     .join('');
   return `<div data-testid="live-progress">第 1 页</div>
+<div data-testid="floor-transcript"></div>
 <div data-testid="live-slide-scroller" style="display:flex;overflow-x:scroll;scrollbar-width:none;width:${slide.width}px;height:${slide.height}px">${pages}</div>`;
 }
 
@@ -37,9 +41,11 @@ function floorScript(slide: FloorOptions['slide']): string {
   return `{
 const scroller = document.querySelector('[data-testid="live-slide-scroller"]');
 const progress = document.querySelector('[data-testid="live-progress"]');
+const transcript = document.querySelector('[data-testid="floor-transcript"]');
 let page = 1;
 new EventSource('/dev/asr/stream').addEventListener('transcript', (event) => {
   const data = JSON.parse(event.data);
+  transcript.textContent = data.text;
   if (data.type !== 'final' || data.text !== ${JSON.stringify(NEXT_PAGE)}) return;
   page += 1;
   scroller.scrollLeft = (page - 1) * ${slide.width};
