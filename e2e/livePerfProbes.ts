@@ -103,8 +103,8 @@ export const PROBES = String.raw`(() => {
     if (probe.turns.some((turn) => !turn.seen)) requestAnimationFrame(watch);
     else watching = false;
   };
-  // When the turn reached the document: the page number is the last thing a turn writes, and
-  // reading it lays out nothing.
+  // When the turn reached the document: the page number changes in the same commit as the rest of
+  // the turn, and reading it lays out nothing.
   new MutationObserver(() => {
     for (const turn of probe.turns) {
       if (turn.domAt === undefined && pageOnProgress() === turn.target) turn.domAt = performance.now();
