@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { REPO_ROOT, launchBrowser, startStack, waitForLaunchCover } from '../e2e/harness';
+import { REPO_ROOT, launchBrowser, slowCpu, startStack, waitForLaunchCover } from '../e2e/harness';
 import type { Page } from 'playwright-core';
 import { printFigures } from './figures';
 import type { Figure } from './figures';
@@ -91,10 +91,7 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
 
 /** Milliseconds from navigation start until `selector` is in the page, and the script files it took. */
 async function timeUntil(page: Page, url: string, selector: string, slowdown = 1): Promise<{ ms: number; scripts: string[] }> {
-  if (slowdown > 1) {
-    const session = await page.context().newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  }
+  await slowCpu(page, slowdown);
   const scripts: string[] = [];
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;

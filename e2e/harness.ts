@@ -283,6 +283,13 @@ export async function launchBrowser({ args = [] }: { args?: string[] } = {}): Pr
   };
 }
 
+/** Slows the page's CPU down `rate` times (DevTools protocol), a common stand-in for a mid-range phone; 1 leaves it. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  if (rate <= 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** Waits until the launch cover over the app has gone. */
 export async function waitForLaunchCover(page: Page, timeout = 30_000): Promise<void> {
   await page.locator('[data-testid="launch-cover"]').waitFor({ state: 'detached', timeout });

@@ -4,7 +4,7 @@
 import PptxGenJS from 'pptxgenjs';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, signInAsDemo, startStack } from './harness';
+import { launchBrowser, signInAsDemo, slowCpu, startStack } from './harness';
 import { PROBES } from './livePerfProbes';
 import type { Probe } from './livePerfProbes';
 import { NEXT_PAGE, TALK, makeClient, stream, turnsIn, waitForListener } from './livePerfTalk';
@@ -162,10 +162,7 @@ export async function measureLivePerf({ port, streamMs, cpuSlowdown = 1, withFlo
 
     const page = await browser.newPage({ viewport: LANDSCAPE });
     await page.addInitScript({ content: PROBES });
-    if (cpuSlowdown > 1) {
-      const session = await page.context().newCDPSession(page);
-      await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
+    await slowCpu(page, cpuSlowdown);
     await signInAsDemo(page, stack.baseUrl);
     await page.goto(`${stack.baseUrl}/live?ppt_id=${deck.id}`);
     await page.getByTestId('live-progress').filter({ hasText: `第 1 页 ｜ 进度 ${Math.round(100 / PERF_PAGE_COUNT)}%` }).waitFor({ timeout: 30_000 });

@@ -7,6 +7,7 @@
 // way in the same run.
 import type { Browser } from 'playwright-core';
 
+import { slowCpu } from './harness';
 import { PROBES } from './livePerfProbes';
 import type { Probe } from './livePerfProbes';
 import { NEXT_PAGE } from './livePerfTalk';
@@ -58,10 +59,7 @@ new EventSource('/dev/asr/stream').addEventListener('transcript', (event) => {
 export async function openTurnFloor(options: FloorOptions) {
   const page = await options.browser.newPage({ viewport: options.viewport });
   await page.addInitScript({ content: PROBES });
-  if (options.cpuSlowdown > 1) {
-    const session = await page.context().newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-  }
+  await slowCpu(page, options.cpuSlowdown);
   // A document Playwright makes up itself cannot load the pictures from the object store's host,
   // so a real one of the origin is taken over.
   await page.goto(`${options.baseUrl}${FLOOR_PATH}`);
