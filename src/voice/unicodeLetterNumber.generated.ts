@@ -145,5 +145,5 @@ export const LETTER_NUMBER_RANGES: readonly number[] = [
  * and trailing jamo and the like), in the same flattened range form.
  */
 export const COMPOSING_FOLLOWER_RANGES: readonly number[] = [
-  0x1161, 0x1175, 0x11a8, 0x11c2, 0x16d67, 0x16d67,
+  0x1161, 0x1175, 0x11a8, 0x11c2, 0x16d67, 0x16d68,
 ];

@@ -48,6 +48,8 @@ describe('normalizeMatchText', () => {
     ['letters of other scripts', 'Привет مرحبا', 'приветمرحبا'],
     ['a CJK Extension J ideograph new in Unicode 17.0', '\u{323b0}', '\u{323b0}'],
     ['Hangul jamo split by a space (composed once joined)', '\u1100 \u1161', '\uac00'],
+    // Its vowel sign AI is two signs E, the first of which composes with the consonant.
+    ['Kirat Rai consonant and vowel sign split by an underscore', '\u{16d63}_\u{16d68}', '\u{16d6a}'],
     ['an empty text', '', ''],
   ])('handles %s', (_name, input, expected) => {
     expect(normalizeMatchText(input)).toBe(expected);
