@@ -17,6 +17,10 @@ export type ServerConfig = {
   demoPhone: string;
   demoPassword: string;
   libreOfficePath: string | null;
+  /** Decks converted at once; each conversion is a LibreOffice of its own. */
+  converters: number;
+  /** Longest a conversion may run before all it started is ended. */
+  convertTimeoutMs: number;
   /** Simulated trouble at start; applied only with the development switch on. */
   faults: FaultSetting;
   /** Key of the real-time speech service; empty: the built-in stand-in answers instead. */
@@ -59,6 +63,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPhone: env.VARNELO_DEMO_PHONE?.trim() || '13800000000',
     demoPassword: env.VARNELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     libreOfficePath: env.VARNELO_SOFFICE?.trim() || null,
+    converters: Math.max(1, intSetting(env.VARNELO_CONVERTERS, 2, 'VARNELO_CONVERTERS')),
+    convertTimeoutMs: Math.max(1, intSetting(env.VARNELO_CONVERT_TIMEOUT_S, 120, 'VARNELO_CONVERT_TIMEOUT_S')) * 1000,
     faults: faultSettingFromEnv(env),
     qwenApiKey: env.VARNELO_QWEN_API_KEY?.trim() ?? '',
     qwenRealtimeUrl: env.VARNELO_QWEN_REALTIME_URL?.trim() || 'wss://dashscope.aliyuncs.com/api-ws/v1/realtime?model=qwen3-asr-flash-realtime',

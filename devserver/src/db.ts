@@ -111,7 +111,15 @@ export function openDb(dataDir: string): Db {
   if (columnsOf(db, 'sms_codes').includes('code')) db.exec('DROP TABLE sms_codes');
   if (columnsOf(db, 'captchas').includes('answer')) db.exec('DROP TABLE captchas');
   db.exec(SCHEMA);
-  if (!columnsOf(db, 'ppt_files').includes('text_capped')) db.exec('ALTER TABLE ppt_files ADD COLUMN text_capped INTEGER NOT NULL DEFAULT 0');
+  const fileColumns = columnsOf(db, 'ppt_files');
+  if (!fileColumns.includes('text_capped')) db.exec('ALTER TABLE ppt_files ADD COLUMN text_capped INTEGER NOT NULL DEFAULT 0');
+  // Real parse progress, and whether the pages are composed pictures rather than the slides drawn.
+  if (!fileColumns.includes('pages_done')) db.exec('ALTER TABLE ppt_files ADD COLUMN pages_done INTEGER NOT NULL DEFAULT 0');
+  if (!fileColumns.includes('pages_total')) db.exec('ALTER TABLE ppt_files ADD COLUMN pages_total INTEGER NOT NULL DEFAULT 0');
+  if (!fileColumns.includes('pictures_simplified')) {
+    // Decks parsed before pages were drawn for real have composed pictures.
+    db.exec('ALTER TABLE ppt_files ADD COLUMN pictures_simplified INTEGER NOT NULL DEFAULT 0; UPDATE ppt_files SET pictures_simplified = 1 WHERE status = 1');
+  }
   if (!columnsOf(db, 'tokens').includes('issued_at')) {
     // Tokens of an older data folder start their longest life now.
     db.exec('ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0');

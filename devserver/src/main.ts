@@ -9,6 +9,11 @@ console.log(`  主接口 ${server.url}/api   解析服务 ${server.url}/ppt-pars
 // The default demo password is public (README); a password set by the operator is never printed.
 const passwordHint = config.demoPassword === DEFAULT_DEMO_PASSWORD ? `，密码 ${DEFAULT_DEMO_PASSWORD}` : '，密码为 VARNELO_DEMO_PASSWORD 的值';
 console.log(`  演示账号 ${config.demoPhone}${passwordHint}`);
+if (server.pictureMode.real) console.log('  页面图片：由 LibreOffice 按原稿绘制（.ppt 与 .pptx 均可解析）');
+else {
+  console.log('  页面图片：简化模式，由幻灯片文字拼成，与原稿样式不同；不支持 .ppt 文件');
+  console.log(`  安装这些 Debian 软件包后重启即可按原稿绘制：${server.pictureMode.missing.join('、')}（scripts/install-system-packages.sh）`);
+}
 if (config.dev) console.log('  开发模式已开启：/dev/outbox、/dev/captcha、/dev/asr/say、/dev/asr/stream、/dev/live/ends、/dev/faults、/dev/tokens/expire');
 if (config.dev && !isFaultFree(config.faults)) console.log(`  模拟故障已开启：${JSON.stringify(config.faults)}`);
 if (!config.dev && !isFaultFree(config.faults)) console.warn('  VARNELO_FAULT_* 仅在 VARNELO_DEV=1 时生效，本次已忽略');

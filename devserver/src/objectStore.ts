@@ -85,10 +85,14 @@ export class ObjectStore {
   }
 
   removeFileObjects(fileId: number): void {
-    fs.rmSync(path.join(this.objectsDir, 'ppt', String(fileId)), { recursive: true, force: true });
+    this.removeFilePictures(fileId);
     for (const name of fs.readdirSync(this.uploadsDir)) {
       if (name.startsWith(`${fileId}-`)) fs.rmSync(path.join(this.uploadsDir, name), { force: true });
     }
+  }
+
+  removeFilePictures(fileId: number): void {
+    fs.rmSync(path.join(this.objectsDir, 'ppt', String(fileId)), { recursive: true, force: true });
   }
 
   /** Where an upload is written before its record exists; renamed into place with the record. */

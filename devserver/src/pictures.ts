@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { RequestError } from './envelope.ts';
 import { LruCache } from './lruCache.ts';
 import { resizeSvg, type ResizeBox } from './objectStore.ts';
@@ -14,6 +15,8 @@ const MAX_WAITING_DRAWINGS = 32;
 export class Pictures {
   private demo = new LruCache<string, Promise<Uint8Array>>(64);
   private resized = new LruCache<string, string>(256, 32 * 1024 * 1024);
+  private resizedPhotos = new LruCache<string, Promise<Buffer>>(512, 64 * 1024 * 1024);
+  private photosWaiting = 0;
 
   constructor(private readonly workers: WorkerPool) {}
 
@@ -26,6 +29,38 @@ export class Pictures {
     this.demo.set(key, drawing);
     drawing.catch(() => this.demo.delete(key));
     return drawing;
+  }
+
+  /**
+   * A page picture made to fit the box (never enlarged), kept once made; requests for the same
+   * size at the same time share one resize.
+   */
+  async resizedPhoto(key: string, box: ResizeBox, read: () => Buffer | null): Promise<Buffer | null> {
+    const cacheKey = `${key}?${box.width ?? ''}x${box.height ?? ''}`;
+    const kept = this.resizedPhotos.get(cacheKey);
+    if (kept) return kept;
+    const source = read();
+    if (!source) return null;
+    if (this.photosWaiting >= MAX_WAITING_DRAWINGS) throw new RequestError(503, '服务器繁忙，请稍后再试');
+    this.photosWaiting += 1;
+    const making = sharp(source, { limitInputPixels: 40_000_000 })
+      .resize({ width: box.width ?? undefined, height: box.height ?? undefined, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 82, mozjpeg: false })
+      .toBuffer()
+      .finally(() => {
+        this.photosWaiting -= 1;
+      });
+    this.resizedPhotos.set(cacheKey, making, 0);
+    try {
+      const made = await making;
+      // Kept with its real size once known, so the cache stays within its bytes.
+      if (this.resizedPhotos.get(cacheKey) === making) this.resizedPhotos.set(cacheKey, making, made.length);
+      return made;
+    } catch {
+      // A picture the library cannot read is served as it is stored.
+      this.resizedPhotos.delete(cacheKey);
+      return null;
+    }
   }
 
   resizedSvg(key: string, box: ResizeBox, read: () => string): string {

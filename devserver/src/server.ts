@@ -15,7 +15,9 @@ import { removeLeftovers } from './ppt/leftovers.ts';
 import { FaultInjector, NO_FAULTS } from './faults.ts';
 import { DevOutbox } from './devOutbox.ts';
 
-export type RunningServer = { port: number; url: string; ctx: ServerContext; close: () => Promise<void> };
+import type { PictureMode } from './workers/heavyServices.ts';
+
+export type RunningServer = { port: number; url: string; ctx: ServerContext; pictureMode: PictureMode; close: () => Promise<void> };
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const db = openDb(config.dataDir);
@@ -57,6 +59,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     port,
     url: `http://${displayHost}:${port}`,
     ctx,
+    pictureMode: heavy.pictureMode,
     close: async () => {
       speech.close();
       speechFeed.close();

@@ -1,4 +1,5 @@
-import { Inflate } from 'fflate';
+import { Inflate, unzipSync, type UnzipFileInfo } from 'fflate';
+import { PptxError } from './pptxError.ts';
 
 /** Raised when an entry's data does not match the sizes its archive declares. */
 export class ZipSizeError extends Error {
@@ -82,4 +83,80 @@ export function inflateEntries(bytes: Uint8Array, positions: Map<number, string>
     out[name] = entryData(bytes, entry);
   }
   return out;
+}
+
+export const ZIP_LIMITS = {
+  maxEntries: 5000,
+  maxTotalUncompressed: 512 * 1024 * 1024,
+  maxXmlBytes: 16 * 1024 * 1024,
+  maxImageBytes: 8 * 1024 * 1024,
+  // Everything inflated for one file together (the parts read and the pictures used).
+  maxInflatedTotal: 256 * 1024 * 1024,
+  maxSlides: 500,
+  // A deflate stream cannot shrink data by more than about 1032:1; beyond that the sizes lie.
+  maxRatio: 1100,
+};
+
+/** An archive whose directory has been checked; parts are inflated on demand within one budget. */
+export type Archive = {
+  names: string[];
+  has: (name: string) => boolean;
+  sizeOf: (name: string) => number;
+  /** Inflates the named entries no larger than `limit` each; the others are left out. */
+  inflate: (names: Iterable<string>, limit: number) => Record<string, Uint8Array>;
+};
+
+/**
+ * Reads and checks a zip's directory before anything is inflated: entry count, declared sizes and
+ * compression ratio, so a zip bomb is refused cheaply.
+ */
+export function openArchive(bytes: Uint8Array): Archive {
+  const entries = new Map<string, UnzipFileInfo>();
+  // Position of each name in the central directory, for the bounded inflation.
+  const positions = new Map<string, number>();
+  let count = 0;
+  let tooMany = false;
+  try {
+    unzipSync(bytes, {
+      filter(file) {
+        // Stop reading a directory of a million entries at the first one past the limit.
+        if (count >= ZIP_LIMITS.maxEntries) {
+          tooMany = true;
+          throw new PptxError('文件包含的条目过多');
+        }
+        entries.set(file.name, file);
+        positions.set(file.name, count);
+        count += 1;
+        return false;
+      },
+    });
+  } catch {
+    if (tooMany) throw new PptxError('文件包含的条目过多');
+    throw new PptxError('文件已损坏或不是有效的 PPTX 文件');
+  }
+  let total = 0;
+  for (const e of entries.values()) {
+    total += e.originalSize;
+    if (e.originalSize > 1024 * 1024 && e.originalSize / Math.max(1, e.size) > ZIP_LIMITS.maxRatio) throw new PptxError('文件压缩比异常，已拒绝解析');
+  }
+  if (total > ZIP_LIMITS.maxTotalUncompressed) throw new PptxError('文件解压后过大');
+
+  let inflated = 0;
+  return {
+    names: [...entries.keys()],
+    has: (name) => entries.has(name),
+    sizeOf: (name) => entries.get(name)?.originalSize ?? 0,
+    inflate(names, limit) {
+      const wanted = new Set([...names].filter((n) => (entries.get(n)?.originalSize ?? Infinity) <= limit));
+      if (wanted.size === 0) return {};
+      for (const name of wanted) inflated += entries.get(name)?.originalSize ?? 0;
+      if (inflated > ZIP_LIMITS.maxInflatedTotal) throw new PptxError('文件解压后过大');
+      try {
+        return inflateEntries(bytes, new Map([...wanted].map((name) => [positions.get(name) ?? -1, name])));
+      } catch (error) {
+        if (error instanceof ZipSizeError) throw new PptxError('文件与其目录中的大小不符，已拒绝解析');
+        throw new PptxError('文件已损坏或不是有效的 PPTX 文件');
+      }
+    },
+  };
 }

@@ -1,6 +1,8 @@
 import { ObjectStore } from '../objectStore.ts';
-import { PptxError, readPptx, type SlideContent } from './readPptx.ts';
+import { PptxError, readPptx, type SlideSize } from './readPptx.ts';
 import { composePageSvg, composeProductSvg } from './pageImage.ts';
+import { productNameOf } from './productName.ts';
+import { stripOutsideLinks } from './sanitizePackage.ts';
 
 /**
  * Text kept for search and display. Hand cards carry a name and a few selling points per slide;
@@ -10,16 +12,18 @@ export const TEXT_CAPS = { perSlide: 2000, perDeck: 60_000 };
 
 export type ParsedSlide = { page: number; name: string; text: string; imageKey: string; productImageKey: string | null };
 export type ParsedDeck = { slides: ParsedSlide[]; textCapped: boolean };
+/** A deck read for the converter: its slides still without page pictures, and its cleaned package. */
+export type ReadDeck = { slides: Omit<ParsedSlide, 'imageKey'>[]; textCapped: boolean; slideSize: SlideSize; cleaned: Uint8Array };
 
 /** Cuts the slides' paragraphs to the caps; the deck's budget is spent in page order. */
-export function capSlideText(slides: SlideContent[]): { lines: string[][]; capped: boolean } {
+export function capSlideText(slides: string[][]): { lines: string[][]; capped: boolean } {
   let deckRoom = TEXT_CAPS.perDeck;
   let capped = false;
   const lines = slides.map((slide) => {
     const slideRoom = Math.min(TEXT_CAPS.perSlide, deckRoom);
     let room = slideRoom;
     const kept: string[] = [];
-    for (const line of slide.lines) {
+    for (const line of slide) {
       // Kept lines are stored joined by line breaks, which count too.
       const chars = [...line];
       const separator = kept.length > 0 ? 1 : 0;
@@ -38,26 +42,50 @@ export function capSlideText(slides: SlideContent[]): { lines: string[][]; cappe
   return { lines, capped };
 }
 
-/**
- * Reads a .pptx, writes its page and product pictures to the object store and answers the
- * slides' rows. Runs in a worker thread: it touches files only, never the database.
- */
-export function parseDeck(bytes: Uint8Array, dataDir: string, fileId: number): ParsedDeck {
-  const store = new ObjectStore(dataDir);
-  const contents = readPptx(bytes);
-  if (contents.length === 0) throw new PptxError('文件中没有幻灯片');
-  const { lines, capped } = capSlideText(contents);
-  const slides = contents.map((slide, i) => {
+/** Names, search texts and product pictures of a deck's slides; every word on a slide and in its notes is searched. */
+function readSlides(bytes: Uint8Array, store: ObjectStore, fileId: number) {
+  const deck = readPptx(bytes);
+  if (deck.slides.length === 0) throw new PptxError('文件中没有幻灯片');
+  const shown = deck.slides.map((slide) => [...(slide.title ? [slide.title] : []), ...slide.body.map((p) => p.text)]);
+  const { lines, capped } = capSlideText(deck.slides.map((slide, i) => [...shown[i], ...slide.notes]));
+  const slides = deck.slides.map((slide, i) => {
     const picture = slide.pictures[0] ?? null;
-    const name = (slide.title ?? slide.lines[0] ?? '').slice(0, 60);
-    const imageKey = store.newFileKey(fileId, `page-${slide.page}.svg`);
-    store.put(imageKey, composePageSvg({ page: slide.page, name: name || `第${slide.page}页`, lines: lines[i], picture }));
     let productImageKey: string | null = null;
     if (picture) {
       productImageKey = store.newFileKey(fileId, `product-${slide.page}.svg`);
       store.put(productImageKey, composeProductSvg(picture));
     }
-    return { page: slide.page, name, text: lines[i].join('\n'), imageKey, productImageKey };
+    return { page: slide.page, name: productNameOf(slide), text: lines[i].join('\n'), productImageKey, shown: shown[i], picture };
   });
-  return { slides, textCapped: capped };
+  return { slides, textCapped: capped, slideSize: deck.slideSize };
+}
+
+/**
+ * Reads a .pptx and composes its page pictures from each slide's name, text and first picture,
+ * where no converter draws the real pages. Runs in a worker thread: it touches files only.
+ */
+export function parseDeckComposed(bytes: Uint8Array, dataDir: string, fileId: number): ParsedDeck {
+  const store = new ObjectStore(dataDir);
+  const read = readSlides(bytes, store, fileId);
+  const slides = read.slides.map(({ shown, picture, ...slide }) => {
+    const imageKey = store.newFileKey(fileId, `page-${slide.page}.svg`);
+    const [first = '', ...rest] = shown;
+    const title = slide.name || first;
+    const body = slide.name ? shown.filter((line) => line !== slide.name) : rest;
+    store.put(imageKey, composePageSvg({ page: slide.page, name: title || `第${slide.page}页`, lines: body, picture }));
+    return { ...slide, imageKey };
+  });
+  return { slides, textCapped: read.textCapped };
+}
+
+/**
+ * Reads a .pptx for the converter: its slides' names and texts, its product pictures, and the
+ * package without any link that leaves it. Runs in a worker thread.
+ */
+export function readDeckForRender(bytes: Uint8Array, dataDir: string, fileId: number): ReadDeck {
+  const store = new ObjectStore(dataDir);
+  // The package is checked and cleaned first: nothing is written for a deck that is refused.
+  const cleaned = stripOutsideLinks(bytes).bytes;
+  const read = readSlides(bytes, store, fileId);
+  return { slides: read.slides.map(({ shown: _shown, picture: _picture, ...slide }) => slide), textCapped: read.textCapped, slideSize: read.slideSize, cleaned };
 }

@@ -1,48 +1,15 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { execFile } from 'node:child_process';
 import type { Db } from '../db.ts';
 import type { ObjectStore } from '../objectStore.ts';
-import { PptxError } from './readPptx.ts';
-import type { ParsedSlide } from './parseDeck.ts';
+import { PptxError } from './pptxError.ts';
+import type { ParsedDeck, ParsedSlide } from './parseDeck.ts';
+import type { DeckRenderer } from './deckRenderer.ts';
 import { WorkerTaskError, type WorkerPool } from '../workers/workerPool.ts';
+import type { Task } from '../workers/heavyWork.ts';
 
 export type ParseJob = { fileId: number; path: string; kind: 'pptx' | 'ppt' };
 
-/** Finds soffice on PATH (or the configured path); .ppt files can only be read through it. */
-export function findLibreOffice(configured: string | null): string | null {
-  if (configured) return fs.existsSync(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['soffice', 'libreoffice']) {
-      const full = path.join(dir, name);
-      if (dir && fs.existsSync(full)) return full;
-    }
-  }
-  return null;
-}
-
-function convertPptToPptx(soffice: string, source: string): Promise<Buffer> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-convert-'));
-  return new Promise<Buffer>((resolve, reject) => {
-    execFile(
-      soffice,
-      ['--headless', '--norestore', '--convert-to', 'pptx', '--outdir', outDir, source],
-      { timeout: 120_000 },
-      (err) => {
-        try {
-          if (err) throw err;
-          const out = path.join(outDir, `${path.basename(source, path.extname(source))}.pptx`);
-          resolve(fs.readFileSync(out));
-        } catch (e) {
-          reject(e);
-        } finally {
-          fs.rmSync(outDir, { recursive: true, force: true });
-        }
-      },
-    );
-  });
-}
+const NO_PPT_WITHOUT_CONVERTER = '服务器未安装 LibreOffice，暂不支持 .ppt 文件，请另存为 .pptx 后上传';
 
 export class ParseQueue {
   private cancelled = new Set<number>();
@@ -53,7 +20,8 @@ export class ParseQueue {
   constructor(
     private readonly db: Db,
     private readonly store: ObjectStore,
-    private readonly options: { delayMs: number; soffice: string | null },
+    /** renderer: null where no converter is installed; the pages are then composed pictures. */
+    private readonly options: { delayMs: number; renderer: DeckRenderer | null },
     private readonly workers: WorkerPool,
   ) {}
 
@@ -61,7 +29,10 @@ export class ParseQueue {
     const run = new Promise<void>((resolve) => setTimeout(resolve, this.options.delayMs))
       .then(() => this.parse(job))
       .catch((error: unknown) => this.markFailed(job.fileId, error))
-      .finally(() => this.pending.delete(run));
+      .finally(() => {
+        this.pending.delete(run);
+        this.progressShown.delete(job.fileId);
+      });
     this.pending.add(run);
   }
 
@@ -86,19 +57,12 @@ export class ParseQueue {
 
   private async parse(job: ParseJob): Promise<void> {
     if (!this.isLive(job.fileId)) return;
-    // A converted .ppt arrives as bytes (copied, so the transfer detaches nothing else); a .pptx is read by the worker.
-    let bytes: Uint8Array | null = null;
-    if (job.kind === 'ppt') {
-      if (!this.options.soffice) throw new PptxError('服务器未安装 LibreOffice，暂不支持 .ppt 文件，请另存为 .pptx 后上传');
-      bytes = new Uint8Array(await convertPptToPptx(this.options.soffice, job.path));
-    }
-    const task = { kind: 'parse', fileId: job.fileId, dataDir: this.store.dataDir, path: bytes ? null : job.path, bytes } as const;
-    const deck = await this.workers.run(task, bytes ? [bytes.buffer as ArrayBuffer] : []).catch((error: unknown) => {
-      throw error instanceof WorkerTaskError && error.name === 'PptxError' ? new PptxError(error.message) : error;
-    });
+    const renderer = this.options.renderer;
+    const deck = renderer ? await this.renderReal(job, renderer) : await this.compose(job);
+    if (!deck) return;
     const rows = deck.slides;
     if (!this.isLive(job.fileId)) {
-      // Deleted while the worker drew its pictures: they landed after the deletion removed the folder.
+      // Deleted while the pictures were drawn: they landed after the deletion removed the folder.
       if (this.cancelled.has(job.fileId)) this.store.removeFileObjects(job.fileId);
       return;
     }
@@ -111,8 +75,11 @@ export class ParseQueue {
       this.db.prepare('DELETE FROM slides WHERE file_id = ?').run(job.fileId);
       for (const r of rows) insert.run(job.fileId, r.page, r.name, r.text, r.imageKey, r.productImageKey);
       this.db
-        .prepare('UPDATE ppt_files SET status = 1, slide_count = ?, product_count = ?, text_capped = ?, fail_reason = NULL WHERE id = ?')
-        .run(rows.length, rows.filter((r) => r.name !== '').length, deck.textCapped ? 1 : 0, job.fileId);
+        .prepare(
+          `UPDATE ppt_files SET status = 1, slide_count = ?, product_count = ?, text_capped = ?, fail_reason = NULL,
+             pages_done = ?, pages_total = ?, pictures_simplified = ? WHERE id = ?`,
+        )
+        .run(rows.length, rows.filter((r) => r.name !== '').length, deck.textCapped ? 1 : 0, rows.length, rows.length, renderer ? 0 : 1, job.fileId);
       return true;
     })();
     if (!stored) {
@@ -122,8 +89,54 @@ export class ParseQueue {
     for (const listener of this.onParsed) listener(job.fileId, rows);
   }
 
+  /** Pages composed from each slide's text, where no converter is installed. */
+  private async compose(job: ParseJob): Promise<ParsedDeck> {
+    if (job.kind === 'ppt') throw new PptxError(NO_PPT_WITHOUT_CONVERTER);
+    return this.runWorker({ kind: 'parse', fileId: job.fileId, dataDir: this.store.dataDir, path: job.path, bytes: null });
+  }
+
+  /** The real pages, drawn by the converter; null when the record went away meanwhile. */
+  private async renderReal(job: ParseJob, renderer: DeckRenderer): Promise<ParsedDeck | null> {
+    // A .ppt becomes a .pptx first, so that it is cleaned and read like any other.
+    const converted = job.kind === 'ppt' ? await renderer.toPptx(fs.readFileSync(job.path)) : null;
+    if (!this.isLive(job.fileId)) return null;
+    const task = { kind: 'readForRender', fileId: job.fileId, dataDir: this.store.dataDir, path: converted ? null : job.path, bytes: converted } as const;
+    const read = await this.runWorker(task, converted ? [converted.buffer as ArrayBuffer] : []);
+    const total = read.slides.length;
+    this.reportProgress(job.fileId, 0, total);
+    if (!this.isLive(job.fileId)) return null;
+    const pages = await renderer.renderPages(read.cleaned, read.slideSize, total, (done) => this.reportProgress(job.fileId, done, total));
+    try {
+      const slides = read.slides.map((slide, i) => {
+        const imageKey = this.store.newFileKey(job.fileId, `page-${slide.page}.jpg`);
+        this.store.put(imageKey, fs.readFileSync(pages.files[i]));
+        return { ...slide, imageKey };
+      });
+      return { slides, textCapped: read.textCapped };
+    } finally {
+      pages.dispose();
+    }
+  }
+
+  private runWorker<T extends 'parse' | 'readForRender'>(task: Extract<Task, { kind: T }>, transfer: ArrayBuffer[] = []) {
+    return this.workers.run(task, transfer).catch((error: unknown) => {
+      throw error instanceof WorkerTaskError && error.name === 'PptxError' ? new PptxError(error.message) : error;
+    });
+  }
+
+  private progressShown = new Map<number, number>();
+
+  /** Pages done of pages in all, written only when the figure moves. */
+  private reportProgress(fileId: number, done: number, total: number): void {
+    if (this.progressShown.get(fileId) === done || this.closed) return;
+    this.progressShown.set(fileId, done);
+    this.db.prepare('UPDATE ppt_files SET pages_done = ?, pages_total = ? WHERE id = ? AND status = 0').run(done, total, fileId);
+  }
+
   private markFailed(fileId: number, error: unknown): void {
     if (this.closed) return;
+    // What the parse wrote before it failed goes; the upload stays, as the record names it.
+    this.store.removeFilePictures(fileId);
     const reason = error instanceof PptxError ? error.message : '解析失败，请检查文件后重试';
     if (!(error instanceof PptxError)) console.error(`PPT ${fileId} 解析出错:`, error instanceof Error ? error.message : error);
     this.db.prepare('UPDATE ppt_files SET status = 2, fail_reason = ? WHERE id = ?').run(reason, fileId);

@@ -11,6 +11,9 @@ type FileRow = {
   product_count: number;
   fail_reason: string | null;
   text_capped: number;
+  pages_done: number;
+  pages_total: number;
+  pictures_simplified: number;
   create_time: string;
 };
 type SlideRow = { page: number; name: string; text: string; image_key: string; product_image_key: string | null };
@@ -33,6 +36,12 @@ function toRecord(ctx: ServerContext, row: FileRow, slides: SlideRow[] | null) {
   if (row.fail_reason) record.failReason = row.fail_reason;
   // Said in the record, so a deck whose text was cut does not look complete.
   if (row.text_capped) record.textCapped = true;
+  // Pages drawn of pages in all, known once the deck has been read.
+  if (row.pages_total > 0) {
+    record.pagesDone = row.pages_done;
+    record.pagesTotal = row.pages_total;
+  }
+  if (row.pictures_simplified) record.picturesSimplified = true;
   if (slides) {
     record.slideImages = slides.map((s) => ({ page: s.page, url: objectUrl(ctx, s.image_key), name: s.name }));
   }
@@ -85,12 +94,21 @@ export function dropFileWork(ctx: ServerContext, fileId: number): void {
   ctx.store.removeFileObjects(fileId);
 }
 
-/** The picture each slide offers in search answers: its product picture, else the page. */
-export function searchPictureKeys(ctx: ServerContext, fileId: number): Map<number, string> {
-  const rows = ctx.db.prepare('SELECT page, image_key, product_image_key FROM slides WHERE file_id = ?').all(fileId) as {
+/**
+ * The pictures each slide offers in search answers, the card's first: the page itself where it is
+ * drawn as designed (the host knows their own pages), else the product picture before the
+ * composed page.
+ */
+export function searchPictureKeys(ctx: ServerContext, file: Pick<FileRow, 'id' | 'pictures_simplified'>): Map<number, string[]> {
+  const rows = ctx.db.prepare('SELECT page, image_key, product_image_key FROM slides WHERE file_id = ?').all(file.id) as {
     page: number;
     image_key: string;
     product_image_key: string | null;
   }[];
-  return new Map(rows.map((r) => [r.page, r.product_image_key ?? r.image_key]));
+  return new Map(
+    rows.map((r) => {
+      if (!file.pictures_simplified) return [r.page, [r.image_key, ...(r.product_image_key ? [r.product_image_key] : [])]];
+      return [r.page, [r.product_image_key ?? r.image_key]];
+    }),
+  );
 }

@@ -1,35 +1,32 @@
 import path from 'node:path';
-import { unzipSync, type UnzipFileInfo } from 'fflate';
 import { XMLParser } from 'fast-xml-parser';
-import { inflateEntries, ZipSizeError } from './boundedUnzip.ts';
+import { openArchive, ZIP_LIMITS, type Archive } from './boundedUnzip.ts';
+import { PptxError } from './pptxError.ts';
 
-export const ZIP_LIMITS = {
-  maxEntries: 5000,
-  maxTotalUncompressed: 512 * 1024 * 1024,
-  maxXmlBytes: 16 * 1024 * 1024,
-  maxImageBytes: 8 * 1024 * 1024,
-  // Everything inflated for one file together (slide XML and the pictures used).
-  maxInflatedTotal: 256 * 1024 * 1024,
-  maxSlides: 500,
-  // A deflate stream cannot shrink data by more than about 1032:1; beyond that the sizes lie.
-  maxRatio: 1100,
-};
+export { PptxError, ZIP_LIMITS };
 
-export class PptxError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PptxError';
-  }
-}
+/** Deeper than any real slide goes; a deeper part is refused before a parser recurses into it. */
+export const MAX_ELEMENT_DEPTH = 256;
 
 export type SlidePicture = { bytes: Uint8Array; mime: string; widthEmu: number; heightEmu: number };
+export type Paragraph = { text: string; size: number };
 export type SlideContent = {
   page: number;
-  /** Paragraph texts in reading order. */
-  lines: string[];
+  /** Text of the title placeholder (title or centred title); null where the slide has none. */
   title: string | null;
+  /** Every other text of the slide in reading order: text boxes, tables, groups, SmartArt. */
+  body: Paragraph[];
+  /** The speaker notes' paragraphs. */
+  notes: string[];
+  /** Type of the slide's layout (`secHead`, `title`, `obj`, ...); null where it names none. */
+  layoutType: string | null;
   pictures: SlidePicture[];
 };
+export type SlideSize = { widthEmu: number; heightEmu: number };
+export type DeckContent = { slides: SlideContent[]; slideSize: SlideSize };
+
+/** PowerPoint's own default, 16:9. */
+const DEFAULT_SLIDE_SIZE: SlideSize = { widthEmu: 12_192_000, heightEmu: 6_858_000 };
 
 const IMAGE_MIME: Record<string, string> = {
   '.png': 'image/png',
@@ -41,7 +38,21 @@ const IMAGE_MIME: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-const ARRAY_TAGS = new Set(['p:sp', 'p:pic', 'p:grpSp', 'p:graphicFrame', 'a:p', 'a:r', 'a:fld', 'Relationship', 'p:sldId', 'a:tr', 'a:tc']);
+const ARRAY_TAGS = new Set([
+  'p:sp',
+  'p:pic',
+  'p:grpSp',
+  'p:graphicFrame',
+  'mc:AlternateContent',
+  'a:p',
+  'a:r',
+  'a:fld',
+  'Relationship',
+  'p:sldId',
+  'a:tr',
+  'a:tc',
+  'dgm:pt',
+]);
 
 const xml = new XMLParser({
   ignoreAttributes: false,
@@ -69,7 +80,20 @@ const textOf = (v: unknown): string => {
   return '';
 };
 
-type Paragraph = { text: string; size: number };
+/** The deepest element nesting of an XML text, counted without parsing it. */
+export function elementDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  const tags = /<(\/?)([A-Za-z_][^\s/>]*)[^>]*?(\/?)>/g;
+  for (let m = tags.exec(text); m; m = tags.exec(text)) {
+    if (m[1]) depth -= 1;
+    else if (!m[3]) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    }
+  }
+  return deepest;
+}
 
 function paragraphsOf(txBody: unknown): Paragraph[] {
   const out: Paragraph[] = [];
@@ -86,21 +110,25 @@ function paragraphsOf(txBody: unknown): Paragraph[] {
   return out;
 }
 
-type Collected = { title: Paragraph[]; body: Paragraph[]; pictures: { rid: string; cx: number; cy: number }[] };
+const placeholderType = (shape: Node, props: string) => attr(asNode(asNode(asNode(shape[props])['p:nvPr'])['p:ph']), 'type');
+
+type Collected = { title: Paragraph[]; body: Paragraph[]; pictures: { rid: string; cx: number; cy: number }[]; diagrams: string[] };
 
 function collectShapes(tree: Node, into: Collected): void {
   for (const sp of asList(tree['p:sp'])) {
-    const ph = asNode(asNode(asNode(sp['p:nvSpPr'])['p:nvPr'])['p:ph']);
-    const type = attr(ph, 'type');
+    const type = placeholderType(sp, 'p:nvSpPr');
     const paragraphs = paragraphsOf(sp['p:txBody']);
     if (type === 'title' || type === 'ctrTitle') into.title.push(...paragraphs);
     else into.body.push(...paragraphs);
   }
   for (const frame of asList(tree['p:graphicFrame'])) {
-    const table = asNode(asNode(asNode(frame['a:graphic'])['a:graphicData'])['a:tbl']);
-    for (const row of asList(table['a:tr'])) {
+    const data = asNode(asNode(frame['a:graphic'])['a:graphicData']);
+    for (const row of asList(asNode(data['a:tbl'])['a:tr'])) {
       for (const cell of asList(row['a:tc'])) into.body.push(...paragraphsOf(cell['a:txBody']));
     }
+    // SmartArt keeps its text in a data part of its own.
+    const diagram = attr(asNode(data['dgm:relIds']), 'r:dm');
+    if (diagram) into.diagrams.push(diagram);
   }
   for (const pic of asList(tree['p:pic'])) {
     const rid = attr(asNode(asNode(pic['p:blipFill'])['a:blip']), 'r:embed');
@@ -108,9 +136,27 @@ function collectShapes(tree: Node, into: Collected): void {
     if (rid) into.pictures.push({ rid, cx: Number(attr(ext, 'cx')) || 0, cy: Number(attr(ext, 'cy')) || 0 });
   }
   for (const group of asList(tree['p:grpSp'])) collectShapes(group, into);
+  for (const alternate of asList(tree['mc:AlternateContent'])) {
+    const choice = asList(alternate['mc:Choice'])[0] ?? asList(alternate['mc:Fallback'])[0];
+    if (choice) collectShapes(choice, into);
+  }
 }
 
-function relsPath(partPath: string): string {
+function diagramParagraphs(data: Node): Paragraph[] {
+  const points = asList(asNode(asNode(data['dgm:dataModel'])['dgm:ptLst'])['dgm:pt']);
+  return points.flatMap((point) => paragraphsOf(point['dgm:t']));
+}
+
+const NOTES_SKIPPED = new Set(['sldImg', 'sldNum', 'hdr', 'ftr', 'dt']);
+
+function notesParagraphs(notes: Node): string[] {
+  const tree = asNode(asNode(asNode(notes['p:notes'])['p:cSld'])['p:spTree']);
+  return asList(tree['p:sp'])
+    .filter((sp) => !NOTES_SKIPPED.has(placeholderType(sp, 'p:nvSpPr')))
+    .flatMap((sp) => paragraphsOf(sp['p:txBody']).map((p) => p.text));
+}
+
+export function relsPath(partPath: string): string {
   return path.posix.join(path.posix.dirname(partPath), '_rels', `${path.posix.basename(partPath)}.rels`);
 }
 
@@ -119,114 +165,105 @@ function resolveTarget(partPath: string, target: string): string {
   return path.posix.normalize(path.posix.join(path.posix.dirname(partPath), target));
 }
 
-/**
- * Reads the slides of a .pptx in presentation order. The archive is checked before anything is
- * inflated: entry count, declared sizes and compression ratio, so a zip bomb is refused cheaply.
- */
-export function readPptx(bytes: Uint8Array): SlideContent[] {
-  const entries = new Map<string, UnzipFileInfo>();
-  // Position of each name in the central directory, for the bounded inflation below.
-  const positions = new Map<string, number>();
-  let count = 0;
-  let tooMany = false;
-  try {
-    unzipSync(bytes, {
-      filter(file) {
-        // Stop reading a directory of a million entries at the first one past the limit.
-        if (count >= ZIP_LIMITS.maxEntries) {
-          tooMany = true;
-          throw new PptxError('文件包含的条目过多');
-        }
-        entries.set(file.name, file);
-        positions.set(file.name, count);
-        count += 1;
-        return false;
-      },
-    });
-  } catch {
-    if (tooMany) throw new PptxError('文件包含的条目过多');
-    throw new PptxError('文件已损坏或不是有效的 PPTX 文件');
-  }
-  let total = 0;
-  for (const e of entries.values()) {
-    total += e.originalSize;
-    if (e.originalSize > 1024 * 1024 && e.originalSize / Math.max(1, e.size) > ZIP_LIMITS.maxRatio) throw new PptxError('文件压缩比异常，已拒绝解析');
-  }
-  if (total > ZIP_LIMITS.maxTotalUncompressed) throw new PptxError('文件解压后过大');
-  if (!entries.has('ppt/presentation.xml')) throw new PptxError('文件不是有效的 PPTX 文件');
+type Relation = { target: string; type: string };
+const relationKind = (type: string) => type.slice(type.lastIndexOf('/') + 1);
 
-  let inflated = 0;
-  const inflate = (names: Iterable<string>, limit: number): Record<string, Uint8Array> => {
-    const wanted = new Set([...names].filter((n) => (entries.get(n)?.originalSize ?? Infinity) <= limit));
-    if (wanted.size === 0) return {};
-    for (const name of wanted) inflated += entries.get(name)?.originalSize ?? 0;
-    if (inflated > ZIP_LIMITS.maxInflatedTotal) throw new PptxError('文件解压后过大');
+function readParts(archive: Archive, names: Iterable<string>): Map<string, Node> {
+  const raw = archive.inflate(names, ZIP_LIMITS.maxXmlBytes);
+  const parsed = new Map<string, Node>();
+  for (const [name, data] of Object.entries(raw)) {
+    const text = Buffer.from(data).toString('utf8');
+    if (elementDepth(text) > MAX_ELEMENT_DEPTH) throw new PptxError('文件结构嵌套过深，已拒绝解析');
     try {
-      return inflateEntries(bytes, new Map([...wanted].map((name) => [positions.get(name) ?? -1, name])));
-    } catch (error) {
-      if (error instanceof ZipSizeError) throw new PptxError('文件与其目录中的大小不符，已拒绝解析');
-      throw new PptxError('文件已损坏或不是有效的 PPTX 文件');
-    }
-  };
-  const parseXml = (data: Uint8Array | undefined): Node => {
-    if (!data) return {};
-    try {
-      return asNode(xml.parse(Buffer.from(data).toString('utf8')));
+      parsed.set(name, asNode(xml.parse(text)));
     } catch {
       throw new PptxError('文件内容格式错误');
     }
-  };
-
-  const presentationRels = relsPath('ppt/presentation.xml');
-  const head = inflate(['ppt/presentation.xml', presentationRels], ZIP_LIMITS.maxXmlBytes);
-  const presentation = asNode(parseXml(head['ppt/presentation.xml'])['p:presentation']);
-  const relMap = new Map<string, string>();
-  for (const rel of asList(asNode(parseXml(head[presentationRels]).Relationships).Relationship)) {
-    relMap.set(attr(rel, 'Id'), resolveTarget('ppt/presentation.xml', attr(rel, 'Target')));
   }
-  const slidePaths = asList(asNode(presentation['p:sldIdLst'])['p:sldId'])
-    .map((id) => relMap.get(attr(id, 'r:id')))
-    .filter((p): p is string => typeof p === 'string' && entries.has(p));
-  if (slidePaths.length > ZIP_LIMITS.maxSlides) throw new PptxError(`幻灯片数量超过 ${ZIP_LIMITS.maxSlides} 页`);
+  return parsed;
+}
 
-  const slideParts = inflate(slidePaths.flatMap((p) => [p, relsPath(p)]), ZIP_LIMITS.maxXmlBytes);
+function relationsOf(parts: Map<string, Node>, partPath: string): Map<string, Relation> {
+  const relations = new Map<string, Relation>();
+  for (const rel of asList(asNode(parts.get(relsPath(partPath))?.Relationships).Relationship)) {
+    // Links to outside the package are never followed.
+    if (attr(rel, 'TargetMode') === 'External') continue;
+    relations.set(attr(rel, 'Id'), { target: resolveTarget(partPath, attr(rel, 'Target')), type: relationKind(attr(rel, 'Type')) });
+  }
+  return relations;
+}
+
+/** Reads a .pptx's slides in presentation order, with their notes, SmartArt text and pictures. */
+export function readPptx(bytes: Uint8Array): DeckContent {
+  const archive = openArchive(bytes);
+  if (!archive.has('ppt/presentation.xml')) throw new PptxError('文件不是有效的 PPTX 文件');
+
+  const head = readParts(archive, ['ppt/presentation.xml', relsPath('ppt/presentation.xml')]);
+  const presentation = asNode(head.get('ppt/presentation.xml')?.['p:presentation']);
+  const presentationRels = relationsOf(head, 'ppt/presentation.xml');
+  const slidePaths = asList(asNode(presentation['p:sldIdLst'])['p:sldId'])
+    .map((id) => presentationRels.get(attr(id, 'r:id'))?.target)
+    .filter((p): p is string => typeof p === 'string' && archive.has(p));
+  if (slidePaths.length > ZIP_LIMITS.maxSlides) throw new PptxError(`幻灯片数量超过 ${ZIP_LIMITS.maxSlides} 页`);
+  const size = asNode(presentation['p:sldSz']);
+  const widthEmu = Number(attr(size, 'cx'));
+  const heightEmu = Number(attr(size, 'cy'));
+  const slideSize = widthEmu > 0 && heightEmu > 0 ? { widthEmu, heightEmu } : DEFAULT_SLIDE_SIZE;
+
+  const slideParts = readParts(archive, slidePaths.flatMap((p) => [p, relsPath(p)]));
   const slides = slidePaths.map((slidePath, index) => {
-    const tree = asNode(asNode(asNode(parseXml(slideParts[slidePath])['p:sld'])['p:cSld'])['p:spTree']);
-    const collected: Collected = { title: [], body: [], pictures: [] };
+    const tree = asNode(asNode(asNode(slideParts.get(slidePath)?.['p:sld'])['p:cSld'])['p:spTree']);
+    const collected: Collected = { title: [], body: [], pictures: [], diagrams: [] };
     collectShapes(tree, collected);
-    const rels = new Map<string, string>();
-    for (const rel of asList(asNode(parseXml(slideParts[relsPath(slidePath)]).Relationships).Relationship)) {
-      if (attr(rel, 'TargetMode') !== 'External') rels.set(attr(rel, 'Id'), resolveTarget(slidePath, attr(rel, 'Target')));
-    }
-    return { page: index + 1, collected, rels };
+    return { page: index + 1, collected, rels: relationsOf(slideParts, slidePath) };
   });
+
+  // The parts slides point at: notes, layouts and SmartArt data, each read once.
+  const linked = new Set<string>();
+  for (const { collected, rels } of slides) {
+    for (const rel of rels.values()) if (rel.type === 'notesSlide' || rel.type === 'slideLayout') linked.add(rel.target);
+    for (const rid of collected.diagrams) {
+      const rel = rels.get(rid);
+      if (rel) linked.add(rel.target);
+    }
+  }
+  const linkedParts = readParts(archive, [...linked].filter((name) => archive.has(name)));
 
   const mediaNames = new Set<string>();
   for (const s of slides) {
     for (const pic of s.collected.pictures) {
-      const target = s.rels.get(pic.rid);
+      const target = s.rels.get(pic.rid)?.target;
       if (target && IMAGE_MIME[path.posix.extname(target).toLowerCase()]) mediaNames.add(target);
     }
   }
-  const media = inflate(mediaNames, ZIP_LIMITS.maxImageBytes);
+  const media = archive.inflate(mediaNames, ZIP_LIMITS.maxImageBytes);
 
-  return slides.map(({ page, collected, rels }) => {
-    const pictures: SlidePicture[] = [];
-    for (const pic of collected.pictures) {
-      const target = rels.get(pic.rid);
-      const data = target ? media[target] : undefined;
-      if (!target || !data || data.length === 0) continue;
-      pictures.push({ bytes: data, mime: IMAGE_MIME[path.posix.extname(target).toLowerCase()], widthEmu: pic.cx, heightEmu: pic.cy });
-    }
-    const title = collected.title.map((p) => p.text).join(' ').trim() || null;
-    return { page, title, lines: [...collected.title, ...collected.body].map((p) => p.text), pictures, sizes: collected.body };
-  }).map(({ sizes, ...slide }) => ({ ...slide, title: slide.title ?? largestFirstLine(sizes) }));
-}
-
-/** Without a title placeholder, the paragraph in the largest type is the product name. */
-function largestFirstLine(paragraphs: Paragraph[]): string | null {
-  if (paragraphs.length === 0) return null;
-  let best = paragraphs[0];
-  for (const p of paragraphs) if (p.size > best.size) best = p;
-  return best.text;
+  return {
+    slideSize,
+    slides: slides.map(({ page, collected, rels }) => {
+      const pictures: SlidePicture[] = [];
+      for (const pic of collected.pictures) {
+        const target = rels.get(pic.rid)?.target;
+        const data = target ? media[target] : undefined;
+        if (!target || !data || data.length === 0) continue;
+        pictures.push({ bytes: data, mime: IMAGE_MIME[path.posix.extname(target).toLowerCase()], widthEmu: pic.cx, heightEmu: pic.cy });
+      }
+      const related = (kind: string) => [...rels.values()].find((rel) => rel.type === kind)?.target;
+      const notesPart = linkedParts.get(related('notesSlide') ?? '');
+      const layoutPart = linkedParts.get(related('slideLayout') ?? '');
+      const smartArt = collected.diagrams.flatMap((rid) => {
+        const part = linkedParts.get(rels.get(rid)?.target ?? '');
+        return part ? diagramParagraphs(part) : [];
+      });
+      const title = collected.title.map((p) => p.text).join(' ').trim() || null;
+      return {
+        page,
+        title,
+        body: [...collected.body, ...smartArt],
+        notes: notesPart ? notesParagraphs(notesPart) : [],
+        layoutType: attr(asNode(layoutPart?.['p:sldLayout']), 'type') || null,
+        pictures,
+      };
+    }),
+  };
 }

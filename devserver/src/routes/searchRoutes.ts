@@ -22,11 +22,13 @@ export function searchRoutes(ctx: ServerContext) {
     if (file.status !== 1) throw badRequest('PPT 尚未解析完成');
     // Ranked in the worker holding the deck's index; this thread only adds the picture addresses.
     const hits = await ctx.deckSearch.search(fileId, query, RESULT_LIMIT);
-    const pictures = searchPictureKeys(ctx, fileId);
-    const results = hits.map((r) => {
-      const key = pictures.get(r.slide);
-      return { slide: r.slide, images: key ? [objectUrl(ctx, key)] : [], score: Number(r.score.toFixed(4)), name: r.name };
-    });
+    const pictures = searchPictureKeys(ctx, file);
+    const results = hits.map((r) => ({
+      slide: r.slide,
+      images: (pictures.get(r.slide) ?? []).map((key) => objectUrl(ctx, key)),
+      score: Number(r.score.toFixed(4)),
+      name: r.name,
+    }));
     return ok(c, results);
   });
 

@@ -50,6 +50,10 @@ export async function serveObject(ctx: ServerContext, c: Context): Promise<Respo
   if (box && ext === '.svg' && ctx.store.exists(key)) {
     return c.body(ctx.pictures.resizedSvg(key, box, () => ctx.store.read(key)?.toString('utf8') ?? ''), 200, headers);
   }
+  if (box && ext === '.jpg' && ctx.store.exists(key)) {
+    const photo = await ctx.pictures.resizedPhoto(key, box, () => ctx.store.read(key));
+    if (photo) return c.body(new Uint8Array(photo), 200, headers);
+  }
   const bytes = ctx.store.read(key);
   if (!bytes) return c.text('Not Found', 404);
   return c.body(new Uint8Array(bytes), 200, headers);

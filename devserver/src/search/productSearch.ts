@@ -22,7 +22,8 @@ export type DeckIndex = {
 const keysOf = (tokens: Token[]) => new Set(tokens.map((t) => t.key));
 
 export function buildDeckIndex(slides: DeckSlide[]): DeckIndex {
-  const entries: SlideEntry[] = slides.map((s) => {
+  // A slide that presents no product (agenda, section cover, closing page) is never an answer.
+  const entries: SlideEntry[] = slides.filter((s) => s.name !== '').map((s) => {
     const weights = new Map<string, number>();
     for (const key of keysOf(tokenize(s.text).tokens)) weights.set(key, 1);
     for (const key of keysOf(tokenize(s.name).tokens)) weights.set(key, NAME_BOOST);

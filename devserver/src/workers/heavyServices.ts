@@ -1,7 +1,9 @@
 import type { Db } from '../db.ts';
 import type { ObjectStore } from '../objectStore.ts';
 import type { ServerConfig } from '../config.ts';
-import { findLibreOffice, ParseQueue } from '../ppt/parseQueue.ts';
+import { ParseQueue } from '../ppt/parseQueue.ts';
+import { DeckRenderer } from '../ppt/deckRenderer.ts';
+import { findProgram, Sandbox } from '../ppt/sandbox.ts';
 import { DeckSearch } from '../ppt/deckSearch.ts';
 import { Pictures } from '../pictures.ts';
 import { WorkerPool } from './workerPool.ts';
@@ -11,14 +13,32 @@ const PARSE_WORKERS = 2;
 const SEARCH_WORKERS = 2;
 const PICTURE_WORKERS = 1;
 
-export type HeavyWork = { parseQueue: ParseQueue; deckSearch: DeckSearch; pictures: Pictures; close: () => Promise<void> };
+/** How page pictures are made: drawn from the deck, or composed from its text where a part is missing. */
+export type PictureMode = { real: true } | { real: false; missing: string[] };
+
+export type HeavyWork = { parseQueue: ParseQueue; deckSearch: DeckSearch; pictures: Pictures; pictureMode: PictureMode; close: () => Promise<void> };
+
+/** The converter when LibreOffice, poppler and the sandbox are all there, else what is missing. */
+function startRenderer(config: ServerConfig): { renderer: DeckRenderer | null; mode: PictureMode } {
+  const soffice = findProgram(['soffice', 'libreoffice'], config.libreOfficePath);
+  const pdftoppm = findProgram(['pdftoppm']);
+  const bwrap = findProgram(['bwrap']);
+  const missing = [...(soffice ? [] : ['libreoffice-impress-nogui']), ...(pdftoppm ? [] : ['poppler-utils']), ...(bwrap ? [] : ['bubblewrap'])];
+  if (!soffice || !pdftoppm || !bwrap) return { renderer: null, mode: { real: false, missing } };
+  const sandbox = new Sandbox(bwrap, [soffice, pdftoppm]);
+  // A machine that refuses the sandbox (no user namespaces) converts nothing rather than convert unguarded.
+  if (!sandbox.works()) return { renderer: null, mode: { real: false, missing: ['bubblewrap（本机不允许其沙箱运行）'] } };
+  const renderer = new DeckRenderer({ soffice, pdftoppm, sandbox, converters: config.converters, timeoutMs: config.convertTimeoutMs });
+  return { renderer, mode: { real: true } };
+}
 
 /** The services whose work runs in worker threads; the database stays on this thread. */
 export function startHeavyWork(db: Db, store: ObjectStore, config: ServerConfig): HeavyWork {
   const pools = [new WorkerPool('parse', PARSE_WORKERS), new WorkerPool('search', SEARCH_WORKERS), new WorkerPool('pictures', PICTURE_WORKERS)];
   const [parseWorkers, searchWorkers, pictureWorkers] = pools;
   for (const pool of pools) pool.warm();
-  const parseQueue = new ParseQueue(db, store, { delayMs: config.parseDelayMs, soffice: findLibreOffice(config.libreOfficePath) }, parseWorkers);
+  const { renderer, mode } = startRenderer(config);
+  const parseQueue = new ParseQueue(db, store, { delayMs: config.parseDelayMs, renderer }, parseWorkers);
   const deckSearch = new DeckSearch(searchWorkers, (fileId) =>
     db.prepare('SELECT page AS slide, name, text FROM slides WHERE file_id = ? ORDER BY page').all(fileId) as { slide: number; name: string; text: string }[],
   );
@@ -28,6 +48,7 @@ export function startHeavyWork(db: Db, store: ObjectStore, config: ServerConfig)
     parseQueue,
     deckSearch,
     pictures: new Pictures(pictureWorkers),
+    pictureMode: mode,
     close: async () => {
       await parseQueue.close();
       await Promise.all(pools.map((pool) => pool.close()));

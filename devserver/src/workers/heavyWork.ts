@@ -2,12 +2,13 @@
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { buildDeckIndex, searchDeck, type DeckIndex, type DeckSlide, type SearchHit } from '../search/productSearch.ts';
-import { parseDeck, type ParsedDeck } from '../ppt/parseDeck.ts';
+import { parseDeckComposed, readDeckForRender, type ParsedDeck, type ReadDeck } from '../ppt/parseDeck.ts';
 import { renderDemoProduct } from '../demoImages.ts';
 import { LruCache } from '../lruCache.ts';
 
 export type Task =
   | { kind: 'parse'; fileId: number; dataDir: string; path: string | null; bytes: Uint8Array | null }
+  | { kind: 'readForRender'; fileId: number; dataDir: string; path: string | null; bytes: Uint8Array | null }
   | { kind: 'index'; fileId: number; slides: DeckSlide[] }
   | { kind: 'search'; fileId: number; query: string; limit: number }
   | { kind: 'forget'; fileId: number }
@@ -15,6 +16,7 @@ export type Task =
 
 type Results = {
   parse: ParsedDeck;
+  readForRender: ReadDeck;
   index: null;
   /** null: this worker holds no index of the deck (never built here, or forgotten). */
   search: SearchHit[] | null;
@@ -28,11 +30,16 @@ export type TaskAnswer = { id: number; result: unknown } | { id: number; error: 
 // to the worker holding its index.
 const indexes = new LruCache<number, DeckIndex>(32);
 
+// A converted .ppt arrives as bytes; an uploaded .pptx is read here, off the request thread.
+const deckBytes = (task: { path: string | null; bytes: Uint8Array | null }) => task.bytes ?? (task.path ? fs.readFileSync(task.path) : new Uint8Array(0));
+
 function perform(task: Task): { result: unknown; transfer?: ArrayBuffer[] } {
   switch (task.kind) {
-    case 'parse': {
-      const bytes = task.bytes ?? (task.path ? fs.readFileSync(task.path) : new Uint8Array(0));
-      return { result: parseDeck(bytes, task.dataDir, task.fileId) };
+    case 'parse':
+      return { result: parseDeckComposed(deckBytes(task), task.dataDir, task.fileId) };
+    case 'readForRender': {
+      const read = readDeckForRender(deckBytes(task), task.dataDir, task.fileId);
+      return { result: read, transfer: [read.cleaned.buffer as ArrayBuffer] };
     }
     case 'index':
       indexes.set(task.fileId, buildDeckIndex(task.slides));
