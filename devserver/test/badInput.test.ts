@@ -273,7 +273,7 @@ describe('bad uploads', () => {
       ['understated.pptx', claiming(1024 * 1024), /大小不符/],
       ['many-entries.pptx', zipSync(manyEntries), /条目过多/],
       ['laughs.pptx', zipSync({ 'ppt/presentation.xml': strToU8(laughs) }), /格式错误|没有幻灯片/],
-      ['deep.pptx', zipSync({ 'ppt/presentation.xml': strToU8(`<p:presentation>${'<a>'.repeat(200_000)}${'</a>'.repeat(200_000)}</p:presentation>`) }), /格式错误|没有幻灯片/],
+      ['deep.pptx', zipSync({ 'ppt/presentation.xml': strToU8(`<p:presentation>${'<a>'.repeat(200_000)}${'</a>'.repeat(200_000)}</p:presentation>`) }), /格式错误|没有幻灯片|嵌套过深/],
     ];
     for (const [name, bytes, reason] of cases) {
       const res = await upload(bytes, name);

@@ -8,6 +8,13 @@ import { startServer, type RunningServer } from '../src/server.ts';
 export const APP_ID = '1000000000000000001';
 export const DEMO = { phone: '13800000000', password: 'demo123456' };
 
+/**
+ * Pass in a server's settings to have its pages drawn by LibreOffice. Without it a test server
+ * composes its pictures, which is quicker and what every test that is not about them needs.
+ */
+export const REAL_PICTURES = { VARNELO_SOFFICE: '' };
+const COMPOSED_PICTURES = { VARNELO_SOFFICE: '/nonexistent/soffice' };
+
 export type TestServer = RunningServer & {
   api: <T = unknown>(method: string, pathname: string, options?: { token?: string; body?: unknown }) => Promise<Envelope<T>>;
   dataDir: string;
@@ -16,7 +23,7 @@ export type Envelope<T> = { code: number; msg: string; data: T; total?: number; 
 
 export async function startTestServer(env: Record<string, string> = {}, options: { keepDataDir?: string } = {}): Promise<TestServer> {
   const dataDir = options.keepDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'));
-  const config = loadConfig({ VARNELO_PORT: '0', VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1', ...env });
+  const config = loadConfig({ VARNELO_PORT: '0', VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1', ...COMPOSED_PICTURES, ...env });
   const server = await startServer(config);
   const api = async <T>(method: string, pathname: string, options: { token?: string; body?: unknown } = {}) => {
     const headers: Record<string, string> = { Channel: '3' };

@@ -59,13 +59,12 @@ export class ParseQueue {
     if (!this.isLive(job.fileId)) return;
     const renderer = this.options.renderer;
     const deck = renderer ? await this.renderReal(job, renderer) : await this.compose(job);
-    if (!deck) return;
-    const rows = deck.slides;
-    if (!this.isLive(job.fileId)) {
+    if (!deck || !this.isLive(job.fileId)) {
       // Deleted while the pictures were drawn: they landed after the deletion removed the folder.
       if (this.cancelled.has(job.fileId)) this.store.removeFileObjects(job.fileId);
       return;
     }
+    const rows = deck.slides;
     const insert = this.db.prepare(
       'INSERT OR REPLACE INTO slides (file_id, page, name, text, image_key, product_image_key) VALUES (?, ?, ?, ?, ?, ?)',
     );
