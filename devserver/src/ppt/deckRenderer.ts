@@ -23,12 +23,12 @@ const PROFILE_SETTINGS = `<?xml version="1.0" encoding="UTF-8"?>
 </oor:items>
 `;
 
-// Hosts' decks name Windows fonts; these give them the CJK faces of the same kind.
-const FONT_SETTINGS = `<?xml version="1.0"?>
+/** Hosts' decks name Windows fonts; these settings give them the CJK faces of the same kind. */
+export const fontSettings = (cacheDir: string) => `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "fonts.dtd">
 <fontconfig>
   <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
-  <cachedir>/job/tmp/fontconfig</cachedir>
+  <cachedir>${cacheDir}</cachedir>
 ${[
   ['宋体', 'Noto Serif CJK SC'],
   ['SimSun', 'Noto Serif CJK SC'],
@@ -126,7 +126,7 @@ export class DeckRenderer {
         for (const dir of ['in', 'out', 'tmp', 'profile/user']) fs.mkdirSync(path.join(job, dir), { recursive: true });
         fs.writeFileSync(path.join(job, 'in', `deck.${kind}`), deck);
         fs.writeFileSync(path.join(job, 'profile', 'user', 'registrymodifications.xcu'), PROFILE_SETTINGS);
-        fs.writeFileSync(path.join(job, 'fonts.conf'), FONT_SETTINGS);
+        fs.writeFileSync(path.join(job, 'fonts.conf'), fontSettings('/job/tmp/fontconfig'));
         return await work(job);
       } finally {
         fs.rmSync(job, { recursive: true, force: true });

@@ -74,10 +74,12 @@ function largestName(paragraphs: Paragraph[]): string {
 /**
  * The product a slide presents, as the host named it: the title placeholder's text without its
  * numbering and labels; without a title, the largest text that is a name. '' for a slide that
- * presents none (agenda, section cover, closing page).
+ * presents none (agenda, section cover, closing page), also where such a page's first text says so.
  */
 export function productNameOf(slide: Pick<SlideContent, 'title' | 'body' | 'layoutType'>): string {
   if (slide.layoutType === 'secHead') return '';
+  // Without a title placeholder, a page that opens with "目录" or "谢谢观看" is still no product's.
+  if (slide.title === null && slide.body.length > 0 && isNoProductTitle(slide.body[0].text)) return '';
   const name = slide.title !== null ? stripLeadingMarks(slide.title) || largestName(slide.body) : largestName(slide.body);
   if (isNoProductTitle(name) || (slide.title !== null && isNoProductTitle(slide.title))) return '';
   return [...name].slice(0, MAX_NAME_LENGTH).join('');

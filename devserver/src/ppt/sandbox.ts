@@ -95,8 +95,11 @@ export class Sandbox {
   private isolation(jobDir: string): string[] {
     fs.mkdirSync(path.join(jobDir, 'tmp'), { recursive: true });
     return [
+      // The empty /tmp first: a program that lives under /tmp is bound over it, not hidden by it.
+      '--tmpfs',
+      '/tmp',
       ...this.systemBinds,
-      ...['--proc', '/proc', '--dev', '/dev', '--tmpfs', '/tmp', '--bind', jobDir, '/job', '--chdir', '/job'],
+      ...['--proc', '/proc', '--dev', '/dev', '--bind', jobDir, '/job', '--chdir', '/job'],
       ...['--unshare-all', '--die-with-parent', '--new-session', '--clearenv'],
     ];
   }
