@@ -27,7 +27,7 @@ export function operate(bytes: Uint8Array, page: number, surgery: Surgery): Uint
       .join('');
     files[rels] = strToU8(strFromU8(files[rels]).replace('</Relationships>', `${added}</Relationships>`));
   }
-  for (const [name, content] of Object.entries(surgery.parts ?? {})) files[name] = typeof content === 'string' ? strToU8(content) : content;
+  for (const [name, content] of Object.entries(surgery.parts ?? {})) files[name] = typeof content === 'string' ? strToU8(content) : new Uint8Array(content);
   return zipSync(files);
 }
 

@@ -67,6 +67,19 @@ export function getPptProgressText(
   return `解析中 ${shown}%...`;
 }
 
+/** Pages drawn of pages in all, where the backend reports them while a deck parses. */
+export function getPptPagesProgress(file: Pick<PptFile, 'pagesDone' | 'pagesTotal'>): { done: number; total: number } | null {
+  const { pagesDone: done, pagesTotal: total } = file;
+  if (typeof done !== 'number' || typeof total !== 'number' || !Number.isInteger(total) || total < 1) return null;
+  return { done: Math.min(total, Math.max(0, Math.floor(done))), total };
+}
+
+/** The real figure of a parse where the backend reports it, else the time-based estimate. */
+export function getPptParseProgressText(file: Pick<PptFile, 'pagesDone' | 'pagesTotal' | 'createTime'>, now: number = Date.now()): string {
+  const pages = getPptPagesProgress(file);
+  return pages ? `解析中 ${pages.done}/${pages.total} 页...` : getPptProgressText(file.createTime, 30, now);
+}
+
 export async function fetchPptFiles(pageNum: number, pageSize: number): Promise<PptFilePage> {
   const envelope = await apiRequestFull(`/user/ppt/file/page?pageNum=${pageNum}&pageSize=${pageSize}`, {
     method: 'GET',

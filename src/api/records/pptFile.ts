@@ -19,6 +19,11 @@ export type PptFile = {
   /** `YYYY-MM-DD HH:mm:ss`, device-local wall-clock time. */
   createTime?: string | null;
   fileHash?: string | null;
+  /** While parsing: pages drawn so far, of `pagesTotal`. */
+  pagesDone?: unknown;
+  pagesTotal?: unknown;
+  /** The pages are pictures composed from the slides' text, not the slides as designed. */
+  picturesSimplified?: unknown;
   slideImages: SlideImage[];
   [key: string]: unknown;
 };

@@ -9,7 +9,7 @@ import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '..
 import { LoadingScreen } from '../../../components/LoadingScreen';
 import { PptPage } from '../shared/PptPage';
 import { getPptDisplayName } from '../list/pptList';
-import { getPlaceholderTexts, getPptStatusText, getPptSummaryText, getPreviewSize } from './pptDetail';
+import { getParseProgressLine, getPlaceholderTexts, getPptStatusText, getPptSummaryText, getPreviewSize, SIMPLIFIED_PICTURES_TEXT } from './pptDetail';
 import { SlidePreviewPager } from './SlidePreviewPager';
 import { usePptDetail } from './usePptDetail';
 
@@ -20,6 +20,7 @@ function DetailContent({ record, windowWidth, onStartLive }: { record: PptFile; 
   const preview = getPreviewSize(windowWidth);
   const placeholder = getPlaceholderTexts(record.status);
   const hash = typeof record.fileHash === 'string' && record.fileHash !== '' ? record.fileHash : '--';
+  const progress = getParseProgressLine(record);
 
   return (
     <>
@@ -39,12 +40,25 @@ function DetailContent({ record, windowWidth, onStartLive }: { record: PptFile; 
         {record.status === PPT_STATUS_PARSING ? (
           <View style={styles.note}>
             <Text style={styles.noteText}>PPT 正在后台解析中，页面会每 5 秒自动刷新一次，完成后将显示直播按钮。</Text>
+            {progress ? (
+              <View style={styles.progress} testID="ppt-detail-progress">
+                <Text style={styles.noteText}>{progress.text}</Text>
+                <View style={styles.track} aria-hidden>
+                  <View style={[styles.fill, { width: `${progress.percent}%` }]} />
+                </View>
+              </View>
+            ) : null}
           </View>
         ) : null}
       </View>
 
       <View style={[styles.card, CARD_SHADOW]}>
         <Text style={styles.cardTitle}>PPT预览</Text>
+        {record.picturesSimplified === true ? (
+          <Text style={styles.simplified} testID="ppt-detail-simplified">
+            {SIMPLIFIED_PICTURES_TEXT}
+          </Text>
+        ) : null}
         {record.slideImages.length > 0 ? (
           <>
             <SlidePreviewPager images={record.slideImages} width={preview.width} height={preview.height} />
@@ -120,6 +134,10 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   noteText: { fontSize: 13, color: BRAND_COLORS.text, lineHeight: 19 },
+  progress: { marginTop: 8, gap: 6 },
+  track: { height: 6, borderRadius: 3, backgroundColor: BRAND_COLORS.field, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3, backgroundColor: BRAND_COLORS.primary },
+  simplified: { fontSize: 12, color: BRAND_COLORS.textSecondary, lineHeight: 18 },
   hint: { fontSize: 12, color: BRAND_COLORS.textSecondary, textAlign: 'center' },
   placeholder: {
     minHeight: 220,

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SlideImage } from '../../../api/pptFiles';
 import { BRAND_COLORS } from '../../../components/brand';
-import { getPreviewPageTitle } from './pptDetail';
+import { getPreviewPageName, getPreviewPageTitle } from './pptDetail';
 
 type Props = {
   images: SlideImage[];
@@ -39,6 +39,9 @@ export function SlidePreviewPager({ images, width, height }: Props) {
               style={[styles.image, { width, height }]}
               testID="ppt-preview-image"
             />
+            <Text style={styles.pageName} numberOfLines={1} testID="ppt-preview-name">
+              {getPreviewPageName(image)}
+            </Text>
           </View>
         );
       })}
@@ -49,4 +52,5 @@ export function SlidePreviewPager({ images, width, height }: Props) {
 const styles = StyleSheet.create({
   pageTitle: { fontSize: 14, fontWeight: '600', color: BRAND_COLORS.text, marginBottom: 8 },
   image: { backgroundColor: BRAND_COLORS.field, borderRadius: 12 },
+  pageName: { fontSize: 13, color: BRAND_COLORS.textSecondary, marginTop: 8, textAlign: 'center' },
 });

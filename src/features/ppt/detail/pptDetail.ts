@@ -1,4 +1,4 @@
-import { PPT_STATUS_FAILED, PPT_STATUS_PARSED, PPT_STATUS_PARSING } from '../../../api/pptFiles';
+import { getPptPagesProgress, PPT_STATUS_FAILED, PPT_STATUS_PARSED, PPT_STATUS_PARSING } from '../../../api/pptFiles';
 import type { PptFile, SlideImage } from '../../../api/pptFiles';
 
 export const PPT_DETAIL_POLL_MS = 5000;
@@ -35,3 +35,18 @@ export function getPlaceholderTexts(status: unknown): { title: string; body: str
     ? { title: 'PPT 正在解析中', body: '解析完成后会在这里展示每一页 PPT 图片。' }
     : { title: '暂无可预览内容', body: '当前文件还没有生成可展示的页面图片。' };
 }
+
+/** The product a page presents, as the parser named it; pages without one say so. */
+export function getPreviewPageName(image: SlideImage): string {
+  return typeof image.name === 'string' && image.name.trim() !== '' ? image.name : '非商品页';
+}
+
+/** Pages drawn of pages in all while the deck parses; null where the backend reports no figure. */
+export function getParseProgressLine(file: PptFile): { text: string; percent: number } | null {
+  if (file.status !== PPT_STATUS_PARSING) return null;
+  const pages = getPptPagesProgress(file);
+  if (!pages) return null;
+  return { text: `已生成 ${pages.done} / ${pages.total} 页`, percent: Math.round((pages.done / pages.total) * 100) };
+}
+
+export const SIMPLIFIED_PICTURES_TEXT = '服务器未安装 LibreOffice，页面图片由幻灯片文字生成，与原稿样式不同。';

@@ -5,7 +5,7 @@ import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 import { Screen } from '../../../components/Screen';
 import { PptPageHeader } from '../shared/PptPageHeader';
-import { formatFileSize } from './pptImport';
+import { describeParse, formatFileSize } from './pptImport';
 import { usePptImport } from './usePptImport';
 
 const CARD_SHADOW = [BRAND_SHADOW, getSoftShadowStyle()];
@@ -13,7 +13,8 @@ const INSTRUCTIONS = ['1. 每页PPT只宣传一个商品', '2. 上传后将自�
 
 export default function PptImportScreen() {
   const importer = usePptImport();
-  const { selected, uploading, progress } = importer;
+  const { selected, uploading, progress, parsed } = importer;
+  const parse = parsed ? describeParse(parsed) : null;
   const canUpload = selected !== null && !uploading;
 
   return (
@@ -61,6 +62,20 @@ export default function PptImportScreen() {
               <View style={[styles.fill, { width: `${progress}%` }]} />
             </View>
             <Text style={styles.progressText}>{`${progress}%`}</Text>
+          </View>
+        ) : null}
+
+        {parse && !uploading ? (
+          <View style={[styles.card, CARD_SHADOW]} testID="ppt-import-parse">
+            <Text style={styles.cardTitle}>解析进度</Text>
+            <Text style={styles.progressTitle} accessibilityLiveRegion="polite" aria-live="polite">
+              {parse.text}
+            </Text>
+            {parse.percent !== null ? (
+              <View style={styles.track} aria-hidden>
+                <View style={[styles.fill, { width: `${parse.percent}%` }]} />
+              </View>
+            ) : null}
           </View>
         ) : null}
 

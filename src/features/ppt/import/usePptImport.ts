@@ -1,15 +1,17 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import * as DocumentPicker from 'expo-document-picker';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { errorText } from '../../../api/errorText';
-import { uploadPptFile } from '../../../api/pptFiles';
+import { fetchPptFileDetail, getPptIdText, normalizePptFile, uploadPptFile } from '../../../api/pptFiles';
+import { isRecord } from '../../../lib/values';
 import { showAlert } from '../../../components/alert';
 import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
 import { goBackOrHome } from '../../../platform/navigation';
-import { SCREEN_MUTATION } from '../pptQueries';
-import { choosePptMimeType, isPptFileName, PPT_PICKER_TYPES } from './pptImport';
+import { logFailure, PPT_QUERY_KEYS, SCREEN_MUTATION, SCREEN_QUERY } from '../pptQueries';
+import { isFinalPptStatus } from '../detail/pptDetail';
+import { choosePptMimeType, isPptFileName, PARSE_FOLLOW_MS, PPT_PICKER_TYPES } from './pptImport';
 import { useUploadEstimate } from './useUploadEstimate';
 
 export type SelectedPpt = {
@@ -21,13 +23,23 @@ export type SelectedPpt = {
 export function usePptImport() {
   const router = useRouter();
   const [selected, setSelected] = useState<SelectedPpt | null>(null);
+  // The record of the last upload, followed while this screen is open until its parse ends.
+  const [parsingId, setParsingId] = useState('');
+  const { data: parsed } = useQuery({
+    queryKey: PPT_QUERY_KEYS.detail(parsingId),
+    queryFn: () => logFailure('获取解析进度失败:', () => fetchPptFileDetail(parsingId)),
+    enabled: parsingId !== '',
+    refetchInterval: (query) => (isFinalPptStatus(query.state.data?.status) ? false : PARSE_FOLLOW_MS),
+    ...SCREEN_QUERY,
+  });
 
   // The outcome is told even if the user has left meanwhile: the upload did happen, or did not.
   const upload = useMutation({
     mutationFn: (file: SelectedPpt) =>
       uploadPptFile({ uri: file.uri, name: file.name, mimeType: choosePptMimeType(file.name) }),
-    onSuccess: () => {
+    onSuccess: (answer) => {
       setSelected(null);
+      setParsingId(isRecord(answer) ? getPptIdText(normalizePptFile(answer)) : '');
       showAlert('上传成功', 'PPT 已上传成功，后台正在异步解析。', [
         { text: '返回工作台', onPress: () => router.replace('/') },
         { text: '查看列表', onPress: () => router.replace('/ppt-list') },
@@ -73,5 +85,5 @@ export function usePptImport() {
 
   const goBack = useCallback(() => goBackOrHome(router), [router]);
 
-  return { selected, uploading, progress, pickFile, upload: startUpload, goBack };
+  return { selected, uploading, progress, parsed: parsingId !== '' ? (parsed ?? null) : null, pickFile, upload: startUpload, goBack };
 }

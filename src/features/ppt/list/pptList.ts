@@ -1,6 +1,6 @@
 import {
   getPptIdText,
-  getPptProgressText,
+  getPptParseProgressText,
   parsePptCreateTime,
   PPT_STATUS_FAILED,
   PPT_STATUS_PARSED,
@@ -64,7 +64,7 @@ export function getPptRowAccessory(file: PptFile, variant: PptRowVariant): PptRo
   const status = file.status;
   return {
     startLive: status === PPT_STATUS_PARSED && (variant === 'list' || getPptIdText(file) !== ''),
-    progressText: status === PPT_STATUS_PARSING ? getPptProgressText(file.createTime) : null,
+    progressText: status === PPT_STATUS_PARSING ? getPptParseProgressText(file) : null,
     failed: variant === 'list' && status === PPT_STATUS_FAILED,
   };
 }
