@@ -94,6 +94,27 @@ describe('PptDetailScreen', () => {
     ]);
   });
 
+  it('shows the pages drawn of pages in all while parsing, then each page with its product, and says when pictures are simplified', async () => {
+    mockedDetail.mockResolvedValue(record(0, { pagesDone: 3, pagesTotal: 30 }));
+    renderDetail();
+    await flush();
+    expect(screen.getByText('已生成 3 / 30 页')).toBeTruthy();
+
+    mockedDetail.mockResolvedValue(
+      record(1, { slideImages: [{ url: 'http://oss.localhost/1.jpg', page: 1, name: '玻尿酸补水面膜' }, { url: 'http://oss.localhost/2.jpg', page: 2, name: '' }] }),
+    );
+    await advance(5000);
+    expect(screen.queryByTestId('ppt-detail-progress')).toBeNull();
+    expect(screen.getAllByTestId('ppt-preview-name').map((name) => name.props.children)).toEqual(['玻尿酸补水面膜', '非商品页']);
+    expect(screen.queryByTestId('ppt-detail-simplified')).toBeNull();
+
+    mockedDetail.mockResolvedValue(record(1, { picturesSimplified: true, slideImages: IMAGES }));
+    act(() => router.back());
+    act(() => router.push(`/ppt-detail?id=${ID}` as never));
+    await flush();
+    expect(screen.getByText('服务器未安装 LibreOffice，页面图片由幻灯片文字生成，与原稿样式不同。')).toBeTruthy();
+  });
+
   it.each([
     [1, '状态：已完成', false],
     [2, '状态：解析失败', false],

@@ -3,10 +3,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ApiError } from '../../../api/apiClient';
-import { uploadPptFile } from '../../../api/pptFiles';
+import { fetchPptFileDetail, uploadPptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import type { AlertButton } from '../../../components/alert';
-import { fakeClockEachTest, flush, renderScreen, stubScreen } from '../../../../test/renderScreen';
+import { Text } from 'react-native';
+import { advance, fakeClockEachTest, flush, renderScreen, stubScreen } from '../../../../test/renderScreen';
 import PptImportScreen from './PptImportScreen';
 import { PPT_MIME_TYPE, PPTX_MIME_TYPE } from './pptImport';
 
@@ -14,11 +15,13 @@ jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('../../../api/pptFiles', () => ({
   ...jest.requireActual('../../../api/pptFiles'),
   uploadPptFile: jest.fn(),
+  fetchPptFileDetail: jest.fn(),
 }));
 jest.mock('../../../components/alert', () => ({ showAlert: jest.fn() }));
 
 const mockedPicker = jest.mocked(DocumentPicker.getDocumentAsync);
 const mockedUpload = jest.mocked(uploadPptFile);
+const mockedDetail = jest.mocked(fetchPptFileDetail);
 const mockedAlert = jest.mocked(showAlert);
 
 function picked(name: string, size?: number): DocumentPicker.DocumentPickerResult {
@@ -110,6 +113,31 @@ describe('PptImportScreen', () => {
     // Both replaced the screen below them: one step back is the dashboard, not the import screen.
     act(() => router.back());
     expect(app.getPathname()).toBe('/home');
+  });
+
+  it('follows the uploaded deck\'s parse with the pages drawn of pages in all, until it ends', async () => {
+    renderImport();
+    await pick(picked('春季手卡.pptx', 2048));
+    mockedUpload.mockResolvedValue({ id: 77, status: 0 });
+    const answers = [
+      { id: 77, status: 0, slideImages: [] },
+      { id: 77, status: 0, pagesDone: 0, pagesTotal: 30, slideImages: [] },
+      { id: 77, status: 0, pagesDone: 12, pagesTotal: 30, slideImages: [] },
+      { id: 77, status: 1, slideCount: 30, productCount: 28, pagesDone: 30, pagesTotal: 30, slideImages: [] },
+    ];
+    mockedDetail.mockImplementation(async () => answers.shift() ?? { id: 77, status: 1, slideImages: [] });
+    fireEvent.press(screen.getByTestId('ppt-import-upload'));
+    // The record is asked for once the upload's answer names it.
+    await advance(10);
+    const texts: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      texts.push(String(screen.getByTestId('ppt-import-parse').findAllByType(Text)[1].props.children));
+      await advance(1000);
+    }
+    expect(texts).toEqual(['正在读取文件...', '正在解析：已生成 0 / 30 页', '正在解析：已生成 12 / 30 页', '解析完成：共 30 页，识别 28 个商品']);
+    expect(mockedDetail).toHaveBeenCalledWith('77');
+    await advance(5000);
+    expect(mockedDetail).toHaveBeenCalledTimes(4);
   });
 
   it('refuses other files and keeps the earlier selection through a refusal or a cancel', async () => {
