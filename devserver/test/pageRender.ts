@@ -50,11 +50,17 @@ const CHANNEL_TOLERANCE = 40;
 
 /**
  * Share of pixels that agree when both pictures are brought to one small grid: 1 for the same
- * page drawn twice, lower the more of the page differs.
+ * page drawn twice, lower the more of the page differs. `topShare` compares only the upper part
+ * of both (where something lies over the bottom of one).
  */
-export async function similarity(a: Buffer, b: Buffer): Promise<number> {
+export async function similarity(a: Buffer, b: Buffer, options: { topShare?: number } = {}): Promise<number> {
+  const top = options.topShare ?? 1;
   // Softened, so a page that lands a fraction of a pixel off (a rounded page height) still agrees.
-  const grid = (picture: Buffer) => sharp(picture).resize({ ...GRID, fit: 'fill' }).blur(1).removeAlpha().raw().toBuffer();
+  const grid = async (picture: Buffer) => {
+    const { width = 1, height = 1 } = await sharp(picture).metadata();
+    const kept = sharp(picture).extract({ left: 0, top: 0, width, height: Math.max(1, Math.round(height * top)) });
+    return kept.resize({ ...GRID, fit: 'fill' }).blur(1).removeAlpha().raw().toBuffer();
+  };
   const [x, y] = await Promise.all([grid(a), grid(b)]);
   let same = 0;
   for (let i = 0; i < x.length; i += 3) {
