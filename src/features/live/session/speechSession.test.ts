@@ -124,6 +124,23 @@ describe('speech sessions', () => {
     expect(buildDebugLines(state()).some((line) => line.key === 'statusMessage')).toBe(false);
   });
 
+  it('a connecting after listening is a reconnect until the recogniser is back or stopped', async () => {
+    const { controller, state, bridge } = setup();
+    await openAndSettle(controller);
+    bridge.status({ status: 'connecting' });
+    expect(state().asrReconnecting).toBe(false);
+    bridge.status({ status: 'ready' });
+    bridge.status({ status: 'connecting' });
+    expect(state()).toMatchObject({ asrStatus: 'connecting', asrReconnecting: true });
+    bridge.status({ status: 'connecting', message: '网络中断，正在重新连接…' });
+    expect(state().asrReconnecting).toBe(true);
+    bridge.status({ status: 'recording' });
+    expect(state().asrReconnecting).toBe(false);
+    bridge.status({ status: 'connecting' });
+    await controller.voiceSwitch.toggleVoice();
+    expect(state()).toMatchObject({ voiceEnabled: false, asrReconnecting: false });
+  });
+
   it('a native error keeps the session held until the switch goes off and on', async () => {
     const { controller, state, services, bridge } = setup();
     await openAndSettle(controller);

@@ -1,10 +1,12 @@
-import type { AsrStartOptions, AsrStatusUpdate, AsrTranscript, NativeAsrSession } from '../../../speech/asrBridge';
+import type { AsrStartOptions, AsrStatus, AsrStatusUpdate, AsrTranscript, NativeAsrSession } from '../../../speech/asrBridge';
 import { getRollingSpeechQuery } from '../../../voice/rollingQuery';
 import type { SpeechSegment } from '../../../voice/rollingQuery';
 import { LIVE_TEXTS } from './liveTexts';
 import type { LiveStore } from './liveStore';
 import { errorMessageOf } from './services';
 import type { LiveServices } from './services';
+
+const LISTENING_STATUSES: readonly AsrStatus[] = ['ready', 'recording', 'recognizing'];
 
 export type SpeechSession = {
   /** Does nothing while a session is held; a stop while it waits makes the start stale. */
@@ -64,16 +66,20 @@ export function createSpeechSession(options: {
     if (!isOpen()) return;
     const clearsError = update.status === 'ready' || update.status === 'recording';
     const asrStatusMessage = update.message ?? '';
+    // Connecting again after having listened is a reconnect, whether or not the bridge says why.
+    const current = store.get();
+    const asrReconnecting =
+      update.status === 'connecting' && (current.asrReconnecting || LISTENING_STATUSES.includes(current.asrStatus));
     store.patch(
       clearsError
-        ? { asrStatus: update.status, asrStatusMessage, errorMessage: '' }
-        : { asrStatus: update.status, asrStatusMessage },
+        ? { asrStatus: update.status, asrStatusMessage, asrReconnecting, errorMessage: '' }
+        : { asrStatus: update.status, asrStatusMessage, asrReconnecting },
     );
   }
 
   function handleError(message: string): void {
     if (!isOpen()) return;
-    store.patch({ asrStatus: 'error', errorMessage: message });
+    store.patch({ asrStatus: 'error', asrReconnecting: false, errorMessage: message });
   }
 
   function stopQuietly(held: NativeAsrSession): Promise<void> {
@@ -98,7 +104,7 @@ export function createSpeechSession(options: {
       store.patch({ asrStatus: 'error', errorMessage: availability.reason || LIVE_TEXTS.asrUnsupported });
       return;
     }
-    store.patch({ asrStatus: 'connecting', errorMessage: '' });
+    store.patch({ asrStatus: 'connecting', asrReconnecting: false, errorMessage: '' });
 
     // No key from the app: the backend holds the service key and hands out what a session needs.
     const startOptions: AsrStartOptions = options.pptId ? { pptId: options.pptId } : {};
@@ -142,7 +148,7 @@ export function createSpeechSession(options: {
     }
     finalSegments = [];
     partialSegment = null;
-    if (isOpen()) store.patch({ asrStatus: 'stopped', rollingTranscript: '' });
+    if (isOpen()) store.patch({ asrStatus: 'stopped', asrReconnecting: false, rollingTranscript: '' });
   }
 
   return {
