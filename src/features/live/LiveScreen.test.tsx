@@ -183,8 +183,8 @@ describe('what a screen reader hears', () => {
     await settle();
     const card = (n: number) => screen.getByTestId(`live-candidate-${n}`);
     expect(screen.getByTestId('live-candidate-1-name')).toHaveTextContent(PRODUCT_NAMES[0]);
-    expect(card(1)).toHaveAccessibleName(`候选1，${PRODUCT_NAMES[0]}，匹配度10%`);
-    expect(card(3)).toHaveAccessibleName(`候选3，${PRODUCT_NAMES[2]}，匹配度10%`);
+    expect(card(1)).toHaveAccessibleName(`${PRODUCT_NAMES[0]} 匹配度:10%，候选1`);
+    expect(card(3)).toHaveAccessibleName(`${PRODUCT_NAMES[2]} 匹配度:10%，候选3`);
     expect(card(1).props.role).toBe('radio');
     expect(card(1)).toBeChecked();
     expect(card(3)).not.toBeChecked();

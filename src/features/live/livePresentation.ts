@@ -125,7 +125,16 @@ export function buildDebugLines(state: LiveState): DebugLine[] {
 }
 
 /** What a screen reader says of a card: its place, the product and the match. */
+/** The match as a card shows it. */
+export function formatMatchScore(matchScore: number): string {
+  return `匹配度:${matchScore}%`;
+}
+
+/**
+ * A card's name starts with its texts as drawn (the product, then the match), so a host who says
+ * what is shown to a voice control reaches it; the rank, which is not drawn, comes last.
+ */
 export function describeCandidate(rank: number, name: string | undefined, matchScore: number): string {
-  const product = name ? `${name}，` : '';
-  return `候选${rank}，${product}匹配度${matchScore}%`;
+  const shown = name ? `${name} ${formatMatchScore(matchScore)}` : formatMatchScore(matchScore);
+  return `${shown}，候选${rank}`;
 }
