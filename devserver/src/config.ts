@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { faultSettingFromEnv, type FaultSetting } from './faults.ts';
 import type { TokenLifetime } from './accounts/tokens.ts';
+import { speechServiceAddresses, type SpeechRegion } from './speech/serviceRegion.ts';
 
 export type ServerConfig = {
   host: string;
@@ -21,6 +22,9 @@ export type ServerConfig = {
   faults: FaultSetting;
   /** Key of the real-time speech service; empty: the built-in stand-in answers instead. */
   qwenApiKey: string;
+  /** Both addresses below are of this region. */
+  qwenRegion: SpeechRegion;
+  qwenModel: string;
   qwenRealtimeUrl: string;
   qwenTokenUrl: string;
   /** Life of a speech key minted for the phone (the service allows 1 to 1800 s). */
@@ -41,6 +45,7 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const speech = speechServiceAddresses(env);
   const corsList = (env.VARNELO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   return {
     host: env.VARNELO_HOST?.trim() || '127.0.0.1',
@@ -61,8 +66,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     libreOfficePath: env.VARNELO_SOFFICE?.trim() || null,
     faults: faultSettingFromEnv(env),
     qwenApiKey: env.VARNELO_QWEN_API_KEY?.trim() ?? '',
-    qwenRealtimeUrl: env.VARNELO_QWEN_REALTIME_URL?.trim() || 'wss://dashscope.aliyuncs.com/api-ws/v1/realtime?model=qwen3-asr-flash-realtime',
-    qwenTokenUrl: env.VARNELO_QWEN_TOKEN_URL?.trim() || 'https://dashscope.aliyuncs.com/api/v1/tokens',
+    qwenRegion: speech.region,
+    qwenModel: speech.model,
+    qwenRealtimeUrl: speech.realtimeUrl,
+    qwenTokenUrl: speech.tokenUrl,
     asrKeyTtlSeconds: Math.min(1800, Math.max(1, intSetting(env.VARNELO_ASR_KEY_TTL_S, 300, 'VARNELO_ASR_KEY_TTL_S'))),
     asrSessionsPerUser: Math.max(1, intSetting(env.VARNELO_ASR_SESSIONS_PER_USER, 2, 'VARNELO_ASR_SESSIONS_PER_USER')),
   };

@@ -78,3 +78,56 @@ describe('with a service key configured', () => {
     assert.equal(((await mintServiceKey(config, unreachable).catch((e: unknown) => e)) as RequestError).code, 502);
   });
 });
+
+describe('the service region', () => {
+  const beijing = 'wss://dashscope.aliyuncs.com/api-ws/v1/realtime';
+  for (const [label, env, realtimeUrl, tokenUrl] of [
+    ['mainland by default', {}, `${beijing}?model=qwen3-asr-flash-realtime`, 'https://dashscope.aliyuncs.com/api/v1/tokens'],
+    [
+      'international sets both addresses',
+      { VARNELO_QWEN_REGION: 'international' },
+      'wss://dashscope-intl.aliyuncs.com/api-ws/v1/realtime?model=qwen3-asr-flash-realtime',
+      'https://dashscope-intl.aliyuncs.com/api/v1/tokens',
+    ],
+    [
+      'the model is a setting',
+      { VARNELO_QWEN_MODEL: 'qwen3-asr-flash-realtime-2026-02-10' },
+      `${beijing}?model=qwen3-asr-flash-realtime-2026-02-10`,
+      'https://dashscope.aliyuncs.com/api/v1/tokens',
+    ],
+    [
+      'a workspace address of the same region',
+      { VARNELO_QWEN_REGION: 'international', VARNELO_QWEN_TOKEN_URL: 'https://ws1.ap-southeast-1.maas.aliyuncs.com/api/v1/tokens' },
+      'wss://dashscope-intl.aliyuncs.com/api-ws/v1/realtime?model=qwen3-asr-flash-realtime',
+      'https://ws1.ap-southeast-1.maas.aliyuncs.com/api/v1/tokens',
+    ],
+  ] as const) {
+    it(`gives addresses of one region: ${label}`, () => {
+      const config = loadConfig(env);
+      assert.deepEqual([config.qwenRealtimeUrl, config.qwenTokenUrl], [realtimeUrl, tokenUrl]);
+    });
+  }
+
+  for (const [label, env, message] of [
+    ['an unknown region', { VARNELO_QWEN_REGION: 'beijing' }, /VARNELO_QWEN_REGION must be "mainland" or "international"/],
+    [
+      'a token address of the other region',
+      { VARNELO_QWEN_TOKEN_URL: 'https://dashscope-intl.aliyuncs.com/api/v1/tokens' },
+      /VARNELO_QWEN_TOKEN_URL is an address of the international \(Singapore\) region but VARNELO_QWEN_REGION is mainland/,
+    ],
+    [
+      'a real-time address of the other region',
+      { VARNELO_QWEN_REGION: 'international', VARNELO_QWEN_REALTIME_URL: beijing },
+      /VARNELO_QWEN_REALTIME_URL is an address of the mainland \(Beijing\) region but VARNELO_QWEN_REGION is international/,
+    ],
+    [
+      'a model in the address that is not the model setting',
+      { VARNELO_QWEN_REALTIME_URL: `${beijing}?model=qwen3-asr-flash-realtime-2025-10-27` },
+      /asks for model "qwen3-asr-flash-realtime-2025-10-27" but VARNELO_QWEN_MODEL is "qwen3-asr-flash-realtime"/,
+    ],
+  ] as const) {
+    it(`refuses to start with ${label}`, () => {
+      assert.throws(() => loadConfig(env), message);
+    });
+  }
+});
