@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { faultSettingFromEnv, type FaultSetting } from './faults.ts';
 import type { TokenLifetime } from './accounts/tokens.ts';
 import { speechServiceAddresses, type SpeechRegion } from './speech/serviceRegion.ts';
+import { DEFAULT_STANDIN_LIMITS, type StandinLimits } from './speech/standinChecks.ts';
 
 export type ServerConfig = {
   host: string;
@@ -31,6 +32,8 @@ export type ServerConfig = {
   asrKeyTtlSeconds: number;
   /** Speech sessions one account may hold at once through the relay (a renewal briefly needs two). */
   asrSessionsPerUser: number;
+  /** Checks of the speech stand-in's own, which the service does not have. */
+  standinLimits: StandinLimits;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -72,6 +75,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     qwenTokenUrl: speech.tokenUrl,
     asrKeyTtlSeconds: Math.min(1800, Math.max(1, intSetting(env.VARNELO_ASR_KEY_TTL_S, 300, 'VARNELO_ASR_KEY_TTL_S'))),
     asrSessionsPerUser: Math.max(1, intSetting(env.VARNELO_ASR_SESSIONS_PER_USER, 2, 'VARNELO_ASR_SESSIONS_PER_USER')),
+    standinLimits: {
+      maxAppendMs: intSetting(env.VARNELO_STANDIN_MAX_APPEND_MS, DEFAULT_STANDIN_LIMITS.maxAppendMs, 'VARNELO_STANDIN_MAX_APPEND_MS'),
+      maxAheadMs: intSetting(env.VARNELO_STANDIN_MAX_AHEAD_MS, DEFAULT_STANDIN_LIMITS.maxAheadMs, 'VARNELO_STANDIN_MAX_AHEAD_MS'),
+    },
   };
 }
 

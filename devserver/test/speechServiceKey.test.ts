@@ -6,6 +6,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { loadConfig } from '../src/config.ts';
 import { RequestError } from '../src/envelope.ts';
 import { mintServiceKey } from '../src/speech/keyMint.ts';
+import { AudioMeter, newStats } from '../src/speech/standinChecks.ts';
 import { signIn, startTestServer, type TestServer } from './helpers.ts';
 
 /** A fake of the service: its token API over HTTP and its real-time endpoint over WebSocket. */
@@ -130,4 +131,18 @@ describe('the service region', () => {
       assert.throws(() => loadConfig(env), message);
     });
   }
+});
+
+describe('the stand-in\'s own limits', () => {
+  it('are settings named as the stand-in\'s, and the meter holds to them', () => {
+    const config = loadConfig({ VARNELO_STANDIN_MAX_APPEND_MS: '3000', VARNELO_STANDIN_MAX_AHEAD_MS: '5000' });
+    assert.deepEqual(config.standinLimits, { maxAppendMs: 3000, maxAheadMs: 5000 });
+    const meter = new AudioMeter(newStats(1), config.standinLimits);
+    const pcm = (ms: number) => Buffer.alloc(32 * ms).toString('base64');
+    assert.equal(meter.append(pcm(2000), 0), null, 'two seconds in one append are within this setting');
+    assert.equal(meter.append(pcm(3000), 0), null);
+    // The first append counts as spoken in real time; the rest, sent at once, run 5.5 s ahead.
+    assert.equal(meter.append(pcm(2500), 0)?.code, 'standin_limit', '5.5 s ahead of the clock are past it');
+    assert.throws(() => loadConfig({ VARNELO_STANDIN_MAX_AHEAD_MS: 'soon' }), /VARNELO_STANDIN_MAX_AHEAD_MS/);
+  });
 });
