@@ -21,6 +21,8 @@ export type SpeechSession = {
   clearTranscriptWindow(): void;
   isHeld(): boolean;
   segmentCount(): number;
+  /** Every final heard this show, in order, the last words that came after a stop included. */
+  spokenFinals(): readonly string[];
 };
 
 export function createSpeechSession(options: {
@@ -41,12 +43,23 @@ export function createSpeechSession(options: {
   let moduleOwner = 0;
   let finalSegments: SpeechSegment[] = [];
   let partialSegment: SpeechSegment | null = null;
+  const spokenFinals: string[] = [];
+
+  /**
+   * The last words of a stopped session, which the service finished after the stop: kept and shown,
+   * but never searched for or run as a command, since the host has turned speech off or left.
+   */
+  function keepLastWords(text: string): void {
+    spokenFinals.push(text);
+    if (isOpen() && !session) store.patch({ finalText: text });
+  }
 
   function handleTranscript(transcript: AsrTranscript): void {
     if (!isOpen()) return;
     const now = services.now();
     const text = transcript.text;
     if (transcript.type === 'final') {
+      spokenFinals.push(text);
       partialSegment = null;
       finalSegments = [...finalSegments, { text, at: now }];
     } else {
@@ -114,7 +127,8 @@ export function createSpeechSession(options: {
       started = await services.startNativeAsrSession(
         startOptions,
         (transcript) => {
-          if (isCurrent()) handleTranscript(transcript);
+          if (transcript.late) keepLastWords(transcript.text);
+          else if (isCurrent()) handleTranscript(transcript);
         },
         (update) => {
           if (isCurrent()) handleStatus(update);
@@ -164,5 +178,6 @@ export function createSpeechSession(options: {
     },
     isHeld: () => session !== null,
     segmentCount: () => finalSegments.length,
+    spokenFinals: () => spokenFinals,
   };
 }
