@@ -25,6 +25,8 @@ export type A11yScanOptions = {
   exclude?: string[];
   /** axe rule ids switched off for this scan; say why at the call site. */
   disableRules?: string[];
+  /** axe rule ids switched on for this scan, such as experimental ones axe leaves off by default. */
+  enableRules?: string[];
   /** Rule ids whose findings are counted but do not fail, each with its reason; none by default. */
   allow?: Readonly<Record<string, string>>;
 };
@@ -119,7 +121,10 @@ function runAxe(page: Page, exclude: string[], rules: Record<string, { enabled: 
 export async function scanA11y(page: Page, screen: string, options: A11yScanOptions = {}): Promise<A11yReport> {
   await waitForStillScreen(page);
   if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.addScriptTag({ path: AXE_SCRIPT });
-  const rules = Object.fromEntries((options.disableRules ?? []).map((id) => [id, { enabled: false }]));
+  const rules = Object.fromEntries([
+    ...(options.enableRules ?? []).map((id) => [id, { enabled: true }]),
+    ...(options.disableRules ?? []).map((id) => [id, { enabled: false }]),
+  ]);
   // Just after a screen appears axe may see none of its text, or take it for covered; a scan
   // counts once it judges colours at all and the next one, a moment later, finds the same.
   let scan = await runAxe(page, options.exclude ?? [], rules);

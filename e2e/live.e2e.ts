@@ -131,10 +131,10 @@ test('a live session follows the host: page turn, matched product, cut phrase, e
   const score = await page.getByTestId('live-candidate-1').innerText();
   const percent = Number(/匹配度:(\d+)%/.exec(score)?.[1]);
   assert.ok(percent > 10 && percent <= 100, `the best match has a real percentage (${score})`);
-  // The card shows the product's name, and a screen reader hears rank, name and match.
+  // The card shows the product's name, and a screen reader hears what is shown, then the rank.
   const shownName = await page.getByTestId('live-candidate-1-name').innerText();
   assert.match(shownName, /花生/);
-  assert.equal(await page.getByTestId('live-candidate-1').getAttribute('aria-label'), `候选1，${shownName}，匹配度${percent}%`);
+  assert.equal(await page.getByTestId('live-candidate-1').getAttribute('aria-label'), `${shownName} 匹配度:${percent}%，候选1`);
 
   await say('切1');
   await expectText(page, 'live-progress', '第 3 页 ｜ 进度 100%');

@@ -19,6 +19,8 @@ const SHOTS = process.env.LIVE_LAYOUT_SHOTS ?? '/tmp/varnelo-live-layout';
 const FIRST_PRODUCT = '玻尿酸补水面膜';
 /** What the app logs about the orientation lock; a browser's expected refusal must not be among it. */
 const LOCK_WARNINGS = ['锁定屏幕方向失败', '切换屏幕方向失败', '恢复方向失败', '恢复屏幕方向失败'];
+/** axe leaves this one off as experimental; a card whose name does not start with its shown text fails it. */
+const SCAN = { enableRules: ['label-content-name-mismatch'] };
 
 type Size = { width: number; height: number; phone: boolean };
 const SIZES: Size[] = [
@@ -140,15 +142,15 @@ for (const size of SIZES) {
     const card = boxes['live-candidate-1'];
     assert.ok(card.width >= 90 && Math.abs(card.width - card.height) <= 1, `cards stay square (${round(card)})`);
 
-    // Each card names its product; a screen reader hears rank, name and match.
+    // Each card names its product; a screen reader hears name and match as shown, then the rank.
     await page.getByTestId('live-candidate-1-name').filter({ hasText: FIRST_PRODUCT }).waitFor();
-    assert.equal(await page.getByTestId('live-candidate-1').getAttribute('aria-label'), `候选1，${FIRST_PRODUCT}，匹配度10%`);
+    assert.equal(await page.getByTestId('live-candidate-1').getAttribute('aria-label'), `${FIRST_PRODUCT} 匹配度:10%，候选1`);
     assert.equal(await page.getByTestId('live-candidate-1').getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByTestId('live-candidate-2').getAttribute('aria-checked'), 'false');
     const voice = page.getByRole('switch', { name: '语音识别开关' });
     assert.equal(await voice.getAttribute('aria-checked'), 'true');
 
-    await expectNoSeriousA11yViolations(page, `live ${size.width}×${size.height}`);
+    await expectNoSeriousA11yViolations(page, `live ${size.width}×${size.height}`, SCAN);
     await page.screenshot({ path: path.join(SHOTS, `live-${name}.png`) });
 
     await page.getByTestId('live-exit').click();
@@ -169,11 +171,11 @@ for (const size of SIZES) {
     if (hint) await page.getByTestId('live-turn-hint').waitFor({ timeout: 5000 });
     await checkLayout(page, size, 'demo', hint ? [...parts, 'live-turn-hint'] : parts);
     assert.ok(inside(await boxOf(page, 'demo-exit'), size), 'the demo exit is inside');
-    assert.equal(await page.getByTestId('demo-card-1').getAttribute('aria-label'), '候选1，香肠，匹配度89%');
+    assert.equal(await page.getByTestId('demo-card-1').getAttribute('aria-label'), '香肠 匹配度:89%，候选1');
     // The browser refused the lock on the way in, so there is no button that could not turn anything.
     assert.equal(await page.getByTestId('demo-orientation-toggle').count(), 0);
 
-    await expectNoSeriousA11yViolations(page, `demo ${size.width}×${size.height}`);
+    await expectNoSeriousA11yViolations(page, `demo ${size.width}×${size.height}`, SCAN);
     await page.screenshot({ path: path.join(SHOTS, `demo-${name}.png`) });
     await page.getByTestId('demo-exit').click();
     await page.waitForURL(/\/home$/, { timeout: 15000 });
@@ -181,3 +183,29 @@ for (const size of SIZES) {
     await page.close();
   });
 }
+
+test('the voice button says the recogniser\'s state in words, and says each change politely', { timeout: 120000 }, async () => {
+  const { page } = await openPage(SIZES[2]);
+  await page.goto(`${stack.baseUrl}/live?ppt_id=${pptId}`);
+  await page.getByTestId('live-progress').filter({ hasText: '第 1 页' }).waitFor({ timeout: 30000 });
+  await waitForLaunchCover(page);
+  const voice = page.getByRole('switch', { name: '语音识别开关' });
+  /** The text the switch names as its description, which a screen reader reads after its name. */
+  const description = () =>
+    voice.evaluate((element) => document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent ?? '');
+  const region = page.getByTestId('live-voice-state');
+  assert.equal(await region.getAttribute('aria-live'), 'polite');
+  await page.waitForFunction(() => document.getElementById('live-voice-state')?.textContent === '正在聆听', null, { timeout: 20000 });
+  assert.equal(await description(), '正在聆听');
+  await expectNoSeriousA11yViolations(page, 'live, listening', SCAN);
+
+  await voice.click();
+  await page.waitForFunction(() => document.getElementById('live-voice-state')?.textContent === '语音已关闭');
+  assert.equal(await voice.getAttribute('aria-checked'), 'false');
+  assert.equal(await description(), '语音已关闭');
+  // The state text is out of sight and takes no room in the bar.
+  const box = await region.boundingBox();
+  assert.ok(box && box.width <= 1 && box.height <= 1, `the state text is hidden (${box ? round(box) : 'none'})`);
+  await expectNoSeriousA11yViolations(page, 'live, voice off', SCAN);
+  await page.close();
+});

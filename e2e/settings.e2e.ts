@@ -187,10 +187,16 @@ test('signing out lands on "/"; account deletion signs out and the account canno
 
   await signInAsDemo(page, stack.baseUrl);
   await openSettings(page);
+  // The deletion ends the token with the account: no sign-out goes out with it, and nothing is refused.
+  const afterDeletion: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/user/user/logout') || response.status() === 401) afterDeletion.push(`${response.status()} ${response.url()}`);
+  });
   await page.getByText('注销账号', { exact: true }).click();
   await page.getByText('注销后当前账号将无法继续使用，相关账号数据可能无法恢复。确定要注销账号吗？').waitFor();
   await pressAlertButton(page, '注销');
   await page.waitForURL((url: URL) => url.pathname === '/');
+  assert.deepEqual(afterDeletion, []);
 
   const again = await apiSignIn();
   assert.notEqual(again.code, 200);

@@ -68,6 +68,8 @@ export function createApp(ctx: ServerContext, speech: SpeechService) {
 
   const accounts = accountRoutes(ctx);
   app.route('/api/user/login', accounts.publicRoutes);
+  // Before the sign-in check, which would refuse an ended token.
+  app.route('/api/user/user/logout', accounts.signOutRoute);
   app.use('/api/user/user', requireUser);
   app.use('/api/user/user/*', requireUser);
   app.route('/api/user/user', accounts.signedRoutes);

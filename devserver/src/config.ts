@@ -2,6 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { faultSettingFromEnv, type FaultSetting } from './faults.ts';
 import type { TokenLifetime } from './accounts/tokens.ts';
+import { speechServiceAddresses, type SpeechRegion } from './speech/serviceRegion.ts';
+import { DEFAULT_STANDIN_LIMITS, type StandinLimits } from './speech/standinChecks.ts';
 
 export type ServerConfig = {
   host: string;
@@ -25,12 +27,17 @@ export type ServerConfig = {
   faults: FaultSetting;
   /** Key of the real-time speech service; empty: the built-in stand-in answers instead. */
   qwenApiKey: string;
+  /** Both addresses below are of this region. */
+  qwenRegion: SpeechRegion;
+  qwenModel: string;
   qwenRealtimeUrl: string;
   qwenTokenUrl: string;
   /** Life of a speech key minted for the phone (the service allows 1 to 1800 s). */
   asrKeyTtlSeconds: number;
   /** Speech sessions one account may hold at once through the relay (a renewal briefly needs two). */
   asrSessionsPerUser: number;
+  /** Checks of the speech stand-in's own, which the service does not have. */
+  standinLimits: StandinLimits;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -45,6 +52,7 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const speech = speechServiceAddresses(env);
   const corsList = (env.VARNELO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   return {
     host: env.VARNELO_HOST?.trim() || '127.0.0.1',
@@ -67,10 +75,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     convertTimeoutMs: Math.max(1, intSetting(env.VARNELO_CONVERT_TIMEOUT_S, 120, 'VARNELO_CONVERT_TIMEOUT_S')) * 1000,
     faults: faultSettingFromEnv(env),
     qwenApiKey: env.VARNELO_QWEN_API_KEY?.trim() ?? '',
-    qwenRealtimeUrl: env.VARNELO_QWEN_REALTIME_URL?.trim() || 'wss://dashscope.aliyuncs.com/api-ws/v1/realtime?model=qwen3-asr-flash-realtime',
-    qwenTokenUrl: env.VARNELO_QWEN_TOKEN_URL?.trim() || 'https://dashscope.aliyuncs.com/api/v1/tokens',
+    qwenRegion: speech.region,
+    qwenModel: speech.model,
+    qwenRealtimeUrl: speech.realtimeUrl,
+    qwenTokenUrl: speech.tokenUrl,
     asrKeyTtlSeconds: Math.min(1800, Math.max(1, intSetting(env.VARNELO_ASR_KEY_TTL_S, 300, 'VARNELO_ASR_KEY_TTL_S'))),
     asrSessionsPerUser: Math.max(1, intSetting(env.VARNELO_ASR_SESSIONS_PER_USER, 2, 'VARNELO_ASR_SESSIONS_PER_USER')),
+    standinLimits: {
+      maxAppendMs: intSetting(env.VARNELO_STANDIN_MAX_APPEND_MS, DEFAULT_STANDIN_LIMITS.maxAppendMs, 'VARNELO_STANDIN_MAX_APPEND_MS'),
+      maxAheadMs: intSetting(env.VARNELO_STANDIN_MAX_AHEAD_MS, DEFAULT_STANDIN_LIMITS.maxAheadMs, 'VARNELO_STANDIN_MAX_AHEAD_MS'),
+    },
   };
 }
 

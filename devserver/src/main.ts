@@ -2,7 +2,14 @@ import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { startServer } from './server.ts';
 import { isFaultFree } from './faults.ts';
 
-const config = loadConfig();
+let config: ReturnType<typeof loadConfig>;
+try {
+  config = loadConfig();
+} catch (error) {
+  // A wrong setting stops the start with its own message, not a stack.
+  console.error(`设置有误，未启动: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 const server = await startServer(config);
 console.log(`Varnelo 本地后端 listening on ${server.url}`);
 console.log(`  主接口 ${server.url}/api   解析服务 ${server.url}/ppt-parser   对象存储 ${server.ctx.ossBaseUrl}`);

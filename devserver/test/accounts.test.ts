@@ -118,8 +118,26 @@ describe('signed calls', () => {
     const out = await server.api('POST', '/api/user/user/logout', { token: copied });
     assert.deepEqual([out.status, out.data], [200, true]);
     assert.equal((await server.api('GET', '/api/user/user/profile', { token: copied })).code, 401);
-    assert.equal((await server.api('POST', '/api/user/user/logout', { token: copied })).code, 401);
     assert.equal((await server.api('GET', '/api/user/user/profile', { token: other })).code, 200);
+  });
+
+  it('takes sign-out of an ended or unknown token as done, and ends nothing else with it', async () => {
+    const phone = '13900000009';
+    const live = await registerUser(server, phone);
+    const revoked = await signIn(server, phone, 'secret123');
+    await server.api('POST', '/api/user/user/logout', { token: revoked });
+    const gone = await registerUser(server, '13900000010');
+    await server.api('DELETE', '/api/user/user', { token: gone });
+    for (const [label, token] of [
+      ['signed out already', revoked],
+      ['of a deleted account', gone],
+      ['never issued', 'f'.repeat(64)],
+      ['missing', undefined],
+    ] as const) {
+      const out = await server.api('POST', '/api/user/user/logout', { token });
+      assert.deepEqual([out.status, out.code, out.data], [200, 200, true], label);
+    }
+    assert.equal((await server.api('GET', '/api/user/user/profile', { token: live })).code, 200);
   });
 
   it('renews a token while it is used, up to its longest life', async () => {

@@ -122,18 +122,55 @@ describe('stand-in recognition service', () => {
     assert.match(((await client.next('error')).error as { message: string }).message, /sample_rate/);
     client.ws.send(update());
     await client.next('session.updated');
-    const problems: [string, RegExp][] = [
-      [append(Buffer.alloc(3).toString('base64')), /whole 16-bit samples/],
-      [append('not base64!'), /base64/],
-      [append(tone(0.1, 2000)), /about 100 ms/],
+    // What the service refuses too is `invalid_value`; a check of the stand-in's own says so.
+    const problems: [string, string, RegExp][] = [
+      [append(Buffer.alloc(3).toString('base64')), 'invalid_value', /whole 16-bit samples/],
+      [append('not base64!'), 'invalid_value', /base64/],
+      [append(tone(0.1, 2000)), 'standin_limit', /^stand-in limit VARNELO_STANDIN_MAX_APPEND_MS=1000, not the service's: .*about 100 ms/],
     ];
-    for (const [frame, expected] of problems) {
+    for (const [frame, code, expected] of problems) {
       client.ws.send(frame);
       const error = (await client.next('error')).error as { code: string; message: string };
-      assert.equal(error.code, 'invalid_value');
+      assert.equal(error.code, code);
       assert.match(error.message, expected);
     }
     client.ws.close();
+  });
+
+  it('takes every format the service takes, and only counts the opus it cannot decode', async () => {
+    const client = await standin();
+    client.ws.send(update({ input_audio_format: 'wav' }));
+    assert.match(((await client.next('error')).error as { message: string }).message, /input_audio_format must be pcm or opus/);
+    client.ws.send(update({ input_audio_format: 'opus', sample_rate: 8000 }));
+    const updated = await client.next('session.updated');
+    assert.equal((updated.session as { input_audio_format: string }).input_audio_format, 'opus');
+    const open = (await stats()).sessions.filter((s) => s.open);
+    const id = open[open.length - 1].id;
+    // Opus packets are not whole PCM16 samples (an odd length here) and carry no readable duration.
+    for (const size of [61, 80, 75]) client.ws.send(append(Buffer.alloc(size, 7).toString('base64')));
+    const s = await waitFor(async () => {
+      const current = await statsOf(id);
+      return current.chunks === 3 ? current : null;
+    });
+    // The only problem is the refused format before.
+    assert.deepEqual([s.format, s.sampleRate, s.bytes, s.problems], ['opus', 8000, 216, ['input_audio_format must be pcm or opus, got "wav"']]);
+    client.ws.close();
+  });
+
+  it('refuses an unknown key at the handshake with the service\'s error name', async () => {
+    const key = await mint();
+    const refusal = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const ws = new WebSocket(key.url, { headers: { Authorization: 'Bearer st-unknown' } });
+      ws.on('unexpected-response', (_req, res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      ws.on('open', () => reject(new Error('an unknown key was taken')));
+      ws.on('error', () => undefined);
+    });
+    assert.equal(refusal.status, 401);
+    assert.equal((JSON.parse(refusal.body) as { code: string }).code, 'InvalidApiKey');
   });
 
   it('flags audio sent much faster than real time', async () => {
@@ -141,8 +178,9 @@ describe('stand-in recognition service', () => {
     const id = await configured(client);
     const chunk = append(tone(0.2));
     for (let i = 0; i < 700; i++) client.ws.send(chunk);
-    const error = (await client.next('error')).error as { message: string };
-    assert.match(error.message, /faster than real time/);
+    const error = (await client.next('error')).error as { code: string; message: string };
+    assert.equal(error.code, 'standin_limit');
+    assert.match(error.message, /VARNELO_STANDIN_MAX_AHEAD_MS=60000.*faster than real time/);
     assert.ok((await statsOf(id)).maxAheadMs > 60_000);
     client.ws.close();
   });

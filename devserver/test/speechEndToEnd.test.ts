@@ -91,6 +91,8 @@ describe('the app\'s real-time client on the local backend', () => {
     await session.stop();
     assert.deepEqual(session.log, ['reconnecting', 'reconnected']);
 
+    // The stop does not wait for the service to finish; the finish still reaches it.
+    await waitFor(async () => ((await stats()).at(-1)?.finished ? true : null));
     const [first, second] = (await stats()).slice(-2);
     assert.equal(first.finished, false);
     assert.equal(second.finished, true);

@@ -6,6 +6,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { loadConfig } from '../src/config.ts';
 import { RequestError } from '../src/envelope.ts';
 import { mintServiceKey } from '../src/speech/keyMint.ts';
+import { AudioMeter, newStats } from '../src/speech/standinChecks.ts';
 import { signIn, startTestServer, type TestServer } from './helpers.ts';
 
 /** A fake of the service: its token API over HTTP and its real-time endpoint over WebSocket. */
@@ -76,5 +77,72 @@ describe('with a service key configured', () => {
       throw new Error('ECONNREFUSED');
     };
     assert.equal(((await mintServiceKey(config, unreachable).catch((e: unknown) => e)) as RequestError).code, 502);
+  });
+});
+
+describe('the service region', () => {
+  const beijing = 'wss://dashscope.aliyuncs.com/api-ws/v1/realtime';
+  for (const [label, env, realtimeUrl, tokenUrl] of [
+    ['mainland by default', {}, `${beijing}?model=qwen3-asr-flash-realtime`, 'https://dashscope.aliyuncs.com/api/v1/tokens'],
+    [
+      'international sets both addresses',
+      { VARNELO_QWEN_REGION: 'international' },
+      'wss://dashscope-intl.aliyuncs.com/api-ws/v1/realtime?model=qwen3-asr-flash-realtime',
+      'https://dashscope-intl.aliyuncs.com/api/v1/tokens',
+    ],
+    [
+      'the model is a setting',
+      { VARNELO_QWEN_MODEL: 'qwen3-asr-flash-realtime-2026-02-10' },
+      `${beijing}?model=qwen3-asr-flash-realtime-2026-02-10`,
+      'https://dashscope.aliyuncs.com/api/v1/tokens',
+    ],
+    [
+      'a workspace address of the same region',
+      { VARNELO_QWEN_REGION: 'international', VARNELO_QWEN_TOKEN_URL: 'https://ws1.ap-southeast-1.maas.aliyuncs.com/api/v1/tokens' },
+      'wss://dashscope-intl.aliyuncs.com/api-ws/v1/realtime?model=qwen3-asr-flash-realtime',
+      'https://ws1.ap-southeast-1.maas.aliyuncs.com/api/v1/tokens',
+    ],
+  ] as const) {
+    it(`gives addresses of one region: ${label}`, () => {
+      const config = loadConfig(env);
+      assert.deepEqual([config.qwenRealtimeUrl, config.qwenTokenUrl], [realtimeUrl, tokenUrl]);
+    });
+  }
+
+  for (const [label, env, message] of [
+    ['an unknown region', { VARNELO_QWEN_REGION: 'beijing' }, /VARNELO_QWEN_REGION must be "mainland" or "international"/],
+    [
+      'a token address of the other region',
+      { VARNELO_QWEN_TOKEN_URL: 'https://dashscope-intl.aliyuncs.com/api/v1/tokens' },
+      /VARNELO_QWEN_TOKEN_URL is an address of the international \(Singapore\) region but VARNELO_QWEN_REGION is mainland/,
+    ],
+    [
+      'a real-time address of the other region',
+      { VARNELO_QWEN_REGION: 'international', VARNELO_QWEN_REALTIME_URL: beijing },
+      /VARNELO_QWEN_REALTIME_URL is an address of the mainland \(Beijing\) region but VARNELO_QWEN_REGION is international/,
+    ],
+    [
+      'a model in the address that is not the model setting',
+      { VARNELO_QWEN_REALTIME_URL: `${beijing}?model=qwen3-asr-flash-realtime-2025-10-27` },
+      /asks for model "qwen3-asr-flash-realtime-2025-10-27" but VARNELO_QWEN_MODEL is "qwen3-asr-flash-realtime"/,
+    ],
+  ] as const) {
+    it(`refuses to start with ${label}`, () => {
+      assert.throws(() => loadConfig(env), message);
+    });
+  }
+});
+
+describe('the stand-in\'s own limits', () => {
+  it('are settings named as the stand-in\'s, and the meter holds to them', () => {
+    const config = loadConfig({ VARNELO_STANDIN_MAX_APPEND_MS: '3000', VARNELO_STANDIN_MAX_AHEAD_MS: '5000' });
+    assert.deepEqual(config.standinLimits, { maxAppendMs: 3000, maxAheadMs: 5000 });
+    const meter = new AudioMeter(newStats(1), config.standinLimits);
+    const pcm = (ms: number) => Buffer.alloc(32 * ms).toString('base64');
+    assert.equal(meter.append(pcm(2000), 0), null, 'two seconds in one append are within this setting');
+    assert.equal(meter.append(pcm(3000), 0), null);
+    // The first append counts as spoken in real time; the rest, sent at once, run 5.5 s ahead.
+    assert.equal(meter.append(pcm(2500), 0)?.code, 'standin_limit', '5.5 s ahead of the clock are past it');
+    assert.throws(() => loadConfig({ VARNELO_STANDIN_MAX_AHEAD_MS: 'soon' }), /VARNELO_STANDIN_MAX_AHEAD_MS/);
   });
 });

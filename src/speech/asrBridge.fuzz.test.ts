@@ -33,6 +33,7 @@ const payload = fc.oneof(
           type: fc.oneof(fc.constantFrom('final', 'partial', 'Final', 'final ', ''), field),
           text: field,
           message: field,
+          late: fc.oneof(fc.constant(true), field),
         },
         { requiredKeys: [] },
       ),
@@ -52,10 +53,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 describe('speech bridge event filters under random payloads', () => {
   it('passes on exactly the well-formed events, shaped as the shared records, and nothing after stop', async () => {
     await fc.assert(
-      fc.asyncProperty(events, fc.nat(12), async (sequence, stopAt) => {
+      fc.asyncProperty(events, fc.nat(12), fc.boolean(), async (sequence, stopAt, lastWords) => {
         const module = createFakeAsrModule();
         const source = createFakeEventSource();
-        jest.mocked(lookupAsrBridge).mockReturnValue({ module, events: source });
+        jest.mocked(lookupAsrBridge).mockReturnValue({ module, events: source, lastWords });
         const onTranscript = jest.fn();
         const onStatus = jest.fn();
         const onError = jest.fn();
@@ -67,10 +68,19 @@ describe('speech bridge event filters under random payloads', () => {
         onStatus.mockImplementation((u) => received.push(['status', u]));
         onError.mockImplementation((m) => received.push(['error', m]));
 
+        const isLateFinal = (value: unknown) => isObject(value) && value.type === 'final' && value.late === true;
         for (const [index, [name, value]] of sequence.entries()) {
           if (index === stopAt) await session.stop();
           source.emit(name, value);
-          if (index >= stopAt) continue;
+          // After the stop only the late finals of the last words come through, from a bridge that
+          // sends them; before it, none of them.
+          if (index >= stopAt) {
+            if (lastWords && name === 'AsrBridgeTranscript' && isLateFinal(value)) {
+              expected.push(['transcript', { type: 'final', text: typeof (value as { text?: unknown }).text === 'string' ? (value as { text: string }).text : '', late: true }]);
+            }
+            continue;
+          }
+          if (name === 'AsrBridgeTranscript' && isLateFinal(value)) continue;
           if (name === 'AsrBridgeStatus') {
             if (isObject(value) && typeof value.status === 'string' && MODULE_STATUSES.includes(value.status)) {
               expected.push(['status', typeof value.message === 'string' ? { status: value.status, message: value.message } : { status: value.status }]);
@@ -84,7 +94,10 @@ describe('speech bridge event filters under random payloads', () => {
           }
         }
         expect(received).toStrictEqual(expected);
-        if (stopAt < sequence.length) expect(source.liveCount()).toBe(0);
+        // Only the listener for the last words is left, until it times out or the session is released.
+        if (stopAt < sequence.length) expect(source.liveCount()).toBe(lastWords ? 1 : 0);
+        session.release?.();
+        expect(source.liveCount()).toBe(0);
       }),
       { numRuns: RUNS },
     );

@@ -1,5 +1,6 @@
 import {
   ASR_BRIDGE_MISSING_MESSAGE,
+  LAST_WORDS_WAIT_MS,
   getNativeAsrAvailability,
   getNativeBridge,
   startNativeAsrSession,
@@ -21,10 +22,10 @@ const mint = jest.mocked(mintSpeechServiceKey);
 const lookup = jest.mocked(lookupAsrBridge);
 const MINTED_KEY = 'st-0123456789abcdef0123456789abcdef';
 
-function install(availability?: AsrAvailability) {
+function install(availability?: AsrAvailability, lastWords?: boolean) {
   const module = createFakeAsrModule(availability);
   const events = createFakeEventSource();
-  lookup.mockReturnValue({ module, events });
+  lookup.mockReturnValue({ module, events, lastWords });
   return { module, events };
 }
 
@@ -187,20 +188,38 @@ describe('events of a running session', () => {
 });
 
 describe('ending a session', () => {
-  it('removes the subscriptions in order before the module stops, and delivers nothing after', async () => {
-    const { module, events } = install();
-    const cb = callbacks();
-    const session = await start({}, cb);
-    module.stop.mockImplementationOnce(async () => {
-      expect(events.liveCount()).toBe(0);
-      events.emit('AsrBridgeStatus', { status: 'stopped' });
-      events.emit('AsrBridgeTranscript', { type: 'final', text: '晚到' });
-      events.emit('AsrBridgeError', { message: '晚到' });
-    });
-    await session.stop();
-    expect(events.log.slice(3)).toEqual(['remove AsrBridgeStatus', 'remove AsrBridgeTranscript', 'remove AsrBridgeError']);
-    expect(module.stop).toHaveBeenCalledTimes(1);
-    expect([cb.onStatus, cb.onTranscript, cb.onError].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
+  it('after the stop passes on only the late finals of its last words, for a while, and to the stopped session only', async () => {
+    jest.useFakeTimers();
+    try {
+      const { module, events } = install(undefined, true);
+      const cb = callbacks();
+      const session = await start({}, cb);
+      module.stop.mockImplementationOnce(async () => {
+        expect(events.liveCount()).toBe(1);
+        events.emit('AsrBridgeStatus', { status: 'stopped' });
+        events.emit('AsrBridgeTranscript', { type: 'partial', text: '最后' });
+        events.emit('AsrBridgeTranscript', { type: 'final', text: '不是这场的' });
+        events.emit('AsrBridgeError', { message: '晚到' });
+      });
+      await session.stop();
+      expect(events.log.slice(3)).toEqual(['remove AsrBridgeStatus', 'remove AsrBridgeError']);
+      // The next session starts at once; the late words still go to the one that was stopped.
+      const next = callbacks();
+      await start({}, next);
+      events.emit('AsrBridgeTranscript', { type: 'final', text: '最后一句', late: true });
+      events.emit('AsrBridgeTranscript', { type: 'final', text: '新的一句' });
+      expect(cb.onTranscript.mock.calls).toEqual([[{ type: 'final', text: '最后一句', late: true }]]);
+      expect(next.onTranscript.mock.calls).toEqual([[{ type: 'final', text: '新的一句' }]]);
+      expect([cb.onStatus, cb.onError].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
+
+      jest.advanceTimersByTime(LAST_WORDS_WAIT_MS);
+      events.emit('AsrBridgeTranscript', { type: 'final', text: '太晚了', late: true });
+      expect(cb.onTranscript).toHaveBeenCalledTimes(1);
+      expect(next.onTranscript).toHaveBeenCalledTimes(1);
+      expect(events.liveCount()).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('passes a failing module stop on, with the subscriptions already gone', async () => {

@@ -11,6 +11,8 @@ export type AsrModuleStatus = 'connecting' | 'ready' | 'recording' | 'stopped';
 export type AsrTranscript = {
   type: 'partial' | 'final';
   text: string;
+  /** A final of a session already stopped: the last words the service finished after the stop. */
+  late?: boolean;
 };
 
 export type AsrStatusUpdate = {
@@ -92,11 +94,22 @@ export function toStatusUpdate(payload: unknown): AsrStatusUpdate | null {
 
 export function toTranscript(payload: unknown): AsrTranscript | null {
   if (!isObject(payload)) return null;
-  return {
+  const transcript: AsrTranscript = {
     type: payload.type === 'final' ? 'final' : 'partial',
     text: typeof payload.text === 'string' ? payload.text : '',
   };
+  if (payload.late === true && transcript.type === 'final') transcript.late = true;
+  return transcript;
 }
+
+/**
+ * How long a stopped session still takes the finals of its last words: the service's finish wait
+ * (20 s) and a moment for the module to pass them on.
+ */
+export const LAST_WORDS_WAIT_MS = 21_000;
+
+/** The stopped session that gets the late finals: the latest one, since they come after its stop. */
+let lastWordsOwner: object | null = null;
 
 export function toErrorMessage(payload: unknown): string {
   return isObject(payload) && typeof payload.message === 'string' ? payload.message : ASR_UNKNOWN_ERROR_MESSAGE;
@@ -146,22 +159,25 @@ export async function startNativeAsrSession(
 
   // Guards against an event source that still delivers to a listener removed during its emit.
   let active = true;
-  const subscriptions = [
-    events.addListener(ASR_STATUS_EVENT, (payload) => {
-      const update = toStatusUpdate(payload);
-      if (active && update) onStatus(update);
-    }),
-    events.addListener(ASR_TRANSCRIPT_EVENT, (payload) => {
-      const transcript = toTranscript(payload);
-      if (active && transcript) onTranscript(transcript);
-    }),
-    events.addListener(ASR_ERROR_EVENT, (payload) => {
-      if (active) onError(toErrorMessage(payload));
-    }),
-  ];
+  const owner = {};
+  const status = events.addListener(ASR_STATUS_EVENT, (payload) => {
+    const update = toStatusUpdate(payload);
+    if (active && update) onStatus(update);
+  });
+  const transcripts = events.addListener(ASR_TRANSCRIPT_EVENT, (payload) => {
+    const transcript = toTranscript(payload);
+    if (transcript && (transcript.late ? lastWordsOwner === owner : active)) onTranscript(transcript);
+  });
+  const errors = events.addListener(ASR_ERROR_EVENT, (payload) => {
+    if (active) onError(toErrorMessage(payload));
+  });
+  const others = [status, errors];
+  let lastWordsTimer: ReturnType<typeof setTimeout> | undefined;
   const unsubscribe = () => {
     active = false;
-    for (const subscription of subscriptions) subscription.remove();
+    clearTimeout(lastWordsTimer);
+    if (lastWordsOwner === owner) lastWordsOwner = null;
+    for (const subscription of [status, transcripts, errors]) subscription.remove();
   };
 
   try {
@@ -173,9 +189,23 @@ export async function startNativeAsrSession(
   }
 
   return {
+    // From a bridge that finishes after its stop, the late finals of the last words still reach
+    // `onTranscript` for a while; nothing else does.
     async stop() {
-      unsubscribe();
-      await module.stop();
+      if (bridge.lastWords) {
+        active = false;
+        for (const subscription of others) subscription.remove();
+        lastWordsOwner = owner;
+        lastWordsTimer = setTimeout(unsubscribe, LAST_WORDS_WAIT_MS);
+      } else {
+        unsubscribe();
+      }
+      try {
+        await module.stop();
+      } catch (error) {
+        unsubscribe();
+        throw error;
+      }
     },
     release: unsubscribe,
   };

@@ -9,6 +9,8 @@ export type RegisteredAsrBridge = {
   events: AsrEventSource;
   /** The bridge reaches the service through the backend, which holds the key: it needs none from the app. */
   keyless?: boolean;
+  /** The bridge still sends the finals of the last words after a stop, marked `late`. */
+  lastWords?: boolean;
 };
 
 /**

@@ -6,7 +6,7 @@ export type BridgeEventEmitter = AsrEventSource & {
 };
 
 /** A web stand-in for the native module, with the emitter it sends its events through. */
-export type WebAsrBridge = { module: AsrBridgeModule; events: BridgeEventEmitter; keyless?: boolean };
+export type WebAsrBridge = { module: AsrBridgeModule; events: BridgeEventEmitter; keyless?: boolean; lastWords?: boolean };
 
 /**
  * The event side of a web speech bridge, shaped like React Native's NativeEventEmitter so the

@@ -105,6 +105,14 @@ export function accountRoutes(ctx: ServerContext) {
     return signedIn(c, createUser(db, { phone, nickname, passwordHash }));
   });
 
+  // Ending a token that already ended (expired, revoked, its account deleted) ends nothing that
+  // exists, so it succeeds like any other sign-out instead of being refused as unsigned.
+  const signOutRoute = new Hono<AppEnv>();
+  signOutRoute.post('/', (c) => {
+    revokeToken(db, c.req.header('authorization'));
+    return ok(c, true);
+  });
+
   publicRoutes.get('/captcha/image', (c) => ok(c, createCaptcha(db, ctx.outbox)));
 
   publicRoutes.post('/captcha/sms', async (c) => {
@@ -122,11 +130,6 @@ export function accountRoutes(ctx: ServerContext) {
   });
 
   signedRoutes.get('/profile', (c) => ok(c, getUser(db, c.get('userId'))));
-
-  signedRoutes.post('/logout', (c) => {
-    revokeToken(db, c.req.header('authorization'));
-    return ok(c, true);
-  });
 
   signedRoutes.delete('/', (c) => {
     deleteUser(ctx, c.get('userId'));
@@ -153,5 +156,5 @@ export function accountRoutes(ctx: ServerContext) {
     return ok(c, true);
   });
 
-  return { publicRoutes, signedRoutes };
+  return { publicRoutes, signOutRoute, signedRoutes };
 }

@@ -23,7 +23,7 @@ export class SpeechService {
   private loopback = '';
 
   constructor(private readonly ctx: ServerContext) {
-    this.standin = new StandinService(this.wss, this.keys, ctx.speechFeed);
+    this.standin = new StandinService(this.wss, this.keys, ctx.speechFeed, ctx.config.standinLimits);
     this.relay = new SpeechRelay(this.wss, ctx.db, ctx.config.token, ctx.config.asrSessionsPerUser, () => this.upstreamTarget());
   }
 
@@ -39,7 +39,7 @@ export class SpeechService {
       const path = new URL(request.url ?? '/', 'http://server').pathname;
       if (path === RELAY_PATH) return this.relay.upgrade(request, socket, head);
       if (path === STANDIN_PATH && this.usesStandin) return this.standin.upgrade(request, socket, head);
-      refuseUpgrade(socket, 404, 'Not Found', 'no WebSocket here');
+      refuseUpgrade(socket, 404, 'NotFound', 'no WebSocket here');
     });
   }
 

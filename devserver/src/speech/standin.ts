@@ -1,8 +1,8 @@
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket, WebSocketServer } from 'ws';
 import type { SpeechFeed, Transcript } from '../speechFeed.ts';
-import { AudioMeter, checkSessionUpdate, newStats, type SessionStats } from './standinChecks.ts';
+import { AudioMeter, checkSessionUpdate, DEFAULT_STANDIN_LIMITS, newStats, type SessionStats, type StandinLimits } from './standinChecks.ts';
 import type { StandinKeys } from './standinKeys.ts';
 
 export const STANDIN_PATH = '/asr-standin';
@@ -11,9 +11,10 @@ const KEPT_SESSIONS = 50;
 
 type Session = { socket: WebSocket; stats: SessionStats; stop: () => void };
 
-/** Refuses a handshake with an HTTP status, as the service does for a missing or bad key. */
-export function refuseUpgrade(socket: Duplex, status: number, text: string, message: string): void {
-  const body = JSON.stringify({ code: text, message });
+/** Refuses a handshake with an HTTP status and an error name (`code`), as the service does for a missing or bad key. */
+export function refuseUpgrade(socket: Duplex, status: number, code: string, message: string): void {
+  const body = JSON.stringify({ code, message });
+  const text = STATUS_CODES[status] ?? 'Error';
   socket.end(`HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
 }
 
@@ -32,11 +33,12 @@ export class StandinService {
     private readonly wss: WebSocketServer,
     private readonly keys: StandinKeys,
     private readonly feed: SpeechFeed,
+    private readonly limits: StandinLimits = DEFAULT_STANDIN_LIMITS,
   ) {}
 
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     if (!this.keys.accepts(request.headers.authorization)) {
-      refuseUpgrade(socket, 401, 'Unauthorized', 'Invalid API-key provided.');
+      refuseUpgrade(socket, 401, 'InvalidApiKey', 'Invalid API-key provided.');
       return;
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => this.serve(ws));
@@ -46,16 +48,16 @@ export class StandinService {
     const stats = newStats(this.nextId++);
     this.history.push(stats);
     if (this.history.length > KEPT_SESSIONS) this.history.shift();
-    const meter = new AudioMeter(stats);
+    const meter = new AudioMeter(stats, this.limits);
     let eventCount = 0;
     let item: { id: string; text: string } | null = null;
     let itemCount = 0;
     const send = (event: Record<string, unknown>) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ event_id: `standin_${stats.id}_${++eventCount}`, ...event }));
     };
-    const refuse = (problem: string, param?: string) => {
+    const refuse = (problem: string, param?: string, code = 'invalid_value') => {
       stats.problems.push(problem);
-      send({ type: 'error', error: { type: 'invalid_request_error', code: 'invalid_value', message: problem, param: param ?? null } });
+      send({ type: 'error', error: { type: 'invalid_request_error', code, message: problem, param: param ?? null } });
     };
     const sessionInfo = () => ({
       object: 'realtime.session',
@@ -109,7 +111,7 @@ export class StandinService {
         }
         case 'input_audio_buffer.append': {
           const problem = meter.append(event.audio, Date.now());
-          if (problem) refuse(problem, 'audio');
+          if (problem) refuse(problem.message, 'audio', problem.code);
           return;
         }
         case 'session.finish':

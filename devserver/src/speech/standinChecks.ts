@@ -17,11 +17,26 @@ export type SessionStats = {
   finished: boolean;
 };
 
+/** The audio formats and rates the service takes. */
+export const SUPPORTED_FORMATS = ['pcm', 'opus'];
 export const SUPPORTED_RATES = [16000, 8000];
-/** The most a client may run ahead of real time (a reconnect's replay and backlog stay well below). */
-export const MAX_AHEAD_MS = 60_000;
-/** An append longer than this is not streaming. */
-export const MAX_CHUNK_MS = 1000;
+
+/**
+ * Checks of the stand-in's own, which the service does not document: they catch a client that
+ * bursts instead of streaming. Settings `VARNELO_STANDIN_MAX_APPEND_MS` and
+ * `VARNELO_STANDIN_MAX_AHEAD_MS`; a breach is answered with the code `standin_limit`.
+ */
+export type StandinLimits = {
+  /** An append longer than this is not streaming. */
+  maxAppendMs: number;
+  /** The most a client may run ahead of real time (a reconnect's replay and backlog stay well below). */
+  maxAheadMs: number;
+};
+
+export const DEFAULT_STANDIN_LIMITS: StandinLimits = { maxAppendMs: 1000, maxAheadMs: 60_000 };
+
+/** A problem as the stand-in answers it: what the service refuses too, or a limit of the stand-in's own. */
+export type StandinProblem = { code: 'invalid_value' | 'standin_limit'; message: string };
 /** Two hours of envelope at 10 values a second. */
 const MAX_ENVELOPE = 72_000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -34,28 +49,45 @@ export function newStats(id: number): SessionStats {
 export function checkSessionUpdate(session: Record<string, unknown>, stats: SessionStats): string | null {
   const format = session.input_audio_format ?? 'pcm';
   const rate = session.sample_rate ?? 16000;
-  if (format !== 'pcm') return `input_audio_format must be pcm, got ${JSON.stringify(format)}`;
+  if (typeof format !== 'string' || !SUPPORTED_FORMATS.includes(format)) {
+    return `input_audio_format must be pcm or opus, got ${JSON.stringify(format)}`;
+  }
   if (typeof rate !== 'number' || !SUPPORTED_RATES.includes(rate)) return `sample_rate must be 16000 or 8000, got ${JSON.stringify(rate)}`;
   stats.format = format;
   stats.sampleRate = rate;
   return null;
 }
 
+const invalid = (message: string): StandinProblem => ({ code: 'invalid_value', message });
+const overLimit = (setting: string, value: number, message: string): StandinProblem => ({
+  code: 'standin_limit',
+  message: `stand-in limit ${setting}=${value}, not the service's: ${message}`,
+});
+
 /**
  * Accounts for one append: decodes it, checks it is whole PCM16 samples in a streaming-sized chunk
- * and not far ahead of real time, and adds its loudness to the envelope.
+ * and not far ahead of real time, and adds its loudness to the envelope. Opus is only counted: the
+ * stand-in does not decode it, so it has no duration, pacing or loudness.
  */
 export class AudioMeter {
   private firstAt: number | null = null;
   private window: { sum: number; count: number } = { sum: 0, count: 0 };
 
-  constructor(private readonly stats: SessionStats) {}
+  constructor(
+    private readonly stats: SessionStats,
+    private readonly limits: StandinLimits = DEFAULT_STANDIN_LIMITS,
+  ) {}
 
-  append(audio: unknown, now: number): string | null {
-    if (typeof audio !== 'string' || audio.length % 4 !== 0 || !BASE64.test(audio)) return 'audio must be base64 text';
+  append(audio: unknown, now: number): StandinProblem | null {
+    if (typeof audio !== 'string' || audio.length % 4 !== 0 || !BASE64.test(audio)) return invalid('audio must be base64 text');
     const bytes = Buffer.from(audio, 'base64');
-    if (bytes.length % 2 !== 0) return `audio must be whole 16-bit samples, got ${bytes.length} bytes`;
-    const { stats } = this;
+    const { stats, limits } = this;
+    if (stats.format === 'opus') {
+      stats.bytes += bytes.length;
+      stats.chunks += 1;
+      return null;
+    }
+    if (bytes.length % 2 !== 0) return invalid(`audio must be whole 16-bit samples, got ${bytes.length} bytes`);
     const samples = bytes.length / 2;
     const ms = (samples * 1000) / stats.sampleRate;
     stats.bytes += bytes.length;
@@ -66,8 +98,12 @@ export class AudioMeter {
     this.firstAt ??= now - ms;
     stats.maxAheadMs = Math.max(stats.maxAheadMs, stats.durationMs - (now - this.firstAt));
     this.measure(bytes);
-    if (ms > MAX_CHUNK_MS) return `an append should carry about 100 ms of audio, got ${Math.round(ms)} ms`;
-    if (stats.maxAheadMs > MAX_AHEAD_MS) return `audio arrives faster than real time (${Math.round(stats.maxAheadMs)} ms ahead)`;
+    if (ms > limits.maxAppendMs) {
+      return overLimit('VARNELO_STANDIN_MAX_APPEND_MS', limits.maxAppendMs, `an append should carry about 100 ms of audio, got ${Math.round(ms)} ms`);
+    }
+    if (stats.maxAheadMs > limits.maxAheadMs) {
+      return overLimit('VARNELO_STANDIN_MAX_AHEAD_MS', limits.maxAheadMs, `audio arrives faster than real time (${Math.round(stats.maxAheadMs)} ms ahead)`);
+    }
     return null;
   }
 

@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { controlA11y } from '../../components/accessibility';
-import { describeCandidate } from './livePresentation';
+import { describeCandidate, formatMatchScore } from './livePresentation';
 
 export type CandidateCardProps = {
   /** Reduced image address; a plain dark square without one. */
@@ -72,7 +72,7 @@ export const CandidateCard = memo(function CandidateCard({
             {name}
           </Text>
         ) : null}
-        <Text style={styles.scoreText}>{`匹配度:${matchScore}%`}</Text>
+        <Text style={styles.scoreText}>{formatMatchScore(matchScore)}</Text>
       </View>
       {/* Drawn over the card, so the picture keeps its size and is not laid out again when the border moves. */}
       {highlighted ? (

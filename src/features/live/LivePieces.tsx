@@ -3,11 +3,12 @@ import { memo, useMemo } from 'react';
 import { BRAND_COLORS } from '../../components/brand';
 import { controlA11y } from '../../components/accessibility';
 import { CandidateCard } from './CandidateCard';
-import { formatProgressText, getProgressPercent, getTranscriptLine, getVoiceBadgeColor } from './livePresentation';
+import { formatProgressText, getProgressPercent, getTranscriptLine, getVoiceBadgeColor, getVoiceStateText } from './livePresentation';
 import { ExitCapsule, TopBarFrame, TopBarIcon } from './LiveTopBar';
 import { getCandidateList, getCandidateName, getCandidatePageIndex, getCandidateUri } from './session/candidates';
 import type { LiveState, LiveStore } from './session/liveStore';
 import { SlidePager } from './SlidePager';
+import { VoiceStateAnnouncement, voiceStateA11y } from './VoiceStateAnnouncement';
 import { useLiveState } from './useLiveController';
 import type { LiveActions } from './useLiveController';
 
@@ -42,6 +43,7 @@ export const LiveTopBar = memo(function LiveTopBar({
 }: LivePieceProps & { width: number; stacked?: boolean }) {
   const voiceEnabled = useLiveState(store, (state) => state.voiceEnabled);
   const voiceColor = useLiveState(store, getVoiceBadgeColor);
+  const voiceState = useLiveState(store, getVoiceStateText);
   const debugPanelVisible = useLiveState(store, (state) => state.debugPanelVisible);
   return (
     <TopBarFrame
@@ -58,11 +60,12 @@ export const LiveTopBar = memo(function LiveTopBar({
       />
       <TopBarIcon
         testID="live-voice-toggle"
-        a11y={controlA11y('switch', '语音识别开关', { checked: voiceEnabled })}
+        a11y={{ ...controlA11y('switch', '语音识别开关', { checked: voiceEnabled }), ...voiceStateA11y(voiceState) }}
         name={voiceEnabled ? 'mic' : 'mic-off-outline'}
         color={voiceColor}
         onPress={actions.toggleVoice}
       />
+      <VoiceStateAnnouncement text={voiceState} />
       <TopBarIcon name="wifi" />
       <TopBarIcon name="battery-full" />
       <ExitCapsule onPress={actions.handleExit} />

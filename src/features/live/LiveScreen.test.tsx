@@ -1,4 +1,4 @@
-import { Dimensions, Text } from 'react-native';
+import { AccessibilityInfo, Dimensions, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { AsrTranscript } from '../../speech/asrBridge';
@@ -183,8 +183,8 @@ describe('what a screen reader hears', () => {
     await settle();
     const card = (n: number) => screen.getByTestId(`live-candidate-${n}`);
     expect(screen.getByTestId('live-candidate-1-name')).toHaveTextContent(PRODUCT_NAMES[0]);
-    expect(card(1)).toHaveAccessibleName(`候选1，${PRODUCT_NAMES[0]}，匹配度10%`);
-    expect(card(3)).toHaveAccessibleName(`候选3，${PRODUCT_NAMES[2]}，匹配度10%`);
+    expect(card(1)).toHaveAccessibleName(`${PRODUCT_NAMES[0]} 匹配度:10%，候选1`);
+    expect(card(3)).toHaveAccessibleName(`${PRODUCT_NAMES[2]} 匹配度:10%，候选3`);
     expect(card(1).props.role).toBe('radio');
     expect(card(1)).toBeChecked();
     expect(card(3)).not.toBeChecked();
@@ -207,5 +207,23 @@ describe('what a screen reader hears', () => {
     fireEvent.press(debug());
     expect(debug()).toBeExpanded();
     expect(screen.getByRole('button', { name: '退出' })).toBeTruthy();
+  });
+
+  it('the voice switch says the recogniser\'s state in words, and each change is announced once', async () => {
+    // The preset's stand-in already is a mock, which keeps the calls of the screens before this one.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
+    renderLive();
+    await settle();
+    await settle();
+    const voice = () => screen.getByRole('switch', { name: '语音识别开关' });
+    expect(voice()).toHaveAccessibilityValue({ text: '正在连接' });
+    say('partial', '这款');
+    say('partial', '这款香肠');
+    expect(voice()).toHaveAccessibilityValue({ text: '正在聆听' });
+    fireEvent.press(voice());
+    await settle();
+    expect(voice()).toHaveAccessibilityValue({ text: '语音已关闭' });
+    expect(announce.mock.calls.map(([text]) => text)).toEqual(['正在聆听', '语音已关闭']);
   });
 });

@@ -10,8 +10,13 @@ import { LIVE_COLORS } from './livePresentation';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-/** A glyph button's role, name and state; a button that shows or hides a panel says which. */
-export type IconA11y = ControlA11yProps & Pick<AccessibilityProps, 'aria-expanded'>;
+/**
+ * A glyph button's role, name and state; a button that shows or hides a panel says which, and one
+ * whose state shows only as colour says it in words: as its value on a phone, as a description
+ * (`aria-describedby`, which react-native-web passes on) in a browser.
+ */
+export type IconA11y = ControlA11yProps &
+  Pick<AccessibilityProps, 'aria-expanded' | 'accessibilityValue'> & { 'aria-describedby'?: string };
 
 const CAPSULE_HEIGHT = 26;
 

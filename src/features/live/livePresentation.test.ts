@@ -11,6 +11,7 @@ import {
   getTranscriptLine,
   getTriggerWordList,
   getVoiceBadgeColor,
+  getVoiceStateText,
 } from './livePresentation';
 
 function stateWith(patch: Partial<LiveState>): LiveState {
@@ -42,6 +43,23 @@ describe('top bar and strip texts', () => {
       { id: 4, trigger_word: '退出', action_type: 'EXIT', is_active: true },
     ];
     expect(getTriggerWordList(commands)).toBe('下一页 / 退出');
+  });
+});
+
+describe('getVoiceStateText', () => {
+  it.each<[string, boolean, AsrStatus, boolean, string]>([
+    ['', true, 'ready', false, '正在聆听'],
+    ['', true, 'recording', false, '正在聆听'],
+    ['', true, 'recognizing', false, '正在聆听'],
+    ['', true, 'connecting', false, '正在连接'],
+    ['', true, 'connecting', true, '正在重新连接'],
+    ['', true, 'error', false, '语音识别出错'],
+    ['未授予麦克风权限', true, 'idle', false, '语音识别出错'],
+    ['', true, 'stopped', false, '语音已关闭'],
+    ['', false, 'ready', false, '语音已关闭'],
+    ['启动失败', false, 'error', false, '语音已关闭'],
+  ])('error %p, switch %p, status %p, reconnecting %p', (errorMessage, voiceEnabled, asrStatus, asrReconnecting, text) => {
+    expect(getVoiceStateText({ errorMessage, voiceEnabled, asrStatus, asrReconnecting })).toBe(text);
   });
 });
 

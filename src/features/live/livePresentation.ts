@@ -58,6 +58,27 @@ export function getVoiceBadgeColor(state: Pick<LiveState, 'errorMessage' | 'voic
   return LIVE_COLORS.textMuted;
 }
 
+/** What the voice button says of the recogniser, for those who cannot see its colour and glyph. */
+export const VOICE_STATE_TEXTS = {
+  listening: '正在聆听',
+  connecting: '正在连接',
+  reconnecting: '正在重新连接',
+  failed: '语音识别出错',
+  off: '语音已关闭',
+} as const;
+
+export function getVoiceStateText(
+  state: Pick<LiveState, 'errorMessage' | 'voiceEnabled' | 'asrStatus' | 'asrReconnecting'>,
+): string {
+  if (!state.voiceEnabled) return VOICE_STATE_TEXTS.off;
+  if (state.errorMessage || state.asrStatus === 'error') return VOICE_STATE_TEXTS.failed;
+  if (state.asrStatus === 'connecting') return state.asrReconnecting ? VOICE_STATE_TEXTS.reconnecting : VOICE_STATE_TEXTS.connecting;
+  if (state.asrStatus === 'ready' || state.asrStatus === 'recording' || state.asrStatus === 'recognizing') {
+    return VOICE_STATE_TEXTS.listening;
+  }
+  return VOICE_STATE_TEXTS.off;
+}
+
 export type DebugLine = { key: string; text: string; twoLines: boolean; tone: 'title' | 'muted' | 'error' };
 
 function orNothing(text: string): string {
@@ -104,7 +125,16 @@ export function buildDebugLines(state: LiveState): DebugLine[] {
 }
 
 /** What a screen reader says of a card: its place, the product and the match. */
+/** The match as a card shows it. */
+export function formatMatchScore(matchScore: number): string {
+  return `匹配度:${matchScore}%`;
+}
+
+/**
+ * A card's name starts with its texts as drawn (the product, then the match), so a host who says
+ * what is shown to a voice control reaches it; the rank, which is not drawn, comes last.
+ */
 export function describeCandidate(rank: number, name: string | undefined, matchScore: number): string {
-  const product = name ? `${name}，` : '';
-  return `候选${rank}，${product}匹配度${matchScore}%`;
+  const shown = name ? `${name} ${formatMatchScore(matchScore)}` : formatMatchScore(matchScore);
+  return `${shown}，候选${rank}`;
 }

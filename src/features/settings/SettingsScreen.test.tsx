@@ -31,6 +31,7 @@ function renderSettings() {
 }
 
 const mockLogout = jest.fn();
+const mockClearSession = jest.fn();
 
 // The icon font cannot load under jest.
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: 'Ionicons' }));
@@ -39,7 +40,7 @@ jest.mock('react-native/Libraries/Components/Switch/Switch', () => ({
   __esModule: true,
   default: (props: object) => jest.requireActual('react').createElement('Switch', props),
 }));
-jest.mock('../../auth/auth', () => ({ useAuth: () => ({ logout: mockLogout }) }));
+jest.mock('../../auth/auth', () => ({ useAuth: () => ({ logout: mockLogout, clearSession: mockClearSession }) }));
 jest.mock('../../api/account', () => ({ deleteCurrentUser: jest.fn() }));
 jest.mock('../../api/liveApi', () => ({
   fetchVoiceCommands: jest.fn(),
@@ -322,21 +323,24 @@ describe('SettingsScreen deletion and account', () => {
     expect(mockedFetch).toHaveBeenCalledTimes(1);
   });
 
+  // After a deletion the token is gone with the account: only the local session is cleared, so no
+  // sign-out request goes out with a revoked token.
   it.each([
-    ['退出登录', '退出登录', '确定要退出登录吗？', '退出'],
-    ['注销账号', '注销账号', '注销后当前账号将无法继续使用，相关账号数据可能无法恢复。确定要注销账号吗？', '注销'],
-  ])('%s asks first and then signs out to "/"', async (button, title, message, confirmText) => {
+    ['退出登录', '退出登录', '确定要退出登录吗？', '退出', mockLogout, mockClearSession],
+    ['注销账号', '注销账号', '注销后当前账号将无法继续使用，相关账号数据可能无法恢复。确定要注销账号吗？', '注销', mockClearSession, mockLogout],
+  ])('%s asks first and then signs out to "/"', async (button, title, message, confirmText, signOut, notCalled) => {
     const app = await renderLoaded();
     mockedConfirm.mockResolvedValueOnce(false);
     fireEvent.press(screen.getByText(button));
     await settleScreen();
-    expect(mockLogout).not.toHaveBeenCalled();
+    expect(signOut).not.toHaveBeenCalled();
 
     mockedConfirm.mockResolvedValueOnce(true);
     fireEvent.press(screen.getByText(button));
     await settleScreen();
     expect(mockedConfirm).toHaveBeenLastCalledWith(title, message, { confirmText, confirmStyle: 'destructive' });
-    expect(mockLogout).toHaveBeenCalledTimes(1);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(notCalled).not.toHaveBeenCalled();
     expect(app.getPathname()).toBe('/');
   });
 
@@ -347,12 +351,12 @@ describe('SettingsScreen deletion and account', () => {
     fireEvent.press(screen.getByText('注销账号'));
     await settleScreen();
     expect(mockedAlert).toHaveBeenCalledWith('错误', '账号存在未结束的直播');
-    expect(mockLogout).not.toHaveBeenCalled();
+    expect(mockClearSession).not.toHaveBeenCalled();
 
     mockedDeleteUser.mockResolvedValueOnce(undefined);
     fireEvent.press(screen.getByText('注销账号'));
     await settleScreen();
-    expect(mockedDeleteUser.mock.invocationCallOrder[1]).toBeLessThan(mockLogout.mock.invocationCallOrder[0]);
+    expect(mockedDeleteUser.mock.invocationCallOrder[1]).toBeLessThan(mockClearSession.mock.invocationCallOrder[0]);
     expect(app.getPathname()).toBe('/');
   });
 

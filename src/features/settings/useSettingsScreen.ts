@@ -25,7 +25,7 @@ import {
 
 export function useSettingsScreen() {
   const router = useRouter();
-  const { logout } = useAuth();
+  const { logout, clearSession } = useAuth();
   const client = useQueryClient();
   const stillOpen = useStillOpen();
   const [dialog, setDialog] = useState<CommandDialog>(CLOSED_DIALOG);
@@ -116,7 +116,8 @@ export function useSettingsScreen() {
     if (!confirmed) return;
     try {
       await deleteCurrentUser();
-      await logout();
+      // The deletion ended the token with the account, so there is nothing left to sign out of there.
+      await clearSession();
       router.replace('/');
     } catch (error) {
       showAlert(ERROR_ALERT_TITLE, errorText(error, '注销账号失败'));

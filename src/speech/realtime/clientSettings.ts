@@ -16,6 +16,7 @@ export type RealtimeLimits = {
   /** ...and past this much longer even mid-sentence. */
   rotateGraceMs: number;
   readyTimeoutMs: number;
+  /** How long a stopped session may take to send its last finals (the service's own clients wait 20 s). */
   finishTimeoutMs: number;
   /** A cached key this close to its expiry is replaced before connecting. */
   keyMarginMs: number;
@@ -31,7 +32,7 @@ export const DEFAULT_LIMITS: RealtimeLimits = {
   rotateAfterMs: 50 * 60_000,
   rotateGraceMs: 5 * 60_000,
   readyTimeoutMs: 10_000,
-  finishTimeoutMs: 3000,
+  finishTimeoutMs: 20_000,
   keyMarginMs: 10_000,
   retryDelaysMs: [250, 1000, 2000, 4000, 8000, 15_000],
   startAttempts: 3,

@@ -125,6 +125,25 @@ describe('real-time speech bridge', () => {
     expect(socket.closedByClient).not.toBeNull();
   });
 
+  it('a stop does not wait for the last words: they come after it marked late, while the next start goes ahead', async () => {
+    const { service, module, seen, start } = setUp();
+    const first = await start();
+    await module.stop();
+    expect(first.events().at(-1)?.type).toBe('session.finish');
+    expect(first.closedByClient).toBeNull();
+    const second = await start();
+    first.partial('z', '最后', '');
+    first.final('z', '最后一句');
+    second.final('a', '新的一句');
+    expect(seen.filter(([name]) => name === 'AsrBridgeTranscript')).toEqual([
+      ['AsrBridgeTranscript', { type: 'final', text: '最后一句', late: true }],
+      ['AsrBridgeTranscript', { type: 'final', text: '新的一句' }],
+    ]);
+    first.serverSend({ type: 'session.finished' });
+    expect(first.closedByClient).not.toBeNull();
+    expect(service.latest()).toBe(second);
+  });
+
   it('a stop before the service answered cancels the start', async () => {
     const { service, module } = setUp();
     const starting = module.start({ apiKey: '' });

@@ -98,7 +98,11 @@ export function createRealtimeAsrBridge(settings: RealtimeBridgeSettings): WebAs
         clock: settings.clock,
         limits: settings.limits,
         events: {
-          transcript: (transcript) => events.emit('AsrBridgeTranscript', transcript),
+          transcript: (transcript) => {
+            if (running === session) events.emit('AsrBridgeTranscript', transcript);
+            // After a stop only the finals of its last words still come, marked for the stopped session.
+            else if (transcript.type === 'final') events.emit('AsrBridgeTranscript', { ...transcript, late: true });
+          },
           // The app shows only these statuses, so reconnecting is "connecting" with the reason.
           reconnecting: (message) => events.emit('AsrBridgeStatus', { status: 'connecting', message }),
           reconnected: () => events.emit('AsrBridgeStatus', { status: 'recording', message: RECONNECTED_MESSAGE }),
@@ -136,5 +140,5 @@ export function createRealtimeAsrBridge(settings: RealtimeBridgeSettings): WebAs
     },
   };
 
-  return { module, events, keyless: true };
+  return { module, events, keyless: true, lastWords: true };
 }

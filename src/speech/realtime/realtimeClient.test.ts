@@ -124,6 +124,21 @@ describe('realtime client session', () => {
     expect(transcripts).toEqual([{ type: 'final', text: '最后一句' }]);
     expect(socket.closedByClient).not.toBeNull();
   });
+
+  it('does not wait for the last final on stop, takes it for up to 20 s, and closes after that', async () => {
+    const { client, clock, transcripts, started } = setUp();
+    const socket = await started();
+    let stopped = false;
+    void client.stop().then(() => (stopped = true));
+    await settle();
+    expect(stopped).toBe(true);
+    clock.advance(19_000);
+    socket.final('z', '慢慢到的最后一句');
+    expect(transcripts).toEqual([{ type: 'final', text: '慢慢到的最后一句' }]);
+    expect(socket.closedByClient).toBeNull();
+    clock.advance(1_000);
+    expect(socket.closedByClient).not.toBeNull();
+  });
 });
 
 describe('realtime client failures', () => {

@@ -64,12 +64,13 @@ export function createRealtimeClient(options: RealtimeClientOptions) {
     }
   };
 
-  const halt = () => {
+  /** With `keepFinishing`, connections asked to finish stay open for their last finals and close themselves. */
+  const halt = (keepFinishing = false) => {
     running = false;
     clock.clearTimeout(retryTimer);
-    for (const conn of [active, next, ...retiring]) if (conn) closeSocket(conn);
+    for (const conn of [active, next, ...(keepFinishing ? [] : retiring)]) if (conn) closeSocket(conn);
     active = next = null;
-    retiring.clear();
+    if (!keepFinishing) retiring.clear();
     queue.clear();
   };
 
@@ -265,7 +266,11 @@ export function createRealtimeClient(options: RealtimeClientOptions) {
       flush(limits.catchUpChunks);
     },
 
-    /** Sends what is left, asks the service to finish (so the last sentence comes back) and closes. */
+    /**
+     * Sends what is left and asks the service to finish, without waiting for it: the last sentence's
+     * final still comes through `transcript` while the service finishes, for up to
+     * `finishTimeoutMs`, and the connection closes after it. A new session need not wait either.
+     */
     async stop(): Promise<void> {
       const conn = active?.ready ? active : null;
       const wasStarting = starting;
@@ -273,16 +278,9 @@ export function createRealtimeClient(options: RealtimeClientOptions) {
       if (conn) {
         flush(Number.POSITIVE_INFINITY);
         active = null;
-        await new Promise<void>((resolve) => {
-          retire(conn);
-          const finished = conn.onFinished;
-          conn.onFinished = () => {
-            finished?.();
-            resolve();
-          };
-        });
+        retire(conn);
       }
-      halt();
+      halt(true);
       wasStarting?.reject(new Error(START_CANCELLED_MESSAGE));
     },
 

@@ -78,8 +78,10 @@ it('upright, the cards sit in a row below the slide, each named and saying which
   renderDemo();
   expect(screen.getByTestId('live-card-row')).toBeTruthy();
   const card = (n: number) => screen.getByTestId(`demo-card-${n}`);
-  expect(card(1)).toHaveAccessibleName('候选1，香肠，匹配度89%');
-  expect(card(3)).toHaveAccessibleName('候选3，花生，匹配度12%');
+  expect(card(1)).toHaveAccessibleName('香肠 匹配度:89%，候选1');
+  expect(card(3)).toHaveAccessibleName('花生 匹配度:12%，候选3');
+  // Every name starts with what the control shows.
+  expect(screen.getByTestId('demo-slide-canvas')).toHaveAccessibleName('PPT区域，下一页');
   expect(card(1)).toBeChecked();
   fireEvent.press(card(3));
   expect(card(3)).toBeChecked();

@@ -42,17 +42,20 @@ function safeLength(value: unknown): number {
   return Math.max(1, Math.round(safeNumber(value, 1)));
 }
 
+const DEMO_CANVAS_TEXT = 'PPT区域';
+
 function SlideCanvas({ width, height, onPress }: { width: number; height: number; onPress(): void }) {
   const w = safeLength(width);
   const h = safeLength(height);
   return (
     <Pressable
       testID="demo-slide-canvas"
-      {...controlA11y('button', '下一页')}
+      // The name starts with what the area shows, then says what a press does.
+      {...controlA11y('button', `${DEMO_CANVAS_TEXT}，下一页`)}
       onPress={onPress}
       style={[styles.canvas, { width: w, height: h }]}
     >
-      <Text style={[styles.canvasText, { fontSize: w > 500 ? 48 : 32 }]}>PPT区域</Text>
+      <Text style={[styles.canvasText, { fontSize: w > 500 ? 48 : 32 }]}>{DEMO_CANVAS_TEXT}</Text>
     </Pressable>
   );
 }

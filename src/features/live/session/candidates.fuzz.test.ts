@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { normalizePptImages } from '../../../api/pptFiles';
 import { wire, withStrayFields } from '../../../../test/arbitraries';
+import { matchFigures } from '../../../voice/matchFigure';
 import { mapMatchScore } from '../../../voice/rollingQuery';
 import { buildLivePages, buildMatchedPages, getCandidatePageIndex, getCandidateUri } from './candidates';
 
@@ -85,7 +86,11 @@ describe('buildMatchedPages under random search answers', () => {
           const result = firstThree[index];
           expect(candidate.url).toBe(result.images[0]);
           expect(candidate.name).toBe(result.name);
-          expect(candidate.matchScore).toBe(mapMatchScore(result.score));
+          // Only the best slide of the whole answer may read more than its own score says.
+          const best = Math.max(...results.map((r) => r.score));
+          if (result.score === best) expect(candidate.matchScore).toBe(matchFigures(results.map((r) => r.score))[index]);
+          else expect(candidate.matchScore).toBe(mapMatchScore(result.score));
+          expect(candidate.matchScore).toBeGreaterThanOrEqual(mapMatchScore(result.score)!);
           const page = livePages.find((livePage) => livePage.page === result.slide);
           expect(candidate.page).toBe(page ? page.page : result.slide);
           expect(candidate.id).toBe(page ? page.id : String(result.slide));

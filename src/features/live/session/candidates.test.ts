@@ -22,7 +22,7 @@ describe('buildMatchedPages', () => {
   });
 
   it('numbers results without a slide by position and fails on an answer that is not a list', () => {
-    expect(buildMatchedPages([{ score: 0.5 }], pages)[0]).toMatchObject({ page: 1, url: 'p1.png', matchScore: 10 });
+    expect(buildMatchedPages([{ score: 0.5 }], pages)[0]).toMatchObject({ page: 1, url: 'p1.png', matchScore: 86 });
     expect(() => buildMatchedPages({ data: [] }, pages)).toThrow();
   });
 });

@@ -2,7 +2,7 @@ import type { SlideImage } from '../../../api/pptFiles';
 import type { ProductSearchResult } from '../../../api/liveApi';
 import { buildOssResizeUrl, resolvePrimarySlideUrl } from '../../../lib/slideImageUrl';
 import { isRecord, numberOf, pageNumberOf } from '../../../lib/values';
-import { mapMatchScore } from '../../../voice/rollingQuery';
+import { matchFigures } from '../../../voice/matchFigure';
 import type { LiveStore } from './liveStore';
 
 const LIVE_CANDIDATE_COUNT = 3;
@@ -50,6 +50,8 @@ export function getCandidatePageIndex(candidate: { page?: unknown }): number {
 export function buildMatchedPages(answer: unknown, pages: readonly LivePage[]): ProductCandidate[] {
   if (!Array.isArray(answer)) throw new Error('搜索结果格式错误');
   const candidates: ProductCandidate[] = [];
+  // The whole answer counts: the best slide's figure reads its lead over the next, shown or not.
+  const figures = matchFigures(answer.map((entry) => (isRecord(entry) ? entry.score : undefined)));
   answer.slice(0, LIVE_CANDIDATE_COUNT).forEach((entry, position) => {
     const result = (isRecord(entry) ? entry : {}) as ProductSearchResult;
     const slideNumber =
@@ -66,7 +68,7 @@ export function buildMatchedPages(answer: unknown, pages: readonly LivePage[]): 
       url,
       name: (result.name ?? undefined) as string | undefined,
     };
-    const matchScore = mapMatchScore(result.score);
+    const matchScore = figures[position];
     if (matchScore === undefined || matchScore === null) delete candidate.matchScore;
     else candidate.matchScore = matchScore;
     candidates.push(candidate);

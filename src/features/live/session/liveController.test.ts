@@ -93,7 +93,8 @@ describe('voice commands and the search tick', () => {
     bridge.say('final', '花生');
     await jest.advanceTimersByTimeAsync(3000);
     expect(getCandidateList(state()).map((c) => c.page)).toEqual([5]);
-    expect(state().matchedPages[0]).toMatchObject({ matchScore: 93, name: '花生' });
+    // A lone answer leads by itself, so 0.9 reads as a confident match.
+    expect(state().matchedPages[0]).toMatchObject({ matchScore: 98, name: '花生' });
 
     await jest.advanceTimersByTimeAsync(1000);
     await controller.voiceSwitch.toggleVoice();

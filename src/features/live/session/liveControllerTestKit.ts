@@ -7,6 +7,8 @@ import type { LiveServices } from './services';
 
 type FakeBridge = {
   say(type: AsrTranscript['type'], text: string): void;
+  /** A final the service finished after the stop, as the bridge marks it. */
+  sayLate(text: string): void;
   status(update: AsrStatusUpdate): void;
   sessions: NativeAsrSession[];
 };
@@ -30,6 +32,7 @@ export function setupLiveController(overrides: Partial<LiveServices> = {}, pptId
   } = {};
   const bridge: FakeBridge = {
     say: (type, text) => listeners.transcript?.({ type, text }),
+    sayLate: (text) => listeners.transcript?.({ type: 'final', text, late: true }),
     status: (update) => listeners.status?.(update),
     sessions: [],
   };

@@ -17,6 +17,8 @@ export type LiveState = {
   errorMessage: string;
   /** What the recogniser says of its state (a reconnect, for one); empty when it says nothing. */
   asrStatusMessage: string;
+  /** The recogniser lost a connection it had and is connecting again. */
+  asrReconnecting: boolean;
   voiceCommands: VoiceCommand[];
   debugPanelVisible: boolean;
   partialText: string;
@@ -42,6 +44,7 @@ export function createInitialLiveState(windowSize: WindowSize): LiveState {
     asrStatus: 'idle',
     errorMessage: '',
     asrStatusMessage: '',
+    asrReconnecting: false,
     voiceCommands: [],
     debugPanelVisible: false,
     partialText: '',

@@ -124,6 +124,42 @@ describe('speech sessions', () => {
     expect(buildDebugLines(state()).some((line) => line.key === 'statusMessage')).toBe(false);
   });
 
+  it('a connecting after listening is a reconnect until the recogniser is back or stopped', async () => {
+    const { controller, state, bridge } = setup();
+    await openAndSettle(controller);
+    bridge.status({ status: 'connecting' });
+    expect(state().asrReconnecting).toBe(false);
+    bridge.status({ status: 'ready' });
+    bridge.status({ status: 'connecting' });
+    expect(state()).toMatchObject({ asrStatus: 'connecting', asrReconnecting: true });
+    bridge.status({ status: 'connecting', message: '网络中断，正在重新连接…' });
+    expect(state().asrReconnecting).toBe(true);
+    bridge.status({ status: 'recording' });
+    expect(state().asrReconnecting).toBe(false);
+    bridge.status({ status: 'connecting' });
+    await controller.voiceSwitch.toggleVoice();
+    expect(state()).toMatchObject({ voiceEnabled: false, asrReconnecting: false });
+  });
+
+  it('keeps the last words that come after a stop, and neither searches for them nor runs them', async () => {
+    const { controller, state, bridge, services } = setup();
+    await openAndSettle(controller);
+    bridge.say('final', '这款香肠');
+    await controller.voiceSwitch.toggleVoice();
+    bridge.sayLate('下一页');
+    await flush();
+    expect(state()).toMatchObject({ voiceEnabled: false, finalText: '下一页', rollingTranscript: '', currentPageIndex: 0 });
+    expect(controller.speech.spokenFinals()).toEqual(['这款香肠', '下一页']);
+
+    // After the exit they are still kept, for the show, while the closed screen is left alone.
+    await controller.session.handleExit();
+    controller.close();
+    bridge.sayLate('谢谢大家');
+    expect(controller.speech.spokenFinals()).toEqual(['这款香肠', '下一页', '谢谢大家']);
+    expect(state().finalText).toBe('下一页');
+    expect(services.replace).toHaveBeenCalledWith('/home');
+  });
+
   it('a native error keeps the session held until the switch goes off and on', async () => {
     const { controller, state, services, bridge } = setup();
     await openAndSettle(controller);

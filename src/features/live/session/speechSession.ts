@@ -1,10 +1,12 @@
-import type { AsrStartOptions, AsrStatusUpdate, AsrTranscript, NativeAsrSession } from '../../../speech/asrBridge';
+import type { AsrStartOptions, AsrStatus, AsrStatusUpdate, AsrTranscript, NativeAsrSession } from '../../../speech/asrBridge';
 import { getRollingSpeechQuery } from '../../../voice/rollingQuery';
 import type { SpeechSegment } from '../../../voice/rollingQuery';
 import { LIVE_TEXTS } from './liveTexts';
 import type { LiveStore } from './liveStore';
 import { errorMessageOf } from './services';
 import type { LiveServices } from './services';
+
+const LISTENING_STATUSES: readonly AsrStatus[] = ['ready', 'recording', 'recognizing'];
 
 export type SpeechSession = {
   /** Does nothing while a session is held; a stop while it waits makes the start stale. */
@@ -19,6 +21,8 @@ export type SpeechSession = {
   clearTranscriptWindow(): void;
   isHeld(): boolean;
   segmentCount(): number;
+  /** Every final heard this show, in order, the last words that came after a stop included. */
+  spokenFinals(): readonly string[];
 };
 
 export function createSpeechSession(options: {
@@ -39,12 +43,23 @@ export function createSpeechSession(options: {
   let moduleOwner = 0;
   let finalSegments: SpeechSegment[] = [];
   let partialSegment: SpeechSegment | null = null;
+  const spokenFinals: string[] = [];
+
+  /**
+   * The last words of a stopped session, which the service finished after the stop: kept and shown,
+   * but never searched for or run as a command, since the host has turned speech off or left.
+   */
+  function keepLastWords(text: string): void {
+    spokenFinals.push(text);
+    if (isOpen() && !session) store.patch({ finalText: text });
+  }
 
   function handleTranscript(transcript: AsrTranscript): void {
     if (!isOpen()) return;
     const now = services.now();
     const text = transcript.text;
     if (transcript.type === 'final') {
+      spokenFinals.push(text);
       partialSegment = null;
       finalSegments = [...finalSegments, { text, at: now }];
     } else {
@@ -64,16 +79,20 @@ export function createSpeechSession(options: {
     if (!isOpen()) return;
     const clearsError = update.status === 'ready' || update.status === 'recording';
     const asrStatusMessage = update.message ?? '';
+    // Connecting again after having listened is a reconnect, whether or not the bridge says why.
+    const current = store.get();
+    const asrReconnecting =
+      update.status === 'connecting' && (current.asrReconnecting || LISTENING_STATUSES.includes(current.asrStatus));
     store.patch(
       clearsError
-        ? { asrStatus: update.status, asrStatusMessage, errorMessage: '' }
-        : { asrStatus: update.status, asrStatusMessage },
+        ? { asrStatus: update.status, asrStatusMessage, asrReconnecting, errorMessage: '' }
+        : { asrStatus: update.status, asrStatusMessage, asrReconnecting },
     );
   }
 
   function handleError(message: string): void {
     if (!isOpen()) return;
-    store.patch({ asrStatus: 'error', errorMessage: message });
+    store.patch({ asrStatus: 'error', asrReconnecting: false, errorMessage: message });
   }
 
   function stopQuietly(held: NativeAsrSession): Promise<void> {
@@ -98,7 +117,7 @@ export function createSpeechSession(options: {
       store.patch({ asrStatus: 'error', errorMessage: availability.reason || LIVE_TEXTS.asrUnsupported });
       return;
     }
-    store.patch({ asrStatus: 'connecting', errorMessage: '' });
+    store.patch({ asrStatus: 'connecting', asrReconnecting: false, errorMessage: '' });
 
     // No key from the app: the backend holds the service key and hands out what a session needs.
     const startOptions: AsrStartOptions = options.pptId ? { pptId: options.pptId } : {};
@@ -108,7 +127,8 @@ export function createSpeechSession(options: {
       started = await services.startNativeAsrSession(
         startOptions,
         (transcript) => {
-          if (isCurrent()) handleTranscript(transcript);
+          if (transcript.late) keepLastWords(transcript.text);
+          else if (isCurrent()) handleTranscript(transcript);
         },
         (update) => {
           if (isCurrent()) handleStatus(update);
@@ -142,7 +162,7 @@ export function createSpeechSession(options: {
     }
     finalSegments = [];
     partialSegment = null;
-    if (isOpen()) store.patch({ asrStatus: 'stopped', rollingTranscript: '' });
+    if (isOpen()) store.patch({ asrStatus: 'stopped', asrReconnecting: false, rollingTranscript: '' });
   }
 
   return {
@@ -158,5 +178,6 @@ export function createSpeechSession(options: {
     },
     isHeld: () => session !== null,
     segmentCount: () => finalSegments.length,
+    spokenFinals: () => spokenFinals,
   };
 }
