@@ -69,7 +69,7 @@ test('a designed deck is imported, named page by page and shown on the live scre
   await picture.waitFor({ state: 'attached' });
   assert.match((await picture.getAttribute('src')) ?? '', /page-1\.jpg/);
   await page.waitForFunction(
-    () => [...document.querySelectorAll('[data-testid="live-slide-box"] img')].some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    () => Array.from(document.querySelectorAll('[data-testid="live-slide-box"] img')).some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
     undefined,
     { timeout: 15000 },
   );

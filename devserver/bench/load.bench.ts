@@ -2,40 +2,21 @@
 // searched and 100 picture requests arrive at once, another user signs in and searches, and a
 // probe asks /healthz every 20 ms. The server runs in its own process, on loopback only; every
 // loop below is bounded in count.
-import { spawn } from 'node:child_process';
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 import { buildProductDeck } from '../src/demo/sampleDeck.ts';
 import { CATALOGUE } from '../src/demo/catalogue.ts';
+import { startBenchServer } from './benchServer.ts';
 
 const APP_ID = '1000000000000000001';
 const DEMO = { phone: '13800000000', password: 'demo123456' };
 const ROUNDS = 60;
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnelo-load-'));
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: new URL('..', import.meta.url),
-  env: { ...process.env, VARNELO_PORT: String(port), VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise<void>((resolve, reject) => {
-  child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('listening on') && resolve());
-  child.once('exit', (code) => reject(new Error(`server stopped (${code})`)));
-});
+// Composed pictures: the huge decks are about text and its caps, which the converter refuses to draw
+// (bench/render.bench.ts loads the backend with drawn pages).
+const server = await startBenchServer('load', { VARNELO_SOFFICE: '/nonexistent/soffice' });
+const { port } = server;
 
 // One connection pool per client, as separate users would have: none waits for another's sockets.
 const agents = { heavy: new http.Agent({ keepAlive: true, maxSockets: 128 }), other: new http.Agent({ keepAlive: true }), probe: new http.Agent({ keepAlive: true }) };
@@ -181,7 +162,5 @@ try {
   }
 } finally {
   for (const agent of Object.values(agents)) agent.destroy();
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }

@@ -1,26 +1,19 @@
 // Page pictures drawn for real: a 30-slide designed deck parsed by the backend next to a bare
 // `soffice` + `pdftoppm` run on the same file in the same run, and another user's requests while
 // four decks convert. The server runs in its own process, on loopback only; every loop is bounded.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { CATALOGUE } from '../src/demo/catalogue.ts';
 import { buildDesignedDeck } from '../test/designedDecks.ts';
+import { startBenchServer } from './benchServer.ts';
 
 const APP_ID = '1000000000000000001';
 const DEMO = { phone: '13800000000', password: 'demo123456' };
 const RUNS = 3;
 const SLIDES = 30;
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
@@ -43,23 +36,9 @@ function bareRun(): number {
   }
 }
 
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnelo-render-bench-'));
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: new URL('..', import.meta.url),
-  env: { ...process.env, VARNELO_PORT: String(port), VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-let startLog = '';
-await new Promise<void>((resolve, reject) => {
-  child.stdout.on('data', (chunk: Buffer) => {
-    startLog += chunk.toString();
-    if (startLog.includes('页面图片')) resolve();
-  });
-  child.once('exit', (code) => reject(new Error(`server stopped (${code})`)));
-});
-if (!startLog.includes('LibreOffice 按原稿绘制')) throw new Error('the backend draws no real pages here: install LibreOffice, poppler-utils and bubblewrap');
+const server = await startBenchServer('render-bench');
+const base = server.base;
+if (!server.startLog.includes('LibreOffice 按原稿绘制')) throw new Error('the backend draws no real pages here: install LibreOffice, poppler-utils and bubblewrap');
 
 async function call<T>(method: string, pathname: string, token = '', body?: unknown): Promise<{ data: T; ms: number }> {
   const t0 = performance.now();
@@ -162,7 +141,5 @@ try {
     appendFileSync(process.env.BENCH_RESULTS_FILE, rows.map((row) => `${JSON.stringify({ group, ...row })}\n`).join(''));
   }
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }

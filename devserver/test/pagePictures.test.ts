@@ -211,6 +211,7 @@ describe('hostile decks', () => {
       ['thousands of slides', manySlides.bytes, /超过 500 页/],
       ['a huge picture', operate(bytes, 1, { shapes: linkedPicture('rIdHuge', 904), rels: [['rIdHuge', 'image', '../media/huge.png']], parts: { 'ppt/media/huge.png': hugePicture } }), /图片尺寸过大/],
       ['deep nesting', operate(bytes, 1, { shapes: nestedGroups(textBox(700, '深'), 400) }), /嵌套过深/],
+      ['a slide of endless text', operate(bytes, 1, { shapes: textBox(700, '好物推荐不容错过'.repeat(3000)) }), /文字过多/],
       ['another format named .pptx', zipSync({ mimetype: strToU8('application/vnd.oasis.opendocument.presentation'), 'content.xml': strToU8('<office:document-content/>') }), /不是有效的 PPTX/],
     ];
     for (const [label, deck, reason] of cases) {

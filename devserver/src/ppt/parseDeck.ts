@@ -10,6 +10,12 @@ import { stripOutsideLinks } from './sanitizePackage.ts';
  */
 export const TEXT_CAPS = { perSlide: 2000, perDeck: 60_000 };
 
+/**
+ * Most text a slide may carry to be drawn: LibreOffice needs half a minute and 3 GB to lay out
+ * 100 000 characters on each of 16 slides, and no hand card holds a tenth of this.
+ */
+export const DRAWN_TEXT_LIMIT = { perSlide: 20_000, perDeck: 200_000 };
+
 export type ParsedSlide = { page: number; name: string; text: string; imageKey: string; productImageKey: string | null };
 export type ParsedDeck = { slides: ParsedSlide[]; textCapped: boolean };
 /** A deck read for the converter: its slides still without page pictures, and its cleaned package. */
@@ -87,5 +93,10 @@ export function readDeckForRender(bytes: Uint8Array, dataDir: string, fileId: nu
   // The package is checked and cleaned first: nothing is written for a deck that is refused.
   const cleaned = stripOutsideLinks(bytes).bytes;
   const read = readSlides(bytes, store, fileId);
+  const drawn = read.slides.map((slide) => slide.shown.reduce((n, line) => n + line.length, 0));
+  if (drawn.some((n) => n > DRAWN_TEXT_LIMIT.perSlide) || drawn.reduce((a, b) => a + b, 0) > DRAWN_TEXT_LIMIT.perDeck) {
+    store.removeFilePictures(fileId);
+    throw new PptxError(`幻灯片文字过多（单页超过 ${DRAWN_TEXT_LIMIT.perSlide} 字），请精简后重试`);
+  }
   return { slides: read.slides.map(({ shown: _shown, picture: _picture, ...slide }) => slide), textCapped: read.textCapped, slideSize: read.slideSize, cleaned };
 }
