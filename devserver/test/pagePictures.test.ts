@@ -16,10 +16,6 @@ import { greenShare, referencePages, saveAsPpt, similarity } from './pageRender.
 
 const PptxGenJS = ((pptxgenModule as unknown as { default?: unknown }).default ?? pptxgenModule) as unknown as typeof import('pptxgenjs').default;
 
-// The converter's own folders go here, so the test sees exactly what a parse leaves behind.
-const converterTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-converter-'));
-process.env.TMPDIR = converterTmp;
-
 /** Pages drawn as LibreOffice draws them agree on more than this share of their pixels; a neighbouring page of the same design does not. */
 const SAME_PAGE = 0.97;
 
@@ -43,7 +39,6 @@ before(async () => {
 });
 after(async () => {
   await server.close();
-  fs.rmSync(converterTmp, { recursive: true, force: true });
 });
 
 async function upload(bytes: Uint8Array, name: string, s = server, t = token): Promise<Record> {
@@ -68,7 +63,8 @@ async function picture(url: string, query = ''): Promise<{ status: number; type:
   return getOnHost(server, u.host, `${u.pathname}${query}`);
 }
 
-const leftInConverterTmp = () => fs.readdirSync(converterTmp).filter((name) => /^varnelo-(render|pages)-/.test(name));
+/** What the converter's jobs left in the server's own folder for them. */
+const leftInConverterTmp = () => fs.readdirSync(path.join(server.dataDir, 'render'));
 
 describe('page pictures drawn by LibreOffice', () => {
   it('draws every page of designed decks as LibreOffice does, at the slide\'s own aspect ratio', async (t) => {

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import PQueue from 'p-queue';
 import { PptxError } from './pptxError.ts';
@@ -11,7 +10,15 @@ export const PAGE_LONG_SIDE = 1920;
 const JPEG_QUALITY = 85;
 const PROGRESS_POLL_MS = 200;
 
-export type RendererSettings = { soffice: string; pdftoppm: string; sandbox: Sandbox; converters: number; timeoutMs: number };
+export type RendererSettings = {
+  soffice: string;
+  pdftoppm: string;
+  sandbox: Sandbox;
+  converters: number;
+  timeoutMs: number;
+  /** The renderer's own folder for its jobs; what a stop left there is removed when it starts. */
+  workDir: string;
+};
 export type RenderedPages = { files: string[]; width: number; height: number; dispose: () => void };
 
 // Macros never run, whatever a deck asks for; links to outside are refused where the package kept any.
@@ -70,6 +77,8 @@ export class DeckRenderer {
 
   constructor(private readonly settings: RendererSettings) {
     this.queue = new PQueue({ concurrency: Math.max(1, settings.converters) });
+    fs.rmSync(settings.workDir, { recursive: true, force: true });
+    fs.mkdirSync(settings.workDir, { recursive: true });
   }
 
   /** Conversions running and waiting. */
@@ -111,7 +120,7 @@ export class DeckRenderer {
         .sort((a, b) => Number(/\d+/.exec(a)?.[0]) - Number(/\d+/.exec(b)?.[0]));
       if (names.length !== pages) throw new PptxError('页面图片与幻灯片页数不符，请检查文件后重试');
       // The pictures leave the job folder, which goes with everything else the converter wrote.
-      const kept = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-pages-'));
+      const kept = fs.mkdtempSync(path.join(this.settings.workDir, 'pages-'));
       for (const name of names) fs.renameSync(path.join(drawn, name), path.join(kept, name));
       onProgress(pages);
       return { files: names.map((name) => path.join(kept, name)), width, height, dispose: () => fs.rmSync(kept, { recursive: true, force: true }) };
@@ -121,7 +130,7 @@ export class DeckRenderer {
   /** Runs one job in a folder of its own, removed with all it holds at the end. */
   private inJob<T>(deck: Uint8Array, kind: keyof typeof FILTERS, work: (job: string) => Promise<T>): Promise<T> {
     return this.queue.add(async () => {
-      const job = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-render-'));
+      const job = fs.mkdtempSync(path.join(this.settings.workDir, 'job-'));
       try {
         for (const dir of ['in', 'out', 'tmp', 'profile/user']) fs.mkdirSync(path.join(job, dir), { recursive: true });
         fs.writeFileSync(path.join(job, 'in', `deck.${kind}`), deck);

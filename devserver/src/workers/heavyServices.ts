@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Db } from '../db.ts';
 import type { ObjectStore } from '../objectStore.ts';
 import type { ServerConfig } from '../config.ts';
@@ -28,7 +29,14 @@ function startRenderer(config: ServerConfig): { renderer: DeckRenderer | null; m
   const sandbox = new Sandbox(bwrap, [soffice, pdftoppm]);
   // A machine that refuses the sandbox (no user namespaces) converts nothing rather than convert unguarded.
   if (!sandbox.works()) return { renderer: null, mode: { real: false, missing: ['bubblewrap（本机不允许其沙箱运行）'] } };
-  const renderer = new DeckRenderer({ soffice, pdftoppm, sandbox, converters: config.converters, timeoutMs: config.convertTimeoutMs });
+  const renderer = new DeckRenderer({
+    soffice,
+    pdftoppm,
+    sandbox,
+    converters: config.converters,
+    timeoutMs: config.convertTimeoutMs,
+    workDir: path.join(config.dataDir, 'render'),
+  });
   return { renderer, mode: { real: true } };
 }
 
