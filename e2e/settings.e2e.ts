@@ -137,7 +137,8 @@ test('the voice switch is stored and survives a reload', { timeout: 60000 }, asy
   assert.equal(await voiceSwitch.isChecked(), true);
 
   await voiceSwitch.click();
-  assert.equal(await voiceSwitch.isChecked(), false);
+  // The switch shows the new value once it is stored, a moment after the press.
+  await page.waitForFunction(() => (document.querySelector('[role="switch"]') as HTMLInputElement).checked === false);
   await page.reload();
   await page.getByText('快捷语音指令').waitFor();
   await page.waitForFunction(() => document.querySelector('[role="switch"]') !== null);
