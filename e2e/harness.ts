@@ -24,7 +24,7 @@ export const E2E_PORTS = {
   perf: 8797,
   realSpeech: 8780,
   liveLayout: 8788,
-  designedDeck: 8798,
+  designedDeck: 8789,
 } as const;
 
 /** The microphone-to-transcript benchmark's port, beside the browser tests' own. */
