@@ -27,6 +27,12 @@ export type ServerConfig = {
   asrKeyTtlSeconds: number;
   /** Speech sessions one account may hold at once through the relay (a renewal briefly needs two). */
   asrSessionsPerUser: number;
+  /** Bytes a speech socket may hold for a peer that reads slowly, each way, before it is closed. */
+  asrSendQueueBytes: number;
+  /** Largest frame any speech socket takes. */
+  asrMaxFrameBytes: number;
+  /** Time the relay gives the service to accept a connection. */
+  asrHandshakeTimeoutMs: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -65,6 +71,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     qwenTokenUrl: env.VARNELO_QWEN_TOKEN_URL?.trim() || 'https://dashscope.aliyuncs.com/api/v1/tokens',
     asrKeyTtlSeconds: Math.min(1800, Math.max(1, intSetting(env.VARNELO_ASR_KEY_TTL_S, 300, 'VARNELO_ASR_KEY_TTL_S'))),
     asrSessionsPerUser: Math.max(1, intSetting(env.VARNELO_ASR_SESSIONS_PER_USER, 2, 'VARNELO_ASR_SESSIONS_PER_USER')),
+    asrSendQueueBytes: Math.max(64 * 1024, intSetting(env.VARNELO_ASR_SEND_QUEUE_BYTES, 4 * 1024 * 1024, 'VARNELO_ASR_SEND_QUEUE_BYTES')),
+    asrMaxFrameBytes: Math.max(64 * 1024, intSetting(env.VARNELO_ASR_MAX_FRAME_BYTES, 1024 * 1024, 'VARNELO_ASR_MAX_FRAME_BYTES')),
+    asrHandshakeTimeoutMs: Math.max(100, intSetting(env.VARNELO_ASR_HANDSHAKE_TIMEOUT_MS, 10_000, 'VARNELO_ASR_HANDSHAKE_TIMEOUT_MS')),
   };
 }
 

@@ -2,7 +2,9 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket, WebSocketServer } from 'ws';
 import type { SpeechFeed, Transcript } from '../speechFeed.ts';
-import { AudioMeter, checkSessionUpdate, newStats, type SessionStats } from './standinChecks.ts';
+import { fitsSendQueue, guardSocket, SEND_QUEUE_FULL_CLOSE } from '../socketGuard.ts';
+import { readClientEvent } from './serviceEvents.ts';
+import { AudioMeter, checkSessionUpdate, newStats, noteProblem, releaseStats, type SessionStats } from './standinChecks.ts';
 import type { StandinKeys } from './standinKeys.ts';
 
 export const STANDIN_PATH = '/asr-standin';
@@ -32,6 +34,8 @@ export class StandinService {
     private readonly wss: WebSocketServer,
     private readonly keys: StandinKeys,
     private readonly feed: SpeechFeed,
+    /** Most bytes held for a client that reads slowly before its session is closed. */
+    private readonly sendQueueBytes: number,
   ) {}
 
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -50,12 +54,16 @@ export class StandinService {
     let eventCount = 0;
     let item: { id: string; text: string } | null = null;
     let itemCount = 0;
+    const guard = guardSocket(socket, '语音识别替身');
     const send = (event: Record<string, unknown>) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ event_id: `standin_${stats.id}_${++eventCount}`, ...event }));
+      if (socket.readyState !== socket.OPEN) return;
+      const frame = JSON.stringify({ event_id: `standin_${stats.id}_${++eventCount}`, ...event });
+      if (fitsSendQueue(socket, frame, this.sendQueueBytes)) socket.send(frame);
+      else socket.close(SEND_QUEUE_FULL_CLOSE, 'client reads too slowly');
     };
-    const refuse = (problem: string, param?: string) => {
-      stats.problems.push(problem);
-      send({ type: 'error', error: { type: 'invalid_request_error', code: 'invalid_value', message: problem, param: param ?? null } });
+    const refuse = (problem: string, param?: string | null, eventId?: string | null) => {
+      noteProblem(stats, problem);
+      send({ type: 'error', error: { type: 'invalid_request_error', code: 'invalid_value', message: problem, param: param ?? null, event_id: eventId ?? null } });
     };
     const sessionInfo = () => ({
       object: 'realtime.session',
@@ -88,42 +96,39 @@ export class StandinService {
       send({ type: 'input_audio_buffer.committed', item_id: id });
       send({ type: 'conversation.item.input_audio_transcription.completed', item_id: id, content_index: 0, transcript: text });
     };
-    const unsubscribe = this.feed.subscribe(hear);
+    const unsubscribe = this.feed.subscribe(guard(hear));
     const session: Session = { socket, stats, stop: unsubscribe };
     this.sessions.add(session);
 
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) return refuse('frames must be JSON text');
-      let event: Record<string, unknown>;
-      try {
-        event = JSON.parse(String(data)) as Record<string, unknown>;
-      } catch {
-        return refuse('frame is not JSON');
-      }
-      switch (event.type) {
-        case 'session.update': {
-          const settings = typeof event.session === 'object' && event.session !== null ? (event.session as Record<string, unknown>) : {};
-          const problem = checkSessionUpdate(settings, stats);
-          if (problem) return refuse(problem, 'session');
-          return send({ type: 'session.updated', session: sessionInfo() });
+    socket.on(
+      'message',
+      guard((data, isBinary) => {
+        const read = readClientEvent(data, isBinary);
+        if (!('event' in read)) return refuse(read.problem, read.param, read.eventId);
+        const { event } = read;
+        const eventId = event.event_id ?? null;
+        switch (event.type) {
+          case 'session.update': {
+            const problem = checkSessionUpdate(event.session ?? {}, stats);
+            if (problem) return refuse(problem, 'session', eventId);
+            return send({ type: 'session.updated', session: sessionInfo() });
+          }
+          case 'input_audio_buffer.append': {
+            const problem = meter.append(event.audio, Date.now());
+            if (problem) refuse(problem, 'audio', eventId);
+            return;
+          }
+          case 'session.finish':
+            unsubscribe();
+            if (item) complete(item.text);
+            stats.finished = true;
+            return send({ type: 'session.finished' });
         }
-        case 'input_audio_buffer.append': {
-          const problem = meter.append(event.audio, Date.now());
-          if (problem) refuse(problem, 'audio');
-          return;
-        }
-        case 'session.finish':
-          unsubscribe();
-          if (item) complete(item.text);
-          stats.finished = true;
-          return send({ type: 'session.finished' });
-        default:
-          return refuse(`unknown event type ${JSON.stringify(event.type)}`, 'type');
-      }
-    });
+      }),
+    );
     socket.on('close', () => {
-      stats.open = false;
       unsubscribe();
+      releaseStats(stats);
       this.sessions.delete(session);
     });
     send({ type: 'session.created', session: sessionInfo() });
