@@ -59,7 +59,11 @@ export class StandinService {
       if (socket.readyState !== socket.OPEN) return;
       const frame = JSON.stringify({ event_id: `standin_${stats.id}_${++eventCount}`, ...event });
       if (fitsSendQueue(socket, frame, this.sendQueueBytes)) socket.send(frame);
-      else socket.close(SEND_QUEUE_FULL_CLOSE, 'client reads too slowly');
+      else {
+        socket.close(SEND_QUEUE_FULL_CLOSE, 'client reads too slowly');
+        // Its close handshake may wait long behind what it has not read; the session ends now.
+        end();
+      }
     };
     const refuse = (problem: string, param?: string | null, eventId?: string | null) => {
       noteProblem(stats, problem);
@@ -98,11 +102,17 @@ export class StandinService {
     };
     const unsubscribe = this.feed.subscribe(guard(hear));
     const session: Session = { socket, stats, stop: unsubscribe };
+    const end = () => {
+      unsubscribe();
+      releaseStats(stats);
+      this.sessions.delete(session);
+    };
     this.sessions.add(session);
 
     socket.on(
       'message',
       guard((data, isBinary) => {
+        if (!stats.open) return;
         const read = readClientEvent(data, isBinary);
         if (!('event' in read)) return refuse(read.problem, read.param, read.eventId);
         const { event } = read;
@@ -126,11 +136,7 @@ export class StandinService {
         }
       }),
     );
-    socket.on('close', () => {
-      unsubscribe();
-      releaseStats(stats);
-      this.sessions.delete(session);
-    });
+    socket.on('close', end);
     send({ type: 'session.created', session: sessionInfo() });
   }
 
