@@ -164,7 +164,9 @@ export class SpeechRelay {
       if (client.readyState === WebSocket.OPEN) client.close(closeCodeFrom(code), reason.toString().slice(0, 120) || 'upstream closed');
     });
     upstream.on('error', (error) => {
-      if (client.readyState === WebSocket.OPEN) client.close(RELAY_CLOSE.upstreamLost, 'upstream unreachable');
+      // Once the browser is gone its service connection is ended on purpose: nothing to report.
+      if (client.readyState !== WebSocket.OPEN) return;
+      client.close(RELAY_CLOSE.upstreamLost, 'upstream unreachable');
       console.warn('语音识别中转上游出错:', error.message);
     });
   }
