@@ -36,3 +36,35 @@ export function guardSocket(socket: WebSocket, label: string) {
       }
     };
 }
+
+/** How long a peer may send at full speed before it is held to its rate: a reconnect's replay fits. */
+const BURST_SECONDS = 8;
+/** What reading any frame costs besides its bytes, so a flood of tiny frames is held too. */
+const FRAME_COST_BYTES = 1024;
+
+/**
+ * Holds a peer that sends faster than any honest stream to `bytesPerSecond` once its burst is
+ * spent: its socket is not read for a while, so a flood waits in its own connection instead of
+ * taking the server's time from everyone else. Call it with the size of each frame received.
+ * Honest audio is ten frames of about 4 KB a second, four times that while catching up.
+ */
+export function throttleInbound(socket: WebSocket, bytesPerSecond: number): (bytes: number) => void {
+  const burst = bytesPerSecond * BURST_SECONDS;
+  let allowance = burst;
+  let last = Date.now();
+  let timer: NodeJS.Timeout | null = null;
+  socket.on('close', () => {
+    if (timer) clearTimeout(timer);
+  });
+  return (bytes) => {
+    const now = Date.now();
+    allowance = Math.min(burst, allowance + ((now - last) * bytesPerSecond) / 1000) - bytes - FRAME_COST_BYTES;
+    last = now;
+    if (allowance >= 0 || timer) return;
+    socket.pause();
+    timer = setTimeout(() => {
+      timer = null;
+      if (socket.readyState === socket.OPEN) socket.resume();
+    }, Math.ceil((-allowance * 1000) / bytesPerSecond));
+  };
+}

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, type RawData, type WebSocketServer } from 'ws';
 import type { Db } from '../db.ts';
 import { userIdForToken, type TokenLifetime } from '../accounts/tokens.ts';
-import { fitsSendQueue, frameBytes, guardSocket, SEND_QUEUE_FULL_CLOSE } from '../socketGuard.ts';
+import { fitsSendQueue, frameBytes, guardSocket, SEND_QUEUE_FULL_CLOSE, throttleInbound } from '../socketGuard.ts';
 import { errorEvent, readEvent } from './serviceEvents.ts';
 
 export const RELAY_PATH = '/api/user/live/asr/relay';
@@ -30,6 +30,8 @@ export type RelayLimits = {
   maxFrameBytes: number;
   /** Time from the browser's connection to the service's accepting one. */
   handshakeTimeoutMs: number;
+  /** Bytes a second read from one browser once its burst is spent. */
+  inboundBytesPerSecond: number;
 };
 
 function closeCodeFrom(code: number): number {
@@ -80,12 +82,13 @@ export class SpeechRelay {
   }
 
   private async connect(client: WebSocket): Promise<void> {
-    const { sendQueueBytes, maxFrameBytes, handshakeTimeoutMs } = this.limits;
+    const { sendQueueBytes, maxFrameBytes, handshakeTimeoutMs, inboundBytesPerSecond } = this.limits;
     const early: { data: RawData; bytes: number }[] = [];
     let earlyBytes = 0;
     let service: WebSocket | null = null;
     let relayEvents = 0;
     const guard = guardSocket(client, '语音识别中转');
+    const throttle = throttleInbound(client, inboundBytesPerSecond);
     const toClient = (data: RawData | string): void => {
       if (client.readyState !== WebSocket.OPEN) return;
       if (fitsSendQueue(client, data, sendQueueBytes)) return client.send(data, { binary: false });
@@ -106,6 +109,7 @@ export class SpeechRelay {
       'message',
       guard((data: RawData, binary: boolean) => {
         if (client.readyState !== WebSocket.OPEN) return;
+        throttle(frameBytes(data));
         const read = readEvent(data, binary);
         if (!('event' in read)) return refuse(read);
         if (service?.readyState !== WebSocket.OPEN) return hold(data);

@@ -21,6 +21,7 @@ const clientEventSchema = z.discriminatedUnion('type', [
 ]);
 
 export type ClientEvent = z.infer<typeof clientEventSchema>;
+const CLIENT_EVENT_TYPES = new Set<string>(clientEventSchema.options.map((option) => option.shape.type.value));
 
 export type FrameProblem = { problem: string; param: string | null; eventId: string | null };
 
@@ -49,11 +50,9 @@ export function readClientEvent(data: RawData, isBinary: boolean): { event: Clie
   const read = readEvent(data, isBinary);
   if (!('event' in read)) return read;
   const eventId = read.event.event_id ?? null;
+  if (!CLIENT_EVENT_TYPES.has(read.event.type)) return { problem: `unknown event type ${JSON.stringify(read.event.type)}`, param: 'type', eventId };
   const parsed = clientEventSchema.safeParse(read.event);
-  if (parsed.success) return { event: parsed.data };
-  const known = clientEventSchema.options.some((option) => option.shape.type.value === read.event.type);
-  if (!known) return { problem: `unknown event type ${JSON.stringify(read.event.type)}`, param: 'type', eventId };
-  return problemOf(parsed.error, eventId);
+  return parsed.success ? { event: parsed.data } : problemOf(parsed.error, eventId);
 }
 
 /** The service's error event, for a frame that could not be taken. */

@@ -23,8 +23,8 @@ export class SpeechService {
     const { config } = ctx;
     // A service frame carries 100 ms of base64 audio, about 4 KB; the limit is far above any honest frame.
     this.wss = new WebSocketServer({ noServer: true, maxPayload: config.asrMaxFrameBytes, perMessageDeflate: false });
-    this.standin = new StandinService(this.wss, this.keys, ctx.speechFeed, config.asrSendQueueBytes);
-    const limits = { sessionsPerUser: config.asrSessionsPerUser, sendQueueBytes: config.asrSendQueueBytes, maxFrameBytes: config.asrMaxFrameBytes, handshakeTimeoutMs: config.asrHandshakeTimeoutMs };
+    this.standin = new StandinService(this.wss, this.keys, ctx.speechFeed, { sendQueueBytes: config.asrSendQueueBytes, inboundBytesPerSecond: config.asrInboundBytesPerSecond });
+    const limits = { sessionsPerUser: config.asrSessionsPerUser, sendQueueBytes: config.asrSendQueueBytes, maxFrameBytes: config.asrMaxFrameBytes, handshakeTimeoutMs: config.asrHandshakeTimeoutMs, inboundBytesPerSecond: config.asrInboundBytesPerSecond };
     this.relay = new SpeechRelay(this.wss, ctx.db, config.token, limits, () => this.upstreamTarget());
   }
 

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket, WebSocketServer } from 'ws';
 import type { SpeechFeed, Transcript } from '../speechFeed.ts';
-import { fitsSendQueue, guardSocket, SEND_QUEUE_FULL_CLOSE } from '../socketGuard.ts';
+import { fitsSendQueue, frameBytes, guardSocket, SEND_QUEUE_FULL_CLOSE, throttleInbound } from '../socketGuard.ts';
 import { readClientEvent } from './serviceEvents.ts';
 import { AudioMeter, checkSessionUpdate, newStats, noteProblem, releaseStats, type SessionStats } from './standinChecks.ts';
 import type { StandinKeys } from './standinKeys.ts';
@@ -34,8 +34,8 @@ export class StandinService {
     private readonly wss: WebSocketServer,
     private readonly keys: StandinKeys,
     private readonly feed: SpeechFeed,
-    /** Most bytes held for a client that reads slowly before its session is closed. */
-    private readonly sendQueueBytes: number,
+    /** Bytes held for a client that reads slowly before its session is closed; bytes a second read from one. */
+    private readonly limits: { sendQueueBytes: number; inboundBytesPerSecond: number },
   ) {}
 
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -55,10 +55,11 @@ export class StandinService {
     let item: { id: string; text: string } | null = null;
     let itemCount = 0;
     const guard = guardSocket(socket, '语音识别替身');
+    const throttle = throttleInbound(socket, this.limits.inboundBytesPerSecond);
     const send = (event: Record<string, unknown>) => {
       if (socket.readyState !== socket.OPEN) return;
       const frame = JSON.stringify({ event_id: `standin_${stats.id}_${++eventCount}`, ...event });
-      if (fitsSendQueue(socket, frame, this.sendQueueBytes)) socket.send(frame);
+      if (fitsSendQueue(socket, frame, this.limits.sendQueueBytes)) socket.send(frame);
       else {
         socket.close(SEND_QUEUE_FULL_CLOSE, 'client reads too slowly');
         // Its close handshake may wait long behind what it has not read; the session ends now.
@@ -113,6 +114,7 @@ export class StandinService {
       'message',
       guard((data, isBinary) => {
         if (!stats.open) return;
+        throttle(frameBytes(data));
         const read = readClientEvent(data, isBinary);
         if (!('event' in read)) return refuse(read.problem, read.param, read.eventId);
         const { event } = read;
