@@ -69,8 +69,8 @@ function flooder(ws: WebSocket): void {
 
 for (let i = 0; i < count; i++) {
   // Half of each kind goes straight to the stand-in, as a phone with a key would; the rest through the relay.
-  if (!process.env.ONLY || process.env.ONLY === 'slow') loop(i % 2 === 1, slowReader);
-  if (!process.env.ONLY || process.env.ONLY === 'flood') loop(i % 2 === 0, flooder);
+  loop(i % 2 === 1, slowReader);
+  loop(i % 2 === 0, flooder);
 }
 
 process.on('message', (message) => {

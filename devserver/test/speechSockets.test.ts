@@ -11,12 +11,14 @@ import { connect, type Client } from './speechClient.ts';
 
 const QUEUE_BYTES = 64 * 1024;
 const FRAME_BYTES = 64 * 1024;
+/** The floods below test the queues, not the read rate (its own test runs on a server of its own). */
+const UNTHROTTLED = 1024 * 2 ** 20;
 
 let server: TestServer;
 let token: string;
 let other: string;
 before(async () => {
-  server = await startTestServer({ VARNELO_ASR_SEND_QUEUE_BYTES: String(QUEUE_BYTES), VARNELO_ASR_MAX_FRAME_BYTES: String(FRAME_BYTES) });
+  server = await startTestServer({ VARNELO_ASR_SEND_QUEUE_BYTES: String(QUEUE_BYTES), VARNELO_ASR_MAX_FRAME_BYTES: String(FRAME_BYTES), VARNELO_ASR_INBOUND_BYTES_PER_S: String(UNTHROTTLED) });
   token = await signIn(server);
   other = await registerUser(server, '13600000078');
 });
@@ -179,4 +181,49 @@ describe('faults inside a handler', () => {
       feed.close();
     }
   });
+});
+
+describe('a client that sends faster than any honest stream', () => {
+  const RATE = 64 * 1024;
+  let throttled: TestServer;
+  let throttledToken: string;
+  let bystanderToken: string;
+  before(async () => {
+    throttled = await startTestServer({ VARNELO_ASR_INBOUND_BYTES_PER_S: String(RATE) });
+    throttledToken = await signIn(throttled);
+    bystanderToken = await registerUser(throttled, '13600000080');
+  });
+  after(() => throttled.close());
+
+  const base = () => throttled.url.replace(/^http/, 'ws');
+  const viaRelay = (t: string) => connect(`${base()}/api/user/live/asr/relay?token=${encodeURIComponent(t)}`);
+  const direct = async () => {
+    const key = (await throttled.api<{ token: string; url: string }>('POST', '/api/user/live/asr/token', { token: throttledToken })).data;
+    return connect(key.url, { Authorization: `Bearer ${key.token}` });
+  };
+
+  for (const [surface, open] of [['the stand-in', direct], ['the relay', () => viaRelay(throttledToken)]] as const) {
+    it(`is read by ${surface} no faster than the set rate once its burst is spent, while others go on`, async () => {
+      const bystander = await viaRelay(bystanderToken);
+      await bystander.next('session.created');
+      const client = await open();
+      client.ws.send(update);
+      await client.next('session.updated');
+      const all = (await throttled.api<{ sessions: SessionStats[] }>('GET', '/dev/asr-standin/stats')).data.sessions;
+      const id = all.filter((s) => s.open).at(-1)!.id;
+      const frame = append(Buffer.alloc(3200).toString('base64'));
+      const started = Date.now();
+      for (let i = 0; i < 400; i++) client.ws.send(frame);
+      await throttled.api('POST', '/dev/asr/say', { body: { text: '下一页', mode: 'final' } });
+      assert.equal((await bystander.next('conversation.item.input_audio_transcription.completed')).transcript, '下一页');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const read = (await throttled.api<{ sessions: SessionStats[] }>('GET', '/dev/asr-standin/stats')).data.sessions.find((s) => s.id === id)!.chunks;
+      // Eight seconds' worth at once, then the rate; each frame costs a kilobyte on top of its bytes.
+      // A pause comes after the frames of the read in hand, up to two socket reads of 64 KB.
+      const allowed = (8 * RATE + (RATE * (Date.now() - started)) / 1000 + 128 * 1024) / (frame.length + 1024);
+      assert.ok(read >= 50 && read <= allowed, `${read} of 400 frames read, ${allowed.toFixed(0)} allowed`);
+      client.ws.close();
+      bystander.ws.close();
+    });
+  }
 });

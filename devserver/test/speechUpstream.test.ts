@@ -50,6 +50,8 @@ before(async () => {
     VARNELO_QWEN_REALTIME_URL: `ws://127.0.0.1:${port}/realtime`,
     VARNELO_ASR_HANDSHAKE_TIMEOUT_MS: String(HANDSHAKE_TIMEOUT_MS),
     VARNELO_ASR_SEND_QUEUE_BYTES: String(256 * 1024),
+    // These floods test the queues, not the read rate.
+    VARNELO_ASR_INBOUND_BYTES_PER_S: String(1024 * 2 ** 20),
   });
   token = await signIn(server);
 });
