@@ -3,8 +3,8 @@
 // instant recogniser, says a phrase that the stand-in turns into each session's transcript. The
 // figure is the time from a session's chunk to its transcript. The same run is made twice on a
 // fresh backend, without attackers and with 5 slow readers and 5 flooding clients (their own
-// process, bench/speechAttackers.ts); the backend's peak memory is read from the system. Loopback
-// only, bounded in time (about a minute).
+// process, bench/speechAttackers.ts); the backend's resident memory is sampled while the sessions stream. Loopback
+// only, bounded in time (under two minutes).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -16,11 +16,12 @@ const APP_ID = '1000000000000000001';
 const DEMO = { phone: '13800000000', password: 'demo123456' };
 const SESSIONS = 50;
 const ATTACKERS = 5;
-const TURNS = 20;
+const TURNS = 30;
 const TURN_MS = 1500;
 const WARM_UP_MS = 3000;
 const SEND_QUEUE_MB = 4;
 const CHUNK_MS = 100;
+const RSS_SAMPLE_MS = 50;
 const silence = JSON.stringify({ type: 'input_audio_buffer.append', audio: Buffer.alloc(3200).toString('base64') });
 const loud = (() => {
   const pcm = Buffer.alloc(3200);
@@ -36,7 +37,7 @@ const freePort = () =>
     });
   });
 
-type Backend = { base: string; child: ChildProcess; dataDir: string; peakMb: () => number };
+type Backend = { base: string; child: ChildProcess; dataDir: string; rssMb: () => number };
 
 async function startBackend(): Promise<Backend> {
   const port = await freePort();
@@ -51,9 +52,8 @@ async function startBackend(): Promise<Backend> {
     child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('listening on') && resolve());
     child.once('exit', (code) => reject(new Error(`server stopped (${code})`)));
   });
-  // The process's own high-water mark of resident memory, kept by the kernel.
-  const peakMb = () => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024;
-  return { base: `http://127.0.0.1:${port}`, child, dataDir, peakMb };
+  const rssMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024;
+  return { base: `http://127.0.0.1:${port}`, child, dataDir, rssMb };
 }
 
 async function api<T>(base: string, method: string, pathname: string, body?: unknown, token?: string): Promise<T> {
@@ -100,11 +100,15 @@ async function run(withAttackers: boolean): Promise<RunResult> {
   const backend = await startBackend();
   let attackers: ChildProcess | null = null;
   const sessions: Session[] = [];
+  let sampler: NodeJS.Timeout | null = null;
   try {
     const { base } = backend;
     const { token } = await api<{ token: string }>(base, 'POST', '/api/user/login/do', { appId: APP_ID, ...DEMO });
     const relayUrl = `${base.replace(/^http/, 'ws')}/api/user/live/asr/relay?token=${encodeURIComponent(token)}`;
     for (let i = 0; i < SESSIONS; i++) sessions.push(await openSession(relayUrl));
+    // Resident memory while the sessions stream, sampled; the start-up's own peak (demo pictures) is not in it.
+    let peakMb = backend.rssMb();
+    sampler = setInterval(() => (peakMb = Math.max(peakMb, backend.rssMb())), RSS_SAMPLE_MS);
     if (withAttackers) {
       const key = await api<{ token: string; url: string }>(base, 'POST', '/api/user/live/asr/token', undefined, token);
       attackers = fork(new URL('./speechAttackers.ts', import.meta.url), {
@@ -133,8 +137,9 @@ async function run(withAttackers: boolean): Promise<RunResult> {
         child.send('stop');
       });
     }
-    return { latencies: sessions.flatMap((session) => session.latencies), missed, peakMb: backend.peakMb(), attack };
+    return { latencies: sessions.flatMap((session) => session.latencies), missed, peakMb, attack };
   } finally {
+    if (sampler) clearInterval(sampler);
     for (const session of sessions) {
       if (session.timer) clearInterval(session.timer);
       session.ws.removeAllListeners('close');

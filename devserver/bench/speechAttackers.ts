@@ -39,7 +39,8 @@ function slowReader(ws: WebSocket): void {
   burst();
 }
 
-const bigAppend = JSON.stringify({ type: 'input_audio_buffer.append', audio: 'QUFB'.repeat(200_000) });
+/** Just under the frame limit, so it is read, parsed and refused (far more than 1 s of audio). */
+const bigAppend = JSON.stringify({ type: 'input_audio_buffer.append', audio: 'QUFB'.repeat(60_000) });
 const FLOOD = [
   JSON.stringify({ type: 'input_audio_buffer.append', audio: Buffer.alloc(3200, 7).toString('base64') }),
   bigAppend,

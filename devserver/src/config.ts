@@ -74,7 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     asrKeyTtlSeconds: Math.min(1800, Math.max(1, intSetting(env.VARNELO_ASR_KEY_TTL_S, 300, 'VARNELO_ASR_KEY_TTL_S'))),
     asrSessionsPerUser: Math.max(1, intSetting(env.VARNELO_ASR_SESSIONS_PER_USER, 2, 'VARNELO_ASR_SESSIONS_PER_USER')),
     asrSendQueueBytes: Math.max(64 * 1024, intSetting(env.VARNELO_ASR_SEND_QUEUE_BYTES, 4 * 1024 * 1024, 'VARNELO_ASR_SEND_QUEUE_BYTES')),
-    asrMaxFrameBytes: Math.max(64 * 1024, intSetting(env.VARNELO_ASR_MAX_FRAME_BYTES, 1024 * 1024, 'VARNELO_ASR_MAX_FRAME_BYTES')),
+    asrMaxFrameBytes: Math.max(64 * 1024, intSetting(env.VARNELO_ASR_MAX_FRAME_BYTES, 256 * 1024, 'VARNELO_ASR_MAX_FRAME_BYTES')),
     asrInboundBytesPerSecond: Math.max(64 * 1024, intSetting(env.VARNELO_ASR_INBOUND_BYTES_PER_S, 256 * 1024, 'VARNELO_ASR_INBOUND_BYTES_PER_S')),
     asrHandshakeTimeoutMs: Math.max(100, intSetting(env.VARNELO_ASR_HANDSHAKE_TIMEOUT_MS, 10_000, 'VARNELO_ASR_HANDSHAKE_TIMEOUT_MS')),
   };

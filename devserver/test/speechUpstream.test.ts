@@ -85,7 +85,7 @@ describe('the relay towards the service', () => {
   });
 
   for (const [name, count, bytes, kept] of [
-    ['in bytes', 12, 300 * 1024, (n: number) => n <= 4],
+    ['in bytes', 12, 200 * 1024, (n: number) => n <= 6],
     ['in count', 150, 100, (n: number) => n === 100],
   ] as const) {
     it(`holds frames sent before the service accepted, capped ${name}, keeping the opening update and the latest audio`, async () => {
@@ -109,7 +109,7 @@ describe('the relay towards the service', () => {
     mode = 'slow-reader';
     const client = await relay();
     await client.next('session.created');
-    for (let i = 0; i < 60; i++) client.ws.send(append(i, 512 * 1024));
+    for (let i = 0; i < 150; i++) client.ws.send(append(i, 200 * 1024));
     assert.deepEqual(await client.closed, { code: 4507, reason: 'service reads too slowly' });
   });
 });
