@@ -1,10 +1,10 @@
 // Speech sessions under attack: 50 sessions through the relay stream 100 ms of audio every 100 ms,
 // and at each turn every one of them sends a loud chunk, upon which the benchmark, standing for an
 // instant recogniser, says a phrase that the stand-in turns into each session's transcript. The
-// figure is the time from a session's chunk to its transcript. The same run is made twice on a
-// fresh backend, without attackers and with 5 slow readers and 5 flooding clients (their own
-// process, bench/speechAttackers.ts); the backend's resident memory is sampled while the sessions stream. Loopback
-// only, bounded in time (under two minutes).
+// figure is the time from a session's chunk to its transcript. One backend runs three phases of the
+// same sessions: quiet, with 5 slow readers and 5 flooding clients (their own process,
+// bench/speechAttackers.ts), quiet again. The backend's resident memory is sampled throughout.
+// Loopback only, bounded in time (under two minutes).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -17,7 +17,7 @@ const DEMO = { phone: '13800000000', password: 'demo123456' };
 const SESSIONS = 50;
 const ATTACKERS = 5;
 const TURNS = 30;
-const TURN_MS = 1500;
+const TURN_MS = 1000;
 const WARM_UP_MS = 3000;
 const SEND_QUEUE_MB = 4;
 const CHUNK_MS = 100;
@@ -65,12 +65,12 @@ async function api<T>(base: string, method: string, pathname: string, body?: unk
   return envelope.data;
 }
 
-type Session = { ws: WebSocket; timer: NodeJS.Timeout | null; sentAt: number; expected: string; latencies: number[] };
+type Session = { ws: WebSocket; timer: NodeJS.Timeout | null; sentAt: number; expected: string };
 
-function openSession(url: string): Promise<Session> {
+function openSession(url: string, heard: (ms: number) => void): Promise<Session> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url);
-    const session: Session = { ws, timer: null, sentAt: 0, expected: '', latencies: [] };
+    const session: Session = { ws, timer: null, sentAt: 0, expected: '' };
     ws.on('message', (data) => {
       const event = JSON.parse(String(data)) as { type: string; transcript?: string };
       if (event.type === 'session.created') ws.send(JSON.stringify({ type: 'session.update', session: { input_audio_format: 'pcm', sample_rate: 16000 } }));
@@ -80,7 +80,7 @@ function openSession(url: string): Promise<Session> {
         resolve(session);
       }
       if (event.type === 'conversation.item.input_audio_transcription.completed' && event.transcript === session.expected) {
-        session.latencies.push(performance.now() - session.sentAt);
+        heard(performance.now() - session.sentAt);
         session.expected = '';
       }
     });
@@ -94,52 +94,65 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
 }
 
-type RunResult = { latencies: number[]; missed: number; peakMb: number; attack: { closes: Record<string, number>; framesSent: number } | null };
+type Phase = { latencies: number[]; missed: number; peakMb: number };
+type AttackReport = { closes: Record<string, number>; framesSent: number };
 
-async function run(withAttackers: boolean): Promise<RunResult> {
+/**
+ * One backend, three phases of the same 50 sessions: unattacked, attacked, unattacked again. The
+ * baseline is both quiet phases together, so a change in the machine's own load over the run
+ * weighs on both sides alike.
+ */
+async function measure(): Promise<{ calm: Phase; attacked: Phase; attack: AttackReport; afterMb: number }> {
   const backend = await startBackend();
   let attackers: ChildProcess | null = null;
   const sessions: Session[] = [];
-  let sampler: NodeJS.Timeout | null = null;
+  let phase: Phase = { latencies: [], missed: 0, peakMb: 0 };
+  // Resident memory while the sessions stream, sampled; the start-up's own peak (demo pictures) is not in it.
+  const sampler = setInterval(() => (phase.peakMb = Math.max(phase.peakMb, backend.rssMb())), RSS_SAMPLE_MS);
   try {
     const { base } = backend;
     const { token } = await api<{ token: string }>(base, 'POST', '/api/user/login/do', { appId: APP_ID, ...DEMO });
     const relayUrl = `${base.replace(/^http/, 'ws')}/api/user/live/asr/relay?token=${encodeURIComponent(token)}`;
-    for (let i = 0; i < SESSIONS; i++) sessions.push(await openSession(relayUrl));
-    // Resident memory while the sessions stream, sampled; the start-up's own peak (demo pictures) is not in it.
-    let peakMb = backend.rssMb();
-    sampler = setInterval(() => (peakMb = Math.max(peakMb, backend.rssMb())), RSS_SAMPLE_MS);
-    if (withAttackers) {
-      const key = await api<{ token: string; url: string }>(base, 'POST', '/api/user/live/asr/token', undefined, token);
-      attackers = fork(new URL('./speechAttackers.ts', import.meta.url), {
-        execArgv: ['--import', 'tsx'],
-        env: { ...process.env, ATTACK_RELAY_URL: relayUrl, ATTACK_STANDIN_URL: key.url, ATTACK_KEY: key.token, ATTACKERS: String(ATTACKERS) },
-      });
-    }
-    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
-    let missed = 0;
-    for (let turn = 1; turn <= TURNS; turn++) {
-      const phrase = `第${turn}页`;
-      for (const session of sessions) {
-        session.expected = phrase;
-        session.sentAt = performance.now();
-        session.ws.send(loud);
+    for (let i = 0; i < SESSIONS; i++) sessions.push(await openSession(relayUrl, (ms) => phase.latencies.push(ms)));
+    const turns = async (first: number): Promise<Phase> => {
+      const measured: Phase = { latencies: [], missed: 0, peakMb: backend.rssMb() };
+      phase = measured;
+      for (let turn = first; turn < first + TURNS; turn++) {
+        const phrase = `第${turn}页`;
+        for (const session of sessions) {
+          session.expected = phrase;
+          session.sentAt = performance.now();
+          session.ws.send(loud);
+        }
+        await api(base, 'POST', '/dev/asr/say', { text: phrase, mode: 'final' });
+        await new Promise((resolve) => setTimeout(resolve, TURN_MS));
+        measured.missed += sessions.filter((session) => session.expected !== '').length;
       }
-      await api(base, 'POST', '/dev/asr/say', { text: phrase, mode: 'final' });
-      await new Promise((resolve) => setTimeout(resolve, TURN_MS));
-      missed += sessions.filter((session) => session.expected !== '').length;
-    }
-    let attack: RunResult['attack'] = null;
-    if (attackers) {
-      const child = attackers;
-      attack = await new Promise((resolve) => {
-        child.once('message', (message) => resolve(message as RunResult['attack']));
-        child.send('stop');
-      });
-    }
-    return { latencies: sessions.flatMap((session) => session.latencies), missed, peakMb, attack };
+      return measured;
+    };
+    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+    const before = await turns(1);
+
+    const key = await api<{ token: string; url: string }>(base, 'POST', '/api/user/live/asr/token', undefined, token);
+    const child = fork(new URL('./speechAttackers.ts', import.meta.url), {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, ATTACK_RELAY_URL: relayUrl, ATTACK_STANDIN_URL: key.url, ATTACK_KEY: key.token, ATTACKERS: String(ATTACKERS) },
+    });
+    attackers = child;
+    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+    const attacked = await turns(1000);
+    const attack = await new Promise<AttackReport>((resolve) => {
+      child.once('message', (message) => resolve(message as AttackReport));
+      child.send('stop');
+    });
+    await new Promise((resolve) => child.once('exit', resolve));
+    attackers = null;
+    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+    const after = await turns(2000);
+    const calm = { latencies: [...before.latencies, ...after.latencies], missed: before.missed + after.missed, peakMb: before.peakMb };
+    return { calm, attacked, attack, afterMb: after.peakMb };
   } finally {
-    if (sampler) clearInterval(sampler);
+    clearInterval(sampler);
     for (const session of sessions) {
       if (session.timer) clearInterval(session.timer);
       session.ws.removeAllListeners('close');
@@ -153,26 +166,33 @@ async function run(withAttackers: boolean): Promise<RunResult> {
 }
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const calm = await run(false);
-const attacked = await run(true);
+const { calm, attacked, attack, afterMb } = await measure();
 const calmP95 = percentile(calm.latencies, 0.95);
 const attackedP95 = percentile(attacked.latencies, 0.95);
 // Ten attacking sockets may each hold one full send queue either way; anything past that is a leak.
 const memoryAllowanceMb = 2 * 2 * ATTACKERS * SEND_QUEUE_MB;
+const RELEASED_SLACK_MB = 16;
 const rows = [
   {
     figure: 'honest chunk → transcript p95 under attack',
     value: fmt(attackedP95),
     aim: `≤ 1.2 × unattacked (${fmt(1.2 * calmP95)})`,
     met: attackedP95 <= 1.2 * calmP95 && attacked.missed === 0,
-    note: `unattacked p95 ${fmt(calmP95)}, p50 ${fmt(percentile(calm.latencies, 0.5))} → ${fmt(percentile(attacked.latencies, 0.5))}; ${attacked.latencies.length} transcripts, ${attacked.missed} missed`,
+    note: `unattacked p95 ${fmt(calmP95)} (before and after), p50 ${fmt(percentile(calm.latencies, 0.5))} → ${fmt(percentile(attacked.latencies, 0.5))}; ${attacked.latencies.length} transcripts, ${attacked.missed} missed`,
   },
   {
     figure: 'backend peak memory under attack',
     value: `${attacked.peakMb.toFixed(0)} MB`,
-    aim: `≤ unattacked + ${memoryAllowanceMb} MB`,
+    aim: `≤ quiet + ${memoryAllowanceMb} MB`,
     met: attacked.peakMb <= calm.peakMb + memoryAllowanceMb,
-    note: `unattacked ${calm.peakMb.toFixed(0)} MB; attackers sent ${attacked.attack?.framesSent ?? 0} frames, their closes ${JSON.stringify(attacked.attack?.closes ?? {})}`,
+    note: `quiet phase before ${calm.peakMb.toFixed(0)} MB; attackers sent ${attack.framesSent} frames, their closes ${JSON.stringify(attack.closes)}`,
+  },
+  {
+    figure: 'backend peak memory after the attack',
+    value: `${afterMb.toFixed(0)} MB`,
+    aim: `≤ quiet + ${RELEASED_SLACK_MB} MB`,
+    met: afterMb <= calm.peakMb + RELEASED_SLACK_MB,
+    note: 'what the attack leaves held once its connections are gone',
   },
 ];
 console.log(`${SESSIONS} 路语音会话实时推流，${ATTACKERS} 个慢读者与 ${ATTACKERS} 个洪泛客户端攻击时的识别延迟与后端内存\n`);

@@ -108,8 +108,9 @@ export class SpeechRelay {
     client.on(
       'message',
       guard((data: RawData, binary: boolean) => {
-        if (client.readyState !== WebSocket.OPEN) return;
+        // Held to the rate even while closing: a closed flooder may go on sending until its socket ends.
         throttle(frameBytes(data));
+        if (client.readyState !== WebSocket.OPEN) return;
         const read = readEvent(data, binary);
         if (!('event' in read)) return refuse(read);
         if (service?.readyState !== WebSocket.OPEN) return hold(data);

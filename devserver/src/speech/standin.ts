@@ -113,8 +113,9 @@ export class StandinService {
     socket.on(
       'message',
       guard((data, isBinary) => {
-        if (!stats.open) return;
+        // Held to the rate even once ended: a closed flooder may go on sending until its socket ends.
         throttle(frameBytes(data));
+        if (!stats.open) return;
         const read = readClientEvent(data, isBinary);
         if (!('event' in read)) return refuse(read.problem, read.param, read.eventId);
         const { event } = read;
