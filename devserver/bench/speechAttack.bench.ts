@@ -102,7 +102,7 @@ type AttackReport = { closes: Record<string, number>; framesSent: number };
  * baseline is both quiet phases together, so a change in the machine's own load over the run
  * weighs on both sides alike.
  */
-async function measure(): Promise<{ calm: Phase; attacked: Phase; attack: AttackReport; afterMb: number }> {
+async function measure(): Promise<{ calm: Phase; attacked: Phase; attack: AttackReport; startMb: number; endMb: number }> {
   const backend = await startBackend();
   let attackers: ChildProcess | null = null;
   const sessions: Session[] = [];
@@ -134,6 +134,8 @@ async function measure(): Promise<{ calm: Phase; attacked: Phase; attack: Attack
     const before = await turns(1);
 
     const key = await api<{ token: string; url: string }>(base, 'POST', '/api/user/live/asr/token', undefined, token);
+    // The start-up's garbage may still be given back during the first phase: the attack is measured from here.
+    const startMb = backend.rssMb();
     const child = fork(new URL('./speechAttackers.ts', import.meta.url), {
       execArgv: ['--import', 'tsx'],
       env: { ...process.env, ATTACK_RELAY_URL: relayUrl, ATTACK_STANDIN_URL: key.url, ATTACK_KEY: key.token, ATTACKERS: String(ATTACKERS) },
@@ -150,7 +152,7 @@ async function measure(): Promise<{ calm: Phase; attacked: Phase; attack: Attack
     await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
     const after = await turns(2000);
     const calm = { latencies: [...before.latencies, ...after.latencies], missed: before.missed + after.missed, peakMb: before.peakMb };
-    return { calm, attacked, attack, afterMb: after.peakMb };
+    return { calm, attacked, attack, startMb, endMb: backend.rssMb() };
   } finally {
     clearInterval(sampler);
     for (const session of sessions) {
@@ -166,12 +168,13 @@ async function measure(): Promise<{ calm: Phase; attacked: Phase; attack: Attack
 }
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const { calm, attacked, attack, afterMb } = await measure();
+const { calm, attacked, attack, startMb, endMb } = await measure();
 const calmP95 = percentile(calm.latencies, 0.95);
 const attackedP95 = percentile(attacked.latencies, 0.95);
 // Ten attacking sockets may each hold one full send queue either way; anything past that is a leak.
 const memoryAllowanceMb = 2 * 2 * ATTACKERS * SEND_QUEUE_MB;
-const RELEASED_SLACK_MB = 16;
+/** Room for the heap V8 keeps after a busy spell; a leak of what attackers sent is far larger. */
+const RELEASED_SLACK_MB = 32;
 const rows = [
   {
     figure: 'honest chunk → transcript p95 under attack',
@@ -183,16 +186,16 @@ const rows = [
   {
     figure: 'backend peak memory under attack',
     value: `${attacked.peakMb.toFixed(0)} MB`,
-    aim: `≤ quiet + ${memoryAllowanceMb} MB`,
-    met: attacked.peakMb <= calm.peakMb + memoryAllowanceMb,
-    note: `quiet phase before ${calm.peakMb.toFixed(0)} MB; attackers sent ${attack.framesSent} frames, their closes ${JSON.stringify(attack.closes)}`,
+    aim: `≤ at its start + ${memoryAllowanceMb} MB`,
+    met: attacked.peakMb <= startMb + memoryAllowanceMb,
+    note: `${startMb.toFixed(0)} MB as it began (quiet phase peak ${calm.peakMb.toFixed(0)} MB, start-up included); attackers sent ${attack.framesSent} frames, their closes ${JSON.stringify(attack.closes)}`,
   },
   {
-    figure: 'backend peak memory after the attack',
-    value: `${afterMb.toFixed(0)} MB`,
-    aim: `≤ quiet + ${RELEASED_SLACK_MB} MB`,
-    met: afterMb <= calm.peakMb + RELEASED_SLACK_MB,
-    note: 'what the attack leaves held once its connections are gone',
+    figure: 'backend memory after the attack',
+    value: `${endMb.toFixed(0)} MB`,
+    aim: `≤ at its start + ${RELEASED_SLACK_MB} MB`,
+    met: endMb <= startMb + RELEASED_SLACK_MB,
+    note: 'resident at the end of the quiet phase that follows: what the attack leaves held',
   },
 ];
 console.log(`${SESSIONS} 路语音会话实时推流，${ATTACKERS} 个慢读者与 ${ATTACKERS} 个洪泛客户端攻击时的识别延迟与后端内存\n`);
