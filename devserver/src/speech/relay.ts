@@ -161,7 +161,7 @@ export class SpeechRelay {
         const read = readEvent(data, binary);
         if ('event' in read) return toClient(data);
         console.warn('语音识别上游发来无法读取的消息:', read.problem);
-        refuse({ ...read, problem: '语音识别服务发来无法读取的消息，已忽略' }, 'server_error', 'invalid_upstream_frame');
+        refuse({ ...read, problem: '收到无法读取的消息，已忽略' }, 'server_error', 'invalid_upstream_frame');
       }),
     );
     upstream.on('close', (code, reason) => {

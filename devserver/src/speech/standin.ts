@@ -106,7 +106,6 @@ export class StandinService {
     const end = () => {
       unsubscribe();
       releaseStats(stats);
-      this.sessions.delete(session);
     };
     this.sessions.add(session);
 
@@ -139,12 +138,17 @@ export class StandinService {
         }
       }),
     );
-    socket.on('close', end);
+    socket.on('close', () => {
+      end();
+      this.sessions.delete(session);
+    });
     send({ type: 'session.created', session: sessionInfo() });
   }
 
   stats(): { sessions: SessionStats[]; open: number } {
-    return { sessions: this.history, open: this.sessions.size };
+    let open = 0;
+    for (const session of this.sessions) if (session.stats.open) open += 1;
+    return { sessions: this.history, open };
   }
 
   resetStats(): void {
