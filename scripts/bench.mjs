@@ -1,5 +1,6 @@
 // Runs every benchmark (bench/*.bench.ts of the app, then the local backend's own) and ends with one
-// table of all the figures they reported, with their aims.
+// table of all the figures they reported, with their aims. Words pick benchmarks by file name, of
+// either.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,15 @@ for (const name of files) {
   console.log(`\n# ${name}`);
   const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${name}`], { stdio: 'inherit', env });
   if (run.status !== 0) failed.push(name);
+}
+const devBenchDir = new URL('../devserver/bench/', import.meta.url);
+// A word names one of the local backend's benchmarks too; "devserver" (or no word) runs all of them.
+if (only.length > 0 && !only.includes('devserver') && existsSync(devBenchDir)) {
+  for (const name of readdirSync(devBenchDir).filter((n) => n.endsWith('.bench.ts') && only.some((word) => n.includes(word))).sort()) {
+    console.log(`\n# devserver/bench/${name}`);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${name}`], { stdio: 'inherit', env, cwd: new URL('../devserver/', import.meta.url) });
+    if (run.status !== 0) failed.push(`devserver/${name}`);
+  }
 }
 if (existsSync(new URL('../devserver/package.json', import.meta.url)) && (only.length === 0 || only.includes('devserver'))) {
   console.log('\n# devserver');

@@ -38,6 +38,14 @@ export type ServerConfig = {
   asrSessionsPerUser: number;
   /** Checks of the speech stand-in's own, which the service does not have. */
   standinLimits: StandinLimits;
+  /** Bytes a speech socket may hold for a peer that reads slowly, each way, before it is closed. */
+  asrSendQueueBytes: number;
+  /** Largest frame any speech socket takes. */
+  asrMaxFrameBytes: number;
+  /** Time the relay gives the service to accept a connection. */
+  asrHandshakeTimeoutMs: number;
+  /** Bytes a second read from one speech client after a burst; honest audio is about 43 KB a second. */
+  asrInboundBytesPerSecond: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -85,6 +93,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       maxAppendMs: intSetting(env.VARNELO_STANDIN_MAX_APPEND_MS, DEFAULT_STANDIN_LIMITS.maxAppendMs, 'VARNELO_STANDIN_MAX_APPEND_MS'),
       maxAheadMs: intSetting(env.VARNELO_STANDIN_MAX_AHEAD_MS, DEFAULT_STANDIN_LIMITS.maxAheadMs, 'VARNELO_STANDIN_MAX_AHEAD_MS'),
     },
+    asrSendQueueBytes: Math.max(64 * 1024, intSetting(env.VARNELO_ASR_SEND_QUEUE_BYTES, 4 * 1024 * 1024, 'VARNELO_ASR_SEND_QUEUE_BYTES')),
+    asrMaxFrameBytes: Math.max(64 * 1024, intSetting(env.VARNELO_ASR_MAX_FRAME_BYTES, 256 * 1024, 'VARNELO_ASR_MAX_FRAME_BYTES')),
+    asrInboundBytesPerSecond: Math.max(64 * 1024, intSetting(env.VARNELO_ASR_INBOUND_BYTES_PER_S, 256 * 1024, 'VARNELO_ASR_INBOUND_BYTES_PER_S')),
+    asrHandshakeTimeoutMs: Math.max(100, intSetting(env.VARNELO_ASR_HANDSHAKE_TIMEOUT_MS, 10_000, 'VARNELO_ASR_HANDSHAKE_TIMEOUT_MS')),
   };
 }
 

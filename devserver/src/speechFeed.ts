@@ -29,7 +29,14 @@ export class SpeechFeed {
     steps.forEach((step, i) => {
       const timer = setTimeout(() => {
         this.timers.delete(timer);
-        for (const listener of this.listeners) listener(step);
+        for (const listener of this.listeners) {
+          // One listener's fault must not keep the phrase from the others, nor reach the process.
+          try {
+            listener(step);
+          } catch (error) {
+            console.error('语音模拟推送出错:', error instanceof Error ? error.message : error);
+          }
+        }
       }, i * STREAM_STEP_MS);
       this.timers.add(timer);
     });

@@ -2,9 +2,9 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { WebSocket } from 'ws';
 import { registerUser, signIn, startTestServer, waitFor, type TestServer } from './helpers.ts';
+import { connect, type Client } from './speechClient.ts';
 import type { SessionStats } from '../src/speech/standinChecks.ts';
 
-type Event = Record<string, unknown> & { type: string };
 /** One stand-in session as its stats route reports it. */
 type Stats = SessionStats;
 
@@ -19,28 +19,6 @@ before(async () => {
 after(() => server.close());
 
 const wsBase = () => server.url.replace(/^http/, 'ws');
-
-/** A socket with every event it received, and its end. */
-type Client = { ws: WebSocket; events: Event[]; closed: Promise<{ code: number; reason: string }>; next: (type: string) => Promise<Event> };
-
-function connect(url: string, headers: Record<string, string> = {}): Promise<Client> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { headers });
-    const events: Event[] = [];
-    const closed = new Promise<{ code: number; reason: string }>((done) => ws.on('close', (code, reason) => done({ code, reason: reason.toString() })));
-    ws.on('message', (data) => events.push(JSON.parse(String(data)) as Event));
-    // Each call takes the next event of its type not yet taken, whether it has arrived already or not.
-    const taken = new Map<string, number>();
-    const next = (type: string) => {
-      const index = taken.get(type) ?? 0;
-      taken.set(type, index + 1);
-      return waitFor(async () => events.filter((e) => e.type === type)[index] ?? null, 5000);
-    };
-    ws.on('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
-    ws.on('open', () => resolve({ ws, events, closed, next }));
-    ws.on('error', reject);
-  });
-}
 
 const mint = async (t = token) => (await server.api<{ token: string; expiresAt: number; url: string }>('POST', '/api/user/live/asr/token', { token: t })).data;
 const standin = async () => {

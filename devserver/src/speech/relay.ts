@@ -3,18 +3,36 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, type RawData, type WebSocketServer } from 'ws';
 import type { Db } from '../db.ts';
 import { userIdForToken, type TokenLifetime } from '../accounts/tokens.ts';
+import { fitsSendQueue, frameBytes, guardSocket, SEND_QUEUE_FULL_CLOSE, throttleInbound } from '../socketGuard.ts';
+import { errorEvent, readEvent } from './serviceEvents.ts';
 
 export const RELAY_PATH = '/api/user/live/asr/relay';
 
-/** Close codes the app reads (4401 and 4429 end its session; 4502 carries the service's refusal). */
-export const RELAY_CLOSE = { signInRefused: 4401, tooManySessions: 4429, upstreamRefused: 4502, upstreamLost: 1011 } as const;
+/**
+ * Close codes the app reads (4401 and 4429 end its session; 4502 carries the service's refusal;
+ * 4507, a side that read too slowly, and 1011 are reconnected).
+ */
+export const RELAY_CLOSE = { signInRefused: 4401, tooManySessions: 4429, upstreamRefused: 4502, sendQueueFull: SEND_QUEUE_FULL_CLOSE, upstreamLost: 1011 } as const;
 
 /** Frames from the browser held while the service connection is being made (about ten seconds of audio). */
 const MAX_EARLY_FRAMES = 100;
+/** Ten seconds of base64 audio is about 430 KB; the opening session.update with its context adds little. */
+const MAX_EARLY_BYTES = 1024 * 1024;
 /** A browser that vanished without closing (a lost network) is noticed within two of these. */
 const PING_INTERVAL_MS = 15_000;
 
 export type UpstreamTarget = { url: string; headers: Record<string, string> };
+
+export type RelayLimits = {
+  sessionsPerUser: number;
+  /** Bytes held for a side that reads slowly, each way, before the session is closed. */
+  sendQueueBytes: number;
+  maxFrameBytes: number;
+  /** Time from the browser's connection to the service's accepting one. */
+  handshakeTimeoutMs: number;
+  /** Bytes a second read from one browser once its burst is spent. */
+  inboundBytesPerSecond: number;
+};
 
 function closeCodeFrom(code: number): number {
   return code === 1000 || (code >= 4000 && code < 5000) ? code : RELAY_CLOSE.upstreamLost;
@@ -32,7 +50,7 @@ export class SpeechRelay {
     private readonly wss: WebSocketServer,
     private readonly db: Db,
     private readonly lifetime: TokenLifetime,
-    private readonly sessionsPerUser: number,
+    private readonly limits: RelayLimits,
     private readonly upstream: () => Promise<UpstreamTarget>,
   ) {}
 
@@ -43,7 +61,7 @@ export class SpeechRelay {
     this.wss.handleUpgrade(request, socket, head, (client) => {
       if (userId === null) return client.close(RELAY_CLOSE.signInRefused, 'sign-in refused');
       const sessions = this.perUser.get(userId) ?? new Set<WebSocket>();
-      if (sessions.size >= this.sessionsPerUser) return client.close(RELAY_CLOSE.tooManySessions, 'too many speech sessions for this account');
+      if (sessions.size >= this.limits.sessionsPerUser) return client.close(RELAY_CLOSE.tooManySessions, 'too many speech sessions for this account');
       sessions.add(client);
       this.perUser.set(userId, sessions);
       // Until then it would count against the account's limit and block the reconnect.
@@ -64,42 +82,96 @@ export class SpeechRelay {
   }
 
   private async connect(client: WebSocket): Promise<void> {
-    const early: { data: RawData; binary: boolean }[] = [];
+    const { sendQueueBytes, maxFrameBytes, handshakeTimeoutMs, inboundBytesPerSecond } = this.limits;
+    const early: { data: RawData; bytes: number }[] = [];
+    let earlyBytes = 0;
     let service: WebSocket | null = null;
-    client.on('message', (data, binary) => {
-      if (service?.readyState === WebSocket.OPEN) return service.send(data, { binary });
-      early.push({ data, binary });
+    let relayEvents = 0;
+    const guard = guardSocket(client, '语音识别中转');
+    const throttle = throttleInbound(client, inboundBytesPerSecond);
+    const toClient = (data: RawData | string): void => {
+      if (client.readyState !== WebSocket.OPEN) return;
+      if (fitsSendQueue(client, data, sendQueueBytes)) return client.send(data, { binary: false });
+      // Queued ahead of the close frame, so a slow reader still learns why after what it was sent.
+      client.close(RELAY_CLOSE.sendQueueFull, 'client reads too slowly');
+      service?.terminate();
+    };
+    const refuse = (problem: Parameters<typeof errorEvent>[1], type?: string, code?: string) =>
+      toClient(errorEvent(`relay_${++relayEvents}`, problem, type, code));
+    const hold = (data: RawData) => {
+      const bytes = frameBytes(data);
+      early.push({ data, bytes });
+      earlyBytes += bytes;
       // Audio goes first when the service is slow to answer; the opening session.update stays.
-      if (early.length > MAX_EARLY_FRAMES) early.splice(1, 1);
+      while (early.length > 1 && (early.length > MAX_EARLY_FRAMES || earlyBytes > MAX_EARLY_BYTES)) earlyBytes -= early.splice(1, 1)[0].bytes;
+    };
+    client.on(
+      'message',
+      guard((data: RawData, binary: boolean) => {
+        // Held to the rate even while closing: a closed flooder may go on sending until its socket ends.
+        throttle(frameBytes(data));
+        if (client.readyState !== WebSocket.OPEN) return;
+        const read = readEvent(data, binary);
+        if (!('event' in read)) return refuse(read);
+        if (service?.readyState !== WebSocket.OPEN) return hold(data);
+        if (fitsSendQueue(service, data, sendQueueBytes)) return service.send(data, { binary: false });
+        client.close(RELAY_CLOSE.sendQueueFull, 'service reads too slowly');
+        service.terminate();
+      }),
+    );
+    client.on('close', () => {
+      clearTimeout(deadline);
+      service?.terminate();
     });
-    client.on('close', () => service?.terminate());
     client.on('error', () => client.terminate());
+    const deadline = setTimeout(() => {
+      if (service?.readyState === WebSocket.OPEN) return;
+      if (client.readyState === WebSocket.OPEN) client.close(RELAY_CLOSE.upstreamLost, 'upstream handshake timed out');
+      service?.terminate();
+    }, handshakeTimeoutMs);
 
     let target: UpstreamTarget;
     try {
       target = await this.upstream();
     } catch (error) {
+      clearTimeout(deadline);
       console.error('语音识别中转连接失败:', error instanceof Error ? error.message : error);
       return client.close(RELAY_CLOSE.upstreamRefused, 'speech key unavailable');
     }
     if (client.readyState !== WebSocket.OPEN) return;
-    const upstream = new WebSocket(target.url, { headers: target.headers });
+    const upstream = new WebSocket(target.url, { headers: target.headers, maxPayload: maxFrameBytes, perMessageDeflate: false });
     service = upstream;
+    const guardUpstream = guardSocket(upstream, '语音识别上游');
     upstream.on('unexpected-response', (_request, response) => {
+      clearTimeout(deadline);
       client.close(RELAY_CLOSE.upstreamRefused, `upstream ${response.statusCode ?? 0}`);
       upstream.terminate();
     });
-    upstream.on('open', () => {
-      for (const frame of early.splice(0)) upstream.send(frame.data, { binary: frame.binary });
-    });
-    upstream.on('message', (data, binary) => {
-      if (client.readyState === WebSocket.OPEN) client.send(data, { binary });
-    });
+    upstream.on(
+      'open',
+      guardUpstream(() => {
+        clearTimeout(deadline);
+        for (const frame of early.splice(0)) upstream.send(frame.data, { binary: false });
+        earlyBytes = 0;
+      }),
+    );
+    upstream.on(
+      'message',
+      guardUpstream((data: RawData, binary: boolean) => {
+        const read = readEvent(data, binary);
+        if ('event' in read) return toClient(data);
+        console.warn('语音识别上游发来无法读取的消息:', read.problem);
+        refuse({ ...read, problem: '收到无法读取的消息，已忽略' }, 'server_error', 'invalid_upstream_frame');
+      }),
+    );
     upstream.on('close', (code, reason) => {
+      clearTimeout(deadline);
       if (client.readyState === WebSocket.OPEN) client.close(closeCodeFrom(code), reason.toString().slice(0, 120) || 'upstream closed');
     });
     upstream.on('error', (error) => {
-      if (client.readyState === WebSocket.OPEN) client.close(RELAY_CLOSE.upstreamLost, 'upstream unreachable');
+      // Once the browser is gone its service connection is ended on purpose: nothing to report.
+      if (client.readyState !== WebSocket.OPEN) return;
+      client.close(RELAY_CLOSE.upstreamLost, 'upstream unreachable');
       console.warn('语音识别中转上游出错:', error.message);
     });
   }

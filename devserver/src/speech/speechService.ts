@@ -7,9 +7,6 @@ import { RELAY_PATH, SpeechRelay, type UpstreamTarget } from './relay.ts';
 import { refuseUpgrade, STANDIN_PATH, StandinService } from './standin.ts';
 import { StandinKeys } from './standinKeys.ts';
 
-/** A service frame carries 100 ms of base64 audio; a megabyte is far more than any honest frame. */
-const MAX_FRAME_BYTES = 1024 * 1024;
-
 /**
  * The backend's side of real speech: keys for the phone, the relay for the browser, and, while no
  * service key is configured, the stand-in service both of them reach instead.
@@ -18,13 +15,17 @@ export class SpeechService {
   readonly keys = new StandinKeys();
   readonly standin: StandinService;
   readonly relay: SpeechRelay;
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly wss: WebSocketServer;
   /** Where this server listens, for the relay's own connections to the stand-in. */
   private loopback = '';
 
   constructor(private readonly ctx: ServerContext) {
-    this.standin = new StandinService(this.wss, this.keys, ctx.speechFeed, ctx.config.standinLimits);
-    this.relay = new SpeechRelay(this.wss, ctx.db, ctx.config.token, ctx.config.asrSessionsPerUser, () => this.upstreamTarget());
+    const { config } = ctx;
+    // A service frame carries 100 ms of base64 audio, about 4 KB; the limit is far above any honest frame.
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: config.asrMaxFrameBytes, perMessageDeflate: false });
+    this.standin = new StandinService(this.wss, this.keys, ctx.speechFeed, { ...config.standinLimits, sendQueueBytes: config.asrSendQueueBytes, inboundBytesPerSecond: config.asrInboundBytesPerSecond });
+    const limits = { sessionsPerUser: config.asrSessionsPerUser, sendQueueBytes: config.asrSendQueueBytes, maxFrameBytes: config.asrMaxFrameBytes, handshakeTimeoutMs: config.asrHandshakeTimeoutMs, inboundBytesPerSecond: config.asrInboundBytesPerSecond };
+    this.relay = new SpeechRelay(this.wss, ctx.db, config.token, limits, () => this.upstreamTarget());
   }
 
   get usesStandin(): boolean {

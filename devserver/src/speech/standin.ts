@@ -2,7 +2,9 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket, WebSocketServer } from 'ws';
 import type { SpeechFeed, Transcript } from '../speechFeed.ts';
-import { AudioMeter, checkSessionUpdate, DEFAULT_STANDIN_LIMITS, newStats, type SessionStats, type StandinLimits } from './standinChecks.ts';
+import { fitsSendQueue, frameBytes, guardSocket, SEND_QUEUE_FULL_CLOSE, throttleInbound } from '../socketGuard.ts';
+import { readClientEvent } from './serviceEvents.ts';
+import { AudioMeter, checkSessionUpdate, DEFAULT_STANDIN_LIMITS, newStats, noteProblem, releaseStats, type SessionStats, type StandinLimits } from './standinChecks.ts';
 import type { StandinKeys } from './standinKeys.ts';
 
 export const STANDIN_PATH = '/asr-standin';
@@ -33,7 +35,8 @@ export class StandinService {
     private readonly wss: WebSocketServer,
     private readonly keys: StandinKeys,
     private readonly feed: SpeechFeed,
-    private readonly limits: StandinLimits = DEFAULT_STANDIN_LIMITS,
+    /** The stand-in's own checks; bytes held for a client that reads slowly before its session is closed; bytes a second read from one. */
+    private readonly limits: StandinLimits & { sendQueueBytes: number; inboundBytesPerSecond: number } = { ...DEFAULT_STANDIN_LIMITS, sendQueueBytes: 4 * 1024 * 1024, inboundBytesPerSecond: 256 * 1024 },
   ) {}
 
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -52,12 +55,21 @@ export class StandinService {
     let eventCount = 0;
     let item: { id: string; text: string } | null = null;
     let itemCount = 0;
+    const guard = guardSocket(socket, '语音识别替身');
+    const throttle = throttleInbound(socket, this.limits.inboundBytesPerSecond);
     const send = (event: Record<string, unknown>) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ event_id: `standin_${stats.id}_${++eventCount}`, ...event }));
+      if (socket.readyState !== socket.OPEN) return;
+      const frame = JSON.stringify({ event_id: `standin_${stats.id}_${++eventCount}`, ...event });
+      if (fitsSendQueue(socket, frame, this.limits.sendQueueBytes)) socket.send(frame);
+      else {
+        socket.close(SEND_QUEUE_FULL_CLOSE, 'client reads too slowly');
+        // Its close handshake may wait long behind what it has not read; the session ends now.
+        end();
+      }
     };
-    const refuse = (problem: string, param?: string, code = 'invalid_value') => {
-      stats.problems.push(problem);
-      send({ type: 'error', error: { type: 'invalid_request_error', code, message: problem, param: param ?? null } });
+    const refuse = (problem: string, param?: string | null, eventId?: string | null, code = 'invalid_value') => {
+      noteProblem(stats, problem);
+      send({ type: 'error', error: { type: 'invalid_request_error', code, message: problem, param: param ?? null, event_id: eventId ?? null } });
     };
     const sessionInfo = () => ({
       object: 'realtime.session',
@@ -90,49 +102,54 @@ export class StandinService {
       send({ type: 'input_audio_buffer.committed', item_id: id });
       send({ type: 'conversation.item.input_audio_transcription.completed', item_id: id, content_index: 0, transcript: text });
     };
-    const unsubscribe = this.feed.subscribe(hear);
+    const unsubscribe = this.feed.subscribe(guard(hear));
     const session: Session = { socket, stats, stop: unsubscribe };
+    const end = () => {
+      unsubscribe();
+      releaseStats(stats);
+    };
     this.sessions.add(session);
 
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) return refuse('frames must be JSON text');
-      let event: Record<string, unknown>;
-      try {
-        event = JSON.parse(String(data)) as Record<string, unknown>;
-      } catch {
-        return refuse('frame is not JSON');
-      }
-      switch (event.type) {
-        case 'session.update': {
-          const settings = typeof event.session === 'object' && event.session !== null ? (event.session as Record<string, unknown>) : {};
-          const problem = checkSessionUpdate(settings, stats);
-          if (problem) return refuse(problem, 'session');
-          return send({ type: 'session.updated', session: sessionInfo() });
+    socket.on(
+      'message',
+      guard((data, isBinary) => {
+        // Held to the rate even once ended: a closed flooder may go on sending until its socket ends.
+        throttle(frameBytes(data));
+        if (!stats.open) return;
+        const read = readClientEvent(data, isBinary);
+        if (!('event' in read)) return refuse(read.problem, read.param, read.eventId);
+        const { event } = read;
+        const eventId = event.event_id ?? null;
+        switch (event.type) {
+          case 'session.update': {
+            const problem = checkSessionUpdate(event.session ?? {}, stats);
+            if (problem) return refuse(problem, 'session', eventId);
+            return send({ type: 'session.updated', session: sessionInfo() });
+          }
+          case 'input_audio_buffer.append': {
+            const problem = meter.append(event.audio, Date.now());
+            if (problem) refuse(problem.message, 'audio', eventId, problem.code);
+            return;
+          }
+          case 'session.finish':
+            unsubscribe();
+            if (item) complete(item.text);
+            stats.finished = true;
+            return send({ type: 'session.finished' });
         }
-        case 'input_audio_buffer.append': {
-          const problem = meter.append(event.audio, Date.now());
-          if (problem) refuse(problem.message, 'audio', problem.code);
-          return;
-        }
-        case 'session.finish':
-          unsubscribe();
-          if (item) complete(item.text);
-          stats.finished = true;
-          return send({ type: 'session.finished' });
-        default:
-          return refuse(`unknown event type ${JSON.stringify(event.type)}`, 'type');
-      }
-    });
+      }),
+    );
     socket.on('close', () => {
-      stats.open = false;
-      unsubscribe();
+      end();
       this.sessions.delete(session);
     });
     send({ type: 'session.created', session: sessionInfo() });
   }
 
   stats(): { sessions: SessionStats[]; open: number } {
-    return { sessions: this.history, open: this.sessions.size };
+    let open = 0;
+    for (const session of this.sessions) if (session.stats.open) open += 1;
+    return { sessions: this.history, open };
   }
 
   resetStats(): void {

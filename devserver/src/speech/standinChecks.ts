@@ -13,7 +13,9 @@ export type SessionStats = {
   maxAheadMs: number;
   /** Loudness of each 100 ms of audio (RMS, 0 to 1), oldest first. */
   envelope: number[];
+  /** The first few problems of an open session; `problemCount` counts them all. */
   problems: string[];
+  problemCount: number;
   finished: boolean;
 };
 
@@ -42,7 +44,23 @@ const MAX_ENVELOPE = 72_000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export function newStats(id: number): SessionStats {
-  return { id, open: true, format: 'pcm', sampleRate: 16000, bytes: 0, chunks: 0, durationMs: 0, minChunkMs: null, maxChunkMs: null, maxAheadMs: 0, envelope: [], problems: [], finished: false };
+  return { id, open: true, format: 'pcm', sampleRate: 16000, bytes: 0, chunks: 0, durationMs: 0, minChunkMs: null, maxChunkMs: null, maxAheadMs: 0, envelope: [], problems: [], problemCount: 0, finished: false };
+}
+
+/** Problems kept word for word per session: enough to see what went wrong, bounded against a flood. */
+export const KEPT_PROBLEMS = 20;
+const MAX_PROBLEM_CHARS = 200;
+
+export function noteProblem(stats: SessionStats, problem: string): void {
+  stats.problemCount += 1;
+  if (stats.problems.length < KEPT_PROBLEMS) stats.problems.push(problem.slice(0, MAX_PROBLEM_CHARS));
+}
+
+/** A closed session keeps only its counters: its envelope and problem texts are let go. */
+export function releaseStats(stats: SessionStats): void {
+  stats.open = false;
+  stats.envelope = [];
+  stats.problems = [];
 }
 
 /** Reads `session.update`; answers the problem, or null when the settings are ones the service takes. */

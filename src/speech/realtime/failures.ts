@@ -4,15 +4,17 @@
  * - `auth`: the service refused the key at the handshake (401/403);
  * - `busy`: this account already runs as many recognition sessions as it may;
  * - `rate`: the service asked to slow down;
+ * - `slow`: the relay closed a connection that could not keep up with what it had to carry;
  * - `transient`: anything else (network, timeouts, the service ending a session).
  */
-export type FailureKind = 'signin' | 'auth' | 'busy' | 'rate' | 'transient';
+export type FailureKind = 'signin' | 'auth' | 'busy' | 'rate' | 'slow' | 'transient';
 
 /** Close codes of the local backend's relay. */
 export const RELAY_CLOSE = {
   signInRefused: 4401,
   tooManySessions: 4429,
   upstreamRefused: 4502,
+  sendQueueFull: 4507,
 } as const;
 
 export const SIGN_IN_EXPIRED_MESSAGE = '登录已超时，请重新登录';
@@ -20,6 +22,7 @@ export const KEY_REFUSED_MESSAGE = '语音识别服务拒绝了访问密钥（�
 export const TOO_MANY_SESSIONS_MESSAGE = '该账号已在其他页面或设备上进行语音识别，请先关闭后再试。';
 export const CONNECT_FAILED_MESSAGE = '无法连接语音识别服务，请检查网络后重试。';
 export const RECONNECTING_MESSAGE = '网络中断，正在重新连接…';
+export const SLOW_NETWORK_MESSAGE = '网络太慢，语音数据积压，正在重新连接…';
 export const RECONNECTED_MESSAGE = '语音识别已重新连接';
 export const START_CANCELLED_MESSAGE = '语音识别在连接完成前已停止。';
 export const MIC_UNAVAILABLE_MESSAGE = '当前环境无法采集麦克风音频。';
@@ -44,6 +47,7 @@ function kindOfStatus(status: number | null): FailureKind | null {
 export function classifyClose(code: number | undefined, reason: string | undefined, errorText = ''): FailureKind {
   if (code === RELAY_CLOSE.signInRefused) return 'signin';
   if (code === RELAY_CLOSE.tooManySessions) return 'busy';
+  if (code === RELAY_CLOSE.sendQueueFull) return 'slow';
   return kindOfStatus(statusIn(`${reason ?? ''} ${errorText}`)) ?? 'transient';
 }
 
@@ -79,7 +83,13 @@ export function fatalMessage(kind: FailureKind): string {
     case 'busy':
       return TOO_MANY_SESSIONS_MESSAGE;
     case 'rate':
+    case 'slow':
     case 'transient':
       return CONNECT_FAILED_MESSAGE;
   }
+}
+
+/** What the host reads while a lost connection is being made again. */
+export function reconnectingMessage(kind: FailureKind): string {
+  return kind === 'slow' ? SLOW_NETWORK_MESSAGE : RECONNECTING_MESSAGE;
 }

@@ -6,6 +6,7 @@ import {
   RECONNECTING_MESSAGE,
   serviceErrorMessage,
   SIGN_IN_EXPIRED_MESSAGE,
+  SLOW_NETWORK_MESSAGE,
   TOO_MANY_SESSIONS_MESSAGE,
 } from './failures';
 import { createRealtimeClient } from './realtimeClient';
@@ -228,6 +229,25 @@ describe('realtime client reconnects', () => {
       { type: 'final', text: '第二句' },
     ]);
     expect(log).toEqual([`reconnecting:${RECONNECTING_MESSAGE}`, 'reconnected']);
+  });
+
+  it.each([
+    [1011, 'upstream unreachable', RECONNECTING_MESSAGE],
+    [4507, 'client reads too slowly', SLOW_NETWORK_MESSAGE],
+    [4507, 'service reads too slowly', SLOW_NETWORK_MESSAGE],
+  ])('after the relay closes with %i (%s) says why, reconnects and sends the sentence again', async (code, reason, message) => {
+    const { client, service, log, clock, started } = setUp();
+    const first = await started();
+    first.serverSend({ type: 'input_audio_buffer.speech_started', item_id: 'a', audio_start_ms: 0 });
+    for (const mark of [1, 2]) client.pushAudio(markedChunk(mark));
+    first.serverClose(code, reason);
+    clock.advance(250);
+    await settle();
+    const second = service.latest();
+    expect(second).not.toBe(first);
+    second.accept();
+    expect(marks(second)).toEqual([1, 2]);
+    expect(log).toEqual([`reconnecting:${message}`, 'reconnected']);
   });
 
   it('after the key expired gets a fresh one and carries on', async () => {

@@ -5,7 +5,7 @@ import {
   classifyServiceCode,
   failureKindOf,
   fatalMessage,
-  RECONNECTING_MESSAGE,
+  reconnectingMessage,
   serviceErrorMessage,
   START_CANCELLED_MESSAGE,
   type FailureKind,
@@ -163,7 +163,7 @@ export function createRealtimeClient(options: RealtimeClientOptions) {
     queue.prepend(conn.replay.replay());
     if (kind === 'signin') return fail(kind);
     if (kind === 'auth') needFreshKey = true;
-    events.reconnecting(RECONNECTING_MESSAGE);
+    events.reconnecting(reconnectingMessage(kind));
     if (!next) scheduleConnect();
   };
 
