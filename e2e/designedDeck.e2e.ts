@@ -76,7 +76,7 @@ test('a designed deck is imported, named page by page and shown on the live scre
   // expo-image fades a picture in.
   await page.waitForTimeout(600);
   const shown = await page.getByTestId('live-slide-1').first().screenshot({ path: path.join(ARTIFACTS, 'designed-live.png') });
-  const reference = referencePages(deck.bytes, 'pptx');
+  const reference = await referencePages(deck.bytes, 'pptx');
   // The caption strip lies over the bottom of the slide.
   const same = await similarity(shown, reference[0], { topShare: 0.8 });
   const next = await similarity(shown, reference[1], { topShare: 0.8 });

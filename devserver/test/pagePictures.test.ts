@@ -85,7 +85,7 @@ describe('page pictures drawn by LibreOffice', () => {
         const parsing = seen.filter((r) => r.status === 0 && r.pagesTotal !== undefined);
         assert.ok(parsing.every((r, i) => r.pagesTotal === deck.pages && (i === 0 || r.pagesDone! >= parsing[i - 1].pagesDone!)), 'progress counts up to the pages in all');
 
-        const reference = referencePages(deck.bytes, 'pptx');
+        const reference = await referencePages(deck.bytes, 'pptx');
         assert.equal(reference.length, deck.pages);
         const pages = await Promise.all(done.slideImages!.map(async (image) => (await picture(image.url)).body));
         for (const [i, page] of pages.entries()) {
@@ -104,9 +104,9 @@ describe('page pictures drawn by LibreOffice', () => {
 
   it('reads a .ppt the same way, two at once', async (t) => {
     const deck = await buildDesignedDeck({ shape: '16x9' });
-    const ppt = saveAsPpt(deck.bytes);
+    const ppt = await saveAsPpt(deck.bytes);
     const [a, b] = await Promise.all([upload(ppt, '旧版手卡.ppt'), upload(ppt, '旧版手卡2.ppt')]);
-    const reference = referencePages(ppt, 'ppt');
+    const reference = await referencePages(ppt, 'ppt');
     for (const id of [a.id, b.id]) {
       const done = await settled(id);
       assert.equal(done.status, 1, done.failReason);
@@ -128,7 +128,7 @@ describe('page pictures drawn by LibreOffice', () => {
     const done = await settled((await upload(await deckIn(['宋体', '微软雅黑']), 'fonts.pptx')).id);
     assert.equal(done.status, 1, done.failReason);
     const [song, yahei] = await Promise.all(done.slideImages!.map(async (image) => (await picture(image.url)).body));
-    const [serif, sans] = referencePages(await deckIn(['Noto Serif CJK SC', 'Noto Sans CJK SC']), 'pptx');
+    const [serif, sans] = await referencePages(await deckIn(['Noto Serif CJK SC', 'Noto Sans CJK SC']), 'pptx');
     const figures = { songSerif: await similarity(song, serif), yaheiSans: await similarity(yahei, sans), songSans: await similarity(song, sans) };
     t.diagnostic(JSON.stringify(figures));
     assert.ok(figures.songSerif >= SAME_PAGE && figures.yaheiSans >= SAME_PAGE, '宋体 is a serif CJK face, 微软雅黑 a sans one');

@@ -3,25 +3,28 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { fontSettings } from '../src/ppt/deckRenderer.ts';
+
+// Run without blocking: the test's own server shares this process and must go on answering.
+const run = promisify(execFile);
 
 /**
  * Page pictures (PNG) of a deck as `soffice --convert-to pdf` and `pdftoppm` draw it, in page order,
  * with the machine's fonts under the names hosts' decks use (as the backend sees them).
  */
-export function referencePages(bytes: Uint8Array, ext: 'pptx' | 'ppt', long = 480): Buffer[] {
+export async function referencePages(bytes: Uint8Array, ext: 'pptx' | 'ppt', long = 480): Promise<Buffer[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reference-'));
   try {
     fs.writeFileSync(path.join(dir, `deck.${ext}`), bytes);
     fs.writeFileSync(path.join(dir, 'fonts.conf'), fontSettings(path.join(dir, 'fontconfig')));
-    execFileSync('soffice', [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--norestore', '--convert-to', 'pdf', '--outdir', dir, path.join(dir, `deck.${ext}`)], {
-      stdio: 'ignore',
+    await run('soffice', [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--norestore', '--convert-to', 'pdf', '--outdir', dir, path.join(dir, `deck.${ext}`)], {
       timeout: 120_000,
       env: { ...process.env, FONTCONFIG_FILE: path.join(dir, 'fonts.conf') },
     });
-    execFileSync('pdftoppm', ['-png', '-scale-to', String(long), path.join(dir, 'deck.pdf'), path.join(dir, 'page')], { stdio: 'ignore' });
+    await run('pdftoppm', ['-png', '-scale-to', String(long), path.join(dir, 'deck.pdf'), path.join(dir, 'page')]);
     return fs
       .readdirSync(dir)
       .filter((name) => /^page-\d+\.png$/.test(name))
@@ -33,11 +36,11 @@ export function referencePages(bytes: Uint8Array, ext: 'pptx' | 'ppt', long = 48
 }
 
 /** A deck saved as .ppt by LibreOffice. */
-export function saveAsPpt(pptx: Uint8Array): Buffer {
+export async function saveAsPpt(pptx: Uint8Array): Promise<Buffer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'saveas-'));
   try {
     fs.writeFileSync(path.join(dir, 'deck.pptx'), pptx);
-    execFileSync('soffice', [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--norestore', '--convert-to', 'ppt', '--outdir', dir, path.join(dir, 'deck.pptx')], { stdio: 'ignore', timeout: 120_000 });
+    await run('soffice', [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--norestore', '--convert-to', 'ppt', '--outdir', dir, path.join(dir, 'deck.pptx')], { timeout: 120_000 });
     return fs.readFileSync(path.join(dir, 'deck.ppt'));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
