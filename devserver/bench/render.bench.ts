@@ -1,7 +1,8 @@
 // Page pictures drawn for real: a 30-slide designed deck parsed by the backend next to a bare
 // `soffice` + `pdftoppm` run on the same file in the same run, and another user's requests while
 // four decks convert. The server runs in its own process, on loopback only; every loop is bounded.
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,14 +23,17 @@ const products = Array.from({ length: SLIDES - 1 }, (_, i) => ({ ...CATALOGUE[i 
 const deck = await buildDesignedDeck({ products });
 if (deck.pages !== SLIDES) throw new Error(`the deck has ${deck.pages} pages`);
 
+// Not blocking: a client whose loop stands still misses the server closing an idle connection.
+const run = promisify(execFile);
+
 /** The same work done by hand: LibreOffice to PDF, poppler to 1920 × 1080 JPEGs. */
-function bareRun(): number {
+async function bareRun(): Promise<number> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bare-render-'));
   try {
     writeFileSync(path.join(dir, 'deck.pptx'), deck.bytes);
     const t0 = performance.now();
-    execFileSync('soffice', [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--norestore', '--convert-to', 'pdf', '--outdir', dir, path.join(dir, 'deck.pptx')], { stdio: 'ignore' });
-    execFileSync('pdftoppm', ['-jpeg', '-jpegopt', 'quality=85', '-scale-to-x', '1920', '-scale-to-y', '1080', path.join(dir, 'deck.pdf'), path.join(dir, 'page')], { stdio: 'ignore' });
+    await run('soffice', [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--norestore', '--convert-to', 'pdf', '--outdir', dir, path.join(dir, 'deck.pptx')]);
+    await run('pdftoppm', ['-jpeg', '-jpegopt', 'quality=85', '-scale-to-x', '1920', '-scale-to-y', '1080', path.join(dir, 'deck.pdf'), path.join(dir, 'page')]);
     return performance.now() - t0;
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -85,11 +89,11 @@ try {
   const demoDeck = (await call<{ id: number }[]>('GET', '/api/user/ppt/file/page?pageNum=1&pageSize=1', demoToken)).data[0].id;
 
   // Bare and backend runs alternate, so a busy moment of the machine falls on both alike.
-  bareRun();
+  await bareRun();
   const bare: number[] = [];
   const backend: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
-    bare.push(bareRun());
+    bare.push(await bareRun());
     backend.push(await parsed(hostToken, `设计手卡${i}.pptx`));
   }
   const ratio = median(backend) / median(bare);
