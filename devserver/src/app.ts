@@ -60,7 +60,7 @@ export function createApp(ctx: ServerContext, speech: SpeechService) {
   app.use('/ppt-parser/search-products', jsonLimit);
 
   const requireUser = createMiddleware<AppEnv>(async (c, next) => {
-    const userId = userIdForToken(ctx.db, c.req.header('authorization'), ctx.config.token);
+    const userId = await userIdForToken(ctx.db, c.req.header('authorization'), ctx.config.token);
     if (userId === null) throw unauthorized();
     c.set('userId', userId);
     await next();

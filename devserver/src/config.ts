@@ -9,6 +9,8 @@ export type ServerConfig = {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL shared by several instances; null: SQLite in the data folder. */
+  databaseUrl: string | null;
   dev: boolean;
   webDir: string | null;
   corsOrigins: string[] | null;
@@ -59,6 +61,13 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   return n;
 }
 
+function databaseUrlSetting(value: string | undefined): string | null {
+  const url = value?.trim();
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('VARNELO_DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const speech = speechServiceAddresses(env);
   const corsList = (env.VARNELO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
@@ -66,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.VARNELO_HOST?.trim() || '127.0.0.1',
     port: intSetting(env.VARNELO_PORT, 8787, 'VARNELO_PORT'),
     dataDir: path.resolve(env.VARNELO_DATA_DIR?.trim() || path.join(DEVSERVER_DIR, '.data')),
+    databaseUrl: databaseUrlSetting(env.VARNELO_DATABASE_URL),
     dev: env.VARNELO_DEV === '1',
     webDir: env.VARNELO_WEB_DIR?.trim() ? path.resolve(env.VARNELO_WEB_DIR.trim()) : null,
     corsOrigins: corsList.length > 0 ? corsList : null,

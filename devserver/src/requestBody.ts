@@ -20,6 +20,8 @@ export async function readJsonObject(c: Context): Promise<Record<string, unknown
 export function textField(body: Record<string, unknown>, key: string, label: string): string {
   const value = body[key];
   if (typeof value !== 'string' || value.trim() === '') throw badRequest(`${label}不能为空`);
+  // No text of the API holds a NUL, and PostgreSQL can store none: refused alike on both stores.
+  if (value.includes('\u0000')) throw badRequest(`${label}含有无效字符`);
   return value.trim();
 }
 
@@ -28,10 +30,16 @@ export function optionalText(body: Record<string, unknown>, key: string): string
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** The largest id a record can have (PostgreSQL's INTEGER); a larger one names nothing, in either store. */
+const MAX_RECORD_ID = 2 ** 31 - 1;
+
+export const isRecordId = (n: number) => Number.isInteger(n) && n >= 1 && n <= MAX_RECORD_ID;
+
 /** Record ids travel as decimal text in paths; anything else matches no record. */
 export function parseId(raw: string | undefined): number | null {
   if (!raw || !/^[1-9]\d{0,15}$/.test(raw)) return null;
-  return Number(raw);
+  const id = Number(raw);
+  return isRecordId(id) ? id : null;
 }
 
 /** A page number or size from the query: plain decimal digits in range, else a refusal. */

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,7 +21,7 @@ import type { PictureMode } from './workers/heavyServices.ts';
 export type RunningServer = { port: number; url: string; ctx: ServerContext; pictureMode: PictureMode; close: () => Promise<void> };
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const db = openDb(config.dataDir);
+  const db = await openDb(config);
   const store = new ObjectStore(config.dataDir);
   const speechFeed = new SpeechFeed();
   const heavy = startHeavyWork(db, store, config);
@@ -40,18 +41,20 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   ctx.corsOrigins = origins.cors;
   ctx.ossBaseUrl = `http://oss.${origins.ossDomain}`;
 
-  removeLeftovers(db, store);
+  await removeLeftovers(db, store);
   await seedDemo(ctx);
   // Uploads that were still waiting when the server stopped are parsed again.
-  const waiting = db.prepare('SELECT id, stored_name FROM ppt_files WHERE status = 0').all() as { id: number; stored_name: string }[];
+  const waiting = await db.selectFrom('ppt_files').select(['id', 'stored_name']).where('status', '=', 0).execute();
   for (const row of waiting) {
     if (!row.stored_name) {
       // Left by a stop in the middle of an upload: the file never arrived.
-      db.prepare('UPDATE ppt_files SET status = 2, fail_reason = ? WHERE id = ?').run('上传未完成，请重新上传', row.id);
+      await db.updateTable('ppt_files').set({ status: 2, fail_reason: '上传未完成，请重新上传' }).where('id', '=', row.id).execute();
       continue;
     }
-    const kind = row.stored_name.endsWith('.ppt') ? 'ppt' : 'pptx';
-    parseQueue.enqueue({ fileId: row.id, path: path.join(store.uploadsDir, row.stored_name), kind });
+    const upload = path.join(store.uploadsDir, row.stored_name);
+    // On a shared database, an upload this instance does not hold is another's, which parses it.
+    if (config.databaseUrl && !fs.existsSync(upload)) continue;
+    parseQueue.enqueue({ fileId: row.id, path: upload, kind: row.stored_name.endsWith('.ppt') ? 'ppt' : 'pptx' });
   }
 
   const displayHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
@@ -68,7 +71,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
       });
       await heavy.close();
-      db.close();
+      await db.destroy();
     },
   };
 }

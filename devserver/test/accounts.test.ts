@@ -8,7 +8,7 @@ before(async () => {
 });
 after(() => server.close());
 
-const userCount = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+const userCount = async () => Number((await server.ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
 describe('sign-in and registration', () => {
   it('registers with captcha and SMS code, then reads the profile', async () => {
@@ -69,7 +69,7 @@ describe('sign-in and registration', () => {
   });
 
   it('refuses registration with a wrong code, a code of another scene, or a taken phone; nothing is created', async () => {
-    const before = userCount();
+    const before = await userCount();
     const phone = '13900000003';
     const { uuid, code } = await requestSmsCode(server, phone, 'REGISTER');
     const body = { appId: APP_ID, phone, code, uuid, nickname: '新人', password: 'secret123' };
@@ -79,7 +79,7 @@ describe('sign-in and registration', () => {
     assert.equal(otherPhone.code, 400);
     const shortPassword = await server.api('POST', '/api/user/login/register', { body: { ...body, password: '12345' } });
     assert.equal(shortPassword.msg, '密码至少 6 位');
-    assert.equal(userCount(), before);
+    assert.equal(await userCount(), before);
     const demoCode = await requestSmsCode(server, DEMO.phone, 'REGISTER');
     const taken = await server.api('POST', '/api/user/login/register', { body: { ...body, phone: DEMO.phone, ...demoCode } });
     assert.equal(taken.msg, '该手机号已注册');
@@ -183,18 +183,23 @@ describe('signed calls', () => {
     assert.equal((await server.api('DELETE', '/api/user/user', { token })).code, 200);
     assert.equal((await server.api('GET', '/api/user/user/profile', { token })).code, 401);
     await assert.rejects(signIn(server, phone, 'secret123'));
-    const left = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM voice_commands vc LEFT JOIN users u ON u.id = vc.user_id WHERE u.id IS NULL').get() as { n: number };
-    assert.equal(left.n, 0);
+    const left = await server.ctx.db
+      .selectFrom('voice_commands as vc')
+      .leftJoin('users as u', 'u.id', 'vc.user_id')
+      .select('vc.id')
+      .where('u.id', 'is', null)
+      .execute();
+    assert.equal(left.length, 0);
   });
 
   it('stores SMS codes and captcha answers only as salted hashes', async () => {
     const phone = '13900000008';
     const captcha = await server.api<{ uuid: string }>('GET', '/api/user/login/captcha/image');
     const answer = (await server.api<{ answer: string }>('GET', `/dev/captcha/${captcha.data.uuid}`)).data.answer;
-    const captchaRow = server.ctx.db.prepare('SELECT * FROM captchas WHERE uuid = ?').get(captcha.data.uuid);
+    const captchaRow = await server.ctx.db.selectFrom('captchas').selectAll().where('uuid', '=', captcha.data.uuid).executeTakeFirst();
     const first = await requestSmsCode(server, phone, 'REGISTER');
     const second = await requestSmsCode(server, phone, 'REGISTER');
-    const smsRows = server.ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone) as { code_hash: string }[];
+    const smsRows = await server.ctx.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute();
     const stored = JSON.stringify([captchaRow, smsRows]);
     for (const secret of [answer, first.code, second.code]) assert.ok(!stored.includes(secret), `${secret} is not stored`);
     assert.equal(new Set(smsRows.map((r) => r.code_hash)).size, smsRows.length);
@@ -202,8 +207,8 @@ describe('signed calls', () => {
     assert.equal(res.code, 200, 'the hashed code still signs up');
   });
 
-  it('stores passwords only as salted scrypt hashes', () => {
-    const rows = server.ctx.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+  it('stores passwords only as salted scrypt hashes', async () => {
+    const rows = await server.ctx.db.selectFrom('users').select('password_hash').execute();
     for (const row of rows) assert.match(row.password_hash, /^scrypt\$/);
     assert.equal(new Set(rows.map((r) => r.password_hash)).size, rows.length);
   });

@@ -145,6 +145,25 @@ describe('bad input', () => {
     await stillAnswers();
   });
 
+  it('answers a NUL in a text and an id past any record alike on every record store', async () => {
+    const big = 2 ** 40;
+    const cases: [string, string, unknown, number, RegExp][] = [
+      ['POST', '/api/user/live/command', { triggerWord: 'a\u0000b', action: 'NEXT_PAGE' }, 400, /^触发词含有无效字符$/],
+      ['PUT', '/api/user/live/command', { id: big, triggerWord: '换个词' }, 404, /^语音指令不存在$/],
+      ['POST', '/api/user/login/sms/do', { appId: APP_ID, phone: '13600000001', code: '123456', uuid: 'not-a-uuid' }, 400, /^短信验证码已失效/],
+      ['POST', '/api/user/login/captcha/sms', { appId: APP_ID, phone: '13600000001', code: 'ABCD', uuid: 'x\u0000', scene: 'LOGIN' }, 400, /含有无效字符$/],
+      ['POST', '/ppt-parser/search-products', { file_id: big, query: '面霜' }, 404, /^PPT文件不存在$/],
+      ['GET', `/api/user/ppt/file/${big}`, undefined, 404, /^PPT文件不存在$/],
+      ['PUT', '/api/user/live/end/a%00b', undefined, 404, /^直播会话不存在$/],
+    ];
+    for (const [method, pathname, body, status, msg] of cases) {
+      const res = await raw(method, pathname, body === undefined ? undefined : JSON.stringify(body));
+      assert.deepEqual([res.status, res.code], [status, status], `${method} ${pathname}: ${res.msg}`);
+      assert.match(res.msg, msg, pathname);
+    }
+    await stillAnswers();
+  });
+
   it('stores SQL-looking texts as they are and keeps every table whole', async () => {
     const created = [];
     for (const trigger of SQL_TEXTS.filter((t) => t.length <= 20)) {
@@ -206,7 +225,8 @@ describe('bad uploads', () => {
     }
     const uploads = fs.readdirSync(server.ctx.store.uploadsDir);
     assert.ok(uploads.every((n) => /^\d+-[0-9a-f]{12}\.pptx?$/.test(n)), uploads.join(', '));
-    assert.deepEqual(fs.readdirSync(server.dataDir).sort(), ['objects', 'uploads', 'varnelo.sqlite', 'varnelo.sqlite-shm', 'varnelo.sqlite-wal']);
+    const records = server.ctx.config.databaseUrl ? [] : ['varnelo.sqlite', 'varnelo.sqlite-shm', 'varnelo.sqlite-wal'];
+    assert.deepEqual(fs.readdirSync(server.dataDir).sort(), ['objects', 'uploads', ...records]);
   });
 
   it('takes or refuses random files under random names, and settles every record it took', async () => {
@@ -318,15 +338,16 @@ describe('concurrent uploads and deletions', () => {
         assert.equal((await server.api('GET', `/api/user/ppt/file/${id}`, { token })).code, 404);
         assert.equal(fs.existsSync(path.join(server.ctx.store.objectsDir, 'ppt', String(id))), false, `pictures of ${id} removed`);
         assert.ok(!fs.readdirSync(server.ctx.store.uploadsDir).some((n) => n.startsWith(`${id}-`)), `upload of ${id} removed`);
-        const slides = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM slides WHERE file_id = ?').get(id) as { n: number };
-        assert.equal(slides.n, 0);
+        const slides = await server.ctx.db.selectFrom('slides').select('page').where('file_id', '=', id).execute();
+        assert.equal(slides.length, 0);
       }
     }
   });
 
   it('writes nothing for an account deleted while its request was still arriving', async () => {
     const doomedToken = await registerUser(server, '13600000002');
-    const before = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM ppt_files').get() as { n: number }).n;
+    const fileCount = async () => (await server.ctx.db.selectFrom('ppt_files').select('id').execute()).length;
+    const before = await fileCount();
     const multipart = new Response(uploadForm(deck, '迟到.pptx'));
     const type = multipart.headers.get('content-type')!;
     const bytes = new Uint8Array(await multipart.arrayBuffer());
@@ -353,7 +374,7 @@ describe('concurrent uploads and deletions', () => {
     assert.equal((await server.api('DELETE', '/api/user/user', { token: doomedToken })).code, 200);
     release();
     for (const res of await Promise.all(late)) assert.deepEqual([res.status, res.msg], [401, '登录已超时，请重新登录']);
-    assert.equal((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM ppt_files').get() as { n: number }).n, before);
+    assert.equal(await fileCount(), before);
     await stillAnswers();
   });
 });

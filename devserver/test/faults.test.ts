@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 
 const setFaults = (body: unknown) => server.api('POST', '/dev/faults', { body });
-const fileCount = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM ppt_files').get() as { n: number }).n;
+const fileCount = async () => (await server.ctx.db.selectFrom('ppt_files').select('id').execute()).length;
 
 describe('fault setting', () => {
   it('is off by default and answers the setting it was given', async () => {
@@ -47,12 +47,12 @@ describe('fault setting', () => {
         [200, 500, '服务繁忙（模拟故障）'],
       ],
     );
-    const records = fileCount();
+    const records = await fileCount();
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(await buildProductDeck(CATALOGUE.slice(0, 1)))]), 'a.pptx');
     const upload = await server.api('POST', '/ppt-parser/process-ppt', { token, body: form });
     assert.equal(upload.code, 500);
-    assert.equal(fileCount(), records, 'a failed upload leaves no record behind');
+    assert.equal(await fileCount(), records, 'a failed upload leaves no record behind');
   });
 
   it('spares sign-in, /dev, pages, pictures and the object store by default', async () => {

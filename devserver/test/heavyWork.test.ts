@@ -54,7 +54,7 @@ describe('heavy work', () => {
     const done = await uploadAndSettle(hugeDeck, '超长手卡.pptx');
     assert.equal(done.status, 1);
     assert.equal(done.textCapped, true);
-    const texts = (server.ctx.db.prepare('SELECT text FROM slides WHERE file_id = ?').all(done.id) as { text: string }[]).map((r) => [...r.text].length);
+    const texts = (await server.ctx.db.selectFrom('slides').select('text').where('file_id', '=', done.id).execute()).map((r) => [...r.text].length);
     assert.equal(texts.length, 16);
     assert.ok(texts.every((n) => n <= TEXT_CAPS.perSlide), texts.join());
     assert.ok(texts.reduce((a, b) => a + b, 0) <= TEXT_CAPS.perDeck);

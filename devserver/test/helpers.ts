@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
+import { createHash } from 'node:crypto';
+import { after } from 'node:test';
+import pg from 'pg';
 import { loadConfig } from '../src/config.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 
@@ -21,9 +24,57 @@ export type TestServer = RunningServer & {
 };
 export type Envelope<T> = { code: number; msg: string; data: T; total?: number; status: number };
 
+/**
+ * With VARNELO_TEST_DATABASE_URL (a PostgreSQL server), each test server gets a database of its
+ * own on it, named after its data folder so that a server started again on kept data finds its records.
+ */
+const TEST_DATABASE_URL = process.env.VARNELO_TEST_DATABASE_URL?.trim() || null;
+const keptDatabases = new Set<string>();
+
+async function onAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function testDatabase(dataDir: string): Promise<Record<string, string>> {
+  if (!TEST_DATABASE_URL) return {};
+  const name = `varnelo_t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}`;
+  await onAdmin(async (client) => {
+    const exists = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (exists.rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+  });
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return { VARNELO_DATABASE_URL: url.toString() };
+}
+
+const dropDatabase = (setting: Record<string, string>) =>
+  setting.VARNELO_DATABASE_URL
+    ? onAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${new URL(setting.VARNELO_DATABASE_URL).pathname.slice(1)} WITH (FORCE)`)).then(() => undefined)
+    : Promise.resolve();
+
+after(async () => {
+  for (const url of keptDatabases) await dropDatabase({ VARNELO_DATABASE_URL: url });
+});
+
+/** One database for several test servers at once, as instances behind a load balancer share one. */
+export async function sharedTestDatabase(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  const env = await testDatabase(fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-shared-')));
+  return { env, drop: () => dropDatabase(env) };
+}
+
+export const usesSharedDatabase = TEST_DATABASE_URL !== null;
+
 export async function startTestServer(env: Record<string, string> = {}, options: { keepDataDir?: string } = {}): Promise<TestServer> {
   const dataDir = options.keepDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'));
-  const config = loadConfig({ VARNELO_PORT: '0', VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1', ...COMPOSED_PICTURES, ...env });
+  const database = env.VARNELO_DATABASE_URL ? {} : await testDatabase(dataDir);
+  if (options.keepDataDir && database.VARNELO_DATABASE_URL) keptDatabases.add(database.VARNELO_DATABASE_URL);
+  const config = loadConfig({ VARNELO_PORT: '0', VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1', ...COMPOSED_PICTURES, ...database, ...env });
   const server = await startServer(config);
   const api = async <T>(method: string, pathname: string, options: { token?: string; body?: unknown } = {}) => {
     const headers: Record<string, string> = { Channel: '3' };
@@ -43,7 +94,9 @@ export async function startTestServer(env: Record<string, string> = {}, options:
     dataDir,
     close: async () => {
       await server.close();
-      if (!options.keepDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (options.keepDataDir) return;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      await dropDatabase(database);
     },
   };
 }

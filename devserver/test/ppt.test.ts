@@ -33,7 +33,7 @@ async function settled(id: number, t = token): Promise<Record> {
   });
 }
 
-const fileCount = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM ppt_files').get() as { n: number }).n;
+const fileCount = async () => (await server.ctx.db.selectFrom('ppt_files').select('id').execute()).length;
 
 describe('PPT upload and parsing', () => {
   it('parses a real deck: order, names, texts, pictures, counts and hash', async () => {
@@ -54,11 +54,7 @@ describe('PPT upload and parsing', () => {
     assert.equal(done.fileHash, createHash('sha256').update(bytes).digest('hex'));
     assert.deepEqual(done.slideImages?.map((s) => [s.page, s.name]), products.map((p, i) => [i + 1, p.name]));
 
-    const rows = server.ctx.db.prepare('SELECT page, text, product_image_key FROM slides WHERE file_id = ? ORDER BY page').all(done.id) as {
-      page: number;
-      text: string;
-      product_image_key: string | null;
-    }[];
+    const rows = await server.ctx.db.selectFrom('slides').select(['page', 'text', 'product_image_key']).where('file_id', '=', done.id).orderBy('page').execute();
     rows.forEach((row, i) => {
       for (const point of products[i].points) assert.ok(row.text.includes(point), `slide ${i + 1} keeps "${point}"`);
       assert.ok(row.product_image_key, 'the slide picture is extracted');
@@ -76,7 +72,7 @@ describe('PPT upload and parsing', () => {
   });
 
   it('refuses files that are not PPT/PPTX, empty or oversized, with a clear message and no record', async () => {
-    const before = fileCount();
+    const before = await fileCount();
     const cases: [Uint8Array, string, string][] = [
       [strToU8('hello'), 'notes.txt', '仅支持 PPT 或 PPTX 文件'],
       [strToU8('plain text named like a deck'), 'fake.pptx', '仅支持 PPT 或 PPTX 文件'],
@@ -94,7 +90,7 @@ describe('PPT upload and parsing', () => {
     assert.equal(res.msg, '文件大小不能超过 100MB');
     const noFile = await server.api('POST', '/ppt-parser/process-ppt', { token, body: '{}' });
     assert.equal(noFile.code, 400);
-    assert.equal(fileCount(), before);
+    assert.equal(await fileCount(), before);
   });
 
   it('ends malformed archives, zip bombs and .ppt without LibreOffice in status 2', async () => {

@@ -73,13 +73,15 @@ describe('data across restarts', () => {
       const first = await startTestServer({}, { keepDataDir: dataDir });
       const token = await signIn(first);
       const userId = (await first.api<{ id: number }>('GET', '/api/user/user/profile', { token })).data.id;
-      const { lastInsertRowid } = first.ctx.db
-        .prepare("INSERT INTO ppt_files (user_id, file_name, stored_name, file_hash, file_size, status, create_time, created_at) VALUES (?, 'cut.pptx', '', '', 1, 0, '2026-01-01 00:00:00', 0)")
-        .run(userId);
+      const { id: cutId } = await first.ctx.db
+        .insertInto('ppt_files')
+        .values({ user_id: userId, file_name: 'cut.pptx', stored_name: '', file_hash: '', file_size: 1, status: 0, create_time: '2026-01-01 00:00:00', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await first.close();
       const second = await startTestServer({}, { keepDataDir: dataDir });
       try {
-        const res = await second.api<{ status: number; failReason: string }>('GET', `/api/user/ppt/file/${lastInsertRowid}`, { token });
+        const res = await second.api<{ status: number; failReason: string }>('GET', `/api/user/ppt/file/${cutId}`, { token });
         assert.deepEqual([res.data.status, res.data.failReason], [2, '上传未完成，请重新上传']);
       } finally {
         await second.close();

@@ -67,7 +67,7 @@ describe('speech keys for the phone', () => {
   });
 
   it('the deck context lists the product names of the user\'s own deck only', async () => {
-    const { id } = server.ctx.db.prepare('SELECT id FROM ppt_files ORDER BY id LIMIT 1').get() as { id: number };
+    const { id } = await server.ctx.db.selectFrom('ppt_files').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
     const names = await server.api<{ productNames: string[] }>('GET', `/api/user/live/asr/context?pptId=${id}`, { token });
     assert.equal(names.code, 200);
     assert.ok(names.data.productNames.length > 1);

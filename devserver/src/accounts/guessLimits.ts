@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { countOf, type Db } from '../db.ts';
 
 export const GUESS_WINDOW_MS = 15 * 60 * 1000;
 /** Wrong passwords for one phone from one address. */
@@ -10,9 +10,9 @@ export const MAX_FAILURES_PER_PHONE = 30;
 // An address stays the owner's usual one for this long after its last sign-in.
 const KNOWN_CLIENT_MS = 90 * 24 * 3600 * 1000;
 
-export type PasswordAttempt = { settle: (right: boolean) => void };
+export type PasswordAttempt = { settle: (right: boolean) => Promise<void> };
 
-type Limit = { key: string; max: number; where: string; args: string[] };
+type Limit = { key: string; max: number; phone?: string; client?: string };
 
 /**
  * Password attempts, counted so that a burst sent all at once is cut at the limit exactly like
@@ -25,37 +25,54 @@ type Limit = { key: string; max: number; where: string; args: string[] };
  */
 export class GuessGuard {
   private checking = new Map<string, Set<Promise<void>>>();
+  /** Moves at every settled attempt: a count read across one is read again. */
+  private settledCount = 0;
 
   constructor(private readonly db: Db) {}
 
   /** Null when a limit is reached: the password must then not be checked at all. */
   async begin(phone: string, client: string, userId: number | null): Promise<PasswordAttempt | null> {
-    const usual = userId !== null && this.isKnownClient(userId, client);
-    const limits: Limit[] = [{ key: `pc:${phone}:${client}`, max: MAX_FAILURES_PER_PHONE_AND_CLIENT, where: 'phone = ? AND client = ?', args: [phone, client] }];
+    const usual = userId !== null && (await this.isKnownClient(userId, client));
+    const limits: Limit[] = [{ key: `pc:${phone}:${client}`, max: MAX_FAILURES_PER_PHONE_AND_CLIENT, phone, client }];
     if (!usual) {
-      limits.push({ key: `c:${client}`, max: MAX_FAILURES_PER_CLIENT, where: 'client = ?', args: [client] });
-      limits.push({ key: `p:${phone}`, max: MAX_FAILURES_PER_PHONE, where: 'phone = ?', args: [phone] });
+      limits.push({ key: `c:${client}`, max: MAX_FAILURES_PER_CLIENT, client });
+      limits.push({ key: `p:${phone}`, max: MAX_FAILURES_PER_PHONE, phone });
     }
     for (;;) {
       const since = Date.now() - GUESS_WINDOW_MS;
-      this.db.prepare('DELETE FROM password_failures WHERE at <= ?').run(since);
+      const settled = this.settledCount;
+      await this.db.deleteFrom('password_failures').where('at', '<=', since).execute();
+      const counts = await Promise.all(limits.map((limit) => this.failuresOf(limit, since)));
+      // An attempt that ended while the counts were read may have written a failure they missed.
+      if (settled !== this.settledCount) continue;
       let wait: Set<Promise<void>> | null = null;
-      for (const limit of limits) {
-        const failures = (this.db.prepare(`SELECT COUNT(*) AS n FROM password_failures WHERE ${limit.where} AND at > ?`).get(...limit.args, since) as { n: number }).n;
-        if (failures >= limit.max) return null;
+      for (const [i, limit] of limits.entries()) {
+        if (counts[i] >= limit.max) return null;
         const pending = this.checking.get(limit.key);
-        if (pending && failures + pending.size >= limit.max) wait = pending;
+        if (pending && counts[i] + pending.size >= limit.max) wait = pending;
       }
       if (!wait) return this.start(phone, client, limits);
       await Promise.race(wait);
     }
   }
 
+  private async failuresOf(limit: Limit, since: number): Promise<number> {
+    let query = this.db
+      .selectFrom('password_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('at', '>', since);
+    if (limit.phone !== undefined) query = query.where('phone', '=', limit.phone);
+    if (limit.client !== undefined) query = query.where('client', '=', limit.client);
+    return countOf(await query.executeTakeFirst());
+  }
+
   /** Remembers an address a sign-in succeeded from. */
-  rememberClient(userId: number, client: string): void {
-    this.db
-      .prepare('INSERT INTO known_clients (user_id, client, at) VALUES (?, ?, ?) ON CONFLICT (user_id, client) DO UPDATE SET at = excluded.at')
-      .run(userId, client, Date.now());
+  async rememberClient(userId: number, client: string): Promise<void> {
+    await this.db
+      .insertInto('known_clients')
+      .values({ user_id: userId, client, at: Date.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'client']).doUpdateSet((eb) => ({ at: eb.ref('excluded.at') })))
+      .execute();
   }
 
   private start(phone: string, client: string, limits: Limit[]): PasswordAttempt {
@@ -68,23 +85,39 @@ export class GuessGuard {
     }
     let settled = false;
     return {
-      settle: (right) => {
+      settle: async (right) => {
         if (settled) return;
         settled = true;
-        // A right password takes back the failures of its own address; a guesser's elsewhere stay.
-        if (right) this.db.prepare('DELETE FROM password_failures WHERE phone = ? AND client = ?').run(phone, client);
-        else this.db.prepare('INSERT INTO password_failures (phone, client, at) VALUES (?, ?, ?)').run(phone, client, Date.now());
-        for (const limit of limits) {
-          const set = this.checking.get(limit.key);
-          set?.delete(checked);
-          if (set?.size === 0) this.checking.delete(limit.key);
+        try {
+          // A right password takes back the failures of its own address; a guesser's elsewhere stay.
+          if (right) await this.db.deleteFrom('password_failures').where('phone', '=', phone).where('client', '=', client).execute();
+          else await this.db.insertInto('password_failures').values({ phone, client, at: Date.now() }).execute();
+        } finally {
+          this.release(checked, limits);
+          done();
         }
-        done();
       },
     };
   }
 
-  private isKnownClient(userId: number, client: string): boolean {
-    return this.db.prepare('SELECT 1 FROM known_clients WHERE user_id = ? AND client = ? AND at > ?').get(userId, client, Date.now() - KNOWN_CLIENT_MS) !== undefined;
+  /** After the attempt's failure is written, so a waiting attempt counts it. */
+  private release(checked: Promise<void>, limits: Limit[]): void {
+    this.settledCount += 1;
+    for (const limit of limits) {
+      const set = this.checking.get(limit.key);
+      set?.delete(checked);
+      if (set?.size === 0) this.checking.delete(limit.key);
+    }
+  }
+
+  private async isKnownClient(userId: number, client: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('known_clients')
+      .select('at')
+      .where('user_id', '=', userId)
+      .where('client', '=', client)
+      .where('at', '>', Date.now() - KNOWN_CLIENT_MS)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 }

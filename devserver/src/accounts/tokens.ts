@@ -17,16 +17,19 @@ function bareToken(header: string | undefined): string | null {
   return token && token.length <= 256 ? token : null;
 }
 
-export function issueToken(db: Db, userId: number, lifetime: TokenLifetime): string {
+export async function issueToken(db: Db, userId: number, lifetime: TokenLifetime): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, issued_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    Math.min(now + lifetime.idleSeconds * 1000, now + lifetime.maxAgeSeconds * 1000),
-    now,
-  );
+  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('tokens')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      expires_at: Math.min(now + lifetime.idleSeconds * 1000, now + lifetime.maxAgeSeconds * 1000),
+      issued_at: now,
+    })
+    .execute();
   return token;
 }
 
@@ -35,35 +38,34 @@ export function issueToken(db: Db, userId: number, lifetime: TokenLifetime): str
  * expired. A use renews the token; the write is skipped while the gain is small, so a busy
  * session does not write on every request.
  */
-export function userIdForToken(db: Db, header: string | undefined, lifetime: TokenLifetime): number | null {
+export async function userIdForToken(db: Db, header: string | undefined, lifetime: TokenLifetime): Promise<number | null> {
   const token = bareToken(header);
   if (!token) return null;
   const hash = hashToken(token);
-  const row = db.prepare('SELECT user_id, expires_at, issued_at FROM tokens WHERE token_hash = ?').get(hash) as
-    | { user_id: number; expires_at: number; issued_at: number }
-    | undefined;
+  const row = await db.selectFrom('tokens').select(['user_id', 'expires_at', 'issued_at']).where('token_hash', '=', hash).executeTakeFirst();
   const now = Date.now();
   if (!row || row.expires_at <= now) return null;
   const idleMs = lifetime.idleSeconds * 1000;
   const renewed = Math.min(now + idleMs, row.issued_at + lifetime.maxAgeSeconds * 1000);
   if (renewed - row.expires_at >= Math.min(60_000, idleMs / 4)) {
-    db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(renewed, hash);
+    await db.updateTable('tokens').set({ expires_at: renewed }).where('token_hash', '=', hash).execute();
   }
   return row.user_id;
 }
 
 /** Sign-out: this token stops working now; the user's other sessions go on. */
-export function revokeToken(db: Db, header: string | undefined): void {
+export async function revokeToken(db: Db, header: string | undefined): Promise<void> {
   const token = bareToken(header);
-  if (token) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+  if (token) await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
 }
 
-export function revokeUserTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+export async function revokeUserTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
 
 /** Every token issued so far stops working now; later sign-ins get fresh ones. */
-export function expireAllTokens(db: Db): number {
+export async function expireAllTokens(db: Db): Promise<number> {
   const now = Date.now();
-  return db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?').run(now, now).changes;
+  const { numUpdatedRows } = await db.updateTable('tokens').set({ expires_at: now }).where('expires_at', '>', now).executeTakeFirst();
+  return Number(numUpdatedRows);
 }

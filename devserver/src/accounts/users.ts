@@ -15,35 +15,41 @@ export const DEFAULT_VOICE_COMMANDS: readonly { triggerWord: string; action: str
   { triggerWord: '结束直播', action: 'EXIT' },
 ];
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export function createUser(db: Db, user: { phone: string; nickname: string; passwordHash: string }): number {
-  return db.transaction(() => {
+/** The account with its default voice commands, in one transaction (or inside the caller's). */
+export async function createUser(db: Db, user: { phone: string; nickname: string; passwordHash: string }): Promise<number> {
+  const write = async (trx: Db) => {
     const now = formatLocalTime();
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO users (phone, nickname, password_hash, create_time) VALUES (?, ?, ?, ?)')
-      .run(user.phone, user.nickname, user.passwordHash, now);
-    const userId = Number(lastInsertRowid);
-    const insert = db.prepare('INSERT INTO voice_commands (user_id, trigger_word, action_type, is_active, create_time) VALUES (?, ?, ?, 1, ?)');
-    for (const command of DEFAULT_VOICE_COMMANDS) insert.run(userId, command.triggerWord, command.action, now);
+    const { id: userId } = await trx
+      .insertInto('users')
+      .values({ phone: user.phone, nickname: user.nickname, password_hash: user.passwordHash, create_time: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('voice_commands')
+      .values(DEFAULT_VOICE_COMMANDS.map((c) => ({ user_id: userId, trigger_word: c.triggerWord, action_type: c.action, is_active: 1, create_time: now })))
+      .execute();
     return userId;
-  })();
+  };
+  return db.isTransaction ? write(db) : db.transaction().execute(write);
 }
 
-export function getUser(db: Db, userId: number) {
-  const row = db.prepare('SELECT id, phone, nickname, create_time FROM users WHERE id = ?').get(userId) as
-    | Omit<UserRow, 'password_hash'>
-    | undefined;
+export async function getUser(db: Db, userId: number) {
+  const row = await db.selectFrom('users').select(['id', 'phone', 'nickname', 'create_time']).where('id', '=', userId).executeTakeFirst();
   if (!row) return null;
   return { id: row.id, userId: row.id, phone: row.phone, nickname: row.nickname, createTime: row.create_time };
 }
 
 /** Removes the account with everything it owns, stored files included. */
-export function deleteUser(ctx: ServerContext, userId: number): void {
-  const files = ctx.db.prepare('SELECT id FROM ppt_files WHERE user_id = ?').all(userId) as { id: number }[];
-  ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+export async function deleteUser(ctx: ServerContext, userId: number): Promise<void> {
+  const files = await ctx.db.transaction().execute(async (trx) => {
+    const removed = await trx.deleteFrom('ppt_files').where('user_id', '=', userId).returning('id').execute();
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
+    return removed;
+  });
   for (const file of files) dropFileWork(ctx, file.id);
 }
 
@@ -51,6 +57,6 @@ export function deleteUser(ctx: ServerContext, userId: number): void {
  * For routes that waited for their body after the sign-in check: the account may have been
  * deleted meanwhile, and a record of a missing owner must not be written.
  */
-export function assertUserStillExists(db: Db, userId: number): void {
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw unauthorized();
+export async function assertUserStillExists(db: Db, userId: number): Promise<void> {
+  if (!(await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst())) throw unauthorized();
 }

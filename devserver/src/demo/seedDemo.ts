@@ -12,21 +12,38 @@ export const SAMPLE_DECK_NAME = '直播样例手卡.pptx';
 /** On the first start: the demo account with a parsed sample deck, so a newcomer can go live at once. */
 export async function seedDemo(ctx: ServerContext): Promise<void> {
   const { db, config } = ctx;
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'demo_seeded'").get()) return;
-  const userId =
-    findUserByPhone(db, config.demoPhone)?.id ??
-    createUser(db, { phone: config.demoPhone, nickname: '演示主播', passwordHash: await hashPassword(config.demoPassword) });
+  if (await db.selectFrom('meta').select('key').where('key', '=', 'demo_seeded').executeTakeFirst()) return;
+  const passwordHash = await hashPassword(config.demoPassword);
   const bytes = await buildProductDeck();
   const now = new Date();
-  const { lastInsertRowid } = db
-    .prepare(
-      'INSERT INTO ppt_files (user_id, file_name, stored_name, file_hash, file_size, status, create_time, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
-    )
-    .run(userId, SAMPLE_DECK_NAME, '', createHash('sha256').update(bytes).digest('hex'), bytes.length, formatLocalTime(now), now.getTime());
-  const fileId = Number(lastInsertRowid);
-  const storedPath = ctx.store.uploadPath(fileId, '.pptx');
-  fs.writeFileSync(storedPath, bytes);
-  db.prepare('UPDATE ppt_files SET stored_name = ? WHERE id = ?').run(path.basename(storedPath), fileId);
-  db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)").run(formatLocalTime(now));
-  await ctx.parseQueue.parseNow({ fileId, path: storedPath, kind: 'pptx' });
+  // Claimed in the transaction that writes it: instances starting together on one database seed once.
+  const seeded = await db.transaction().execute(async (trx) => {
+    const claim = await trx
+      .insertInto('meta')
+      .values({ key: 'demo_seeded', value: formatLocalTime(now) })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    if (!claim) return null;
+    const userId = (await findUserByPhone(trx, config.demoPhone))?.id ?? (await createUser(trx, { phone: config.demoPhone, nickname: '演示主播', passwordHash }));
+    const { id: fileId } = await trx
+      .insertInto('ppt_files')
+      .values({
+        user_id: userId,
+        file_name: SAMPLE_DECK_NAME,
+        stored_name: '',
+        file_hash: createHash('sha256').update(bytes).digest('hex'),
+        file_size: bytes.length,
+        status: 0,
+        create_time: formatLocalTime(now),
+        created_at: now.getTime(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const storedPath = ctx.store.uploadPath(fileId, '.pptx');
+    fs.writeFileSync(storedPath, bytes);
+    await trx.updateTable('ppt_files').set({ stored_name: path.basename(storedPath) }).where('id', '=', fileId).execute();
+    return { fileId, storedPath };
+  });
+  if (seeded) await ctx.parseQueue.parseNow({ fileId: seeded.fileId, path: seeded.storedPath, kind: 'pptx' });
 }

@@ -15,7 +15,7 @@ export class DeckSearch {
 
   constructor(
     private readonly workers: WorkerPool,
-    private readonly loadSlides: (fileId: number) => DeckSlide[],
+    private readonly loadSlides: (fileId: number) => Promise<DeckSlide[]>,
   ) {
     this.chars = Array.from({ length: workers.size }, () => 0);
   }
@@ -37,12 +37,18 @@ export class DeckSearch {
 
   async search(fileId: number, query: string, limit: number): Promise<SearchHit[]> {
     // Tasks of one worker run in order, so a search sent after its index finds it built.
-    const slot = this.homes.get(fileId)?.slot ?? this.prepare(fileId, this.loadSlides(fileId));
+    const slot = this.homes.get(fileId)?.slot ?? (await this.prepareLoaded(fileId));
     const hits = await this.workers.runOn(slot, { kind: 'search', fileId, query, limit });
     if (hits) return hits;
     // The worker let the index go (or was replaced): build it again and ask once more.
-    const again = this.prepare(fileId, this.loadSlides(fileId));
+    const again = await this.prepareLoaded(fileId);
     return (await this.workers.runOn(again, { kind: 'search', fileId, query, limit })) ?? [];
+  }
+
+  private async prepareLoaded(fileId: number): Promise<number> {
+    const slides = await this.loadSlides(fileId);
+    // Another search of the deck may have built it while the slides were read.
+    return this.homes.get(fileId)?.slot ?? this.prepare(fileId, slides);
   }
 
   forget(fileId: number): void {

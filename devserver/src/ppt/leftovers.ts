@@ -8,9 +8,9 @@ import type { ObjectStore } from '../objectStore.ts';
  * names (a parse writes its pictures before the record that names them) and uploaded files that
  * no record names. Runs at start, before any parse can write again.
  */
-export function removeLeftovers(db: Db, store: ObjectStore): number {
+export async function removeLeftovers(db: Db, store: ObjectStore): Promise<number> {
   const named = new Set<string>();
-  for (const row of db.prepare('SELECT image_key, product_image_key FROM slides').all() as { image_key: string; product_image_key: string | null }[]) {
+  for (const row of await db.selectFrom('slides').select(['image_key', 'product_image_key']).execute()) {
     named.add(row.image_key);
     if (row.product_image_key) named.add(row.product_image_key);
   }
@@ -23,7 +23,7 @@ export function removeLeftovers(db: Db, store: ObjectStore): number {
     removed += 1;
   }
   removeEmptyFolders(pptDir);
-  const stored = new Set((db.prepare('SELECT stored_name FROM ppt_files').all() as { stored_name: string }[]).map((r) => r.stored_name));
+  const stored = new Set((await db.selectFrom('ppt_files').select('stored_name').execute()).map((r) => r.stored_name));
   for (const name of fs.readdirSync(store.uploadsDir)) {
     if (stored.has(name)) continue;
     fs.rmSync(path.join(store.uploadsDir, name), { recursive: true, force: true });

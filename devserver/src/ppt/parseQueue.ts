@@ -9,6 +9,7 @@ import type { Task } from '../workers/heavyWork.ts';
 
 export type ParseJob = { fileId: number; path: string; kind: 'pptx' | 'ppt' };
 
+const SLIDES_PER_INSERT = 500;
 const NO_PPT_WITHOUT_CONVERTER = '服务器未安装 LibreOffice，暂不支持 .ppt 文件，请另存为 .pptx 后上传';
 
 export class ParseQueue {
@@ -29,6 +30,7 @@ export class ParseQueue {
     const run = new Promise<void>((resolve) => setTimeout(resolve, this.options.delayMs))
       .then(() => this.parse(job))
       .catch((error: unknown) => this.markFailed(job.fileId, error))
+      .catch((error: unknown) => console.error(`PPT ${job.fileId} 状态写入失败:`, error instanceof Error ? error.message : error))
       .finally(() => {
         this.pending.delete(run);
         this.progressShown.delete(job.fileId);
@@ -49,6 +51,7 @@ export class ParseQueue {
   async close(): Promise<void> {
     this.closed = true;
     await Promise.all([...this.pending]);
+    await Promise.all([...this.progressWrites]);
   }
 
   private isLive(fileId: number): boolean {
@@ -65,22 +68,34 @@ export class ParseQueue {
       return;
     }
     const rows = deck.slides;
-    const insert = this.db.prepare(
-      'INSERT OR REPLACE INTO slides (file_id, page, name, text, image_key, product_image_key) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const stored = this.db.transaction(() => {
-      const exists = this.db.prepare('SELECT 1 FROM ppt_files WHERE id = ?').get(job.fileId);
-      if (!exists) return false;
-      this.db.prepare('DELETE FROM slides WHERE file_id = ?').run(job.fileId);
-      for (const r of rows) insert.run(job.fileId, r.page, r.name, r.text, r.imageKey, r.productImageKey);
-      this.db
-        .prepare(
-          `UPDATE ppt_files SET status = 1, slide_count = ?, product_count = ?, text_capped = ?, fail_reason = NULL,
-             pages_done = ?, pages_total = ?, pictures_simplified = ? WHERE id = ?`,
-        )
-        .run(rows.length, rows.filter((r) => r.name !== '').length, deck.textCapped ? 1 : 0, rows.length, rows.length, renderer ? 0 : 1, job.fileId);
+    const stored = await this.db.transaction().execute(async (trx) => {
+      // The record first: its row is then held until the slides are in (two writers of one deck wait in turn).
+      const { numUpdatedRows } = await trx
+        .updateTable('ppt_files')
+        .set({
+          status: 1,
+          slide_count: rows.length,
+          product_count: rows.filter((r) => r.name !== '').length,
+          text_capped: deck.textCapped ? 1 : 0,
+          fail_reason: null,
+          pages_done: rows.length,
+          pages_total: rows.length,
+          pictures_simplified: renderer ? 0 : 1,
+        })
+        .where('id', '=', job.fileId)
+        .executeTakeFirst();
+      if (numUpdatedRows === 0n) return false;
+      await trx.deleteFrom('slides').where('file_id', '=', job.fileId).execute();
+      // In batches: PostgreSQL takes at most 65535 values in one statement.
+      for (let i = 0; i < rows.length; i += SLIDES_PER_INSERT) {
+        const batch = rows.slice(i, i + SLIDES_PER_INSERT);
+        await trx
+          .insertInto('slides')
+          .values(batch.map((r) => ({ file_id: job.fileId, page: r.page, name: r.name, text: r.text, image_key: r.imageKey, product_image_key: r.productImageKey })))
+          .execute();
+      }
       return true;
-    })();
+    });
     if (!stored) {
       this.store.removeFileObjects(job.fileId);
       return;
@@ -129,15 +144,26 @@ export class ParseQueue {
   private reportProgress(fileId: number, done: number, total: number): void {
     if (this.progressShown.get(fileId) === done || this.closed) return;
     this.progressShown.set(fileId, done);
-    this.db.prepare('UPDATE ppt_files SET pages_done = ?, pages_total = ? WHERE id = ? AND status = 0').run(done, total, fileId);
+    const write = this.db
+      .updateTable('ppt_files')
+      .set({ pages_done: done, pages_total: total })
+      .where('id', '=', fileId)
+      .where('status', '=', 0)
+      .execute()
+      .then(() => undefined, (error: unknown) => console.error(`PPT ${fileId} 进度写入失败:`, error instanceof Error ? error.message : error))
+      .finally(() => this.progressWrites.delete(write));
+    this.progressWrites.add(write);
   }
 
-  private markFailed(fileId: number, error: unknown): void {
+  /** Progress writes still on their way (one that lands after the final record changes nothing). */
+  private progressWrites = new Set<Promise<void>>();
+
+  private async markFailed(fileId: number, error: unknown): Promise<void> {
     if (this.closed) return;
     // What the parse wrote before it failed goes; the upload stays, as the record names it.
     this.store.removeFilePictures(fileId);
     const reason = error instanceof PptxError ? error.message : '解析失败，请检查文件后重试';
     if (!(error instanceof PptxError)) console.error(`PPT ${fileId} 解析出错:`, error instanceof Error ? error.message : error);
-    this.db.prepare('UPDATE ppt_files SET status = 2, fail_reason = ? WHERE id = ?').run(reason, fileId);
+    await this.db.updateTable('ppt_files').set({ status: 2, fail_reason: reason }).where('id', '=', fileId).execute();
   }
 }

@@ -1,21 +1,9 @@
+import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.ts';
+import { countOf } from '../db.ts';
+import type { Tables } from '../records/tables.ts';
 
-type FileRow = {
-  id: number;
-  user_id: number;
-  file_name: string;
-  file_hash: string;
-  file_size: number;
-  status: number;
-  slide_count: number;
-  product_count: number;
-  fail_reason: string | null;
-  text_capped: number;
-  pages_done: number;
-  pages_total: number;
-  pictures_simplified: number;
-  create_time: string;
-};
+type FileRow = Selectable<Tables['ppt_files']>;
 type SlideRow = { page: number; name: string; text: string; image_key: string; product_image_key: string | null };
 
 export function objectUrl(ctx: ServerContext, key: string): string {
@@ -49,40 +37,61 @@ function toRecord(ctx: ServerContext, row: FileRow, slides: SlideRow[] | null) {
 }
 
 /** Only the owner's own record; another user's id reads as missing. */
-export function findOwnFile(ctx: ServerContext, userId: number, fileId: number): FileRow | undefined {
-  return ctx.db.prepare('SELECT * FROM ppt_files WHERE id = ? AND user_id = ?').get(fileId, userId) as FileRow | undefined;
+export function findOwnFile(ctx: ServerContext, userId: number, fileId: number): Promise<FileRow | undefined> {
+  return ctx.db.selectFrom('ppt_files').selectAll().where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst();
 }
 
-export function slidesOf(ctx: ServerContext, fileId: number): SlideRow[] {
-  return ctx.db.prepare('SELECT page, name, text, image_key, product_image_key FROM slides WHERE file_id = ? ORDER BY page').all(fileId) as SlideRow[];
+export function slidesOf(ctx: ServerContext, fileId: number): Promise<SlideRow[]> {
+  return ctx.db.selectFrom('slides').select(['page', 'name', 'text', 'image_key', 'product_image_key']).where('file_id', '=', fileId).orderBy('page').execute();
 }
 
-export function fileRecord(ctx: ServerContext, row: FileRow) {
-  return toRecord(ctx, row, slidesOf(ctx, row.id));
+export async function fileRecord(ctx: ServerContext, row: FileRow) {
+  return toRecord(ctx, row, await slidesOf(ctx, row.id));
 }
 
-export function pageOfFiles(ctx: ServerContext, userId: number, pageNum: number, pageSize: number) {
-  const rows = ctx.db
-    .prepare('SELECT * FROM ppt_files WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, pageSize, (pageNum - 1) * pageSize) as FileRow[];
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM ppt_files WHERE user_id = ?').get(userId) as { n: number };
-  return { list: rows.map((row) => toRecord(ctx, row, slidesOf(ctx, row.id))), total: n };
+export async function pageOfFiles(ctx: ServerContext, userId: number, pageNum: number, pageSize: number) {
+  const rows = await ctx.db
+    .selectFrom('ppt_files')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute();
+  const total = await ctx.db
+    .selectFrom('ppt_files')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return { list: await Promise.all(rows.map(async (row) => toRecord(ctx, row, await slidesOf(ctx, row.id)))), total: countOf(total) };
 }
 
-export function statistics(ctx: ServerContext, userId: number) {
-  const row = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS fileCount, COALESCE(SUM(slide_count), 0) AS slideCount, COALESCE(SUM(product_count), 0) AS productCount,
-              COALESCE(SUM(status = 1), 0) AS parsedCount, COALESCE(SUM(status = 0), 0) AS parsingCount
-       FROM ppt_files WHERE user_id = ?`,
-    )
-    .get(userId) as Record<string, number>;
-  return row;
+export async function statistics(ctx: ServerContext, userId: number) {
+  const { sum, count } = ctx.db.fn;
+  const whole = (value: number | string | null) => Number(value ?? 0);
+  const row = await ctx.db
+    .selectFrom('ppt_files')
+    .select((eb) => [
+      count<number>('id').as('fileCount'),
+      sum<number>('slide_count').as('slideCount'),
+      sum<number>('product_count').as('productCount'),
+      sum<number>(eb.case().when('status', '=', 1).then(1).else(0).end()).as('parsedCount'),
+      sum<number>(eb.case().when('status', '=', 0).then(1).else(0).end()).as('parsingCount'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return {
+    fileCount: whole(row.fileCount),
+    slideCount: whole(row.slideCount),
+    productCount: whole(row.productCount),
+    parsedCount: whole(row.parsedCount),
+    parsingCount: whole(row.parsingCount),
+  };
 }
 
-export function deleteOwnFile(ctx: ServerContext, userId: number, fileId: number): boolean {
-  const { changes } = ctx.db.prepare('DELETE FROM ppt_files WHERE id = ? AND user_id = ?').run(fileId, userId);
-  if (changes === 0) return false;
+export async function deleteOwnFile(ctx: ServerContext, userId: number, fileId: number): Promise<boolean> {
+  const { numDeletedRows } = await ctx.db.deleteFrom('ppt_files').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst();
+  if (numDeletedRows === 0n) return false;
   dropFileWork(ctx, fileId);
   return true;
 }
@@ -99,12 +108,8 @@ export function dropFileWork(ctx: ServerContext, fileId: number): void {
  * drawn as designed (the host knows their own pages), else the product picture before the
  * composed page.
  */
-export function searchPictureKeys(ctx: ServerContext, file: Pick<FileRow, 'id' | 'pictures_simplified'>): Map<number, string[]> {
-  const rows = ctx.db.prepare('SELECT page, image_key, product_image_key FROM slides WHERE file_id = ?').all(file.id) as {
-    page: number;
-    image_key: string;
-    product_image_key: string | null;
-  }[];
+export async function searchPictureKeys(ctx: ServerContext, file: Pick<FileRow, 'id' | 'pictures_simplified'>): Promise<Map<number, string[]>> {
+  const rows = await ctx.db.selectFrom('slides').select(['page', 'image_key', 'product_image_key']).where('file_id', '=', file.id).execute();
   return new Map(
     rows.map((r) => {
       if (!file.pictures_simplified) return [r.page, [r.image_key, ...(r.product_image_key ? [r.product_image_key] : [])]];

@@ -48,14 +48,14 @@ export function accountRoutes(ctx: ServerContext) {
     try {
       right = (await verifyPassword(password, hash)) && userId !== null;
     } finally {
-      attempt.settle(right);
+      await attempt.settle(right);
     }
     return right;
   };
 
-  const signedIn = (c: Context, userId: number) => {
-    guesses.rememberClient(userId, clientAddress(c));
-    return ok(c, { token: issueToken(db, userId, config.token) });
+  const signedIn = async (c: Context, userId: number) => {
+    await guesses.rememberClient(userId, clientAddress(c));
+    return ok(c, { token: await issueToken(db, userId, config.token) });
   };
 
   publicRoutes.post('/do', async (c) => {
@@ -63,7 +63,7 @@ export function accountRoutes(ctx: ServerContext) {
     checkAppId(ctx, body);
     const phone = phoneField(body);
     const password = textField(body, 'password', '密码');
-    const user = findUserByPhone(db, phone);
+    const user = await findUserByPhone(db, phone);
     // An unknown phone is checked against a stand-in hash and answered alike, in the same time.
     const right = await checkPassword(c, phone, user?.id ?? null, password, user?.password_hash ?? null);
     if (right === null) throw tooMany(TOO_MANY_GUESSES);
@@ -77,10 +77,10 @@ export function accountRoutes(ctx: ServerContext) {
     const phone = phoneField(body);
     const code = textField(body, 'code', '短信验证码');
     const uuid = textField(body, 'uuid', '验证码标识');
-    const check = consumeSmsCode(db, uuid, phone, 'LOGIN', code);
+    const check = await consumeSmsCode(db, uuid, phone, 'LOGIN', code);
     if (check === 'wrong') throw badRequest('短信验证码错误');
     if (check === 'expired') throw badRequest('短信验证码已失效，请重新获取');
-    const user = findUserByPhone(db, phone);
+    const user = await findUserByPhone(db, phone);
     if (!user) throw badRequest('该手机号未注册');
     return signedIn(c, user.id);
   });
@@ -95,25 +95,25 @@ export function accountRoutes(ctx: ServerContext) {
     if ([...nickname].length > 32) throw badRequest('昵称不能超过 32 个字');
     const password = passwordField(body, 'password', '密码');
     // The code first: only the phone's holder may learn that it is registered already.
-    const check = consumeSmsCode(db, uuid, phone, 'REGISTER', code);
+    const check = await consumeSmsCode(db, uuid, phone, 'REGISTER', code);
     if (check === 'wrong') throw badRequest('短信验证码错误');
     if (check === 'expired') throw badRequest('短信验证码已失效，请重新获取');
-    if (findUserByPhone(db, phone)) throw badRequest('该手机号已注册');
+    if (await findUserByPhone(db, phone)) throw badRequest('该手机号已注册');
     const passwordHash = await hashPassword(password);
     // Another registration of the same phone may have finished while this one was hashing.
-    if (findUserByPhone(db, phone)) throw badRequest('该手机号已注册');
-    return signedIn(c, createUser(db, { phone, nickname, passwordHash }));
+    if (await findUserByPhone(db, phone)) throw badRequest('该手机号已注册');
+    return signedIn(c, await createUser(db, { phone, nickname, passwordHash }));
   });
 
   // Ending a token that already ended (expired, revoked, its account deleted) ends nothing that
   // exists, so it succeeds like any other sign-out instead of being refused as unsigned.
   const signOutRoute = new Hono<AppEnv>();
-  signOutRoute.post('/', (c) => {
-    revokeToken(db, c.req.header('authorization'));
+  signOutRoute.post('/', async (c) => {
+    await revokeToken(db, c.req.header('authorization'));
     return ok(c, true);
   });
 
-  publicRoutes.get('/captcha/image', (c) => ok(c, createCaptcha(db, ctx.outbox)));
+  publicRoutes.get('/captcha/image', async (c) => ok(c, await createCaptcha(db, ctx.outbox)));
 
   publicRoutes.post('/captcha/sms', async (c) => {
     const body = await readJsonObject(c);
@@ -122,17 +122,17 @@ export function accountRoutes(ctx: ServerContext) {
     const answer = textField(body, 'code', '图形验证码');
     const uuid = textField(body, 'uuid', '图形验证码标识');
     const scene = sceneField(body);
-    if (!consumeCaptcha(db, uuid, answer)) throw badRequest('图形验证码错误或已过期');
-    if (!canSendSms(db, phone)) throw tooMany('短信发送过于频繁，请稍后再试');
+    if (!(await consumeCaptcha(db, uuid, answer))) throw badRequest('图形验证码错误或已过期');
+    if (!(await canSendSms(db, phone))) throw tooMany('短信发送过于频繁，请稍后再试');
     // Sent whether the phone is registered or not: only its holder, who reads the code, finds out
     // (at the sign-in or registration that follows).
-    return ok(c, { uuid: issueSmsCode(db, ctx.outbox, phone, scene) });
+    return ok(c, { uuid: await issueSmsCode(db, ctx.outbox, phone, scene) });
   });
 
-  signedRoutes.get('/profile', (c) => ok(c, getUser(db, c.get('userId'))));
+  signedRoutes.get('/profile', async (c) => ok(c, await getUser(db, c.get('userId'))));
 
-  signedRoutes.delete('/', (c) => {
-    deleteUser(ctx, c.get('userId'));
+  signedRoutes.delete('/', async (c) => {
+    await deleteUser(ctx, c.get('userId'));
     return ok(c, true);
   });
 
@@ -141,18 +141,18 @@ export function accountRoutes(ctx: ServerContext) {
     const oldPassword = textField(body, 'oldPassword', '原密码');
     const newPassword = passwordField(body, 'newPassword', '新密码');
     const userId = c.get('userId');
-    const row = db.prepare('SELECT phone, password_hash FROM users WHERE id = ?').get(userId) as { phone: string; password_hash: string } | undefined;
+    const row = await db.selectFrom('users').select(['phone', 'password_hash']).where('id', '=', userId).executeTakeFirst();
     if (!row) throw unauthorized();
     // Counted like sign-in failures: a stolen token must not become a way to guess the password.
     const right = await checkPassword(c, row.phone, userId, oldPassword, row.password_hash);
     if (right === null) throw tooMany(TOO_MANY_GUESSES);
     if (!right) throw badRequest('原密码错误');
     const hash = await hashPassword(newPassword);
-    assertUserStillExists(db, userId);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-      revokeUserTokens(db, userId);
-    })();
+    await assertUserStillExists(db, userId);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+      await revokeUserTokens(trx, userId);
+    });
     return ok(c, true);
   });
 

@@ -5,6 +5,7 @@ import { badRequest, notFound, ok } from '../envelope.ts';
 import { readJsonObject } from '../requestBody.ts';
 import { peekCaptchaAnswer } from '../accounts/captcha.ts';
 import { latestSmsCode } from '../accounts/smsCodes.ts';
+import { isValidPhone } from '../accounts/users.ts';
 import type { Transcript } from '../speechFeed.ts';
 import { expireAllTokens } from '../accounts/tokens.ts';
 import { faultSettingFromBody } from '../faults.ts';
@@ -15,26 +16,21 @@ const MAX_SAY_LENGTH = 500;
 export function devRoutes(ctx: ServerContext) {
   const routes = new Hono<AppEnv>();
 
-  routes.get('/outbox', (c) => {
+  routes.get('/outbox', async (c) => {
     const phone = c.req.query('phone')?.trim() ?? '';
-    const sms = ctx.outbox ? latestSmsCode(ctx.db, ctx.outbox, phone) : null;
+    const sms = ctx.outbox && isValidPhone(phone) ? await latestSmsCode(ctx.db, ctx.outbox, phone) : null;
     if (!sms) throw notFound('没有该手机号的短信');
     return ok(c, sms);
   });
 
-  routes.get('/captcha/:uuid', (c) => {
-    const answer = ctx.outbox ? peekCaptchaAnswer(ctx.db, ctx.outbox, c.req.param('uuid')) : null;
+  routes.get('/captcha/:uuid', async (c) => {
+    const answer = ctx.outbox ? await peekCaptchaAnswer(ctx.db, ctx.outbox, c.req.param('uuid')) : null;
     if (answer === null) throw notFound('图形验证码不存在或已过期');
     return ok(c, { answer });
   });
 
-  routes.get('/live/ends', (c) => {
-    const rows = ctx.db.prepare('SELECT session_id, user_id, accepted, at FROM live_end_calls ORDER BY id').all() as {
-      session_id: string;
-      user_id: number | null;
-      accepted: number;
-      at: string;
-    }[];
+  routes.get('/live/ends', async (c) => {
+    const rows = await ctx.db.selectFrom('live_end_calls').select(['session_id', 'user_id', 'accepted', 'at']).orderBy('id').execute();
     return ok(
       c,
       rows.map((r) => ({ id: r.session_id, userId: r.user_id, accepted: r.accepted === 1, time: r.at })),
@@ -49,7 +45,7 @@ export function devRoutes(ctx: ServerContext) {
     return ok(c, ctx.faults.current);
   });
 
-  routes.post('/tokens/expire', (c) => ok(c, { expired: expireAllTokens(ctx.db) }));
+  routes.post('/tokens/expire', async (c) => ok(c, { expired: await expireAllTokens(ctx.db) }));
 
   routes.post('/asr/say', async (c) => {
     const body = await readJsonObject(c);

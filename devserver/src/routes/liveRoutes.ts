@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context.ts';
 import { badRequest, notFound, ok, RequestError } from '../envelope.ts';
-import { pageParam, parseId, readJsonObject, textField } from '../requestBody.ts';
+import { isRecordId, pageParam, parseId, readJsonObject, textField } from '../requestBody.ts';
 import { formatLocalTime } from '../time.ts';
 import { assertUserStillExists } from '../accounts/users.ts';
+import { countOf } from '../db.ts';
 
 export const VOICE_ACTIONS = ['NEXT_PAGE', 'PREV_PAGE', 'GOTO_PAGE', 'REFRESH', 'EXIT'] as const;
 const MAX_TRIGGER_LENGTH = 20;
@@ -40,39 +41,35 @@ export function liveRoutes(ctx: ServerContext) {
   const { db } = ctx;
   const routes = new Hono<AppEnv>();
 
-  routes.post('/start', (c) => {
+  routes.post('/start', async (c) => {
     const now = formatLocalTime();
-    const { lastInsertRowid } = db.prepare('INSERT INTO live_sessions (user_id, start_time) VALUES (?, ?)').run(c.get('userId'), now);
-    return ok(c, { id: Number(lastInsertRowid), startTime: now });
+    const { id } = await db.insertInto('live_sessions').values({ user_id: c.get('userId'), start_time: now }).returning('id').executeTakeFirstOrThrow();
+    return ok(c, { id, startTime: now });
   });
 
-  routes.put('/end/:id', (c) => {
+  routes.put('/end/:id', async (c) => {
     const rawId = c.req.param('id');
     const id = parseId(rawId);
     const userId = c.get('userId');
     const row =
       id === null
         ? undefined
-        : (db.prepare('SELECT id, end_time FROM live_sessions WHERE id = ? AND user_id = ?').get(id, userId) as
-            | { id: number; end_time: string | null }
-            | undefined);
+        : await db.selectFrom('live_sessions').select(['id', 'end_time']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     const accepted = row !== undefined && row.end_time === null;
-    db.prepare('INSERT INTO live_end_calls (session_id, user_id, accepted, at) VALUES (?, ?, ?, ?)').run(rawId, userId, accepted ? 1 : 0, formatLocalTime());
+    await db.insertInto('live_end_calls').values({ session_id: rawId.replaceAll('\u0000', ''), user_id: userId, accepted: accepted ? 1 : 0, at: formatLocalTime() }).execute();
     if (!row) throw notFound('直播会话不存在');
     if (!accepted) throw new RequestError(409, '直播会话已结束');
     const now = formatLocalTime();
-    db.prepare('UPDATE live_sessions SET end_time = ? WHERE id = ?').run(now, row.id);
+    await db.updateTable('live_sessions').set({ end_time: now }).where('id', '=', row.id).execute();
     return ok(c, { id: row.id, endTime: now });
   });
 
-  routes.get('/command/page', (c) => {
+  routes.get('/command/page', async (c) => {
     const pageNum = pageParam(c.req.query('pageNum'), 1, 1_000_000);
     const pageSize = pageParam(c.req.query('pageSize'), 10, 100);
     const userId = c.get('userId');
-    const rows = db
-      .prepare('SELECT * FROM voice_commands WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?')
-      .all(userId, pageSize, (pageNum - 1) * pageSize) as CommandRow[];
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM voice_commands WHERE user_id = ?').get(userId) as { n: number };
+    const rows = await db.selectFrom('voice_commands').selectAll().where('user_id', '=', userId).orderBy('id').limit(pageSize).offset((pageNum - 1) * pageSize).execute();
+    const n = countOf(await db.selectFrom('voice_commands').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst());
     return ok(c, rows.map(toCommand), n);
   });
 
@@ -83,14 +80,16 @@ export function liveRoutes(ctx: ServerContext) {
     if (!(VOICE_ACTIONS as readonly string[]).includes(action)) throw badRequest('不支持的指令动作');
     const pageNumber = action === 'GOTO_PAGE' ? pageNumberOf(body) : null;
     const userId = c.get('userId');
-    assertUserStillExists(db, userId);
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM voice_commands WHERE user_id = ?').get(userId) as { n: number };
+    await assertUserStillExists(db, userId);
+    const n = countOf(await db.selectFrom('voice_commands').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst());
     if (n >= MAX_COMMANDS) throw badRequest(`语音指令最多 ${MAX_COMMANDS} 条`);
-    if (db.prepare('SELECT 1 FROM voice_commands WHERE user_id = ? AND trigger_word = ?').get(userId, trigger)) throw badRequest('该触发词已存在');
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO voice_commands (user_id, trigger_word, action_type, page_number, is_active, create_time) VALUES (?, ?, ?, ?, 1, ?)')
-      .run(userId, trigger, action, pageNumber, formatLocalTime());
-    return ok(c, toCommand(db.prepare('SELECT * FROM voice_commands WHERE id = ?').get(Number(lastInsertRowid)) as CommandRow));
+    if (await db.selectFrom('voice_commands').select('id').where('user_id', '=', userId).where('trigger_word', '=', trigger).executeTakeFirst()) throw badRequest('该触发词已存在');
+    const created = await db
+      .insertInto('voice_commands')
+      .values({ user_id: userId, trigger_word: trigger, action_type: action, page_number: pageNumber, is_active: 1, create_time: formatLocalTime() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return ok(c, toCommand(created));
   });
 
   routes.put('/command', async (c) => {
@@ -99,19 +98,19 @@ export function liveRoutes(ctx: ServerContext) {
     const trigger = triggerField(body);
     const userId = c.get('userId');
     if (typeof id !== 'number' || !Number.isInteger(id)) throw badRequest('指令 ID 无效');
-    const row = db.prepare('SELECT * FROM voice_commands WHERE id = ? AND user_id = ?').get(id, userId) as CommandRow | undefined;
+    const row = !isRecordId(id) ? undefined : await db.selectFrom('voice_commands').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     if (!row) throw notFound('语音指令不存在');
-    if (db.prepare('SELECT 1 FROM voice_commands WHERE user_id = ? AND trigger_word = ? AND id != ?').get(userId, trigger, id)) {
+    if (await db.selectFrom('voice_commands').select('id').where('user_id', '=', userId).where('trigger_word', '=', trigger).where('id', '!=', id).executeTakeFirst()) {
       throw badRequest('该触发词已存在');
     }
-    db.prepare('UPDATE voice_commands SET trigger_word = ? WHERE id = ?').run(trigger, id);
+    await db.updateTable('voice_commands').set({ trigger_word: trigger }).where('id', '=', id).execute();
     return ok(c, toCommand({ ...row, trigger_word: trigger }));
   });
 
-  routes.delete('/command/:id', (c) => {
+  routes.delete('/command/:id', async (c) => {
     const id = parseId(c.req.param('id'));
-    const changes = id === null ? 0 : db.prepare('DELETE FROM voice_commands WHERE id = ? AND user_id = ?').run(id, c.get('userId')).changes;
-    if (changes === 0) throw notFound('语音指令不存在');
+    const deleted = id === null ? undefined : await db.deleteFrom('voice_commands').where('id', '=', id).where('user_id', '=', c.get('userId')).executeTakeFirst();
+    if (!deleted || deleted.numDeletedRows === 0n) throw notFound('语音指令不存在');
     return ok(c, true);
   });
 

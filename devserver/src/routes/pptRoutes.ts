@@ -13,25 +13,25 @@ export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 export function pptRoutes(ctx: ServerContext) {
   const routes = new Hono<AppEnv>();
 
-  routes.get('/page', (c) => {
+  routes.get('/page', async (c) => {
     const pageNum = pageParam(c.req.query('pageNum'), 1, 1_000_000);
     const pageSize = pageParam(c.req.query('pageSize'), 10, 100);
-    const { list, total } = pageOfFiles(ctx, c.get('userId'), pageNum, pageSize);
+    const { list, total } = await pageOfFiles(ctx, c.get('userId'), pageNum, pageSize);
     return ok(c, list, total);
   });
 
-  routes.get('/statistics', (c) => ok(c, statistics(ctx, c.get('userId'))));
+  routes.get('/statistics', async (c) => ok(c, await statistics(ctx, c.get('userId'))));
 
-  routes.get('/:id', (c) => {
+  routes.get('/:id', async (c) => {
     const id = parseId(c.req.param('id'));
-    const row = id === null ? undefined : findOwnFile(ctx, c.get('userId'), id);
+    const row = id === null ? undefined : await findOwnFile(ctx, c.get('userId'), id);
     if (!row) throw notFound('PPT文件不存在');
-    return ok(c, fileRecord(ctx, row));
+    return ok(c, await fileRecord(ctx, row));
   });
 
-  routes.delete('/:id', (c) => {
+  routes.delete('/:id', async (c) => {
     const id = parseId(c.req.param('id'));
-    if (id === null || !deleteOwnFile(ctx, c.get('userId'), id)) throw notFound('PPT文件不存在');
+    if (id === null || !(await deleteOwnFile(ctx, c.get('userId'), id))) throw notFound('PPT文件不存在');
     return ok(c, true);
   });
 
@@ -88,27 +88,26 @@ export function uploadRoutes(ctx: ServerContext) {
     let storedPath: string;
     try {
       await fs.promises.writeFile(staged, bytes);
-      assertUserStillExists(ctx.db, userId);
+      await assertUserStillExists(ctx.db, userId);
       const now = new Date();
       // One transaction: a stop half-way leaves no record without its file (a staged copy left by a stop is removed at start).
-      ({ fileId, storedPath } = ctx.db.transaction(() => {
-        const { lastInsertRowid } = ctx.db
-          .prepare(
-            'INSERT INTO ppt_files (user_id, file_name, stored_name, file_hash, file_size, status, create_time, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
-          )
-          .run(userId, fileName, '', fileHash, bytes.length, formatLocalTime(now), now.getTime());
-        const id = Number(lastInsertRowid);
+      ({ fileId, storedPath } = await ctx.db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('ppt_files')
+          .values({ user_id: userId, file_name: fileName, stored_name: '', file_hash: fileHash, file_size: bytes.length, status: 0, create_time: formatLocalTime(now), created_at: now.getTime() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         const target = ctx.store.uploadPath(id, `.${kind}`);
         fs.renameSync(staged, target);
-        ctx.db.prepare('UPDATE ppt_files SET stored_name = ? WHERE id = ?').run(path.basename(target), id);
+        await trx.updateTable('ppt_files').set({ stored_name: path.basename(target) }).where('id', '=', id).execute();
         return { fileId: id, storedPath: target };
-      })());
+      }));
     } finally {
       fs.rmSync(staged, { force: true });
     }
     ctx.parseQueue.enqueue({ fileId, path: storedPath, kind });
-    const row = findOwnFile(ctx, userId, fileId);
-    return ok(c, row ? fileRecord(ctx, row) : { id: fileId });
+    const row = await findOwnFile(ctx, userId, fileId);
+    return ok(c, row ? await fileRecord(ctx, row) : { id: fileId });
   });
   return routes;
 }

@@ -54,9 +54,16 @@ export class SpeechRelay {
     private readonly upstream: () => Promise<UpstreamTarget>,
   ) {}
 
-  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+  async upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const token = new URL(request.url ?? '/', 'http://relay').searchParams.get('token') ?? undefined;
-    const userId = userIdForToken(this.db, token, this.lifetime);
+    let userId: number | null;
+    try {
+      userId = await userIdForToken(this.db, token, this.lifetime);
+    } catch {
+      // The records could not be read: not a refused sign-in, which would end the app's session.
+      socket.destroy();
+      return;
+    }
     // Accepted first and closed with a reason: a browser sees nothing of a refused handshake.
     this.wss.handleUpgrade(request, socket, head, (client) => {
       if (userId === null) return client.close(RELAY_CLOSE.signInRefused, 'sign-in refused');

@@ -24,11 +24,11 @@ export function speechRoutes(ctx: ServerContext, speech: SpeechService) {
   });
 
   /** Product names of one of the user's decks, for the recognition context. */
-  routes.get('/context', (c) => {
+  routes.get('/context', async (c) => {
     const fileId = parseId(c.req.query('pptId'));
-    const owned = fileId !== null && ctx.db.prepare('SELECT 1 FROM ppt_files WHERE id = ? AND user_id = ?').get(fileId, c.get('userId'));
+    const owned = fileId !== null && (await ctx.db.selectFrom('ppt_files').select('id').where('id', '=', fileId).where('user_id', '=', c.get('userId')).executeTakeFirst());
     if (!owned) throw notFound('PPT文件不存在');
-    const rows = ctx.db.prepare('SELECT name FROM slides WHERE file_id = ? ORDER BY page').all(fileId) as { name: string }[];
+    const rows = await ctx.db.selectFrom('slides').select('name').where('file_id', '=', fileId).orderBy('page').execute();
     const names = [...new Set(rows.map((row) => row.name.trim()).filter(Boolean))].slice(0, MAX_PRODUCT_NAMES);
     return ok(c, { productNames: names });
   });

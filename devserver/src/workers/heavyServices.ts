@@ -48,7 +48,7 @@ export function startHeavyWork(db: Db, store: ObjectStore, config: ServerConfig)
   const { renderer, mode } = startRenderer(config);
   const parseQueue = new ParseQueue(db, store, { delayMs: config.parseDelayMs, renderer }, parseWorkers);
   const deckSearch = new DeckSearch(searchWorkers, (fileId) =>
-    db.prepare('SELECT page AS slide, name, text FROM slides WHERE file_id = ? ORDER BY page').all(fileId) as { slide: number; name: string; text: string }[],
+    db.selectFrom('slides').select(['page as slide', 'name', 'text']).where('file_id', '=', fileId).orderBy('page').execute(),
   );
   // The index is built as the parse ends, not at the first search.
   parseQueue.onParsed.add((fileId, slides) => deckSearch.prepare(fileId, slides.map((s) => ({ slide: s.page, name: s.name, text: s.text }))));

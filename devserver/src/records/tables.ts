@@ -1,0 +1,56 @@
+import type { Generated } from 'kysely';
+
+/** The tables of the record store, as both databases hold them. Times in ms are whole numbers. */
+export type Tables = {
+  users: {
+    id: Generated<number>;
+    phone: string;
+    nickname: string;
+    password_hash: string;
+    create_time: string;
+  };
+  tokens: { token_hash: string; user_id: number; expires_at: number; issued_at: number };
+  captchas: { uuid: string; answer_hash: string; expires_at: number };
+  sms_codes: {
+    uuid: string;
+    phone: string;
+    scene: string;
+    code_hash: string;
+    created_at: number;
+    expires_at: number;
+    attempts: Generated<number>;
+  };
+  password_failures: { phone: string; client: string; at: number };
+  known_clients: { user_id: number; client: string; at: number };
+  ppt_files: {
+    id: Generated<number>;
+    user_id: number;
+    file_name: string;
+    stored_name: string;
+    file_hash: string;
+    file_size: number;
+    status: Generated<number>;
+    slide_count: Generated<number>;
+    product_count: Generated<number>;
+    fail_reason: string | null;
+    text_capped: Generated<number>;
+    pages_done: Generated<number>;
+    pages_total: Generated<number>;
+    pictures_simplified: Generated<number>;
+    create_time: string;
+    created_at: number;
+  };
+  slides: { file_id: number; page: number; name: string; text: string; image_key: string; product_image_key: string | null };
+  live_sessions: { id: Generated<number>; user_id: number; start_time: string; end_time: string | null };
+  live_end_calls: { id: Generated<number>; session_id: string; user_id: number | null; accepted: number; at: string };
+  voice_commands: {
+    id: Generated<number>;
+    user_id: number;
+    trigger_word: string;
+    action_type: string;
+    page_number: number | null;
+    is_active: Generated<number>;
+    create_time: string;
+  };
+  meta: { key: string; value: string };
+};
