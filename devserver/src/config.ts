@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { faultSettingFromEnv, type FaultSetting } from './faults.ts';
 import type { TokenLifetime } from './accounts/tokens.ts';
+import type { S3Setting } from './files/s3Files.ts';
 import { speechServiceAddresses, type SpeechRegion } from './speech/serviceRegion.ts';
 import { DEFAULT_STANDIN_LIMITS, type StandinLimits } from './speech/standinChecks.ts';
 
@@ -11,6 +12,8 @@ export type ServerConfig = {
   dataDir: string;
   /** PostgreSQL shared by several instances; null: SQLite in the data folder. */
   databaseUrl: string | null;
+  /** S3-compatible storage shared by several instances; null: files in the data folder. */
+  s3: S3Setting | null;
   dev: boolean;
   webDir: string | null;
   corsOrigins: string[] | null;
@@ -68,6 +71,28 @@ function databaseUrlSetting(value: string | undefined): string | null {
   return url;
 }
 
+function s3Setting(env: NodeJS.ProcessEnv): S3Setting | null {
+  const value = (name: string) => env[name]?.trim() ?? '';
+  const bucket = value('VARNELO_S3_BUCKET');
+  const named = ['VARNELO_S3_ENDPOINT', 'VARNELO_S3_ACCESS_KEY_ID', 'VARNELO_S3_SECRET_ACCESS_KEY'].filter((name) => value(name) !== '');
+  if (!bucket) {
+    if (named.length > 0) throw new Error(`${named.join(', ')} set without VARNELO_S3_BUCKET`);
+    return null;
+  }
+  const endpoint = value('VARNELO_S3_ENDPOINT');
+  if (endpoint && !/^https?:\/\//.test(endpoint)) throw new Error('VARNELO_S3_ENDPOINT must be an http:// or https:// address');
+  const pathStyle = value('VARNELO_S3_FORCE_PATH_STYLE').toLowerCase();
+  if (!['', '0', '1', 'true', 'false'].includes(pathStyle)) throw new Error('VARNELO_S3_FORCE_PATH_STYLE must be 1 or 0');
+  return {
+    endpoint: endpoint || null,
+    bucket,
+    region: value('VARNELO_S3_REGION') || 'us-east-1',
+    accessKeyId: value('VARNELO_S3_ACCESS_KEY_ID'),
+    secretAccessKey: value('VARNELO_S3_SECRET_ACCESS_KEY'),
+    forcePathStyle: pathStyle === '1' || pathStyle === 'true',
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const speech = speechServiceAddresses(env);
   const corsList = (env.VARNELO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
@@ -76,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: intSetting(env.VARNELO_PORT, 8787, 'VARNELO_PORT'),
     dataDir: path.resolve(env.VARNELO_DATA_DIR?.trim() || path.join(DEVSERVER_DIR, '.data')),
     databaseUrl: databaseUrlSetting(env.VARNELO_DATABASE_URL),
+    s3: s3Setting(env),
     dev: env.VARNELO_DEV === '1',
     webDir: env.VARNELO_WEB_DIR?.trim() ? path.resolve(env.VARNELO_WEB_DIR.trim()) : null,
     corsOrigins: corsList.length > 0 ? corsList : null,

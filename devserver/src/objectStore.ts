@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { FileStore } from './files/fileStore.ts';
 
 const KEY_PATTERN = /^[a-z0-9][a-z0-9/_.-]{0,200}$/;
 
@@ -46,67 +45,50 @@ export function resizeSvg(svg: string, box: ResizeBox): string {
   return newRoot + svg.slice(root.length);
 }
 
+/** A key that nobody can guess, under the file's own folder so deleting the file removes it. */
+export const newFileKey = (fileId: number, name: string) => `ppt/${fileId}/${randomBytes(9).toString('hex')}/${name}`;
+
+/** A picture made by a parse, stored by the main thread once the worker hands it over. */
+export type MadeFile = { key: string; content: string | Uint8Array };
+
+const isObjectKey = (key: string) => KEY_PATTERN.test(key) && !key.split('/').some((part) => part === '' || part === '.' || part === '..');
+const UPLOAD_NAME = /^\d+-[0-9a-f]{12}\.pptx?$/;
+
+/** What the server keeps in the file store, by deck: its upload and its pictures. */
 export class ObjectStore {
-  readonly objectsDir: string;
-  readonly uploadsDir: string;
+  constructor(readonly files: FileStore) {}
 
-  constructor(readonly dataDir: string) {
-    this.objectsDir = path.join(dataDir, 'objects');
-    this.uploadsDir = path.join(dataDir, 'uploads');
-    fs.mkdirSync(this.objectsDir, { recursive: true });
-    fs.mkdirSync(this.uploadsDir, { recursive: true });
+  async put(key: string, content: string | Uint8Array): Promise<void> {
+    if (!isObjectKey(key)) throw new Error(`invalid object key: ${key}`);
+    await this.files.put('objects', key, content);
   }
 
-  /** A key that nobody can guess, under the file's own folder so deleting the file removes it. */
-  newFileKey(fileId: number, name: string): string {
-    return `ppt/${fileId}/${randomBytes(9).toString('hex')}/${name}`;
+  /** Null for a key that names no picture (a served key comes from the request). */
+  read(key: string): Promise<Buffer | null> {
+    return isObjectKey(key) ? this.files.read('objects', key) : Promise.resolve(null);
   }
 
-  put(key: string, content: string | Uint8Array): void {
-    const full = this.resolve(key);
-    if (!full) throw new Error(`invalid object key: ${key}`);
-    fs.mkdirSync(path.dirname(full), { recursive: true });
-    fs.writeFileSync(full, content);
+  async exists(key: string): Promise<boolean> {
+    return isObjectKey(key) && (await this.files.exists('objects', key));
   }
 
-  read(key: string): Buffer | null {
-    const full = this.resolve(key);
-    if (!full) return null;
-    try {
-      return fs.readFileSync(full);
-    } catch {
-      return null;
-    }
+  /** Stores an uploaded deck under a name of its record; the name is returned. */
+  async putUpload(fileId: number, ext: string, bytes: Uint8Array): Promise<string> {
+    const name = `${fileId}-${randomBytes(6).toString('hex')}${ext}`;
+    await this.files.put('uploads', name, bytes);
+    return name;
   }
 
-  exists(key: string): boolean {
-    const full = this.resolve(key);
-    return full !== null && fs.existsSync(full);
+  readUpload(name: string): Promise<Buffer | null> {
+    return UPLOAD_NAME.test(name) ? this.files.read('uploads', name) : Promise.resolve(null);
   }
 
-  removeFileObjects(fileId: number): void {
-    this.removeFilePictures(fileId);
-    for (const name of fs.readdirSync(this.uploadsDir)) {
-      if (name.startsWith(`${fileId}-`)) fs.rmSync(path.join(this.uploadsDir, name), { force: true });
-    }
+  async removeFileObjects(fileId: number): Promise<void> {
+    await this.removeFilePictures(fileId);
+    await this.files.removePrefix('uploads', `${fileId}-`);
   }
 
-  removeFilePictures(fileId: number): void {
-    fs.rmSync(path.join(this.objectsDir, 'ppt', String(fileId)), { recursive: true, force: true });
-  }
-
-  /** Where an upload is written before its record exists; renamed into place with the record. */
-  stagingPath(): string {
-    return path.join(this.uploadsDir, `staging-${randomBytes(8).toString('hex')}.part`);
-  }
-
-  uploadPath(fileId: number, ext: string): string {
-    return path.join(this.uploadsDir, `${fileId}-${randomBytes(6).toString('hex')}${ext}`);
-  }
-
-  private resolve(key: string): string | null {
-    if (!KEY_PATTERN.test(key) || key.split('/').some((part) => part === '' || part === '.' || part === '..')) return null;
-    const full = path.resolve(this.objectsDir, key);
-    return full.startsWith(this.objectsDir + path.sep) ? full : null;
+  removeFilePictures(fileId: number): Promise<void> {
+    return this.files.removePrefix('objects', `ppt/${fileId}/`);
   }
 }

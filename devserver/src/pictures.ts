@@ -14,7 +14,7 @@ const MAX_WAITING_DRAWINGS = 32;
  */
 export class Pictures {
   private demo = new LruCache<string, Promise<Uint8Array>>(64);
-  private resized = new LruCache<string, string>(256, 32 * 1024 * 1024);
+  private resized = new LruCache<string, Promise<string>>(256, 32 * 1024 * 1024);
   private resizedPhotos = new LruCache<string, Promise<Buffer>>(512, 64 * 1024 * 1024);
   private photosWaiting = 0;
 
@@ -35,11 +35,11 @@ export class Pictures {
    * A page picture made to fit the box (never enlarged), kept once made; requests for the same
    * size at the same time share one resize.
    */
-  async resizedPhoto(key: string, box: ResizeBox, read: () => Buffer | null): Promise<Buffer | null> {
+  async resizedPhoto(key: string, box: ResizeBox, read: () => Promise<Buffer | null>): Promise<Buffer | null> {
     const cacheKey = `${key}?${box.width ?? ''}x${box.height ?? ''}`;
     const kept = this.resizedPhotos.get(cacheKey);
     if (kept) return kept;
-    const source = read();
+    const source = await read();
     if (!source) return null;
     if (this.photosWaiting >= MAX_WAITING_DRAWINGS) throw new RequestError(503, '服务器繁忙，请稍后再试');
     this.photosWaiting += 1;
@@ -63,12 +63,20 @@ export class Pictures {
     }
   }
 
-  resizedSvg(key: string, box: ResizeBox, read: () => string): string {
+  async resizedSvg(key: string, box: ResizeBox, read: () => Promise<string>): Promise<string> {
     const cacheKey = `${key}?${box.width ?? ''}x${box.height ?? ''}`;
     const kept = this.resized.get(cacheKey);
     if (kept !== undefined) return kept;
-    const svg = resizeSvg(read(), box);
-    this.resized.set(cacheKey, svg, svg.length * 2);
-    return svg;
+    // Kept while it is read, so requests at the same time share one read.
+    const making = read().then((svg) => resizeSvg(svg, box));
+    this.resized.set(cacheKey, making, 0);
+    try {
+      const svg = await making;
+      if (this.resized.get(cacheKey) === making) this.resized.set(cacheKey, making, svg.length * 2);
+      return svg;
+    } catch (error) {
+      this.resized.delete(cacheKey);
+      throw error;
+    }
   }
 }

@@ -1,11 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { resolvedOrigins, type ServerConfig } from './config.ts';
 import { openDb } from './db.ts';
 import { ObjectStore } from './objectStore.ts';
+import { openFileStore } from './files/openFileStore.ts';
 import { SpeechFeed } from './speechFeed.ts';
 import { startHeavyWork } from './workers/heavyServices.ts';
 import { createApp } from './app.ts';
@@ -21,8 +20,12 @@ import type { PictureMode } from './workers/heavyServices.ts';
 export type RunningServer = { port: number; url: string; ctx: ServerContext; pictureMode: PictureMode; close: () => Promise<void> };
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const db = await openDb(config);
-  const store = new ObjectStore(config.dataDir);
+  const files = await openFileStore(config);
+  const db = await openDb(config).catch((error: unknown) => {
+    files.close();
+    throw error;
+  });
+  const store = new ObjectStore(files);
   const speechFeed = new SpeechFeed();
   const heavy = startHeavyWork(db, store, config);
   const { parseQueue } = heavy;
@@ -51,10 +54,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       await db.updateTable('ppt_files').set({ status: 2, fail_reason: '上传未完成，请重新上传' }).where('id', '=', row.id).execute();
       continue;
     }
-    const upload = path.join(store.uploadsDir, row.stored_name);
     // On a shared database, an upload this instance does not hold is another's, which parses it.
-    if (config.databaseUrl && !fs.existsSync(upload)) continue;
-    parseQueue.enqueue({ fileId: row.id, path: upload, kind: row.stored_name.endsWith('.ppt') ? 'ppt' : 'pptx' });
+    if (config.databaseUrl && !(await store.files.exists('uploads', row.stored_name))) continue;
+    parseQueue.enqueue({ fileId: row.id, upload: row.stored_name, kind: row.stored_name.endsWith('.ppt') ? 'ppt' : 'pptx' });
   }
 
   const displayHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
@@ -72,6 +74,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       });
       await heavy.close();
       await db.destroy();
+      store.files.close();
     },
   };
 }

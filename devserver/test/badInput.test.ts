@@ -223,7 +223,7 @@ describe('bad uploads', () => {
         assert.match(res.msg, expected, JSON.stringify(name));
       }
     }
-    const uploads = fs.readdirSync(server.ctx.store.uploadsDir);
+    const uploads = (await server.ctx.store.files.list('uploads', '')).map((f) => f.key);
     assert.ok(uploads.every((n) => /^\d+-[0-9a-f]{12}\.pptx?$/.test(n)), uploads.join(', '));
     const records = server.ctx.config.databaseUrl ? [] : ['varnelo.sqlite', 'varnelo.sqlite-shm', 'varnelo.sqlite-wal'];
     assert.deepEqual(fs.readdirSync(server.dataDir).sort(), ['objects', 'uploads', ...records]);
@@ -336,8 +336,8 @@ describe('concurrent uploads and deletions', () => {
       for (const id of doomed) {
         assert.ok(!list.data.some((r) => r.id === id), `record ${id} gone from the list`);
         assert.equal((await server.api('GET', `/api/user/ppt/file/${id}`, { token })).code, 404);
-        assert.equal(fs.existsSync(path.join(server.ctx.store.objectsDir, 'ppt', String(id))), false, `pictures of ${id} removed`);
-        assert.ok(!fs.readdirSync(server.ctx.store.uploadsDir).some((n) => n.startsWith(`${id}-`)), `upload of ${id} removed`);
+        assert.deepEqual(await server.ctx.store.files.list('objects', `ppt/${id}/`), [], `pictures of ${id} removed`);
+        assert.deepEqual(await server.ctx.store.files.list('uploads', `${id}-`), [], `upload of ${id} removed`);
         const slides = await server.ctx.db.selectFrom('slides').select('page').where('file_id', '=', id).execute();
         assert.equal(slides.length, 0);
       }

@@ -1,8 +1,5 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import pptxgenModule from 'pptxgenjs';
 import { productNameOf } from '../src/ppt/productName.ts';
 import { parseDeckComposed } from '../src/ppt/parseDeck.ts';
@@ -48,19 +45,14 @@ describe('every word of a deck is read', () => {
       let deck: Uint8Array = bytes;
       deck = operate(deck, 3, { shapes: nestedGroups(textBox(700, '组合框里的赠品小样'), 3) });
       deck = operate(deck, 3, smartArt(['SmartArt写的无香精配方']));
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-text-'));
-      try {
-        const { slides } = parseDeckComposed(deck, dir, 1);
-        assert.deepEqual(
-          slides.map((s) => s.name),
-          ['', '', ...products.map((pr) => pr.name), ''],
-        );
-        const first = slides[2].text;
-        for (const words of ['¥59.9', '限时秒杀', products[0].points[0], '现货当天发', '组合框里的赠品小样', 'SmartArt写的无香精配方', '库存不多，拍完即止']) {
-          assert.ok(first.includes(words), `"${words}" is searched`);
-        }
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
+      const { slides } = parseDeckComposed(deck, 1);
+      assert.deepEqual(
+        slides.map((s) => s.name),
+        ['', '', ...products.map((pr) => pr.name), ''],
+      );
+      const first = slides[2].text;
+      for (const words of ['¥59.9', '限时秒杀', products[0].points[0], '现货当天发', '组合框里的赠品小样', 'SmartArt写的无香精配方', '库存不多，拍完即止']) {
+        assert.ok(first.includes(words), `"${words}" is searched`);
       }
     });
   });
@@ -77,16 +69,11 @@ describe('every word of a deck is read', () => {
     closing.addText('谢谢观看', { x: 0.5, y: 0.5, w: 8, h: 1, fontSize: 40 });
     closing.addText('露营 冰块 鸡翅 翻面', { x: 0.5, y: 2, w: 8, h: 1, fontSize: 20 });
     const bytes = (await pptx.write({ outputType: 'nodebuffer' })) as Buffer;
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-text-'));
-    try {
-      const { slides } = parseDeckComposed(bytes, dir, 1);
-      const index = buildDeckIndex(slides.map((s) => ({ slide: s.page, name: s.name, text: s.text })));
-      assert.equal(searchDeck(index, '家人们露营的时候装点冰块进去', 3)[0]?.slide, 1);
-      assert.equal(searchDeck(index, '鸡翅不用翻面', 3)[0]?.slide, 2);
-      assert.ok(searchDeck(index, '谢谢观看 露营 冰块 鸡翅 翻面', 3).every((hit) => hit.slide !== 3));
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    const { slides } = parseDeckComposed(bytes, 1);
+    const index = buildDeckIndex(slides.map((s) => ({ slide: s.page, name: s.name, text: s.text })));
+    assert.equal(searchDeck(index, '家人们露营的时候装点冰块进去', 3)[0]?.slide, 1);
+    assert.equal(searchDeck(index, '鸡翅不用翻面', 3)[0]?.slide, 2);
+    assert.ok(searchDeck(index, '谢谢观看 露营 冰块 鸡翅 翻面', 3).every((hit) => hit.slide !== 3));
   });
 
   it('reads each deck at its own slide size', async () => {

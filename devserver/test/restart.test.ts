@@ -37,24 +37,22 @@ describe('data across restarts', () => {
       const first = await startTestServer({}, { keepDataDir: dataDir });
       const token = await signIn(first);
       const deck = (await first.api<{ id: number; slideImages: { url: string }[] }[]>('GET', '/api/user/ppt/file/page?pageNum=1&pageSize=10', { token })).data[0];
-      const objects = first.ctx.store.objectsDir;
-      const strays = [
-        path.join(objects, 'ppt', String(deck.id), 'deadbeefdeadbeef00', 'page-1.svg'),
-        path.join(objects, 'ppt', '424242', 'deadbeefdeadbeef00', 'page-1.svg'),
-        path.join(first.ctx.store.uploadsDir, '424242-abcdefabcdef.pptx'),
-        first.ctx.store.stagingPath(),
+      const files = first.ctx.store.files;
+      const strays: ['objects' | 'uploads', string][] = [
+        ['objects', `ppt/${deck.id}/deadbeefdeadbeef00/page-1.svg`],
+        ['objects', 'ppt/424242/deadbeefdeadbeef00/page-1.svg'],
+        ['uploads', '424242-abcdefabcdef.pptx'],
+        ['uploads', 'staging-0123456789abcdef.part'],
       ];
-      for (const stray of strays) {
-        fs.mkdirSync(path.dirname(stray), { recursive: true });
-        fs.writeFileSync(stray, '<svg/>');
-      }
-      const keptUploads = fs.readdirSync(first.ctx.store.uploadsDir).filter((n) => !n.startsWith('424242-') && !n.startsWith('staging-'));
+      for (const [area, key] of strays) await files.put(area, key, '<svg/>');
+      const keptUploads = (await files.list('uploads', '')).map((f) => f.key).filter((n) => !n.startsWith('424242-') && !n.startsWith('staging-'));
       await first.close();
       const second = await startTestServer({}, { keepDataDir: dataDir });
       try {
-        for (const stray of strays) assert.equal(fs.existsSync(stray), false, stray);
-        assert.equal(fs.existsSync(path.join(objects, 'ppt', '424242')), false, 'the empty folder goes too');
-        assert.deepEqual(fs.readdirSync(second.ctx.store.uploadsDir).sort(), keptUploads.sort());
+        for (const [area, key] of strays) assert.equal(await second.ctx.store.files.exists(area, key), false, key);
+        // On the local disk, the folder left empty goes too.
+        assert.equal(fs.existsSync(path.join(dataDir, 'objects', 'ppt', '424242')), false, 'the empty folder goes too');
+        assert.deepEqual((await second.ctx.store.files.list('uploads', '')).map((f) => f.key).sort(), keptUploads.sort());
         for (const { url } of deck.slideImages) {
           const page = new URL(url);
           assert.equal((await getOnHost(second, page.host, page.pathname)).status, 200, 'a named picture stays');

@@ -50,7 +50,7 @@ export async function deleteUser(ctx: ServerContext, userId: number): Promise<vo
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return removed;
   });
-  for (const file of files) dropFileWork(ctx, file.id);
+  for (const file of files) await dropFileWork(ctx, file.id);
 }
 
 /**

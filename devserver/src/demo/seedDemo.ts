@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { createHash } from 'node:crypto';
 import type { ServerContext } from '../context.ts';
 import { hashPassword } from '../accounts/passwords.ts';
@@ -40,10 +38,9 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const storedPath = ctx.store.uploadPath(fileId, '.pptx');
-    fs.writeFileSync(storedPath, bytes);
-    await trx.updateTable('ppt_files').set({ stored_name: path.basename(storedPath) }).where('id', '=', fileId).execute();
-    return { fileId, storedPath };
+    const upload = await ctx.store.putUpload(fileId, '.pptx', bytes);
+    await trx.updateTable('ppt_files').set({ stored_name: upload }).where('id', '=', fileId).execute();
+    return { fileId, upload };
   });
-  if (seeded) await ctx.parseQueue.parseNow({ fileId: seeded.fileId, path: seeded.storedPath, kind: 'pptx' });
+  if (seeded) await ctx.parseQueue.parseNow({ fileId: seeded.fileId, upload: seeded.upload, kind: 'pptx' });
 }

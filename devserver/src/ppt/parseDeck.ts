@@ -1,4 +1,4 @@
-import { ObjectStore } from '../objectStore.ts';
+import { newFileKey, type MadeFile } from '../objectStore.ts';
 import { PptxError, readPptx, type SlideSize } from './readPptx.ts';
 import { composePageSvg, composeProductSvg } from './pageImage.ts';
 import { productNameOf } from './productName.ts';
@@ -17,9 +17,10 @@ export const TEXT_CAPS = { perSlide: 2000, perDeck: 60_000 };
 export const DRAWN_TEXT_LIMIT = { perSlide: 20_000, perDeck: 200_000 };
 
 export type ParsedSlide = { page: number; name: string; text: string; imageKey: string; productImageKey: string | null };
-export type ParsedDeck = { slides: ParsedSlide[]; textCapped: boolean };
+/** `files`: the pictures made, for the main thread to store. */
+export type ParsedDeck = { slides: ParsedSlide[]; textCapped: boolean; files: MadeFile[] };
 /** A deck read for the converter: its slides still without page pictures, and its cleaned package. */
-export type ReadDeck = { slides: Omit<ParsedSlide, 'imageKey'>[]; textCapped: boolean; slideSize: SlideSize; cleaned: Uint8Array };
+export type ReadDeck = { slides: Omit<ParsedSlide, 'imageKey'>[]; textCapped: boolean; slideSize: SlideSize; cleaned: Uint8Array; files: MadeFile[] };
 
 /** Cuts the slides' paragraphs to the caps; the deck's budget is spent in page order. */
 export function capSlideText(slides: string[][]): { lines: string[][]; capped: boolean } {
@@ -49,7 +50,7 @@ export function capSlideText(slides: string[][]): { lines: string[][]; capped: b
 }
 
 /** Names, search texts and product pictures of a deck's slides; every word on a slide and in its notes is searched. */
-function readSlides(bytes: Uint8Array, store: ObjectStore, fileId: number) {
+function readSlides(bytes: Uint8Array, files: MadeFile[], fileId: number) {
   const deck = readPptx(bytes);
   if (deck.slides.length === 0) throw new PptxError('文件中没有幻灯片');
   const shown = deck.slides.map((slide) => [...(slide.title ? [slide.title] : []), ...slide.body.map((p) => p.text)]);
@@ -58,8 +59,8 @@ function readSlides(bytes: Uint8Array, store: ObjectStore, fileId: number) {
     const picture = slide.pictures[0] ?? null;
     let productImageKey: string | null = null;
     if (picture) {
-      productImageKey = store.newFileKey(fileId, `product-${slide.page}.svg`);
-      store.put(productImageKey, composeProductSvg(picture));
+      productImageKey = newFileKey(fileId, `product-${slide.page}.svg`);
+      files.push({ key: productImageKey, content: composeProductSvg(picture) });
     }
     return { page: slide.page, name: productNameOf(slide), text: lines[i].join('\n'), productImageKey, shown: shown[i], picture };
   });
@@ -68,35 +69,35 @@ function readSlides(bytes: Uint8Array, store: ObjectStore, fileId: number) {
 
 /**
  * Reads a .pptx and composes its page pictures from each slide's name, text and first picture,
- * where no converter draws the real pages. Runs in a worker thread: it touches files only.
+ * where no converter draws the real pages. Runs in a worker thread.
  */
-export function parseDeckComposed(bytes: Uint8Array, dataDir: string, fileId: number): ParsedDeck {
-  const store = new ObjectStore(dataDir);
-  const read = readSlides(bytes, store, fileId);
+export function parseDeckComposed(bytes: Uint8Array, fileId: number): ParsedDeck {
+  const files: MadeFile[] = [];
+  const read = readSlides(bytes, files, fileId);
   const slides = read.slides.map(({ shown, picture, ...slide }) => {
-    const imageKey = store.newFileKey(fileId, `page-${slide.page}.svg`);
+    const imageKey = newFileKey(fileId, `page-${slide.page}.svg`);
     const [first = '', ...rest] = shown;
     const title = slide.name || first;
     const body = slide.name ? shown.filter((line) => line !== slide.name) : rest;
-    store.put(imageKey, composePageSvg({ page: slide.page, name: title || `第${slide.page}页`, lines: body, picture }));
+    files.push({ key: imageKey, content: composePageSvg({ page: slide.page, name: title || `第${slide.page}页`, lines: body, picture }) });
     return { ...slide, imageKey };
   });
-  return { slides, textCapped: read.textCapped };
+  return { slides, textCapped: read.textCapped, files };
 }
 
 /**
  * Reads a .pptx for the converter: its slides' names and texts, its product pictures, and the
  * package without any link that leaves it. Runs in a worker thread.
  */
-export function readDeckForRender(bytes: Uint8Array, dataDir: string, fileId: number): ReadDeck {
-  const store = new ObjectStore(dataDir);
-  // The package is checked and cleaned first: nothing is written for a deck that is refused.
+export function readDeckForRender(bytes: Uint8Array, fileId: number): ReadDeck {
+  // The package is checked and cleaned first: nothing is made for a deck that is refused.
   const cleaned = stripOutsideLinks(bytes).bytes;
-  const read = readSlides(bytes, store, fileId);
+  const files: MadeFile[] = [];
+  const read = readSlides(bytes, files, fileId);
   const drawn = read.slides.map((slide) => slide.shown.reduce((n, line) => n + line.length, 0));
+  // Refused before any picture is stored: the ones made so far are simply dropped.
   if (drawn.some((n) => n > DRAWN_TEXT_LIMIT.perSlide) || drawn.reduce((a, b) => a + b, 0) > DRAWN_TEXT_LIMIT.perDeck) {
-    store.removeFilePictures(fileId);
     throw new PptxError(`幻灯片文字过多（单页超过 ${DRAWN_TEXT_LIMIT.perSlide} 字），请精简后重试`);
   }
-  return { slides: read.slides.map(({ shown: _shown, picture: _picture, ...slide }) => slide), textCapped: read.textCapped, slideSize: read.slideSize, cleaned };
+  return { slides: read.slides.map(({ shown: _shown, picture: _picture, ...slide }) => slide), textCapped: read.textCapped, slideSize: read.slideSize, cleaned, files };
 }

@@ -1,16 +1,20 @@
 import fs from 'node:fs';
 import type { Db } from '../db.ts';
-import type { ObjectStore } from '../objectStore.ts';
+import { newFileKey, type MadeFile, type ObjectStore } from '../objectStore.ts';
 import { PptxError } from './pptxError.ts';
 import type { ParsedDeck, ParsedSlide } from './parseDeck.ts';
 import type { DeckRenderer } from './deckRenderer.ts';
 import { WorkerTaskError, type WorkerPool } from '../workers/workerPool.ts';
 import type { Task } from '../workers/heavyWork.ts';
 
-export type ParseJob = { fileId: number; path: string; kind: 'pptx' | 'ppt' };
+/** `upload`: the deck's name in the file store. */
+export type ParseJob = { fileId: number; upload: string; kind: 'pptx' | 'ppt' };
 
 const SLIDES_PER_INSERT = 500;
 const NO_PPT_WITHOUT_CONVERTER = '服务器未安装 LibreOffice，暂不支持 .ppt 文件，请另存为 .pptx 后上传';
+
+/** Bytes in a buffer of their own, which can be handed to a worker whole. */
+const owned = (bytes: Uint8Array) => (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes));
 
 export class ParseQueue {
   private cancelled = new Set<number>();
@@ -64,7 +68,7 @@ export class ParseQueue {
     const deck = renderer ? await this.renderReal(job, renderer) : await this.compose(job);
     if (!deck || !this.isLive(job.fileId)) {
       // Deleted while the pictures were drawn: they landed after the deletion removed the folder.
-      if (this.cancelled.has(job.fileId)) this.store.removeFileObjects(job.fileId);
+      if (this.cancelled.has(job.fileId)) await this.store.removeFileObjects(job.fileId);
       return;
     }
     const rows = deck.slides;
@@ -97,7 +101,7 @@ export class ParseQueue {
       return true;
     });
     if (!stored) {
-      this.store.removeFileObjects(job.fileId);
+      await this.store.removeFileObjects(job.fileId);
       return;
     }
     for (const listener of this.onParsed) listener(job.fileId, rows);
@@ -106,27 +110,43 @@ export class ParseQueue {
   /** Pages composed from each slide's text, where no converter is installed. */
   private async compose(job: ParseJob): Promise<ParsedDeck> {
     if (job.kind === 'ppt') throw new PptxError(NO_PPT_WITHOUT_CONVERTER);
-    return this.runWorker({ kind: 'parse', fileId: job.fileId, dataDir: this.store.dataDir, path: job.path, bytes: null });
+    const bytes = await this.uploadOf(job);
+    const deck = await this.runWorker({ kind: 'parse', fileId: job.fileId, bytes }, [bytes.buffer as ArrayBuffer]);
+    await this.storeMade(deck.files);
+    return deck;
+  }
+
+  /** The uploaded deck, ready to be handed to a worker. */
+  private async uploadOf(job: ParseJob): Promise<Uint8Array> {
+    const bytes = await this.store.readUpload(job.upload);
+    if (!bytes) throw new Error(`upload ${job.upload} is missing`);
+    return owned(bytes);
+  }
+
+  private async storeMade(files: MadeFile[]): Promise<void> {
+    for (const file of files) await this.store.put(file.key, file.content);
   }
 
   /** The real pages, drawn by the converter; null when the record went away meanwhile. */
   private async renderReal(job: ParseJob, renderer: DeckRenderer): Promise<ParsedDeck | null> {
     // A .ppt becomes a .pptx first, so that it is cleaned and read like any other.
-    const converted = job.kind === 'ppt' ? await renderer.toPptx(fs.readFileSync(job.path)) : null;
+    const upload = await this.uploadOf(job);
+    const bytes = job.kind === 'ppt' ? owned(await renderer.toPptx(upload)) : upload;
     if (!this.isLive(job.fileId)) return null;
-    const task = { kind: 'readForRender', fileId: job.fileId, dataDir: this.store.dataDir, path: converted ? null : job.path, bytes: converted } as const;
-    const read = await this.runWorker(task, converted ? [converted.buffer as ArrayBuffer] : []);
+    const read = await this.runWorker({ kind: 'readForRender', fileId: job.fileId, bytes }, [bytes.buffer as ArrayBuffer]);
+    await this.storeMade(read.files);
     const total = read.slides.length;
     this.reportProgress(job.fileId, 0, total);
     if (!this.isLive(job.fileId)) return null;
     const pages = await renderer.renderPages(read.cleaned, read.slideSize, total, (done) => this.reportProgress(job.fileId, done, total));
     try {
-      const slides = read.slides.map((slide, i) => {
-        const imageKey = this.store.newFileKey(job.fileId, `page-${slide.page}.jpg`);
-        this.store.put(imageKey, fs.readFileSync(pages.files[i]));
-        return { ...slide, imageKey };
-      });
-      return { slides, textCapped: read.textCapped };
+      const slides = [];
+      for (const [i, slide] of read.slides.entries()) {
+        const imageKey = newFileKey(job.fileId, `page-${slide.page}.jpg`);
+        await this.store.put(imageKey, await fs.promises.readFile(pages.files[i]));
+        slides.push({ ...slide, imageKey });
+      }
+      return { slides, textCapped: read.textCapped, files: [] };
     } finally {
       pages.dispose();
     }
@@ -161,7 +181,7 @@ export class ParseQueue {
   private async markFailed(fileId: number, error: unknown): Promise<void> {
     if (this.closed) return;
     // What the parse wrote before it failed goes; the upload stays, as the record names it.
-    this.store.removeFilePictures(fileId);
+    await this.store.removeFilePictures(fileId);
     const reason = error instanceof PptxError ? error.message : '解析失败，请检查文件后重试';
     if (!(error instanceof PptxError)) console.error(`PPT ${fileId} 解析出错:`, error instanceof Error ? error.message : error);
     await this.db.updateTable('ppt_files').set({ status: 2, fail_reason: reason }).where('id', '=', fileId).execute();

@@ -92,15 +92,15 @@ export async function statistics(ctx: ServerContext, userId: number) {
 export async function deleteOwnFile(ctx: ServerContext, userId: number, fileId: number): Promise<boolean> {
   const { numDeletedRows } = await ctx.db.deleteFrom('ppt_files').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst();
   if (numDeletedRows === 0n) return false;
-  dropFileWork(ctx, fileId);
+  await dropFileWork(ctx, fileId);
   return true;
 }
 
 /** After a record is deleted: its parse stops, its index and stored files go. */
-export function dropFileWork(ctx: ServerContext, fileId: number): void {
+export async function dropFileWork(ctx: ServerContext, fileId: number): Promise<void> {
   ctx.parseQueue.cancel(fileId);
   ctx.deckSearch.forget(fileId);
-  ctx.store.removeFileObjects(fileId);
+  await ctx.store.removeFileObjects(fileId);
 }
 
 /**

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context.ts';
 import { badRequest, notFound, ok, RequestError } from '../envelope.ts';
@@ -80,32 +78,29 @@ export function uploadRoutes(ctx: ServerContext) {
     if (!kind) throw badRequest('仅支持 PPT 或 PPTX 文件');
 
     const userId = c.get('userId');
-    // Hashing and writing a large file happen off this thread (the digest on the thread pool, the
-    // write as an asynchronous copy); the record and its file then meet in one quick transaction.
+    // The digest runs on the thread pool, off this thread.
     const fileHash = Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
-    const staged = ctx.store.stagingPath();
-    let fileId: number;
-    let storedPath: string;
+    await assertUserStillExists(ctx.db, userId);
+    const now = new Date();
+    // The record first, as its id names the file; a stop before the file is stored leaves a record
+    // without a name, which the next start ends in status 2. No transaction is held while the file
+    // is written (SQLite would wait for it).
+    const { id: fileId } = await ctx.db
+      .insertInto('ppt_files')
+      .values({ user_id: userId, file_name: fileName, stored_name: '', file_hash: fileHash, file_size: bytes.length, status: 0, create_time: formatLocalTime(now), created_at: now.getTime() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    let upload: string;
     try {
-      await fs.promises.writeFile(staged, bytes);
-      await assertUserStillExists(ctx.db, userId);
-      const now = new Date();
-      // One transaction: a stop half-way leaves no record without its file (a staged copy left by a stop is removed at start).
-      ({ fileId, storedPath } = await ctx.db.transaction().execute(async (trx) => {
-        const { id } = await trx
-          .insertInto('ppt_files')
-          .values({ user_id: userId, file_name: fileName, stored_name: '', file_hash: fileHash, file_size: bytes.length, status: 0, create_time: formatLocalTime(now), created_at: now.getTime() })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const target = ctx.store.uploadPath(id, `.${kind}`);
-        fs.renameSync(staged, target);
-        await trx.updateTable('ppt_files').set({ stored_name: path.basename(target) }).where('id', '=', id).execute();
-        return { fileId: id, storedPath: target };
-      }));
-    } finally {
-      fs.rmSync(staged, { force: true });
+      upload = await ctx.store.putUpload(fileId, `.${kind}`, bytes);
+      await ctx.db.updateTable('ppt_files').set({ stored_name: upload }).where('id', '=', fileId).execute();
+    } catch (error) {
+      // Nothing half-stored stays: the record goes, with whatever of its file arrived.
+      await ctx.db.deleteFrom('ppt_files').where('id', '=', fileId).execute().catch(() => undefined);
+      await ctx.store.removeFileObjects(fileId).catch(() => undefined);
+      throw error;
     }
-    ctx.parseQueue.enqueue({ fileId, path: storedPath, kind });
+    ctx.parseQueue.enqueue({ fileId, upload, kind });
     const row = await findOwnFile(ctx, userId, fileId);
     return ok(c, row ? await fileRecord(ctx, row) : { id: fileId });
   });

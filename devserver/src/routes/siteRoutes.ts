@@ -47,14 +47,14 @@ export async function serveObject(ctx: ServerContext, c: Context): Promise<Respo
   const headers = { 'Content-Type': MIME[ext] ?? 'application/octet-stream', 'Cache-Control': 'public, max-age=86400', 'Access-Control-Allow-Origin': '*' };
   const box = parseResize(c.req.query('x-oss-process'));
   // Checked on every request: a picture kept resized is served only while its file exists.
-  if (box && ext === '.svg' && ctx.store.exists(key)) {
-    return c.body(ctx.pictures.resizedSvg(key, box, () => ctx.store.read(key)?.toString('utf8') ?? ''), 200, headers);
+  if (box && ext === '.svg' && (await ctx.store.exists(key))) {
+    return c.body(await ctx.pictures.resizedSvg(key, box, async () => (await ctx.store.read(key))?.toString('utf8') ?? ''), 200, headers);
   }
-  if (box && ext === '.jpg' && ctx.store.exists(key)) {
+  if (box && ext === '.jpg' && (await ctx.store.exists(key))) {
     const photo = await ctx.pictures.resizedPhoto(key, box, () => ctx.store.read(key));
     if (photo) return c.body(new Uint8Array(photo), 200, headers);
   }
-  const bytes = ctx.store.read(key);
+  const bytes = await ctx.store.read(key);
   if (!bytes) return c.text('Not Found', 404);
   return c.body(new Uint8Array(bytes), 200, headers);
 }

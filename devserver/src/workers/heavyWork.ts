@@ -1,5 +1,4 @@
 // The worker side of the pool: deck parsing, search indexes and picture drawing, off the request thread.
-import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { buildDeckIndex, searchDeck, type DeckIndex, type DeckSlide, type SearchHit } from '../search/productSearch.ts';
 import { parseDeckComposed, readDeckForRender, type ParsedDeck, type ReadDeck } from '../ppt/parseDeck.ts';
@@ -7,8 +6,8 @@ import { renderDemoProduct } from '../demoImages.ts';
 import { LruCache } from '../lruCache.ts';
 
 export type Task =
-  | { kind: 'parse'; fileId: number; dataDir: string; path: string | null; bytes: Uint8Array | null }
-  | { kind: 'readForRender'; fileId: number; dataDir: string; path: string | null; bytes: Uint8Array | null }
+  | { kind: 'parse'; fileId: number; bytes: Uint8Array }
+  | { kind: 'readForRender'; fileId: number; bytes: Uint8Array }
   | { kind: 'index'; fileId: number; slides: DeckSlide[] }
   | { kind: 'search'; fileId: number; query: string; limit: number }
   | { kind: 'forget'; fileId: number }
@@ -30,15 +29,13 @@ export type TaskAnswer = { id: number; result: unknown } | { id: number; error: 
 // to the worker holding its index.
 const indexes = new LruCache<number, DeckIndex>(32);
 
-// A converted .ppt arrives as bytes; an uploaded .pptx is read here, off the request thread.
-const deckBytes = (task: { path: string | null; bytes: Uint8Array | null }) => task.bytes ?? (task.path ? fs.readFileSync(task.path) : new Uint8Array(0));
 
 function perform(task: Task): { result: unknown; transfer?: ArrayBuffer[] } {
   switch (task.kind) {
     case 'parse':
-      return { result: parseDeckComposed(deckBytes(task), task.dataDir, task.fileId) };
+      return { result: parseDeckComposed(task.bytes, task.fileId) };
     case 'readForRender': {
-      const read = readDeckForRender(deckBytes(task), task.dataDir, task.fileId);
+      const read = readDeckForRender(task.bytes, task.fileId);
       return { result: read, transfer: [read.cleaned.buffer as ArrayBuffer] };
     }
     case 'index':
