@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs a command with the distributed parts of the local backend started for it: PostgreSQL and
-# Redis from Debian's packages, each on a free loopback port and a data folder of its own, stopped
-# again when the command ends. The command sees VARNELO_TEST_DATABASE_URL and VARNELO_TEST_REDIS_URL.
+# Redis from Debian's packages and the S3 stand-in s3rver from npm (devserver's node_modules), each
+# on a free loopback port and a data folder of its own, stopped again when the command ends. The
+# command sees VARNELO_TEST_DATABASE_URL, VARNELO_TEST_REDIS_URL and VARNELO_TEST_S3_ENDPOINT.
 #   bash scripts/with-test-services.sh npm --prefix devserver test
 set -euo pipefail
 
@@ -31,12 +32,16 @@ free_port() {
     tryPort(from);' "$1" "$2"
 }
 
-pg_port="$(free_port 15400 15449)"
-redis_port="$(free_port 15450 15499)"
+pg_port="$(free_port 15400 15429)"
+redis_port="$(free_port 15430 15459)"
+s3_port="$(free_port 15460 15499)"
+s3rver="$(cd "$(dirname "$0")/.." && pwd)/devserver/node_modules/s3rver/bin/s3rver.js"
+[ -f "$s3rver" ] || { echo "with-test-services: s3rver is missing (npm --prefix devserver ci installs it)" >&2; exit 1; }
 
 stop() {
   "${as_db[@]}" "$pg_bin/pg_ctl" -D "$work/pg" -m immediate stop >/dev/null 2>&1 || true
   if [ -n "${redis_pid:-}" ]; then kill "$redis_pid" 2>/dev/null && wait "$redis_pid" 2>/dev/null || true; fi
+  if [ -n "${s3_pid:-}" ]; then kill "$s3_pid" 2>/dev/null && wait "$s3_pid" 2>/dev/null || true; fi
   rm -rf "$work"
 }
 trap stop EXIT
@@ -48,7 +53,17 @@ redis-server --bind 127.0.0.1 --port "$redis_port" --dir "$work" --save '' --app
 redis_pid=$!
 for _ in $(seq 100); do redis-cli -p "$redis_port" ping >/dev/null 2>&1 && break; sleep 0.05; done
 
+mkdir -p "$work/s3"
+node "$s3rver" -d "$work/s3" -a 127.0.0.1 -p "$s3_port" -s >"$work/s3rver.log" 2>&1 &
+s3_pid=$!
+node -e '
+  const url = process.argv[1];
+  const until = Date.now() + 10000;
+  const probe = () => fetch(url).then(() => process.exit(0), () => (Date.now() > until ? process.exit(1) : setTimeout(probe, 50)));
+  probe();' "http://127.0.0.1:$s3_port/"
+
 export VARNELO_TEST_DATABASE_URL="postgres://varnelo@127.0.0.1:$pg_port/postgres"
 export VARNELO_TEST_REDIS_URL="redis://127.0.0.1:$redis_port"
-echo "with-test-services: PostgreSQL on $pg_port, Redis on $redis_port"
+export VARNELO_TEST_S3_ENDPOINT="http://127.0.0.1:$s3_port"
+echo "with-test-services: PostgreSQL on $pg_port, Redis on $redis_port, s3rver on $s3_port"
 "$@"

@@ -12,10 +12,13 @@ import { SpeechService } from './speech/speechService.ts';
 import type { ServerContext } from './context.ts';
 import { seedDemo } from './demo/seedDemo.ts';
 import { removeLeftovers } from './ppt/leftovers.ts';
+import { resumeParses } from './ppt/resumeParses.ts';
 import { FaultInjector, NO_FAULTS } from './faults.ts';
 import { DevOutbox } from './devOutbox.ts';
 
 import type { PictureMode } from './workers/heavyServices.ts';
+
+const SHARED_LEFTOVER_AGE_MS = 60 * 60 * 1000;
 
 export type RunningServer = { port: number; url: string; ctx: ServerContext; pictureMode: PictureMode; close: () => Promise<void> };
 
@@ -44,20 +47,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   ctx.corsOrigins = origins.cors;
   ctx.ossBaseUrl = `http://oss.${origins.ossDomain}`;
 
-  await removeLeftovers(db, store);
+  // Files another instance shares may belong to a parse of its still under way: only old ones go.
+  await removeLeftovers(db, store, config.s3 ? SHARED_LEFTOVER_AGE_MS : 0);
   await seedDemo(ctx);
-  // Uploads that were still waiting when the server stopped are parsed again.
-  const waiting = await db.selectFrom('ppt_files').select(['id', 'stored_name']).where('status', '=', 0).execute();
-  for (const row of waiting) {
-    if (!row.stored_name) {
-      // Left by a stop in the middle of an upload: the file never arrived.
-      await db.updateTable('ppt_files').set({ status: 2, fail_reason: '上传未完成，请重新上传' }).where('id', '=', row.id).execute();
-      continue;
-    }
-    // On a shared database, an upload this instance does not hold is another's, which parses it.
-    if (config.databaseUrl && !(await store.files.exists('uploads', row.stored_name))) continue;
-    parseQueue.enqueue({ fileId: row.id, upload: row.stored_name, kind: row.stored_name.endsWith('.ppt') ? 'ppt' : 'pptx' });
-  }
+  await resumeParses(ctx);
 
   const displayHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   return {

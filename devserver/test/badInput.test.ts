@@ -226,7 +226,8 @@ describe('bad uploads', () => {
     const uploads = (await server.ctx.store.files.list('uploads', '')).map((f) => f.key);
     assert.ok(uploads.every((n) => /^\d+-[0-9a-f]{12}\.pptx?$/.test(n)), uploads.join(', '));
     const records = server.ctx.config.databaseUrl ? [] : ['varnelo.sqlite', 'varnelo.sqlite-shm', 'varnelo.sqlite-wal'];
-    assert.deepEqual(fs.readdirSync(server.dataDir).sort(), ['objects', 'uploads', ...records]);
+    const fileFolders = server.ctx.config.s3 ? [] : ['objects', 'uploads'];
+    assert.deepEqual(fs.readdirSync(server.dataDir).sort(), [...fileFolders, ...records]);
   });
 
   it('takes or refuses random files under random names, and settles every record it took', async () => {

@@ -5,6 +5,7 @@ import http from 'node:http';
 import { createHash } from 'node:crypto';
 import { after } from 'node:test';
 import pg from 'pg';
+import { CreateBucketCommand, DeleteBucketCommand, DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { loadConfig } from '../src/config.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 
@@ -53,6 +54,62 @@ async function testDatabase(dataDir: string): Promise<Record<string, string>> {
   return { VARNELO_DATABASE_URL: url.toString() };
 }
 
+/**
+ * With VARNELO_TEST_S3_ENDPOINT (an S3-compatible server taking the keys S3RVER/S3RVER), each test
+ * server keeps its files in a bucket of its own there, named after its data folder like its database.
+ */
+const TEST_S3_ENDPOINT = process.env.VARNELO_TEST_S3_ENDPOINT?.trim() || null;
+const keptBuckets = new Set<string>();
+
+function s3Client(): S3Client {
+  return new S3Client({
+    endpoint: TEST_S3_ENDPOINT!,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+}
+
+async function testBucket(dataDir: string): Promise<Record<string, string>> {
+  if (!TEST_S3_ENDPOINT) return {};
+  const bucket = `varnelo-t-${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}`;
+  const client = s3Client();
+  try {
+    await client.send(new CreateBucketCommand({ Bucket: bucket })).catch((error: unknown) => {
+      if (!(error instanceof Error && /BucketAlready/.test(error.name))) throw error;
+    });
+  } finally {
+    client.destroy();
+  }
+  return {
+    VARNELO_S3_ENDPOINT: TEST_S3_ENDPOINT,
+    VARNELO_S3_BUCKET: bucket,
+    VARNELO_S3_REGION: 'us-east-1',
+    VARNELO_S3_ACCESS_KEY_ID: 'S3RVER',
+    VARNELO_S3_SECRET_ACCESS_KEY: 'S3RVER',
+    VARNELO_S3_FORCE_PATH_STYLE: '1',
+  };
+}
+
+async function dropBucket(setting: Record<string, string>): Promise<void> {
+  const bucket = setting.VARNELO_S3_BUCKET;
+  if (!bucket) return;
+  const client = s3Client();
+  try {
+    for (;;) {
+      const page = await client.send(new ListObjectsV2Command({ Bucket: bucket }));
+      const keys = (page.Contents ?? []).map((item) => item.Key!);
+      if (keys.length === 0) break;
+      for (const Key of keys) await client.send(new DeleteObjectCommand({ Bucket: bucket, Key }));
+    }
+    await client.send(new DeleteBucketCommand({ Bucket: bucket }));
+  } finally {
+    client.destroy();
+  }
+}
+
 const dropDatabase = (setting: Record<string, string>) =>
   setting.VARNELO_DATABASE_URL
     ? onAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${new URL(setting.VARNELO_DATABASE_URL).pathname.slice(1)} WITH (FORCE)`)).then(() => undefined)
@@ -60,13 +117,24 @@ const dropDatabase = (setting: Record<string, string>) =>
 
 after(async () => {
   for (const url of keptDatabases) await dropDatabase({ VARNELO_DATABASE_URL: url });
+  for (const bucket of keptBuckets) await dropBucket({ VARNELO_S3_BUCKET: bucket });
 });
 
 /** One database for several test servers at once, as instances behind a load balancer share one. */
 export async function sharedTestDatabase(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
-  const env = await testDatabase(fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-shared-')));
-  return { env, drop: () => dropDatabase(env) };
+  const name = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-shared-'));
+  const env = { ...(await testDatabase(name)), ...(await testBucket(name)) };
+  return {
+    env,
+    drop: async () => {
+      await dropDatabase(env);
+      await dropBucket(env);
+      fs.rmSync(name, { recursive: true, force: true });
+    },
+  };
 }
+
+export const usesSharedFiles = TEST_S3_ENDPOINT !== null;
 
 export const usesSharedDatabase = TEST_DATABASE_URL !== null;
 
@@ -74,7 +142,9 @@ export async function startTestServer(env: Record<string, string> = {}, options:
   const dataDir = options.keepDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'));
   const database = env.VARNELO_DATABASE_URL ? {} : await testDatabase(dataDir);
   if (options.keepDataDir && database.VARNELO_DATABASE_URL) keptDatabases.add(database.VARNELO_DATABASE_URL);
-  const config = loadConfig({ VARNELO_PORT: '0', VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1', ...COMPOSED_PICTURES, ...database, ...env });
+  const bucket = env.VARNELO_S3_BUCKET ? {} : await testBucket(dataDir);
+  if (options.keepDataDir && bucket.VARNELO_S3_BUCKET) keptBuckets.add(bucket.VARNELO_S3_BUCKET);
+  const config = loadConfig({ VARNELO_PORT: '0', VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1', ...COMPOSED_PICTURES, ...database, ...bucket, ...env });
   const server = await startServer(config);
   const api = async <T>(method: string, pathname: string, options: { token?: string; body?: unknown } = {}) => {
     const headers: Record<string, string> = { Channel: '3' };
@@ -97,6 +167,7 @@ export async function startTestServer(env: Record<string, string> = {}, options:
       if (options.keepDataDir) return;
       fs.rmSync(dataDir, { recursive: true, force: true });
       await dropDatabase(database);
+      await dropBucket(bucket);
     },
   };
 }

@@ -215,8 +215,8 @@ describe('hostile decks', () => {
       assert.equal(done.status, 2, label);
       assert.match(done.failReason ?? '', reason, label);
       assert.doesNotMatch(done.failReason ?? '', /[/\\]/, `${label}: the reason names no path`);
-      const stored = fs.readdirSync(path.join(server.dataDir, 'objects', 'ppt')).includes(String(done.id));
-      assert.equal(stored, false, `${label}: no picture is kept for a failed deck`);
+      const stored = await server.ctx.store.files.list('objects', `ppt/${done.id}/`);
+      assert.deepEqual(stored, [], `${label}: no picture is kept for a failed deck`);
     }
     assert.deepEqual(leftInConverterTmp(), []);
   });

@@ -49,10 +49,12 @@ describe('data across restarts', () => {
       await first.close();
       const second = await startTestServer({}, { keepDataDir: dataDir });
       try {
-        for (const [area, key] of strays) assert.equal(await second.ctx.store.files.exists(area, key), false, key);
-        // On the local disk, the folder left empty goes too.
+        // In a bucket other instances share, a young file may be theirs, of a parse still under way: it stays.
+        const shared = second.ctx.config.s3 !== null;
+        for (const [area, key] of strays) assert.equal(await second.ctx.store.files.exists(area, key), shared, key);
         assert.equal(fs.existsSync(path.join(dataDir, 'objects', 'ppt', '424242')), false, 'the empty folder goes too');
-        assert.deepEqual((await second.ctx.store.files.list('uploads', '')).map((f) => f.key).sort(), keptUploads.sort());
+        const uploadsLeft = (await second.ctx.store.files.list('uploads', '')).map((f) => f.key).filter((n) => !shared || !strays.some(([, key]) => key === n));
+        assert.deepEqual(uploadsLeft.sort(), keptUploads.sort());
         for (const { url } of deck.slideImages) {
           const page = new URL(url);
           assert.equal((await getOnHost(second, page.host, page.pathname)).status, 200, 'a named picture stays');

@@ -1,9 +1,26 @@
-// Several instances on one PostgreSQL database, as behind a load balancer: what one writes, the
-// others read, and what must happen once happens once. Runs with VARNELO_TEST_DATABASE_URL set.
+// Several instances on one PostgreSQL database (and one bucket), as behind a load balancer: what
+// one writes, the others read, and what must happen once happens once. Runs with
+// VARNELO_TEST_DATABASE_URL set (and VARNELO_TEST_S3_ENDPOINT for the files).
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
-import { APP_ID, apiFrom, DEMO, registerUser, requestSmsCode, sharedTestDatabase, signIn, startTestServer, usesSharedDatabase, type TestServer } from './helpers.ts';
+import {
+  APP_ID,
+  apiFrom,
+  DEMO,
+  getOnHost,
+  registerUser,
+  requestSmsCode,
+  sharedTestDatabase,
+  signIn,
+  startTestServer,
+  usesSharedDatabase,
+  usesSharedFiles,
+  waitFor,
+  type TestServer,
+} from './helpers.ts';
+import { buildProductDeck } from '../src/demo/sampleDeck.ts';
+import { CATALOGUE } from '../src/demo/catalogue.ts';
 import { MAX_FAILURES_PER_PHONE_AND_CLIENT } from '../src/accounts/guessLimits.ts';
 
 describe('instances sharing one database', { skip: !usesSharedDatabase && 'needs VARNELO_TEST_DATABASE_URL' }, () => {
@@ -64,5 +81,30 @@ describe('instances sharing one database', { skip: !usesSharedDatabase && 'needs
       answers.map((r) => r.status),
       [...Array(MAX_FAILURES_PER_PHONE_AND_CLIENT).fill(400), 429, 429],
     );
+  });
+
+  it('serve a deck uploaded on one from the others, its upload and pictures in the bucket', { skip: !usesSharedFiles && 'needs VARNELO_TEST_S3_ENDPOINT' }, async () => {
+    const [a, b] = instances;
+    const token = await registerUser(a, '13600100004');
+    const bytes = await buildProductDeck(CATALOGUE.slice(0, 2));
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)]), '共享.pptx');
+    const uploaded = await a.api<{ id: number }>('POST', '/ppt-parser/process-ppt', { token, body: form });
+    assert.equal(uploaded.code, 200, uploaded.msg);
+    const done = await waitFor(async () => {
+      const r = await b.api<{ status: number; slideImages: { url: string }[] }>('GET', `/api/user/ppt/file/${uploaded.data.id}`, { token });
+      return r.data.status === 0 ? null : r.data;
+    }, 30_000);
+    assert.equal(done.status, 1);
+    const [upload] = await b.ctx.store.files.list('uploads', `${uploaded.data.id}-`);
+    assert.ok((await b.ctx.store.files.read('uploads', upload.key))?.equals(Buffer.from(bytes)), 'the upload in the bucket is the deck sent');
+    for (const { url } of done.slideImages) {
+      const page = new URL(url);
+      const served = await getOnHost(b, page.host, page.pathname);
+      assert.equal(served.status, 200, url);
+      assert.deepEqual(served.body, await a.ctx.store.read(page.pathname.slice(1)));
+    }
+    assert.equal((await b.api('DELETE', `/api/user/ppt/file/${uploaded.data.id}`, { token })).code, 200);
+    assert.deepEqual(await a.ctx.store.files.list('objects', `ppt/${uploaded.data.id}/`), [], 'deleted on one, gone for all');
   });
 });

@@ -19,9 +19,6 @@ export type S3Setting = {
   forcePathStyle: boolean;
 };
 
-/** Deletions sent at once; a deck's pictures are a few dozen. */
-const PARALLEL_DELETES = 16;
-
 const isMissing = (error: unknown) =>
   error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey' || error.name === 'NotFound');
 
@@ -94,14 +91,12 @@ export class S3Files implements FileStore {
     return files;
   }
 
+  /**
+   * One key after another: s3rver, the stand-in of the tests, tidies its folders after each
+   * deletion and fails deletions that run at the same time in one folder.
+   */
   async remove(area: FileArea, keys: string[]): Promise<void> {
-    const waiting = [...keys];
-    const worker = async () => {
-      for (let key = waiting.pop(); key !== undefined; key = waiting.pop()) {
-        await this.client.send(new DeleteObjectCommand({ Bucket: this.setting.bucket, Key: `${area}/${key}` }));
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL_DELETES, keys.length) }, worker));
+    for (const key of keys) await this.client.send(new DeleteObjectCommand({ Bucket: this.setting.bucket, Key: `${area}/${key}` }));
   }
 
   async removePrefix(area: FileArea, prefix: string): Promise<void> {
