@@ -19,6 +19,7 @@ import { DevOutbox } from './devOutbox.ts';
 import type { PictureMode } from './workers/heavyServices.ts';
 
 const SHARED_LEFTOVER_AGE_MS = 60 * 60 * 1000;
+const KEEP_ALIVE_MS = 65_000;
 
 export type RunningServer = { port: number; url: string; ctx: ServerContext; pictureMode: PictureMode; close: () => Promise<void> };
 
@@ -41,6 +42,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const s = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, () => resolve(s));
     s.once('error', reject);
   });
+  // Idle connections are kept past a load balancer's usual minute: closed sooner, a request the
+  // balancer (or any client) sends on one just as it closes would fail.
+  (server as Server).keepAliveTimeout = KEEP_ALIVE_MS;
+  (server as Server).headersTimeout = KEEP_ALIVE_MS + 1000;
   const port = (server.address() as AddressInfo).port;
   speech.attach(server as Server, port);
   const origins = resolvedOrigins(config, port);

@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer, type TestServer } from './helpers.ts';
+import net from 'node:net';
+import { once } from 'node:events';
+import { startTestServer, waitFor, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let webDir: string;
@@ -60,5 +62,28 @@ describe('site', () => {
   it('answers unknown API paths with the envelope', async () => {
     const res = await server.api('GET', '/api/nope');
     assert.deepEqual([res.status, res.code], [404, 404]);
+  });
+});
+
+describe('connections', () => {
+  it('keeps an idle connection open past the few seconds a load balancer may reuse it after', async () => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    await once(socket, 'connect');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    const ask = async () => {
+      const answers = received.split('HTTP/1.1 200').length;
+      socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      await waitFor(async () => (received.split('HTTP/1.1 200').length > answers ? true : null), 3000);
+    };
+    try {
+      await ask();
+      // Past Node's own default of 5 s (and the second it adds).
+      await new Promise((resolve) => setTimeout(resolve, 6500));
+      assert.equal(socket.destroyed || socket.readyState !== 'open', false, 'the server kept the connection');
+      await ask();
+    } finally {
+      socket.destroy();
+    }
   });
 });
