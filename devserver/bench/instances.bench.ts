@@ -1,0 +1,116 @@
+// Two instances against one on the same bounded load: a fixed number of signed-in requests (the
+// deck list, a product search, the profile) from a fixed number of clients, spread round-robin
+// over the instances, all on one PostgreSQL. Needs VARNELO_BENCH_DATABASE_URL (a PostgreSQL server,
+// e.g. from scripts/with-test-services.sh); without it the benchmark says so and ends. Loopback only.
+import { appendFileSync } from 'node:fs';
+import http from 'node:http';
+import pg from 'pg';
+import { startBenchServer, type BenchServer } from './benchServer.ts';
+
+const APP_ID = '1000000000000000001';
+const DEMO = { phone: '13800000000', password: 'demo123456' };
+const CLIENTS = 48;
+const REQUESTS = 9000;
+const WARM_UP = 600;
+
+const adminUrl = process.env.VARNELO_BENCH_DATABASE_URL?.trim() || process.env.VARNELO_TEST_DATABASE_URL?.trim() || '';
+if (!adminUrl) {
+  console.log('  跳过：未设置 VARNELO_BENCH_DATABASE_URL（PostgreSQL），多实例对比需要共享的数据库');
+  process.exit(0);
+}
+
+async function freshDatabase(name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+function request(port: number, method: string, pathname: string, token?: string, body?: string) {
+  return new Promise<{ status: number; text: string; ms: number }>((resolve, reject) => {
+    const t0 = performance.now();
+    const headers: Record<string, string | number> = { Channel: '3' };
+    if (token) headers.Authorization = token;
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      headers['Content-Length'] = Buffer.byteLength(body);
+    }
+    const req = http.request({ host: '127.0.0.1', port, method, path: pathname, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString(), ms: performance.now() - t0 }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+type Run = { rps: number; p95: number; failures: number };
+
+/** `total` requests from CLIENTS clients, each request to the next instance in turn. */
+async function load(servers: BenchServer[], token: string, deckId: number, total: number): Promise<Run> {
+  const times: number[] = [];
+  let failures = 0;
+  let next = 0;
+  const search = JSON.stringify({ file_id: deckId, query: '家人们看一下这款面霜' });
+  const kinds = [
+    ['GET', '/api/user/ppt/file/page?pageNum=1&pageSize=10', undefined],
+    ['POST', '/ppt-parser/search-products', search],
+    ['GET', '/api/user/user/profile', undefined],
+  ] as const;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async () => {
+      for (let i = next++; i < total; i = next++) {
+        const [method, pathname, body] = kinds[i % kinds.length];
+        const res = await request(servers[i % servers.length].port, method, pathname, token, body);
+        times.push(res.ms);
+        if (res.status !== 200 || !res.text.includes('"code":200')) failures += 1;
+      }
+    }),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  times.sort((a, b) => a - b);
+  return { rps: total / seconds, p95: times[Math.floor(times.length * 0.95)], failures };
+}
+
+async function measure(count: number): Promise<Run> {
+  const url = await freshDatabase(`varnelo_bench_${count}`);
+  const servers: BenchServer[] = [];
+  for (let i = 0; i < count; i += 1) servers.push(await startBenchServer(`instances-${i}`, { VARNELO_DATABASE_URL: url, VARNELO_SOFFICE: '/nonexistent/soffice' }));
+  try {
+    const signIn = await request(servers[0].port, 'POST', '/api/user/login/do', undefined, JSON.stringify({ appId: APP_ID, ...DEMO }));
+    const token = (JSON.parse(signIn.text) as { data: { token: string } }).data.token;
+    const list = await request(servers[0].port, 'GET', '/api/user/ppt/file/page?pageNum=1&pageSize=10', token);
+    const deckId = (JSON.parse(list.text) as { data: { id: number }[] }).data[0].id;
+    await load(servers, token, deckId, WARM_UP);
+    return await load(servers, token, deckId, REQUESTS);
+  } finally {
+    for (const server of servers) await server.stop();
+  }
+}
+
+const one = await measure(1);
+const two = await measure(2);
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+const ratio = two.rps / one.rps;
+const rows = [
+  { figure: 'one instance on PostgreSQL', value: `${one.rps.toFixed(0)} req/s`, aim: '', note: `p95 ${fmt(one.p95)}, ${one.failures} failed` },
+  {
+    figure: 'two instances on one PostgreSQL, same load',
+    value: `${two.rps.toFixed(0)} req/s (${ratio.toFixed(2)}×)`,
+    aim: '≥ 1.7× at the same p95',
+    met: ratio >= 1.7 && two.p95 <= one.p95 * 1.1 && two.failures === 0,
+    note: `p95 ${fmt(two.p95)}, ${two.failures} failed; ${CLIENTS} clients, ${REQUESTS} requests`,
+  },
+];
+for (const r of rows) console.log(`  ${r.met === undefined ? '    ' : r.met ? '达成' : '未达成'}  ${r.figure}: ${r.value}${r.aim ? `（目标 ${r.aim}）` : ''}  ${r.note}`);
+if (process.env.BENCH_RESULTS_FILE) {
+  appendFileSync(process.env.BENCH_RESULTS_FILE, rows.map((row) => `${JSON.stringify({ group: 'devserver instances', ...row })}\n`).join(''));
+}
+agent.destroy();
