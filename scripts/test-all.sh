@@ -10,5 +10,7 @@ npx jest --ci
 node scripts/check-android.mjs
 if [ -f devserver/package.json ]; then
   npm --prefix devserver test
+  # Once more on the distributed parts (PostgreSQL, Redis, an S3 stand-in) started for the run.
+  bash scripts/with-test-services.sh npm --prefix devserver test
 fi
 npm run test:e2e
