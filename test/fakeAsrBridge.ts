@@ -1,4 +1,5 @@
-import type { AsrAvailability, AsrBridgeEventName, AsrBridgeModule, AsrEventSource } from '../src/speech/asrBridge';
+import { createAsrBridgeRecognizer, type AsrBridgeEventName, type AsrBridgeModule, type AsrEventSource } from '../src/speech/nativeAsrBridge';
+import type { AsrAvailability } from '../src/speech/recognizer';
 
 type Listener = (payload: unknown) => void;
 
@@ -39,4 +40,11 @@ export function createFakeAsrModule(availability: AsrAvailability = { available:
     stop: jest.fn<Promise<unknown>, []>(async () => undefined),
   };
   return module;
+}
+
+/** A fake native module with its event source, and the app's adapter over them. */
+export function createFakeAsrBridge(availability?: AsrAvailability, traits?: { keyless?: boolean; lastWords?: boolean }) {
+  const module = createFakeAsrModule(availability);
+  const events = createFakeEventSource();
+  return { module, events, recognizer: createAsrBridgeRecognizer(module, events, traits) };
 }

@@ -1,7 +1,7 @@
 import { AccessibilityInfo, Dimensions, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import type { AsrTranscript } from '../../speech/asrBridge';
+import type { AsrTranscript } from '../../speech/recognizer';
 import type { LiveNavigation } from './liveServices';
 import LiveScreen from './LiveScreen';
 import type { LiveServices } from './session/services';
@@ -50,8 +50,8 @@ jest.mock('./liveServices', () => ({
     searchProducts: async () => [],
     prefetchImages: () => undefined,
     ensureAsrMicrophonePermission: async () => true,
-    getNativeAsrAvailability: () => ({ available: true, reason: '' }),
-    startNativeAsrSession: async (_options, onTranscript) => {
+    getAsrAvailability: () => ({ available: true, reason: '' }),
+    startAsrSession: async (_options, onTranscript) => {
       mockListeners.transcript = onTranscript;
       return { stop: async () => undefined };
     },

@@ -1,4 +1,4 @@
-import type { AsrStatus } from '../../speech/asrBridge';
+import type { AsrStatus } from '../../speech/recognizer';
 import { createInitialLiveState } from './session/liveStore';
 import type { LiveState } from './session/liveStore';
 import { formatDuration, getDemoProgress, getNextDemoPage } from './demo/liveDemo';

@@ -8,7 +8,7 @@ import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../ap
 import { showAlert } from '../../components/alert';
 import { confirmAction } from '../../components/confirmAction';
 import { errorText } from '../../api/errorText';
-import { getNativeAsrAvailability, startNativeAsrSession } from '../../speech/asrBridge';
+import { getAsrAvailability, startAsrSession } from '../../speech/asrSession';
 import { ensureAsrMicrophonePermission } from '../../speech/microphonePermission';
 import type { LiveServices } from './session/services';
 
@@ -26,8 +26,8 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
     searchProducts,
     prefetchImages: (urls) => Image.prefetch(urls, 'memory-disk'),
     ensureAsrMicrophonePermission,
-    getNativeAsrAvailability,
-    startNativeAsrSession,
+    getAsrAvailability,
+    startAsrSession,
     // A browser that cannot lock answers quietly; the screen then lays itself out upright.
     lockLandscape: () => orientationLock.lock('landscape'),
     unlockOrientation: () => orientationLock.release(),

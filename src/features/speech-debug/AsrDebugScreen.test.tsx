@@ -4,14 +4,14 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import type { AsrStatus } from '../../speech/asrBridge';
-import { lookupAsrBridge } from '../../speech/asrModuleRegistry';
+import type { AsrStatus } from '../../speech/recognizer';
+import { lookupRecognizer } from '../../speech/recognizerRegistry';
 import AsrDebugScreen from './AsrDebugScreen';
 import { StatusBadge } from './StatusBadge';
 
-jest.mock('../../speech/asrModuleRegistry', () => {
-  const lookupAsrBridge = jest.fn(() => null);
-  return { lookupAsrBridge, hasAsrBridge: () => lookupAsrBridge() != null, loadAsrBridge: async () => undefined };
+jest.mock('../../speech/recognizerRegistry', () => {
+  const lookupRecognizer = jest.fn(() => null);
+  return { lookupRecognizer, hasRecognizer: () => lookupRecognizer() != null, loadRecognizers: async () => undefined };
 });
 jest.mock('../../speech/microphonePermission', () => ({ ensureAsrMicrophonePermission: jest.fn(async () => true) }));
 
@@ -23,7 +23,7 @@ function renderAt(initialUrl: string) {
 }
 
 beforeEach(() => {
-  jest.mocked(lookupAsrBridge).mockReturnValue(null);
+  jest.mocked(lookupRecognizer).mockReturnValue(null);
 });
 
 it('opens idle, with every card and the place where the key is configured', () => {

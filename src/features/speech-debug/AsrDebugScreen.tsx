@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { goBackOrHome } from '../../platform/navigation';
-import { QWEN_API_KEY_CONFIG_ENTRY } from '../../speech/asrBridge';
+import { QWEN_API_KEY_CONFIG_ENTRY } from '../../speech/asrSession';
 import { controlA11y } from '../../components/accessibility';
 import { BRAND_COLORS } from '../../components/brand';
 import { Screen } from '../../components/Screen';

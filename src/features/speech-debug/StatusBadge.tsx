@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AsrStatus } from '../../speech/asrBridge';
+import type { AsrStatus } from '../../speech/recognizer';
 import { BRAND_COLORS } from '../../components/brand';
 
 export type StatusBadgeLook = { label: string; color: string };

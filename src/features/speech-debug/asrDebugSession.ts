@@ -1,4 +1,4 @@
-import type { AsrStatus, AsrStatusUpdate, AsrTranscript } from '../../speech/asrBridge';
+import type { AsrStatus, AsrStatusUpdate, AsrTranscript } from '../../speech/recognizer';
 
 export type AsrDebugSessionState = {
   status: AsrStatus;

@@ -1,26 +1,27 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { lookupAsrBridge } from '../../speech/asrModuleRegistry';
+import { lookupRecognizer } from '../../speech/recognizerRegistry';
 import { ensureAsrMicrophonePermission } from '../../speech/microphonePermission';
 import { createFakeAsrModule, createFakeEventSource } from '../../../test/fakeAsrBridge';
+import { createAsrBridgeRecognizer } from '../../speech/nativeAsrBridge';
 import { buildMockAsrFinalText, buildMockAsrPartialText, initialAsrSessionState, useAsrDebugSession } from './useAsrDebugSession';
 
 jest.mock('../../api/liveApi', () => ({
   mintSpeechServiceKey: jest.fn(async () => ({ token: 'st-0123456789abcdef', url: 'wss://asr.example/realtime' })),
 }));
-jest.mock('../../speech/asrModuleRegistry', () => {
-  const lookupAsrBridge = jest.fn(() => null);
-  return { lookupAsrBridge, hasAsrBridge: () => lookupAsrBridge() != null, loadAsrBridge: async () => undefined };
+jest.mock('../../speech/recognizerRegistry', () => {
+  const lookupRecognizer = jest.fn(() => null);
+  return { lookupRecognizer, hasRecognizer: () => lookupRecognizer() != null, loadRecognizers: async () => undefined };
 });
 jest.mock('../../speech/microphonePermission', () => ({ ensureAsrMicrophonePermission: jest.fn(async () => true) }));
 
-const lookup = jest.mocked(lookupAsrBridge);
+const lookup = jest.mocked(lookupRecognizer);
 const permission = jest.mocked(ensureAsrMicrophonePermission);
 
 function install() {
   const module = createFakeAsrModule();
   const events = createFakeEventSource();
-  lookup.mockReturnValue({ module, events });
+  lookup.mockReturnValue(createAsrBridgeRecognizer(module, events));
   return { module, events };
 }
 

@@ -1,10 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  getNativeAsrAvailability,
-  startNativeAsrSession,
-  type NativeAsrSession,
-} from '../../speech/asrBridge';
+import { getAsrAvailability, startAsrSession, type AsrSession } from '../../speech/asrSession';
 import { ensureAsrMicrophonePermission } from '../../speech/microphonePermission';
 import {
   ASR_DEBUG_UNAVAILABLE_DELAY_MS,
@@ -32,14 +28,14 @@ export {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function stopQuietly(session: NativeAsrSession) {
+function stopQuietly(session: AsrSession) {
   session.stop().catch((error: unknown) => console.warn('停止调试识别会话失败:', error));
 }
 
 /** The speech debug page's session: permission, availability, start, all in one shown record. */
 export function useAsrDebugSession() {
   const [state, setState] = useState<AsrDebugSessionState>(initialAsrSessionState);
-  const sessionRef = useRef<NativeAsrSession | null>(null);
+  const sessionRef = useRef<AsrSession | null>(null);
   const startingRef = useRef(false);
   const isOpenRef = useRef(true);
 
@@ -68,7 +64,7 @@ export function useAsrDebugSession() {
         return;
       }
       update(connectingState);
-      const availability = getNativeAsrAvailability();
+      const availability = getAsrAvailability();
       if (!availability.available) {
         await wait(ASR_DEBUG_UNAVAILABLE_DELAY_MS);
         update((current) => unavailableState(current, availability.reason));
@@ -81,7 +77,7 @@ export function useAsrDebugSession() {
       if (previous) await previous.stop().catch((error: unknown) => console.warn('停止上一个调试识别会话失败:', error));
 
       // No key from the app: a native module gets a short-lived one the backend mints.
-      const session = await startNativeAsrSession(
+      const session = await startAsrSession(
         {},
         (transcript) => update((current) => transcriptState(current, transcript)),
         (statusUpdate) => update((current) => statusUpdateState(current, statusUpdate)),

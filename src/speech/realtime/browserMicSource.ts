@@ -1,4 +1,4 @@
-import { describeWebSpeechError } from '../webSpeechBridge';
+import { describeWebSpeechError } from '../browserRecognizer';
 import { MIC_UNAVAILABLE_MESSAGE } from './failures';
 import { CHUNK_SAMPLES, PCM_SAMPLE_RATE } from './pcm';
 import type { PcmSource } from './pcmSource';

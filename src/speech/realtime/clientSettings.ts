@@ -1,4 +1,4 @@
-import type { AsrTranscript } from '../asrBridge';
+import type { AsrTranscript } from '../recognizer';
 import type { ReplaySettings } from './audioBuffers';
 import type { SessionSettings } from './protocol';
 import type { Clock, KeySource, OpenSocket } from './socketTypes';

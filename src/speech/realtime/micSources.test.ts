@@ -1,4 +1,4 @@
-import { describeWebSpeechError } from '../webSpeechBridge';
+import { describeWebSpeechError } from '../browserRecognizer';
 import { createBrowserPcmSource, type BrowserAudio } from './browserMicSource';
 import { MIC_UNAVAILABLE_MESSAGE } from './failures';
 import { PCM_WORKLET_NAME, PCM_WORKLET_SOURCE } from './pcmWorklet';

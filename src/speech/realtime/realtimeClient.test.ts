@@ -1,4 +1,4 @@
-import type { AsrTranscript } from '../asrBridge';
+import type { AsrTranscript } from '../recognizer';
 import {
   CONNECT_FAILED_MESSAGE,
   KEY_REFUSED_MESSAGE,

@@ -1,4 +1,4 @@
-import type { AsrTranscript } from '../asrBridge';
+import type { AsrTranscript } from '../recognizer';
 
 /** How many finished items are remembered to refuse a repeated final. */
 const REMEMBERED_ITEMS = 256;

@@ -1,11 +1,6 @@
 import { WebView } from 'react-native-webview';
 
-export type AgreementWebViewProps = {
-  url: string;
-  onLoadStart: () => void;
-  onLoadEnd: () => void;
-  onError: () => void;
-};
+import type { AgreementWebViewProps } from './agreementWebViewProps';
 
 /** The page itself; an HTTP error status is not a load error, so only `onError` marks a failure. */
 export function AgreementWebView({ url, onLoadStart, onLoadEnd, onError }: AgreementWebViewProps) {

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { probeAgreementPage } from './agreementProbe';
-import type { AgreementWebViewProps } from './AgreementWebView';
+import type { AgreementWebViewProps } from './agreementWebViewProps';
 
 /**
  * The page in a frame. A frame reports "load" even for the browser's own error page and never

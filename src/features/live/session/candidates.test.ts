@@ -1,4 +1,5 @@
-import { buildMatchedPages, buildPrefetchUrls, watchCandidatePrefetch } from './candidates';
+import { watchCandidatePrefetch } from './candidatePrefetch';
+import { buildMatchedPages, buildPrefetchUrls } from './candidates';
 import type { LivePage } from './candidates';
 import { createInitialLiveState, createLiveStore } from './liveStore';
 

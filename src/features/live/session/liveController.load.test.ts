@@ -5,7 +5,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { ApiError } from '../../../api/apiClient';
-import type { AsrStatusUpdate, AsrTranscript } from '../../../speech/asrBridge';
+import type { AsrStatusUpdate, AsrTranscript } from '../../../speech/recognizer';
 import { errorText } from '../../../api/errorText';
 import { createLiveController } from './liveController';
 import type { LiveController } from './liveController';
@@ -142,8 +142,8 @@ function setup(random: () => number) {
     },
     prefetchImages: () => Promise.resolve(),
     ensureAsrMicrophonePermission: async () => true,
-    getNativeAsrAvailability: () => ({ available: true, reason: '' }),
-    startNativeAsrSession: async (_options, onTranscript, onStatus) => {
+    getAsrAvailability: () => ({ available: true, reason: '' }),
+    startAsrSession: async (_options, onTranscript, onStatus) => {
       speech.started += 1;
       listeners.transcript = onTranscript;
       listeners.status = onStatus;

@@ -1,6 +1,7 @@
 import type { LastExecutedCommand } from '../../../voice/voiceCommands';
 import type { WindowSize } from '../slideGeometry';
-import { buildMatchedPages, getCandidateUri, watchCandidatePrefetch } from './candidates';
+import { watchCandidatePrefetch } from './candidatePrefetch';
+import { buildMatchedPages, getCandidateUri } from './candidates';
 import { createInitialLiveState, createLiveStore } from './liveStore';
 import type { LiveStore } from './liveStore';
 import { createLiveSession } from './liveSession';

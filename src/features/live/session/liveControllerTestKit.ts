@@ -1,5 +1,6 @@
 // The live controller wired to stand-ins at its service boundary, for the owners' tests.
-import type { AsrStatusUpdate, AsrTranscript, NativeAsrSession } from '../../../speech/asrBridge';
+import type { AsrStatusUpdate, AsrTranscript } from '../../../speech/recognizer';
+import type { AsrSession } from '../../../speech/asrSession';
 import { errorText } from '../../../api/errorText';
 import { createLiveController } from './liveController';
 import type { LiveController } from './liveController';
@@ -10,7 +11,7 @@ type FakeBridge = {
   /** A final the service finished after the stop, as the bridge marks it. */
   sayLate(text: string): void;
   status(update: AsrStatusUpdate): void;
-  sessions: NativeAsrSession[];
+  sessions: AsrSession[];
 };
 
 export function slides(count: number, withPageNumbers = true) {
@@ -46,8 +47,8 @@ export function setupLiveController(overrides: Partial<LiveServices> = {}, pptId
     searchProducts: jest.fn(async () => []),
     prefetchImages: jest.fn(),
     ensureAsrMicrophonePermission: jest.fn(async () => true),
-    getNativeAsrAvailability: () => ({ available: true, reason: '' }),
-    startNativeAsrSession: jest.fn(async (_options, onTranscript, onStatus) => {
+    getAsrAvailability: () => ({ available: true, reason: '' }),
+    startAsrSession: jest.fn(async (_options, onTranscript, onStatus) => {
       listeners.transcript = onTranscript;
       listeners.status = onStatus;
       const session = { stop: jest.fn(async () => undefined) };

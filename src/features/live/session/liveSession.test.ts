@@ -27,7 +27,7 @@ describe('start-up', () => {
     expect(services.goBack).toHaveBeenCalledTimes(1);
     expect(services.endLiveSession).toHaveBeenCalledTimes(1);
     expect(services.endLiveSession).toHaveBeenCalledWith('42');
-    expect(services.startNativeAsrSession).not.toHaveBeenCalled();
+    expect(services.startAsrSession).not.toHaveBeenCalled();
     expect(state().isStarting).toBe(true);
   });
 
@@ -83,7 +83,7 @@ describe('start-up', () => {
     expect(services.endLiveSession).toHaveBeenCalledTimes(1);
     expect(services.showAlert).not.toHaveBeenCalled();
     expect(services.goBack).not.toHaveBeenCalled();
-    expect(services.startNativeAsrSession).not.toHaveBeenCalled();
+    expect(services.startAsrSession).not.toHaveBeenCalled();
   });
 });
 
@@ -130,7 +130,7 @@ describe('leaving', () => {
     [
       'the native stop',
       {
-        startNativeAsrSession: jest.fn(async () => ({
+        startAsrSession: jest.fn(async () => ({
           stop: jest.fn(async () => Promise.reject(new Error('native busy'))),
         })),
       },

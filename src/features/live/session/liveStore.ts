@@ -1,4 +1,4 @@
-import type { AsrStatus } from '../../../speech/asrBridge';
+import type { AsrStatus } from '../../../speech/recognizer';
 import type { VoiceCommand } from '../../../voice/voiceCommands';
 import type { WindowSize } from '../slideGeometry';
 import type { LivePage, ProductCandidate } from './candidates';

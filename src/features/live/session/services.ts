@@ -1,11 +1,6 @@
 import type { PptFile } from '../../../api/pptFiles';
-import type {
-  AsrAvailability,
-  AsrStartOptions,
-  AsrStatusUpdate,
-  AsrTranscript,
-  NativeAsrSession,
-} from '../../../speech/asrBridge';
+import type { AsrAvailability, AsrStartOptions, AsrStatusUpdate, AsrTranscript } from '../../../speech/recognizer';
+import type { AsrSession } from '../../../speech/asrSession';
 import type { WindowSize } from '../slideGeometry';
 
 /** Everything outside the live session, injected so tests and benchmarks can stand in for it. */
@@ -19,13 +14,13 @@ export type LiveServices = {
   searchProducts(request: { fileId: string; query: string }): Promise<unknown>;
   prefetchImages(urls: string[]): unknown;
   ensureAsrMicrophonePermission(): Promise<boolean>;
-  getNativeAsrAvailability(): AsrAvailability;
-  startNativeAsrSession(
+  getAsrAvailability(): AsrAvailability;
+  startAsrSession(
     options: AsrStartOptions,
     onTranscript: (transcript: AsrTranscript) => void,
     onStatus: (update: AsrStatusUpdate) => void,
     onError: (message: string) => void,
-  ): Promise<NativeAsrSession>;
+  ): Promise<AsrSession>;
   lockLandscape(): Promise<unknown>;
   unlockOrientation(): Promise<unknown>;
   goBack(): void;

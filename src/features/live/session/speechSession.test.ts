@@ -1,4 +1,5 @@
-import type { AsrTranscript, NativeAsrSession } from '../../../speech/asrBridge';
+import type { AsrTranscript } from '../../../speech/recognizer';
+import type { AsrSession } from '../../../speech/asrSession';
 import { buildDebugLines } from '../livePresentation';
 import { LIVE_TEXTS } from './liveTexts';
 import type { LiveServices } from './services';
@@ -8,11 +9,11 @@ runOnLiveClock();
 
 describe('speech sessions', () => {
   it('a start that completes after the switch went off is stopped at once', async () => {
-    let finishStart: (session: NativeAsrSession) => void = () => undefined;
+    let finishStart: (session: AsrSession) => void = () => undefined;
     const late = { stop: jest.fn(async () => undefined) };
     const { controller, state, services } = setup({
       getVoiceRecognitionEnabled: jest.fn(async () => false),
-      startNativeAsrSession: jest.fn(() => new Promise<NativeAsrSession>((resolve) => (finishStart = resolve))),
+      startAsrSession: jest.fn(() => new Promise<AsrSession>((resolve) => (finishStart = resolve))),
     });
     await openAndSettle(controller);
     void controller.voiceSwitch.toggleVoice(); // on: the start now waits for the module
@@ -24,7 +25,7 @@ describe('speech sessions', () => {
     expect(late.stop).toHaveBeenCalledTimes(1);
     expect(controller.speech.isHeld()).toBe(false);
     expect(state().asrStatus).toBe('stopped');
-    expect(services.startNativeAsrSession).toHaveBeenCalledTimes(1);
+    expect(services.startAsrSession).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -39,9 +40,9 @@ describe('speech sessions', () => {
     let onTranscript: (t: AsrTranscript) => void = () => undefined;
     const { controller, state } = setup({
       getVoiceRecognitionEnabled: jest.fn(async () => false),
-      startNativeAsrSession: jest.fn(
+      startAsrSession: jest.fn(
         (_o, transcript) =>
-          new Promise<NativeAsrSession>((resolve) => {
+          new Promise<AsrSession>((resolve) => {
             module.running = `start-${answers.length + 1}`;
             onTranscript = transcript;
             const release = jest.fn();
@@ -79,13 +80,13 @@ describe('speech sessions', () => {
   });
 
   it('a start that completes after the screen closed is stopped and its events change nothing', async () => {
-    let finishStart: (session: NativeAsrSession) => void = () => undefined;
+    let finishStart: (session: AsrSession) => void = () => undefined;
     let onTranscript: (t: AsrTranscript) => void = () => undefined;
     const late = { stop: jest.fn(async () => undefined) };
     const { controller, state } = setup({
-      startNativeAsrSession: jest.fn((_o, transcript) => {
+      startAsrSession: jest.fn((_o, transcript) => {
         onTranscript = transcript;
-        return new Promise<NativeAsrSession>((resolve) => (finishStart = resolve));
+        return new Promise<AsrSession>((resolve) => (finishStart = resolve));
       }),
     });
     await openAndSettle(controller);
@@ -100,10 +101,10 @@ describe('speech sessions', () => {
 
   it.each([
     ['permission refused', { ensureAsrMicrophonePermission: jest.fn(async () => false) }, LIVE_TEXTS.micDenied],
-    ['module missing', { getNativeAsrAvailability: () => ({ available: false, reason: '' }) }, '当前设备不支持实时语音识别'],
+    ['module missing', { getAsrAvailability: () => ({ available: false, reason: '' }) }, '当前设备不支持实时语音识别'],
     [
       'start failing',
-      { startNativeAsrSession: jest.fn(async () => Promise.reject(new Error('麦克风被占用'))) },
+      { startAsrSession: jest.fn(async () => Promise.reject(new Error('麦克风被占用'))) },
       '麦克风被占用',
     ],
   ])('%s leaves the session running without speech', async (_name, overrides, message) => {
@@ -163,13 +164,13 @@ describe('speech sessions', () => {
   it('a native error keeps the session held until the switch goes off and on', async () => {
     const { controller, state, services, bridge } = setup();
     await openAndSettle(controller);
-    const startCall = (services.startNativeAsrSession as jest.Mock).mock.calls[0];
+    const startCall = (services.startAsrSession as jest.Mock).mock.calls[0];
     startCall[3]('网络断开');
     expect(state()).toMatchObject({ asrStatus: 'error', errorMessage: '网络断开' });
     bridge.status({ status: 'ready' });
     expect(state()).toMatchObject({ asrStatus: 'ready', errorMessage: '' });
     await controller.voiceSwitch.toggleVoice();
     await controller.voiceSwitch.toggleVoice();
-    expect(services.startNativeAsrSession).toHaveBeenCalledTimes(2);
+    expect(services.startAsrSession).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,5 @@
-import type { AsrStartOptions, AsrStatus, AsrStatusUpdate, AsrTranscript, NativeAsrSession } from '../../../speech/asrBridge';
+import type { AsrStartOptions, AsrStatus, AsrStatusUpdate, AsrTranscript } from '../../../speech/recognizer';
+import type { AsrSession } from '../../../speech/asrSession';
 import { getRollingSpeechQuery } from '../../../voice/rollingQuery';
 import type { SpeechSegment } from '../../../voice/rollingQuery';
 import { LIVE_TEXTS } from './liveTexts';
@@ -35,7 +36,7 @@ export function createSpeechSession(options: {
   onText(text: string): Promise<void>;
 }): SpeechSession {
   const { store, services, isOpen } = options;
-  let session: NativeAsrSession | null = null;
+  let session: AsrSession | null = null;
   // Bumped by every start and stop, so a start that completes after a stop knows it is stale.
   let generation = 0;
   // The start that last asked the native module for a session. The module runs one session and its
@@ -95,7 +96,7 @@ export function createSpeechSession(options: {
     store.patch({ asrStatus: 'error', asrReconnecting: false, errorMessage: message });
   }
 
-  function stopQuietly(held: NativeAsrSession): Promise<void> {
+  function stopQuietly(held: AsrSession): Promise<void> {
     return Promise.resolve()
       .then(() => held.stop())
       .catch((error: unknown) => services.logError('停止语音识别失败:', error));
@@ -112,7 +113,7 @@ export function createSpeechSession(options: {
       store.patch({ asrStatus: 'error', errorMessage: LIVE_TEXTS.micDenied });
       return;
     }
-    const availability = services.getNativeAsrAvailability();
+    const availability = services.getAsrAvailability();
     if (!availability.available) {
       store.patch({ asrStatus: 'error', errorMessage: availability.reason || LIVE_TEXTS.asrUnsupported });
       return;
@@ -121,10 +122,10 @@ export function createSpeechSession(options: {
 
     // No key from the app: the backend holds the service key and hands out what a session needs.
     const startOptions: AsrStartOptions = options.pptId ? { pptId: options.pptId } : {};
-    let started: NativeAsrSession;
+    let started: AsrSession;
     moduleOwner = startGeneration;
     try {
-      started = await services.startNativeAsrSession(
+      started = await services.startAsrSession(
         startOptions,
         (transcript) => {
           if (transcript.late) keepLastWords(transcript.text);

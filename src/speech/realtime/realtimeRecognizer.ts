@@ -1,5 +1,5 @@
-import type { AsrAvailability, AsrBridgeModule, AsrStartOptions } from '../asrBridge';
-import { createBridgeEventEmitter, type WebAsrBridge } from '../bridgeEventEmitter';
+import type { AsrAvailability, AsrStartOptions, Recognizer } from '../recognizer';
+import { createRecognizerEvents } from '../recognizerEvents';
 import type { RealtimeLimits } from './clientSettings';
 import { MIC_UNAVAILABLE_MESSAGE, RECONNECTED_MESSAGE, START_CANCELLED_MESSAGE } from './failures';
 import type { PcmSource } from './pcmSource';
@@ -9,7 +9,7 @@ import type { Clock, KeySource, OpenSocket } from './socketTypes';
 
 export const REALTIME_SOCKET_UNSUPPORTED_MESSAGE = '当前环境不支持 WebSocket，无法连接语音识别服务。';
 
-export type RealtimeBridgeSettings = {
+export type RealtimeRecognizerSettings = {
   keySource: KeySource;
   /** Null where the platform has no WebSocket. */
   openSocket: OpenSocket | null;
@@ -27,30 +27,26 @@ export function buildCorpus(productNames: readonly string[]): string {
   return `本场直播介绍的商品：${names.join('、')}。`.slice(0, MAX_CORPUS_CHARS);
 }
 
-function namesOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : [];
-}
-
 type Running = { client: RealtimeClient; source: PcmSource | null };
 
 /**
- * The speech module on the real-time recognition service: microphone in, the service's results out
- * as the bridge's status, transcript and error events. Start options it reads besides the key
- * (which stays on the server): `productNames` (a list of texts) and `pptId` (names fetched from the
- * backend), both sent to the service as recognition context.
+ * The recogniser on the real-time recognition service: microphone in, the service's results out as
+ * status, transcript and error events. Start options it reads besides the key (which stays on the
+ * server): `productNames` and `pptId` (names fetched from the backend), both sent to the service as
+ * recognition context.
  */
-export function createRealtimeAsrBridge(settings: RealtimeBridgeSettings): WebAsrBridge {
-  const events = createBridgeEventEmitter();
+export function createRealtimeRecognizer(settings: RealtimeRecognizerSettings): Recognizer {
+  const events = createRecognizerEvents();
   let running: Running | null = null;
   // Bumped by every start and stop, so a start that is still reading the context knows it was stopped.
   let epoch = 0;
 
   const corpusFor = async (options: AsrStartOptions): Promise<string> => {
-    const names = namesOf(options.productNames);
-    const pptId = options.pptId;
-    if ((typeof pptId === 'string' || typeof pptId === 'number') && String(pptId) && settings.loadProductNames) {
+    const names = [...(options.productNames ?? [])];
+    const { pptId } = options;
+    if (pptId && settings.loadProductNames) {
       try {
-        names.push(...(await settings.loadProductNames(String(pptId))));
+        names.push(...(await settings.loadProductNames(pptId)));
       } catch (error) {
         // Recognition works without the context, only less sure of product names.
         console.warn('读取商品名称失败:', error);
@@ -66,7 +62,11 @@ export function createRealtimeAsrBridge(settings: RealtimeBridgeSettings): WebAs
     await session.client.stop();
   };
 
-  const module: AsrBridgeModule = {
+  return {
+    keyless: true,
+    lastWords: true,
+    on: events.on,
+
     async isAvailable(): Promise<AsrAvailability> {
       if (!settings.openSocket) return { available: false, reason: REALTIME_SOCKET_UNSUPPORTED_MESSAGE };
       const reason = settings.createSource().unavailableReason();
@@ -81,7 +81,7 @@ export function createRealtimeAsrBridge(settings: RealtimeBridgeSettings): WebAs
       running = null;
       const own = ++epoch;
       if (previous) await halt(previous);
-      events.emit('AsrBridgeStatus', { status: 'connecting' });
+      events.emit('status', { status: 'connecting' });
       const corpus = await corpusFor(options);
       if (own !== epoch) throw new Error(START_CANCELLED_MESSAGE);
 
@@ -89,7 +89,7 @@ export function createRealtimeAsrBridge(settings: RealtimeBridgeSettings): WebAs
         if (running !== session) return;
         running = null;
         void halt(session).catch((error: unknown) => console.warn('语音识别停止失败:', error));
-        events.emit('AsrBridgeError', { message });
+        events.emit('error', message);
       };
       const client = createRealtimeClient({
         keySource: settings.keySource,
@@ -99,14 +99,14 @@ export function createRealtimeAsrBridge(settings: RealtimeBridgeSettings): WebAs
         limits: settings.limits,
         events: {
           transcript: (transcript) => {
-            if (running === session) events.emit('AsrBridgeTranscript', transcript);
+            if (running === session) events.emit('transcript', transcript);
             // After a stop only the finals of its last words still come, marked for the stopped session.
-            else if (transcript.type === 'final') events.emit('AsrBridgeTranscript', { ...transcript, late: true });
+            else if (transcript.type === 'final') events.emit('transcript', { ...transcript, late: true });
           },
           // The app shows only these statuses, so reconnecting is "connecting" with the reason.
-          reconnecting: (message) => events.emit('AsrBridgeStatus', { status: 'connecting', message }),
-          reconnected: () => events.emit('AsrBridgeStatus', { status: 'recording', message: RECONNECTED_MESSAGE }),
-          error: (message) => events.emit('AsrBridgeError', { message }),
+          reconnecting: (message) => events.emit('status', { status: 'connecting', message }),
+          reconnected: () => events.emit('status', { status: 'recording', message: RECONNECTED_MESSAGE }),
+          error: (message) => events.emit('error', message),
           fatal,
         },
       });
@@ -128,7 +128,7 @@ export function createRealtimeAsrBridge(settings: RealtimeBridgeSettings): WebAs
         await halt(session);
         throw new Error(START_CANCELLED_MESSAGE);
       }
-      events.emit('AsrBridgeStatus', { status: 'recording' });
+      events.emit('status', { status: 'recording' });
     },
 
     async stop() {
@@ -136,9 +136,7 @@ export function createRealtimeAsrBridge(settings: RealtimeBridgeSettings): WebAs
       running = null;
       epoch++;
       if (session) await halt(session);
-      events.emit('AsrBridgeStatus', { status: 'stopped' });
+      events.emit('status', { status: 'stopped' });
     },
   };
-
-  return { module, events, keyless: true, lastWords: true };
 }

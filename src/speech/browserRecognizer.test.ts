@@ -1,68 +1,28 @@
 import {
-  createWebSpeechBridge,
+  createBrowserRecognizer,
   findSpeechRecognition,
   readRecognitionResults,
   WEB_SPEECH_START_CANCELLED_MESSAGE,
   WEB_SPEECH_UNSTABLE_MESSAGE,
   WEB_SPEECH_UNSUPPORTED_MESSAGE,
-  type SpeechRecognitionEventLike,
-  type SpeechRecognitionLike,
-} from './webSpeechBridge';
-
-class FakeRecognition implements SpeechRecognitionLike {
-  static instances: FakeRecognition[] = [];
-  lang = '';
-  continuous = false;
-  interimResults = false;
-  maxAlternatives = 0;
-  onstart: (() => void) | null = null;
-  onresult: ((event: SpeechRecognitionEventLike) => void) | null = null;
-  onerror: ((event: { error?: string }) => void) | null = null;
-  onend: (() => void) | null = null;
-  starts = 0;
-  aborted = false;
-
-  constructor() {
-    FakeRecognition.instances.push(this);
-  }
-
-  start() {
-    this.starts += 1;
-  }
-
-  stop() {
-    this.onend?.();
-  }
-
-  abort() {
-    this.aborted = true;
-    this.onend?.();
-  }
-}
-
-/** Builds a result event the way a browser does: every result of the run, and where the new ones begin. */
-function resultEvent(resultIndex: number, results: [string, boolean][]): SpeechRecognitionEventLike {
-  return {
-    resultIndex,
-    results: results.map(([transcript, isFinal]) => ({ isFinal, length: 1, 0: { transcript } })),
-  };
-}
+} from './browserRecognizer';
+import { FakeRecognition, resultEvent } from '../../test/fakeSpeechSources';
 
 let clock = 0;
 
 function setUp() {
-  const bridge = createWebSpeechBridge({ Recognition: FakeRecognition, now: () => clock });
+  const bridge = createBrowserRecognizer({ Recognition: FakeRecognition, now: () => clock });
   const seen: string[] = [];
   const record = (name: string) => (payload: unknown) => seen.push(`${name} ${JSON.stringify(payload)}`);
-  bridge.events.addListener('AsrBridgeStatus', record('status'));
-  bridge.events.addListener('AsrBridgeTranscript', record('transcript'));
-  bridge.events.addListener('AsrBridgeError', record('error'));
+  bridge.on('status', record('status'));
+  bridge.on('transcript', record('transcript'));
+  bridge.on('error', (message) => record('error')({ message }));
   return { ...bridge, seen, recognition: () => FakeRecognition.instances[FakeRecognition.instances.length - 1] };
 }
 
 async function startRunning(bridge: ReturnType<typeof setUp>) {
   const count = FakeRecognition.instances.length;
-  const starting = bridge.module.start({ apiKey: 'k' });
+  const starting = bridge.start({ apiKey: 'k' });
   // A start that first ends an older recognition creates the new one a few turns later.
   while (FakeRecognition.instances.length === count) await Promise.resolve();
   bridge.recognition().onstart?.();
@@ -113,7 +73,7 @@ it('starts again when the browser ends on silence, and stays quiet about it', as
 it('a stop aborts without restarting and reports stopped', async () => {
   const bridge = setUp();
   const recognition = await startRunning(bridge);
-  await bridge.module.stop();
+  await bridge.stop();
   expect(recognition.aborted).toBe(true);
   expect(recognition.starts).toBe(1);
   expect(bridge.seen[bridge.seen.length - 1]).toBe('status {"status":"stopped"}');
@@ -123,7 +83,7 @@ it('a stop aborts without restarting and reports stopped', async () => {
 
 it('a refused microphone fails a pending start with a readable message', async () => {
   const bridge = setUp();
-  const starting = bridge.module.start({ apiKey: 'k' });
+  const starting = bridge.start({ apiKey: 'k' });
   bridge.recognition().onerror?.({ error: 'not-allowed' });
   bridge.recognition().onend?.();
   await expect(starting).rejects.toThrow('浏览器未授予麦克风权限，无法进行语音识别。');
@@ -152,13 +112,13 @@ it('gives up when recognition keeps ending right after it starts', async () => {
 
 it('a stop before the browser has started fails that start', async () => {
   const bridge = setUp();
-  const starting = bridge.module.start({ apiKey: 'k' });
-  await bridge.module.stop();
+  const starting = bridge.start({ apiKey: 'k' });
+  await bridge.stop();
   await expect(starting).rejects.toThrow(WEB_SPEECH_START_CANCELLED_MESSAGE);
 });
 
 it('without browser support it is unavailable with a reason', async () => {
-  const { module } = createWebSpeechBridge({ Recognition: null });
+  const module = createBrowserRecognizer({ Recognition: null });
   await expect(module.isAvailable()).resolves.toEqual({ available: false, reason: WEB_SPEECH_UNSUPPORTED_MESSAGE });
   expect(findSpeechRecognition({})).toBeNull();
   expect(findSpeechRecognition({ webkitSpeechRecognition: FakeRecognition })).toBe(FakeRecognition);

@@ -1,50 +1,25 @@
-import { startNativeAsrSession } from './asrBridge';
-import { lookupAsrBridge } from './asrModuleRegistry';
+import { startAsrSession } from './asrSession';
+import { lookupRecognizer } from './recognizerRegistry';
 import {
-  createSimulatedAsrBridge,
+  createSimulatedFeedRecognizer,
   SIMULATED_FEED_CLOSED_MESSAGE,
   SIMULATED_FEED_CONNECT_FAILED_MESSAGE,
   SIMULATED_FEED_MISSING_MESSAGE,
   SIMULATED_FEED_UNSUPPORTED_MESSAGE,
   SIMULATED_START_CANCELLED_MESSAGE,
-  type FeedEventSource,
-} from './simulatedBridge';
+} from './simulatedFeed';
+import { FakeEventSource } from '../../test/fakeSpeechSources';
 
 jest.mock(
   '../lib/config',
   () => ({ SPEECH_FEED_URL: '' }),
 );
-jest.mock('./asrModuleRegistry', () => {
-  const lookupAsrBridge = jest.fn();
-  return { lookupAsrBridge, hasAsrBridge: () => lookupAsrBridge() != null, loadAsrBridge: async () => undefined };
+jest.mock('./recognizerRegistry', () => {
+  const lookupRecognizer = jest.fn();
+  return { lookupRecognizer, hasRecognizer: () => lookupRecognizer() != null, loadRecognizers: async () => undefined };
 });
 
 const FEED_URL = 'http://localhost:8793/dev/asr/stream';
-
-class FakeEventSource implements FeedEventSource {
-  static instances: FakeEventSource[] = [];
-  readyState = 0;
-  closed = false;
-  private listeners = new Map<string, ((event: { data?: unknown }) => void)[]>();
-
-  constructor(readonly url: string) {
-    FakeEventSource.instances.push(this);
-  }
-
-  addEventListener(type: string, listener: (event: { data?: unknown }) => void) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-
-  close() {
-    this.closed = true;
-    this.readyState = 2;
-  }
-
-  fire(type: string, data?: unknown) {
-    if (type === 'open') this.readyState = 1;
-    for (const listener of this.listeners.get(type) ?? []) listener({ data });
-  }
-}
 
 /** Lets the session's awaited availability check finish so the module start has run. */
 async function flushTurns() {
@@ -54,13 +29,13 @@ async function flushTurns() {
 const latest = () => FakeEventSource.instances[FakeEventSource.instances.length - 1];
 
 function setUp() {
-  const bridge = createSimulatedAsrBridge({ feedUrl: FEED_URL, EventSourceImpl: FakeEventSource });
-  jest.mocked(lookupAsrBridge).mockReturnValue(bridge);
+  const bridge = createSimulatedFeedRecognizer({ feedUrl: FEED_URL, EventSourceImpl: FakeEventSource });
+  jest.mocked(lookupRecognizer).mockReturnValue(bridge);
   const seen: string[] = [];
   const record = (name: string) => (payload: unknown) => seen.push(`${name} ${JSON.stringify(payload)}`);
-  bridge.events.addListener('AsrBridgeStatus', record('status'));
-  bridge.events.addListener('AsrBridgeTranscript', record('transcript'));
-  bridge.events.addListener('AsrBridgeError', record('error'));
+  bridge.on('status', record('status'));
+  bridge.on('transcript', record('transcript'));
+  bridge.on('error', (message) => record('error')({ message }));
   return { bridge, seen };
 }
 
@@ -69,10 +44,10 @@ beforeEach(() => {
 });
 
 it('feeds a session exactly like the native module: connecting, ready, then the transcripts', async () => {
-  const { bridge, seen } = setUp();
+  const { seen } = setUp();
   const onTranscript = jest.fn();
   const onStatus = jest.fn();
-  const starting = startNativeAsrSession({}, onTranscript, onStatus, jest.fn());
+  const starting = startAsrSession({}, onTranscript, onStatus, jest.fn());
   await flushTurns();
   expect(latest().url).toBe(FEED_URL);
   latest().fire('open');
@@ -86,12 +61,14 @@ it('feeds a session exactly like the native module: connecting, ready, then the 
   await session.stop();
   expect(latest().closed).toBe(true);
   expect(seen[seen.length - 1]).toBe('status {"status":"stopped"}');
-  expect(bridge.events.listenerCount('AsrBridgeTranscript')).toBe(1);
+  // The session's listener went with the stop; the test's own stays.
+  latest().fire('transcript', JSON.stringify({ type: 'final', text: '停了以后' }));
+  expect(onTranscript).toHaveBeenCalledTimes(2);
 });
 
 it('fails the start when the feed cannot be reached instead of waiting for ever', async () => {
   const { bridge } = setUp();
-  const starting = bridge.module.start({ apiKey: 'k' });
+  const starting = bridge.start({ apiKey: 'k' });
   latest().fire('error');
   await expect(starting).rejects.toThrow(SIMULATED_FEED_CONNECT_FAILED_MESSAGE);
   expect(latest().closed).toBe(true);
@@ -99,7 +76,7 @@ it('fails the start when the feed cannot be reached instead of waiting for ever'
 
 it('reports a reconnect as connecting and a closed feed as an error', async () => {
   const { bridge, seen } = setUp();
-  const starting = bridge.module.start({ apiKey: 'k' });
+  const starting = bridge.start({ apiKey: 'k' });
   latest().fire('open');
   await starting;
   latest().readyState = 0;
@@ -119,7 +96,7 @@ it('reports a reconnect as connecting and a closed feed as an error', async () =
 it('drops feed data that is not JSON and goes on with the next message', async () => {
   const { bridge, seen } = setUp();
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const starting = bridge.module.start({ apiKey: 'k' });
+  const starting = bridge.start({ apiKey: 'k' });
   latest().fire('open');
   await starting;
   latest().fire('transcript', '{not json');
@@ -131,9 +108,9 @@ it('drops feed data that is not JSON and goes on with the next message', async (
 
 it('a stop during a pending start fails that start and closes the feed', async () => {
   const { bridge } = setUp();
-  const starting = bridge.module.start({ apiKey: 'k' });
+  const starting = bridge.start({ apiKey: 'k' });
   const source = latest();
-  await bridge.module.stop();
+  await bridge.stop();
   await expect(starting).rejects.toThrow(SIMULATED_START_CANCELLED_MESSAGE);
   expect(source.closed).toBe(true);
   source.fire('open');
@@ -141,11 +118,11 @@ it('a stop during a pending start fails that start and closes the feed', async (
 
 it('a second start closes the first feed', async () => {
   const { bridge } = setUp();
-  const first = bridge.module.start({ apiKey: 'k' });
+  const first = bridge.start({ apiKey: 'k' });
   const firstSource = latest();
   firstSource.fire('open');
   await first;
-  const second = bridge.module.start({ apiKey: 'k' });
+  const second = bridge.start({ apiKey: 'k' });
   expect(firstSource.closed).toBe(true);
   latest().fire('open');
   await expect(second).resolves.toBeUndefined();
@@ -155,7 +132,7 @@ it.each([
   ['without EventSource', { feedUrl: FEED_URL }, SIMULATED_FEED_UNSUPPORTED_MESSAGE],
   ['without a feed address', { feedUrl: '', EventSourceImpl: FakeEventSource }, SIMULATED_FEED_MISSING_MESSAGE],
 ])('is unavailable %s', async (_case, settings, reason) => {
-  const { module } = createSimulatedAsrBridge(settings);
+  const module = createSimulatedFeedRecognizer(settings);
   await expect(module.isAvailable()).resolves.toEqual({ available: false, reason });
   await expect(module.start({ apiKey: 'k' })).rejects.toThrow(reason);
 });

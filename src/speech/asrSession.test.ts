@@ -1,31 +1,26 @@
-import {
-  ASR_BRIDGE_MISSING_MESSAGE,
-  LAST_WORDS_WAIT_MS,
-  getNativeAsrAvailability,
-  getNativeBridge,
-  startNativeAsrSession,
-  type AsrAvailability,
-  type AsrBridgeEventName,
-} from './asrBridge';
+import { ASR_BRIDGE_MISSING_MESSAGE, LAST_WORDS_WAIT_MS, getAsrAvailability, startAsrSession } from './asrSession';
+import type { AsrBridgeEventName } from './nativeAsrBridge';
+import type { AsrAvailability } from './recognizer';
 import { ApiError } from '../api/apiClient';
 import { mintSpeechServiceKey } from '../api/liveApi';
-import { loadAsrBridge, lookupAsrBridge } from './asrModuleRegistry';
+import { loadRecognizers, lookupRecognizer } from './recognizerRegistry';
 import { createFakeAsrModule, createFakeEventSource } from '../../test/fakeAsrBridge';
+import { createAsrBridgeRecognizer } from './nativeAsrBridge';
 
-jest.mock('./asrModuleRegistry', () => {
-  const lookupAsrBridge = jest.fn(() => null);
-  return { lookupAsrBridge, hasAsrBridge: () => lookupAsrBridge() != null, loadAsrBridge: jest.fn(async () => undefined) };
+jest.mock('./recognizerRegistry', () => {
+  const lookupRecognizer = jest.fn(() => null);
+  return { lookupRecognizer, hasRecognizer: () => lookupRecognizer() != null, loadRecognizers: jest.fn(async () => undefined) };
 });
 jest.mock('../api/liveApi', () => ({ mintSpeechServiceKey: jest.fn() }));
 const mint = jest.mocked(mintSpeechServiceKey);
 
-const lookup = jest.mocked(lookupAsrBridge);
+const lookup = jest.mocked(lookupRecognizer);
 const MINTED_KEY = 'st-0123456789abcdef0123456789abcdef';
 
 function install(availability?: AsrAvailability, lastWords?: boolean) {
   const module = createFakeAsrModule(availability);
   const events = createFakeEventSource();
-  lookup.mockReturnValue({ module, events, lastWords });
+  lookup.mockReturnValue(createAsrBridgeRecognizer(module, events, { lastWords }));
   return { module, events };
 }
 
@@ -34,7 +29,7 @@ function callbacks() {
 }
 
 function start(options: Record<string, unknown>, cb = callbacks()) {
-  return startNativeAsrSession(options, cb.onTranscript, cb.onStatus, cb.onError);
+  return startAsrSession(options, cb.onTranscript, cb.onStatus, cb.onError);
 }
 
 beforeEach(() => {
@@ -46,15 +41,13 @@ beforeEach(() => {
 
 describe('module lookup', () => {
   it('reports a missing module by availability and by a failed start, before subscribing', async () => {
-    expect(getNativeBridge()).toBeNull();
-    expect(getNativeAsrAvailability()).toEqual({ available: false, reason: ASR_BRIDGE_MISSING_MESSAGE });
+    expect(getAsrAvailability()).toEqual({ available: false, reason: ASR_BRIDGE_MISSING_MESSAGE });
     await expect(start({ apiKey: 'sk-own' })).rejects.toThrow(ASR_BRIDGE_MISSING_MESSAGE);
   });
 
   it('reports a registered module as available without asking it', () => {
     const { module } = install({ available: false });
-    expect(getNativeBridge()).toBe(module);
-    expect(getNativeAsrAvailability()).toEqual({
+    expect(getAsrAvailability()).toEqual({
       available: true,
       reason: '已检测到原生 ASR Bridge，实际可用性将由原生侧继续校验。',
     });
@@ -65,7 +58,7 @@ describe('module lookup', () => {
 describe('start refusals', () => {
   it('fails in its own words when the speech code could not be fetched, before subscribing', async () => {
     const { module, events } = install();
-    jest.mocked(loadAsrBridge).mockRejectedValueOnce(new Error('Loading chunk webStandIns failed'));
+    jest.mocked(loadRecognizers).mockRejectedValueOnce(new Error('Loading chunk webStandIns failed'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(start({ apiKey: 'sk-own' })).rejects.toThrow(new Error('原生实时语音识别模块不可用'));
     expect(warn).toHaveBeenCalled();
@@ -110,7 +103,7 @@ describe('start refusals', () => {
 
 it('starts a bridge that reaches the service through the backend without any key', async () => {
   const module = createFakeAsrModule();
-  lookup.mockReturnValue({ module, events: createFakeEventSource(), keyless: true });
+  lookup.mockReturnValue(createAsrBridgeRecognizer(module, createFakeEventSource(), { keyless: true }));
   await start({ pptId: '12' });
   expect(module.start).toHaveBeenCalledWith({ pptId: '12', apiKey: '' });
 });

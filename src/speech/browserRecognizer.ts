@@ -1,8 +1,7 @@
-import type { AsrAvailability, AsrBridgeModule } from './asrBridge';
-import type { RegisteredAsrBridge } from './asrModuleRegistry';
-import { createBridgeEventEmitter, type WebAsrBridge } from './bridgeEventEmitter';
+import type { AsrAvailability, Recognizer } from './recognizer';
+import { createRecognizerEvents } from './recognizerEvents';
 
-/** The parts of the browser's SpeechRecognition this bridge uses. */
+/** The parts of the browser's SpeechRecognition this recogniser uses. */
 export type SpeechRecognitionResultLike = {
   readonly isFinal: boolean;
   readonly length: number;
@@ -74,18 +73,18 @@ export function findSpeechRecognition(scope: unknown = globalThis): SpeechRecogn
   return typeof found === 'function' ? (found as SpeechRecognitionConstructor) : null;
 }
 
-type WebSpeechSettings = {
+type BrowserRecognizerSettings = {
   Recognition: SpeechRecognitionConstructor | null;
   now?: () => number;
 };
 
 /**
- * A stand-in for the native module on the browser's own speech recognition (Simplified Chinese,
- * continuous, with interim results). Browsers end recognition after a stretch of silence; while
- * the session runs the bridge starts it again so the host never has to.
+ * The recogniser on the browser's own speech recognition (Simplified Chinese, continuous, with
+ * interim results). Browsers end recognition after a stretch of silence; while the session runs it
+ * is started again so the host never has to.
  */
-export function createWebSpeechBridge({ Recognition, now = Date.now }: WebSpeechSettings): WebAsrBridge {
-  const events = createBridgeEventEmitter();
+export function createBrowserRecognizer({ Recognition, now = Date.now }: BrowserRecognizerSettings): Recognizer {
+  const events = createRecognizerEvents();
   let recognition: SpeechRecognitionLike | null = null;
   let running = false;
   let cancelPendingStart: (() => void) | null = null;
@@ -111,7 +110,10 @@ export function createWebSpeechBridge({ Recognition, now = Date.now }: WebSpeech
     });
   };
 
-  const module: AsrBridgeModule = {
+  return {
+    keyless: true,
+    on: events.on,
+
     async isAvailable(): Promise<AsrAvailability> {
       return Recognition ? { available: true } : { available: false, reason: WEB_SPEECH_UNSUPPORTED_MESSAGE };
     },
@@ -128,7 +130,7 @@ export function createWebSpeechBridge({ Recognition, now = Date.now }: WebSpeech
       current.maxAlternatives = 1;
       recognition = current;
       running = true;
-      events.emit('AsrBridgeStatus', { status: 'connecting' });
+      events.emit('status', { status: 'connecting' });
 
       await new Promise<void>((resolve, reject) => {
         let started = false;
@@ -141,7 +143,7 @@ export function createWebSpeechBridge({ Recognition, now = Date.now }: WebSpeech
           running = false;
           if (ended) recognition = null;
           if (started) {
-            events.emit('AsrBridgeError', { message });
+            events.emit('error', message);
           } else {
             cancelPendingStart = null;
             reject(new Error(message));
@@ -155,14 +157,14 @@ export function createWebSpeechBridge({ Recognition, now = Date.now }: WebSpeech
           started = true;
           cancelPendingStart = null;
           resolve();
-          events.emit('AsrBridgeStatus', { status: 'recording' });
+          events.emit('status', { status: 'recording' });
         };
 
         current.onresult = (event) => {
           if (recognition !== current || !running) return;
           const { finals, interim } = readRecognitionResults(event);
-          for (const text of finals) events.emit('AsrBridgeTranscript', { type: 'final', text });
-          if (interim) events.emit('AsrBridgeTranscript', { type: 'partial', text: interim });
+          for (const text of finals) events.emit('transcript', { type: 'final', text });
+          if (interim) events.emit('transcript', { type: 'partial', text: interim });
         };
 
         current.onerror = (event) => {
@@ -204,17 +206,15 @@ export function createWebSpeechBridge({ Recognition, now = Date.now }: WebSpeech
 
     async stop() {
       await halt();
-      events.emit('AsrBridgeStatus', { status: 'stopped' });
+      events.emit('status', { status: 'stopped' });
     },
   };
-
-  return { module, events, keyless: true };
 }
 
-let shared: RegisteredAsrBridge | null = null;
+let shared: Recognizer | null = null;
 
-/** The one browser speech bridge of the app. */
-export function getWebSpeechAsrBridge(): RegisteredAsrBridge {
-  if (!shared) shared = createWebSpeechBridge({ Recognition: findSpeechRecognition() });
+/** The one browser recogniser of the app. */
+export function getBrowserRecognizer(): Recognizer {
+  if (!shared) shared = createBrowserRecognizer({ Recognition: findSpeechRecognition() });
   return shared;
 }

@@ -1,7 +1,7 @@
-import type { AsrBridgeEventName } from '../asrBridge';
+import type { AsrStartOptions, RecognizerEventName } from '../recognizer';
 import { MIC_UNAVAILABLE_MESSAGE, RECONNECTED_MESSAGE, RECONNECTING_MESSAGE, SIGN_IN_EXPIRED_MESSAGE, START_CANCELLED_MESSAGE } from './failures';
 import type { PcmSource } from './pcmSource';
-import { buildCorpus, createRealtimeAsrBridge, REALTIME_SOCKET_UNSUPPORTED_MESSAGE } from './realtimeBridge';
+import { buildCorpus, createRealtimeRecognizer, REALTIME_SOCKET_UNSUPPORTED_MESSAGE } from './realtimeRecognizer';
 import { createManualClock, createScriptedService, markedChunk, settle } from './scriptedService.testkit';
 
 function fakeSource(reason: string | null = null) {
@@ -32,18 +32,18 @@ function setUp(options: { socket?: boolean; reason?: string | null } = {}) {
   const { mic, source } = fakeSource(options.reason ?? null);
   const keySource = jest.fn(async () => ({ url: 'ws://relay.test', expiresAt: clock.now() + 600_000 }));
   const loadProductNames = jest.fn(async () => ['玻尿酸面膜', '保温杯']);
-  const { module, events } = createRealtimeAsrBridge({
+  const module = createRealtimeRecognizer({
     keySource,
     openSocket: options.socket === false ? null : service.openSocket,
     createSource: () => source,
     loadProductNames,
     clock,
   });
-  const seen: [AsrBridgeEventName, unknown][] = [];
-  for (const name of ['AsrBridgeStatus', 'AsrBridgeTranscript', 'AsrBridgeError'] as const) {
-    events.addListener(name, (payload) => seen.push([name, payload]));
+  const seen: [RecognizerEventName, unknown][] = [];
+  for (const name of ['status', 'transcript', 'error'] as const) {
+    module.on(name, (value) => seen.push([name, value]));
   }
-  const start = async (extra: Record<string, unknown> = {}) => {
+  const start = async (extra: Omit<AsrStartOptions, 'apiKey'> = {}) => {
     const starting = module.start({ apiKey: '', ...extra });
     await settle();
     service.latest().accept();
@@ -56,7 +56,7 @@ function setUp(options: { socket?: boolean; reason?: string | null } = {}) {
 describe('real-time speech bridge', () => {
   it('streams the microphone and reports statuses and transcripts as the bridge events', async () => {
     const { mic, seen, loadProductNames, start } = setUp();
-    const socket = await start({ pptId: 42, productNames: ['保温杯', ' 蓝牙耳机 '] });
+    const socket = await start({ pptId: '42', productNames: ['保温杯', ' 蓝牙耳机 '] });
     expect(loadProductNames).toHaveBeenCalledWith('42');
     const update = socket.events('session.update')[0].session as { input_audio_transcription: unknown };
     expect(update.input_audio_transcription).toEqual({ language: 'zh', corpus: { text: '本场直播介绍的商品：保温杯、蓝牙耳机、玻尿酸面膜。' } });
@@ -65,10 +65,10 @@ describe('real-time speech bridge', () => {
     socket.partial('a', '这款', '保温');
     socket.final('a', '这款保温杯');
     expect(seen).toEqual([
-      ['AsrBridgeStatus', { status: 'connecting' }],
-      ['AsrBridgeStatus', { status: 'recording' }],
-      ['AsrBridgeTranscript', { type: 'partial', text: '这款保温' }],
-      ['AsrBridgeTranscript', { type: 'final', text: '这款保温杯' }],
+      ['status', { status: 'connecting' }],
+      ['status', { status: 'recording' }],
+      ['transcript', { type: 'partial', text: '这款保温' }],
+      ['transcript', { type: 'final', text: '这款保温杯' }],
     ]);
   });
 
@@ -81,8 +81,8 @@ describe('real-time speech bridge', () => {
     await settle();
     service.latest().accept();
     expect(seen).toEqual([
-      ['AsrBridgeStatus', { status: 'connecting', message: RECONNECTING_MESSAGE }],
-      ['AsrBridgeStatus', { status: 'recording', message: RECONNECTED_MESSAGE }],
+      ['status', { status: 'connecting', message: RECONNECTING_MESSAGE }],
+      ['status', { status: 'recording', message: RECONNECTED_MESSAGE }],
     ]);
   });
 
@@ -95,7 +95,7 @@ describe('real-time speech bridge', () => {
     // The relay no longer takes the sign-in.
     service.latest().serverClose(4401, 'sign-in refused');
     await settle();
-    expect(seen.at(-1)).toEqual(['AsrBridgeError', { message: SIGN_IN_EXPIRED_MESSAGE }]);
+    expect(seen.at(-1)).toEqual(['error', SIGN_IN_EXPIRED_MESSAGE]);
     expect(mic.stopped).toBe(1);
   });
 
@@ -108,7 +108,7 @@ describe('real-time speech bridge', () => {
     expect(socket.events().at(-1)?.type).toBe('session.finish');
     socket.serverSend({ type: 'session.finished' });
     await stopping;
-    expect(seen.at(-1)).toEqual(['AsrBridgeStatus', { status: 'stopped' }]);
+    expect(seen.at(-1)).toEqual(['status', { status: 'stopped' }]);
   });
 
   it('fails the start with the microphone\'s reason and leaves no session open', async () => {
@@ -135,9 +135,9 @@ describe('real-time speech bridge', () => {
     first.partial('z', '最后', '');
     first.final('z', '最后一句');
     second.final('a', '新的一句');
-    expect(seen.filter(([name]) => name === 'AsrBridgeTranscript')).toEqual([
-      ['AsrBridgeTranscript', { type: 'final', text: '最后一句', late: true }],
-      ['AsrBridgeTranscript', { type: 'final', text: '新的一句' }],
+    expect(seen.filter(([name]) => name === 'transcript')).toEqual([
+      ['transcript', { type: 'final', text: '最后一句', late: true }],
+      ['transcript', { type: 'final', text: '新的一句' }],
     ]);
     first.serverSend({ type: 'session.finished' });
     expect(first.closedByClient).not.toBeNull();

@@ -1,7 +1,7 @@
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { lookupAsrBridge } from './asrModuleRegistry';
-import { getRealtimeAsrBridge } from './realtime/realtimeBridgeFactory';
+import { getNativeBridge, lookupRecognizer } from './recognizerRegistry';
+import { getRealtimeRecognizer } from './realtime/sharedRealtimeRecognizer';
 
 let mockMode = 'native';
 jest.mock('../lib/config', () =>
@@ -19,33 +19,37 @@ afterEach(() => {
 describe('on a device', () => {
   it('finds the module only under the name AsrBridge', () => {
     (NativeModules as Record<string, unknown>).AsrBridgeModule = {};
-    expect(lookupAsrBridge()).toBeNull();
+    expect(lookupRecognizer()).toBeNull();
+    expect(getNativeBridge()).toBeNull();
     delete (NativeModules as Record<string, unknown>).AsrBridgeModule;
   });
 
   it("falls back to the app's own real-time client when no module is registered", () => {
     mockMode = 'realtime';
-    expect(lookupAsrBridge()).toBe(getRealtimeAsrBridge());
-    expect(lookupAsrBridge()?.keyless).toBe(true);
+    expect(lookupRecognizer()).toBe(getRealtimeRecognizer());
+    expect(lookupRecognizer()?.keyless).toBe(true);
   });
 
   it('prefers a registered module to the real-time client, and it needs the service key', () => {
     mockMode = 'realtime';
     const module = { isAvailable: jest.fn(), start: jest.fn(), stop: jest.fn(), addListener: jest.fn(), removeListeners: jest.fn() };
     (NativeModules as Record<string, unknown>).AsrBridge = module;
-    expect(lookupAsrBridge()?.module).toBe(module);
-    expect(lookupAsrBridge()?.keyless).toBeUndefined();
+    expect(getNativeBridge()).toBe(module);
+    expect(lookupRecognizer()).not.toBe(getRealtimeRecognizer());
+    expect(lookupRecognizer()?.keyless).toBeUndefined();
   });
 
-  it('hands out the registered module with its native events', () => {
-    const module = { isAvailable: jest.fn(), start: jest.fn(), stop: jest.fn(), addListener: jest.fn(), removeListeners: jest.fn() };
+  it('hands out the registered module with its native events, read into typed values', async () => {
+    const module = { isAvailable: jest.fn(), start: jest.fn(async () => null), stop: jest.fn(), addListener: jest.fn(), removeListeners: jest.fn() };
     (NativeModules as Record<string, unknown>).AsrBridge = module;
-    const found = lookupAsrBridge();
-    expect(found?.module).toBe(module);
+    const found = lookupRecognizer();
+    expect(lookupRecognizer()).toBe(found);
+    await found!.start({ apiKey: 'k', pptId: '3' });
+    expect(module.start).toHaveBeenCalledWith({ apiKey: 'k', pptId: '3' });
 
     const listener = jest.fn();
-    const subscription = found!.events.addListener('AsrBridgeTranscript', listener);
-    DeviceEventEmitter.emit('AsrBridgeTranscript', { type: 'final', text: '你好' });
+    const subscription = found!.on('transcript', listener);
+    DeviceEventEmitter.emit('AsrBridgeTranscript', { type: 'final', text: '你好', extra: 1 });
     subscription.remove();
     DeviceEventEmitter.emit('AsrBridgeTranscript', { type: 'final', text: '再见' });
     expect(listener.mock.calls).toEqual([[{ type: 'final', text: '你好' }]]);

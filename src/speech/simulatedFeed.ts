@@ -1,9 +1,9 @@
 import { SPEECH_FEED_URL } from '../lib/config';
-import type { AsrAvailability, AsrBridgeModule } from './asrBridge';
-import type { RegisteredAsrBridge } from './asrModuleRegistry';
-import { createBridgeEventEmitter, type WebAsrBridge } from './bridgeEventEmitter';
+import { readTranscriptPayload } from './asrBridgePayloads';
+import type { AsrAvailability, Recognizer } from './recognizer';
+import { createRecognizerEvents } from './recognizerEvents';
 
-/** The part of the browser's EventSource this bridge uses. */
+/** The part of the browser's EventSource this recogniser uses. */
 export type FeedEventSource = {
   readonly readyState: number;
   addEventListener(type: string, listener: (event: { data?: unknown }) => void): void;
@@ -20,17 +20,17 @@ export const SIMULATED_FEED_CONNECT_FAILED_MESSAGE = '无法连接模拟语音�
 export const SIMULATED_FEED_CLOSED_MESSAGE = '模拟语音流已断开。';
 export const SIMULATED_START_CANCELLED_MESSAGE = '模拟识别会话在连接完成前已停止。';
 
-type SimulatedBridgeSettings = {
+type SimulatedFeedSettings = {
   feedUrl: string;
   EventSourceImpl?: FeedEventSourceConstructor;
 };
 
 /**
- * A stand-in for the native module that replays the local backend's speech feed (text posted to
- * the backend arrives here as transcripts), for rehearsals and browser tests without a microphone.
+ * The recogniser that replays the local backend's speech feed (text posted to the backend arrives
+ * here as transcripts), for rehearsals and browser tests without a microphone.
  */
-export function createSimulatedAsrBridge({ feedUrl, EventSourceImpl }: SimulatedBridgeSettings): WebAsrBridge {
-  const events = createBridgeEventEmitter();
+export function createSimulatedFeedRecognizer({ feedUrl, EventSourceImpl }: SimulatedFeedSettings): Recognizer {
+  const events = createRecognizerEvents();
   let source: FeedEventSource | null = null;
   let cancelPendingStart: (() => void) | null = null;
 
@@ -41,7 +41,10 @@ export function createSimulatedAsrBridge({ feedUrl, EventSourceImpl }: Simulated
     cancelPendingStart = null;
   };
 
-  const module: AsrBridgeModule = {
+  return {
+    keyless: true,
+    on: events.on,
+
     async isAvailable(): Promise<AsrAvailability> {
       if (!EventSourceImpl) return { available: false, reason: SIMULATED_FEED_UNSUPPORTED_MESSAGE };
       if (!feedUrl) return { available: false, reason: SIMULATED_FEED_MISSING_MESSAGE };
@@ -52,7 +55,7 @@ export function createSimulatedAsrBridge({ feedUrl, EventSourceImpl }: Simulated
       if (!EventSourceImpl) return Promise.reject(new Error(SIMULATED_FEED_UNSUPPORTED_MESSAGE));
       if (!feedUrl) return Promise.reject(new Error(SIMULATED_FEED_MISSING_MESSAGE));
       closeSource();
-      events.emit('AsrBridgeStatus', { status: 'connecting' });
+      events.emit('status', { status: 'connecting' });
 
       const current = new EventSourceImpl(feedUrl);
       source = current;
@@ -67,7 +70,7 @@ export function createSimulatedAsrBridge({ feedUrl, EventSourceImpl }: Simulated
             cancelPendingStart = null;
             resolve();
           }
-          events.emit('AsrBridgeStatus', { status: 'ready' });
+          events.emit('status', { status: 'ready' });
         });
 
         current.addEventListener('error', () => {
@@ -79,10 +82,10 @@ export function createSimulatedAsrBridge({ feedUrl, EventSourceImpl }: Simulated
             reject(new Error(SIMULATED_FEED_CONNECT_FAILED_MESSAGE));
           } else if (current.readyState === EVENT_SOURCE_CLOSED) {
             closeSource();
-            events.emit('AsrBridgeError', { message: SIMULATED_FEED_CLOSED_MESSAGE });
+            events.emit('error', SIMULATED_FEED_CLOSED_MESSAGE);
           } else {
             // The browser reconnects by itself; "ready" follows on the next open.
-            events.emit('AsrBridgeStatus', { status: 'connecting' });
+            events.emit('status', { status: 'connecting' });
           }
         });
 
@@ -95,27 +98,26 @@ export function createSimulatedAsrBridge({ feedUrl, EventSourceImpl }: Simulated
             console.warn('模拟语音流数据无法解析:', error);
             return;
           }
-          events.emit('AsrBridgeTranscript', payload);
+          const transcript = readTranscriptPayload(payload);
+          if (transcript) events.emit('transcript', transcript);
         });
       });
     },
 
     async stop() {
       closeSource();
-      events.emit('AsrBridgeStatus', { status: 'stopped' });
+      events.emit('status', { status: 'stopped' });
     },
   };
-
-  return { module, events, keyless: true };
 }
 
-let shared: RegisteredAsrBridge | null = null;
+let shared: Recognizer | null = null;
 
-/** The one simulated bridge of the app, fed by the configured speech feed. */
-export function getSimulatedAsrBridge(): RegisteredAsrBridge {
+/** The one simulated feed of the app, fed by the configured speech feed. */
+export function getSimulatedFeedRecognizer(): Recognizer {
   if (!shared) {
     const EventSourceImpl = (globalThis as { EventSource?: FeedEventSourceConstructor }).EventSource;
-    shared = createSimulatedAsrBridge({ feedUrl: SPEECH_FEED_URL, EventSourceImpl });
+    shared = createSimulatedFeedRecognizer({ feedUrl: SPEECH_FEED_URL, EventSourceImpl });
   }
   return shared;
 }

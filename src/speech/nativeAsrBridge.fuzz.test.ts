@@ -1,14 +1,16 @@
 import * as fc from 'fast-check';
 
 import { withStrayFields } from '../../test/arbitraries';
-import { ASR_UNKNOWN_ERROR_MESSAGE, startNativeAsrSession } from './asrBridge';
-import type { AsrBridgeEventName } from './asrBridge';
-import { lookupAsrBridge } from './asrModuleRegistry';
+import { ASR_UNKNOWN_ERROR_MESSAGE } from './asrBridgePayloads';
+import { startAsrSession } from './asrSession';
+import type { AsrBridgeEventName } from './nativeAsrBridge';
+import { lookupRecognizer } from './recognizerRegistry';
 import { createFakeAsrModule, createFakeEventSource } from '../../test/fakeAsrBridge';
+import { createAsrBridgeRecognizer } from './nativeAsrBridge';
 
-jest.mock('./asrModuleRegistry', () => {
-  const lookupAsrBridge = jest.fn(() => null);
-  return { lookupAsrBridge, hasAsrBridge: () => lookupAsrBridge() != null, loadAsrBridge: async () => undefined };
+jest.mock('./recognizerRegistry', () => {
+  const lookupRecognizer = jest.fn(() => null);
+  return { lookupRecognizer, hasRecognizer: () => lookupRecognizer() != null, loadRecognizers: async () => undefined };
 });
 jest.mock('../api/liveApi', () => ({
   mintSpeechServiceKey: jest.fn(async () => ({ token: 'st-0123456789abcdef', url: 'wss://asr.example/realtime' })),
@@ -56,11 +58,11 @@ describe('speech bridge event filters under random payloads', () => {
       fc.asyncProperty(events, fc.nat(12), fc.boolean(), async (sequence, stopAt, lastWords) => {
         const module = createFakeAsrModule();
         const source = createFakeEventSource();
-        jest.mocked(lookupAsrBridge).mockReturnValue({ module, events: source, lastWords });
+        jest.mocked(lookupRecognizer).mockReturnValue(createAsrBridgeRecognizer(module, source, { lastWords }));
         const onTranscript = jest.fn();
         const onStatus = jest.fn();
         const onError = jest.fn();
-        const session = await startNativeAsrSession({}, onTranscript, onStatus, onError);
+        const session = await startAsrSession({}, onTranscript, onStatus, onError);
 
         const expected: unknown[][] = [];
         const received: unknown[][] = [];
