@@ -26,10 +26,3 @@ export function numberOf(value: unknown): number {
     return Number.NaN;
   }
 }
-
-/** A page number that was given: finite and not zero; nothing, the empty text and zero give null. */
-export function pageNumberOf(value: unknown): number | null {
-  if (!isPresent(value) || value === '') return null;
-  const page = numberOf(value);
-  return Number.isFinite(page) && page !== 0 ? page : null;
-}

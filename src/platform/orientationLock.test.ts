@@ -1,4 +1,4 @@
-import { createOrientationLock } from './orientationLock';
+import { createOrientationLock, lockOrientation } from './orientationLock';
 import type { OrientationLockDriver } from './orientationLock';
 
 jest.mock('expo-screen-orientation', () => ({ OrientationLock: { LANDSCAPE: 5, PORTRAIT_UP: 1 } }));
@@ -72,5 +72,21 @@ describe('orientation lock', () => {
     await expect(lock.lock('landscape')).rejects.toBe(error);
     expect(platform.lockAsync).toHaveBeenCalledTimes(2);
     expect(lock.getSupport()).toBe('unknown');
+  });
+});
+
+describe('lockOrientation', () => {
+  it.each([
+    ['a refusal the browser always gives', true, refusal('SecurityError'), 0],
+    ['a refusal where locking works', false, new Error('内部错误'), 1],
+  ])('never fails the caller; it logs %s %i time(s)', async (_name, isWeb, error, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const lock = createOrientationLock(driver({ isWeb, lockAsync: jest.fn(async (_lock: number) => Promise.reject(error)) }));
+      await expect(lockOrientation('portrait', lock)).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalledTimes(logged);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

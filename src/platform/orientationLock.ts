@@ -91,6 +91,18 @@ export const orientationLock: OrientationLock = createOrientationLock({
   hasWebLockApi,
 });
 
+/**
+ * Locks as asked without failing: a platform that can never lock answers quietly, and only a
+ * refusal where locking works is logged.
+ */
+export async function lockOrientation(choice: OrientationChoice, lock: OrientationLock = orientationLock): Promise<void> {
+  try {
+    await lock.lock(choice);
+  } catch (error) {
+    console.warn('锁定屏幕方向失败:', error);
+  }
+}
+
 export function useOrientationLockSupport(lock: OrientationLock = orientationLock): OrientationLockSupport {
   return useSyncExternalStore(lock.subscribe, lock.getSupport);
 }

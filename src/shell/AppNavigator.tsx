@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../auth/auth';
+import { lockOrientation } from '../platform/orientationLock';
 import { LaunchCover } from './LaunchCover';
-import { lockRouteOrientation } from './routeOrientation';
 import { preloadRouteScreens } from './routePreload';
 import { APP_ROUTES, STACK_SCREEN_OPTIONS, findRoute, resolveGuardRedirect } from './routes';
 
@@ -44,7 +44,7 @@ export function AppNavigator() {
 
   const orientation = findRoute(path)?.orientation ?? null;
   useEffect(() => {
-    void lockRouteOrientation(orientation);
+    if (orientation) void lockOrientation(orientation);
   }, [orientation]);
 
   return (

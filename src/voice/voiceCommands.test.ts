@@ -11,9 +11,9 @@ import {
   normalizeVoiceActionType,
   resolveVoiceCommandMatch,
   shouldSkipVoiceCommand,
-  VOICE_ACTION_LABELS,
   VOICE_COMMAND_DEBOUNCE_MS,
 } from './voiceCommands';
+import { VOICE_ACTION_LABELS } from './voiceActions';
 import type { VoiceCommand } from './voiceCommands';
 
 function command(trigger_word: unknown, extra: Record<string, unknown> = {}): VoiceCommand {

@@ -1,8 +1,13 @@
 import { keepLettersAndNumbers } from './letterNumber';
 import { isPresent, isRecord, toText } from '../lib/values';
+import {
+  DEFAULT_VOICE_ACTION,
+  VOICE_ACTION_LABELS,
+  VOICE_ACTION_SPELLINGS,
+  VOICE_ACTIONS,
+  type VoiceActionType,
+} from './voiceActions';
 
-/** The five canonical actions of a quick voice command. */
-export type VoiceActionType = 'NEXT_PAGE' | 'PREV_PAGE' | 'GOTO_PAGE' | 'REFRESH' | 'EXIT';
 
 export interface VoiceCommandActionParams {
   /** Target page counted from 1, as the backend stored it. */
@@ -41,14 +46,6 @@ export interface LastExecutedCommand {
 
 /** The recogniser repeats itself; the same command runs at most once in this window. */
 export const VOICE_COMMAND_DEBOUNCE_MS = 1800;
-
-export const VOICE_ACTION_LABELS: Readonly<Record<VoiceActionType, string>> = Object.freeze({
-  NEXT_PAGE: '下一页',
-  PREV_PAGE: '上一页',
-  GOTO_PAGE: '跳转指定页',
-  REFRESH: '刷新匹配',
-  EXIT: '退出直播',
-});
 
 export const CUT_COMMAND_LEAD_WORDS: readonly string[] = Object.freeze(['切', 'qie', 'que', 'kie', 'ke', '却']);
 
@@ -91,15 +88,7 @@ const EXACT_ALIAS_SLOTS: ReadonlyMap<string, ReadonlySet<1 | 2 | 3>> = (() => {
 })();
 
 const ACTION_TYPE_FORMS: ReadonlyMap<string, VoiceActionType> = new Map(
-  (
-    [
-      ['NEXT_PAGE', ['NEXT', 'NEXT_SLIDE', 'PAGE_NEXT', 'NEXT_PAGE']],
-      ['PREV_PAGE', ['PREV', 'PREVIOUS', 'PREVIOUS_PAGE', 'LAST', 'LAST_PAGE', 'PREV_PAGE']],
-      ['GOTO_PAGE', ['GO_TO_PAGE', 'JUMP_PAGE', 'GOTO_PAGE']],
-      ['REFRESH', ['REFRESH_MATCH', 'RELOAD', 'REFRESH']],
-      ['EXIT', ['QUIT', 'CLOSE', 'STOP', 'EXIT']],
-    ] as const
-  ).flatMap(([canonical, forms]) => forms.map((form) => [form, canonical] as const)),
+  VOICE_ACTIONS.flatMap((action) => [...VOICE_ACTION_SPELLINGS[action], action].map((form) => [form, action] as const)),
 );
 
 function normalizeForm(text: string): string {
@@ -127,7 +116,7 @@ export function normalizeMatchText(text: string | null | undefined): string {
 
 /** Folds the spellings of an action to its canonical type; unknown texts pass through upper-cased. */
 export function normalizeVoiceActionType(value: unknown): string {
-  if (!isPresent(value)) return 'NEXT_PAGE';
+  if (!isPresent(value)) return DEFAULT_VOICE_ACTION;
   const text = toText(value).trim().toUpperCase();
   return ACTION_TYPE_FORMS.get(text) ?? text;
 }

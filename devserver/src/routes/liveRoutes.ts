@@ -5,8 +5,7 @@ import { isRecordId, pageParam, parseId, readJsonObject, textField } from '../re
 import { formatLocalTime } from '../time.ts';
 import { assertUserStillExists } from '../accounts/users.ts';
 import { countOf } from '../db.ts';
-
-export const VOICE_ACTIONS = ['NEXT_PAGE', 'PREV_PAGE', 'GOTO_PAGE', 'REFRESH', 'EXIT'] as const;
+import { VOICE_ACTIONS } from '../voiceActions.ts';
 const MAX_TRIGGER_LENGTH = 20;
 const MAX_COMMANDS = 100;
 

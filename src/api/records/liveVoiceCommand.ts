@@ -1,8 +1,9 @@
 // Apart from the stored form, so the settings screen does not load the matching engine with it.
+import { DEFAULT_VOICE_ACTION } from '../../voice/voiceActions';
 import { normalizeVoiceActionType, prepareTriggerWord } from '../../voice/voiceCommands';
 import type { VoiceCommand } from '../../voice/voiceCommands';
 import { firstPresent, readRecord } from './fields';
-import { DEFAULT_VOICE_ACTION, foldStoredVoiceCommand } from './voiceCommand';
+import { foldStoredVoiceCommand } from './voiceCommand';
 
 /** The live screen's form: the action type also folded to the name the matcher knows. */
 export function normalizeVoiceCommand(raw: unknown): VoiceCommand {

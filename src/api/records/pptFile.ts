@@ -1,5 +1,6 @@
 import { isPresent, isRecord } from '../../lib/values';
-import { firstPresent, readPageNumber, readRecord } from './fields';
+import { readPageNumber } from '../../lib/pageNumbers';
+import { firstPresent, readRecord } from './fields';
 
 /** One page image of a parsed PPT; every field the backend sent is carried along. */
 export type SlideImage = {

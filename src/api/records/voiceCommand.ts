@@ -1,9 +1,8 @@
 import { isPresent, isRecord, toText } from '../../lib/values';
+import { DEFAULT_VOICE_ACTION } from '../../voice/voiceActions';
 import type { VoiceCommand } from '../../voice/voiceCommands';
-import { firstPresent, isGivenPageNumber, readRecord } from './fields';
-
-/** What a record without an action does. */
-export const DEFAULT_VOICE_ACTION = 'NEXT_PAGE';
+import { isGivenPageNumber } from '../../lib/pageNumbers';
+import { firstPresent, readRecord } from './fields';
 
 /**
  * A quick voice command as stored, in either naming style, folded into the snake-case names.

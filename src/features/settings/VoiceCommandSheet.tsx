@@ -2,7 +2,8 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { controlA11y } from '../../components/accessibility';
 import { ANDROID_TEXT_INPUT_FIX, BRAND_COLORS } from '../../components/brand';
-import { describeCurrentAction, GOTO_PAGE_ACTION, keepDigits, SETTINGS_ACTION_CHOICES, type CommandDialog } from './settingsCommands';
+import { GOTO_PAGE_ACTION } from '../../voice/voiceActions';
+import { describeCurrentAction, keepDigits, SETTINGS_ACTION_CHOICES, type CommandDialog } from './settingsCommands';
 
 type Props = {
   dialog: CommandDialog;

@@ -1,20 +1,20 @@
 import type { VoiceCommandCreateBody, VoiceCommandUpdateBody } from '../../api/liveApi';
+import { DEFAULT_VOICE_ACTION, GOTO_PAGE_ACTION, VOICE_ACTION_LABELS, type VoiceActionType } from '../../voice/voiceActions';
 import type { VoiceCommand } from '../../voice/voiceCommands';
 import { foldStoredVoiceCommand } from '../../api/records/voiceCommand';
-import { isPresent, numberOf, toText } from '../../lib/values';
+import { commandPageParam, isMissingCommandPage } from '../../lib/pageNumbers';
+import { isPresent, toText } from '../../lib/values';
 
 /** Labels of this screen, in the order the add dialog offers them. */
-export const SETTINGS_ACTION_LABELS: Readonly<Record<string, string>> = Object.freeze({
+export const SETTINGS_ACTION_LABELS: Readonly<Record<Exclude<VoiceActionType, typeof GOTO_PAGE_ACTION>, string>> = Object.freeze({
   NEXT_PAGE: '切换到下一页',
   PREV_PAGE: '切换到上一页',
   REFRESH: '刷新匹配',
   EXIT: '退出直播',
 });
 
-export const GOTO_PAGE_ACTION = 'GOTO_PAGE';
-export const DEFAULT_ACTION = 'NEXT_PAGE';
 /** Go-to-page sits outside the label table; the dialog, the list and the edit box all call it this. */
-export const GOTO_PAGE_LABEL = '跳转指定页';
+export const GOTO_PAGE_LABEL = VOICE_ACTION_LABELS[GOTO_PAGE_ACTION];
 
 /**
  * The add dialog's choices: the labelled actions, then go-to-page, which needs a page number and
@@ -35,17 +35,15 @@ export function foldSettingsVoiceCommand(raw: unknown): VoiceCommand {
 
 /** The label of a stored action type; one this screen does not know shows none. */
 export function getSettingsActionLabel(actionType: unknown): string {
-  const action = toText(actionType ?? '') || DEFAULT_ACTION;
+  const action = toText(actionType ?? '') || DEFAULT_VOICE_ACTION;
   if (action === GOTO_PAGE_ACTION) return GOTO_PAGE_LABEL;
-  return Object.prototype.hasOwnProperty.call(SETTINGS_ACTION_LABELS, action) ? SETTINGS_ACTION_LABELS[action] : '';
+  return Object.prototype.hasOwnProperty.call(SETTINGS_ACTION_LABELS, action) ? SETTINGS_ACTION_LABELS[action as keyof typeof SETTINGS_ACTION_LABELS] : '';
 }
 
 /** The stored page number as text, or empty when there is none worth showing. */
 export function getCommandPageText(command: VoiceCommand): string {
-  const params = command.action_params as { page_number?: unknown } | null | undefined;
-  const page = params && typeof params === 'object' ? params.page_number : undefined;
-  if (!isPresent(page) || page === '' || numberOf(page) === 0) return '';
-  return toText(page);
+  const page = commandPageParam(command.action_params);
+  return isMissingCommandPage(page) ? '' : toText(page);
 }
 
 /** The row's second line, e.g. "→ 切换到下一页" or, for go-to-page, "→ 跳转指定页 第5页". */
@@ -78,19 +76,18 @@ export const CLOSED_DIALOG: CommandDialog = {
   open: false,
   editing: null,
   triggerWordInput: '',
-  action: DEFAULT_ACTION,
+  action: DEFAULT_VOICE_ACTION,
   pageNumberInput: '',
 };
 
 /** The sheet opened on a listed command: its trigger word, action and stored page number as typed text. */
 export function dialogForCommand(command: VoiceCommand): CommandDialog {
-  const params = command.action_params as { page_number?: unknown } | null | undefined;
-  const page = params && typeof params === 'object' ? params.page_number : undefined;
+  const page = commandPageParam(command.action_params);
   return {
     open: true,
     editing: command,
     triggerWordInput: toText(command.trigger_word ?? ''),
-    action: toText(command.action_type ?? '').toUpperCase() || DEFAULT_ACTION,
+    action: toText(command.action_type ?? '').toUpperCase() || DEFAULT_VOICE_ACTION,
     pageNumberInput: isPresent(page) ? toText(page) : '',
   };
 }

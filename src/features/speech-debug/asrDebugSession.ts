@@ -1,3 +1,4 @@
+import { failureText } from '../../api/errorText';
 import type { AsrStatus, AsrStatusUpdate, AsrTranscript } from '../../speech/recognizer';
 
 export type AsrDebugSessionState = {
@@ -34,12 +35,6 @@ export function buildMockAsrFinalText(): string {
   return '这是调试页占位文本，后续将替换为千问最终识别结果。';
 }
 
-/** The message a failure carries, or the fallback when it carries none. */
-export function failureMessage(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || fallback;
-}
-
 export function permissionRefusedState(state: AsrDebugSessionState): AsrDebugSessionState {
   return { ...state, status: 'error', statusMessage: '', isBusy: false, errorMessage: MICROPHONE_REFUSED_MESSAGE };
 }
@@ -62,7 +57,7 @@ export function startFailedState(state: AsrDebugSessionState, error: unknown): A
     status: 'error',
     statusMessage: '',
     isBusy: false,
-    errorMessage: failureMessage(error, DEBUG_START_FAILED_FALLBACK),
+    errorMessage: failureText(error, DEBUG_START_FAILED_FALLBACK),
   };
 }
 
@@ -92,7 +87,7 @@ export function stoppedState(state: AsrDebugSessionState): AsrDebugSessionState 
 }
 
 export function stopFailedState(state: AsrDebugSessionState, error: unknown): AsrDebugSessionState {
-  return { ...state, status: 'error', statusMessage: '', isBusy: false, errorMessage: failureMessage(error, DEBUG_STOP_FAILED_FALLBACK) };
+  return { ...state, status: 'error', statusMessage: '', isBusy: false, errorMessage: failureText(error, DEBUG_STOP_FAILED_FALLBACK) };
 }
 
 export function mockResultState(state: AsrDebugSessionState): AsrDebugSessionState {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getAsrAvailability, startAsrSession, type AsrSession } from '../../speech/asrSession';
 import { ensureAsrMicrophonePermission } from '../../speech/microphonePermission';
+import { stopQuietly } from '../../speech/stopQuietly';
 import {
   ASR_DEBUG_UNAVAILABLE_DELAY_MS,
   connectingState,
@@ -28,9 +29,7 @@ export {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function stopQuietly(session: AsrSession) {
-  session.stop().catch((error: unknown) => console.warn('停止调试识别会话失败:', error));
-}
+const reportStopFailure = (error: unknown) => console.warn('停止调试识别会话失败:', error);
 
 /** The speech debug page's session: permission, availability, start, all in one shown record. */
 export function useAsrDebugSession() {
@@ -50,7 +49,7 @@ export function useAsrDebugSession() {
       // Nothing could stop a session left running after the page is gone, and the microphone would stay on.
       const session = sessionRef.current;
       sessionRef.current = null;
-      if (session) stopQuietly(session);
+      if (session) void stopQuietly(session, reportStopFailure);
     };
   }, []);
 
@@ -84,7 +83,7 @@ export function useAsrDebugSession() {
         (message) => update((current) => errorState(current, message)),
       );
       if (!isOpenRef.current) {
-        stopQuietly(session);
+        void stopQuietly(session, reportStopFailure);
         return;
       }
       sessionRef.current = session;

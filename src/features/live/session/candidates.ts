@@ -1,7 +1,8 @@
 import type { SlideImage } from '../../../api/pptFiles';
 import type { ProductSearchResult } from '../../../api/liveApi';
 import { buildOssResizeUrl, resolvePrimarySlideUrl } from '../../../lib/slideImageUrl';
-import { isRecord, numberOf, pageNumberOf } from '../../../lib/values';
+import { pageNumberOf } from '../../../lib/pageNumbers';
+import { isRecord, numberOf } from '../../../lib/values';
 import { matchFigures } from '../../../voice/matchFigure';
 
 const LIVE_CANDIDATE_COUNT = 3;

@@ -39,10 +39,3 @@ export type LiveServices = {
   logError(prefix: string, error: unknown): void;
   logWarn(prefix: string, error: unknown): void;
 };
-
-/** A failure's own words, when it has any. */
-export function errorMessageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return '';
-}

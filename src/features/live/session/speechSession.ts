@@ -1,10 +1,11 @@
 import type { AsrStartOptions, AsrStatus, AsrStatusUpdate, AsrTranscript } from '../../../speech/recognizer';
 import type { AsrSession } from '../../../speech/asrSession';
+import { stopQuietly } from '../../../speech/stopQuietly';
+import { failureText } from '../../../api/errorText';
 import { getRollingSpeechQuery } from '../../../voice/rollingQuery';
 import type { SpeechSegment } from '../../../voice/rollingQuery';
 import { LIVE_TEXTS } from './liveTexts';
 import type { LiveStore } from './liveStore';
-import { errorMessageOf } from './services';
 import type { LiveServices } from './services';
 
 const LISTENING_STATUSES: readonly AsrStatus[] = ['ready', 'recording', 'recognizing'];
@@ -96,11 +97,7 @@ export function createSpeechSession(options: {
     store.patch({ asrStatus: 'error', asrReconnecting: false, errorMessage: message });
   }
 
-  function stopQuietly(held: AsrSession): Promise<void> {
-    return Promise.resolve()
-      .then(() => held.stop())
-      .catch((error: unknown) => services.logError('停止语音识别失败:', error));
-  }
+  const reportStopFailure = (error: unknown) => services.logError('停止语音识别失败:', error);
 
   async function startSpeech(): Promise<void> {
     if (session || !isOpen()) return;
@@ -140,14 +137,14 @@ export function createSpeechSession(options: {
       );
     } catch (error) {
       if (isCurrent()) {
-        store.patch({ asrStatus: 'error', errorMessage: errorMessageOf(error) || LIVE_TEXTS.asrStartFailed });
+        store.patch({ asrStatus: 'error', errorMessage: failureText(error, LIVE_TEXTS.asrStartFailed) });
       }
       return;
     }
     if (!isCurrent() || session) {
       // Nobody wants this session any more: without a stop it would keep the microphone open. Once
       // a newer start has the module, that start's session is what runs, and its events are ignored here.
-      if (moduleOwner === startGeneration) void stopQuietly(started);
+      if (moduleOwner === startGeneration) void stopQuietly(started, reportStopFailure);
       else started.release?.();
       return;
     }
@@ -159,7 +156,7 @@ export function createSpeechSession(options: {
     const held = session;
     if (held) {
       session = null;
-      await stopQuietly(held);
+      await stopQuietly(held, reportStopFailure);
     }
     finalSegments = [];
     partialSegment = null;

@@ -5,6 +5,8 @@ import {
   shouldSkipVoiceCommand,
 } from '../../../voice/voiceCommands';
 import type { LastExecutedCommand, VoiceCommand } from '../../../voice/voiceCommands';
+import { commandPageParam, isMissingCommandPage } from '../../../lib/pageNumbers';
+import { isVoiceAction } from '../../../voice/voiceActions';
 
 /** What the executor works with; every `...Ref` is the caller's cell, read at the moment of use. */
 export type LiveVoiceCommandInputs = {
@@ -21,17 +23,6 @@ export type LiveVoiceCommandInputs = {
 };
 
 export type LiveVoiceCommandHandler = (text: string) => Promise<void>;
-
-function readPageNumber(command: VoiceCommand): unknown {
-  const params = command.action_params as { page_number?: unknown } | null | undefined;
-  return params && typeof params === 'object' ? params.page_number : undefined;
-}
-
-function isMissingPageNumber(value: unknown): boolean {
-  if (value === undefined || value === null) return true;
-  if (typeof value === 'string' && value.trim() === '') return true;
-  return Number(value) === 0;
-}
 
 /**
  * Runs one transcript text. Everything up to the exit flow happens synchronously, so a page move
@@ -70,6 +61,10 @@ export async function executeLiveVoiceTranscript(
   const current = inputs.getCurrentVisiblePageIndex();
   const count = inputs.getPagesLength();
 
+  if (!isVoiceAction(actionType)) {
+    inputs.setLastExecutedAction(`未支持动作(${actionType || 'UNKNOWN'})`);
+    return;
+  }
   switch (actionType) {
     case 'NEXT_PAGE':
       if (current >= count - 1) {
@@ -88,8 +83,8 @@ export async function executeLiveVoiceTranscript(
       }
       return;
     case 'GOTO_PAGE': {
-      const pageNumber = readPageNumber(match.command);
-      if (isMissingPageNumber(pageNumber)) {
+      const pageNumber = commandPageParam(match.command.action_params);
+      if (isMissingCommandPage(pageNumber)) {
         inputs.setLastExecutedAction(`${label}(缺少页码)`);
         return;
       }
@@ -106,8 +101,6 @@ export async function executeLiveVoiceTranscript(
       inputs.setLastExecutedAction(label);
       await inputs.handleExit();
       return;
-    default:
-      inputs.setLastExecutedAction(`未支持动作(${actionType || 'UNKNOWN'})`);
   }
 }
 

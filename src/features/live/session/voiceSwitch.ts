@@ -1,7 +1,7 @@
 import { LIVE_TEXTS } from './liveTexts';
 import type { LiveStore } from './liveStore';
 import type { SearchLoop } from './searchLoop';
-import { errorMessageOf } from './services';
+import { failureText } from '../../../api/errorText';
 import type { LiveServices } from './services';
 import type { SpeechSession } from './speechSession';
 
@@ -49,7 +49,7 @@ export function createVoiceSwitch(options: {
         // Only the permission request itself can fail here; the host sees it on the voice button.
         services.logError('启动语音识别失败:', error);
         if (isOpen()) {
-          store.patch({ asrStatus: 'error', errorMessage: errorMessageOf(error) || LIVE_TEXTS.asrStartFailed });
+          store.patch({ asrStatus: 'error', errorMessage: failureText(error, LIVE_TEXTS.asrStartFailed) });
         }
       }
     } else {

@@ -3,20 +3,12 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { getPptIdText } from '../../../api/pptFiles';
-import { orientationLock } from '../../../platform/orientationLock';
+import { lockOrientation } from '../../../platform/orientationLock';
 import type { PptFile } from '../../../api/pptFiles';
 import { usePptDeletion } from '../shared/pptDeletion';
 import { openPptDetail, startPptLive } from '../shared/pptNavigation';
 import { EMPTY_HOME_DASHBOARD } from './homeDashboard';
 import { homeDashboardQuery, homeRecentReloadQuery, reloadHomeDashboard, removeDeletedFromDashboard } from './homeQueries';
-
-/** Coming back from the landscape live screen must not leave the dashboard sideways. */
-function lockPortrait(): void {
-  // A browser that can never lock says so once, silently; only a refusal where locking works is logged.
-  orientationLock.lock('portrait').catch((error: unknown) => {
-    console.warn('锁定竖屏失败:', error);
-  });
-}
 
 export function useHomeDashboard() {
   const router = useRouter();
@@ -28,7 +20,8 @@ export function useHomeDashboard() {
 
   useFocusEffect(
     useCallback(() => {
-      lockPortrait();
+      // Coming back from the landscape live screen must not leave the dashboard sideways.
+      void lockOrientation('portrait');
       void reloadHomeDashboard(client);
     }, [client]),
   );
