@@ -81,4 +81,3 @@ export const BRAND_ASSETS = {
   voice: require('../../assets/images/brand/icon_voice.png'),
 } as const satisfies Record<string, ImageSourcePropType>;
 
-export type BrandAsset = (typeof BRAND_ASSETS)[keyof typeof BRAND_ASSETS];

@@ -1,8 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { encodeBase64Utf8 } from '../lib/base64Utf8';
-import { serializeRoutePayload } from '../../test/routePayload';
+import { encodeBase64Utf8, serializeRoutePayload } from '../../test/routePayload';
 import { SAFE_ROUTER_PAYLOAD_PARAM, useSafeSearchParams } from './useSafeSearchParams';
 import type { PlainRouteParams } from './useSafeSearchParams';
 

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { decodeBase64Utf8, encodeBase64Utf8 } from '../lib/base64Utf8';
-import { serializeRoutePayload } from '../../test/routePayload';
+import { decodeBase64Utf8 } from '../lib/decodeBase64Utf8';
+import { encodeBase64Utf8, serializeRoutePayload } from '../../test/routePayload';
 import { SAFE_ROUTER_PAYLOAD_PARAM, readSafeSearchParams } from './useSafeSearchParams';
 
 describe('Base64 over UTF-8', () => {
@@ -12,17 +12,15 @@ describe('Base64 over UTF-8', () => {
     ['foo', 'Zm9v'],
     ['直播', '55u05pKt'],
     ['😀', '8J+YgA=='],
-  ])('encodes %j as %s', (text, encoded) => {
+  ])('reads %j from %s', (text, encoded) => {
     expect(encodeBase64Utf8(text)).toBe(encoded);
     expect(decodeBase64Utf8(encoded)).toBe(text);
   });
 
-  it('matches the platform encoder and survives a round trip for any text', () => {
+  it('reads back what the platform encoder wrote, for any text', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), (text) => {
-        const encoded = encodeBase64Utf8(text);
-        expect(encoded).toBe(Buffer.from(text, 'utf8').toString('base64'));
-        expect(decodeBase64Utf8(encoded)).toBe(text);
+        expect(decodeBase64Utf8(encodeBase64Utf8(text))).toBe(text);
       }),
     );
   });

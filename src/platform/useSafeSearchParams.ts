@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
 
-import { decodeBase64Utf8 } from '../lib/base64Utf8';
+import { decodeBase64Utf8 } from '../lib/decodeBase64Utf8';
 
 /** The one route parameter that carries a whole parameter object as Base64 of its JSON text. */
 export const SAFE_ROUTER_PAYLOAD_PARAM = '__safeRouterPayload__';
@@ -9,7 +9,7 @@ export const SAFE_ROUTER_PAYLOAD_PARAM = '__safeRouterPayload__';
 export type RouteParams = Record<string, unknown>;
 export type PlainRouteParams = Record<string, string | string[] | undefined>;
 
-export function deserializeRoutePayload(value: unknown): unknown {
+function deserializeRoutePayload(value: unknown): unknown {
   if (typeof value !== 'string') return null;
   try {
     return JSON.parse(decodeBase64Utf8(value));

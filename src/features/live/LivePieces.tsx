@@ -1,14 +1,10 @@
 import { memo, useMemo } from 'react';
 
 import { BRAND_COLORS } from '../../components/brand';
-import { controlA11y } from '../../components/accessibility';
 import { CandidateCard } from './CandidateCard';
-import { formatProgressText, getProgressPercent, getTranscriptLine, getVoiceBadgeColor, getVoiceStateText } from './livePresentation';
-import { ExitCapsule, TopBarFrame, TopBarIcon } from './LiveTopBar';
 import { getCandidateList, getCandidateName, getCandidatePageIndex, getCandidateUri } from './session/candidates';
 import type { LiveState, LiveStore } from './session/liveStore';
 import { SlidePager } from './SlidePager';
-import { VoiceStateAnnouncement, voiceStateA11y } from './VoiceStateAnnouncement';
 import { useLiveState } from './useLiveController';
 import type { LiveActions } from './useLiveController';
 
@@ -29,48 +25,6 @@ export const LiveStateText = memo(function LiveStateText({
   select: (state: LiveState) => string;
 }) {
   return useLiveState(store, select);
-});
-
-function selectProgressText(state: LiveState): string {
-  return formatProgressText(state.currentPageIndex, getProgressPercent(state.currentPageIndex, state.pages.length));
-}
-
-export const LiveTopBar = memo(function LiveTopBar({
-  store,
-  actions,
-  width,
-  stacked = false,
-}: LivePieceProps & { width: number; stacked?: boolean }) {
-  const voiceEnabled = useLiveState(store, (state) => state.voiceEnabled);
-  const voiceColor = useLiveState(store, getVoiceBadgeColor);
-  const voiceState = useLiveState(store, getVoiceStateText);
-  const debugPanelVisible = useLiveState(store, (state) => state.debugPanelVisible);
-  return (
-    <TopBarFrame
-      width={width}
-      stacked={stacked}
-      progressText={<LiveStateText store={store} select={selectProgressText} />}
-      transcriptText={<LiveStateText store={store} select={getTranscriptLine} />}
-    >
-      <TopBarIcon
-        testID="live-debug-toggle"
-        a11y={{ ...controlA11y('button', '语音调试'), 'aria-expanded': debugPanelVisible }}
-        name="bug-outline"
-        onPress={actions.toggleDebugPanel}
-      />
-      <TopBarIcon
-        testID="live-voice-toggle"
-        a11y={{ ...controlA11y('switch', '语音识别开关', { checked: voiceEnabled }), ...voiceStateA11y(voiceState) }}
-        name={voiceEnabled ? 'mic' : 'mic-off-outline'}
-        color={voiceColor}
-        onPress={actions.toggleVoice}
-      />
-      <VoiceStateAnnouncement text={voiceState} />
-      <TopBarIcon name="wifi" />
-      <TopBarIcon name="battery-full" />
-      <ExitCapsule onPress={actions.handleExit} />
-    </TopBarFrame>
-  );
 });
 
 export const LiveSlides = memo(function LiveSlides({

@@ -6,7 +6,8 @@ import { controlA11y } from '../../components/accessibility';
 import { DebugPanel } from './DebugPanel';
 import { LiveFrame } from './LiveFrame';
 import { LIVE_COLORS, getStripText } from './livePresentation';
-import { CAPSULE_BRIGHT, CandidateCards, LiveSlides, LiveStateText, LiveTopBar } from './LivePieces';
+import { CAPSULE_BRIGHT, CandidateCards, LiveSlides, LiveStateText } from './LivePieces';
+import { LiveTopBar } from './LiveTopBar';
 import type { LivePieceProps } from './LivePieces';
 import { useLiveController, useLiveState } from './useLiveController';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 
-import type { IconA11y } from './LiveTopBar';
+import type { IconA11y } from './TopBarParts';
 
 /** The id of the browser's hidden state text, which the voice button names as its description. */
 export const VOICE_STATE_ID = 'live-voice-state';

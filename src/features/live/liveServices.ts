@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { endLiveSession, fetchVoiceCommands, searchProducts, startLiveSession } from '../../api/liveApi';
 import { fetchPptFileDetail } from '../../api/pptFiles';
 import { orientationLock } from '../../platform/orientationLock';
-import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitch';
+import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitchStore';
 import { showAlert } from '../../components/alert';
 import { confirmAction } from '../../components/confirmAction';
 import { errorText } from '../../api/errorText';

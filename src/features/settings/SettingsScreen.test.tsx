@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { deleteCurrentUser } from '../../api/account';
 import { ApiError } from '../../api/apiClient';
 import { createVoiceCommand, deleteVoiceCommand, fetchVoiceCommands, updateVoiceCommand } from '../../api/liveApi';
-import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitch';
+import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitchStore';
 import { showAlert } from '../../components/alert';
 import { confirmAction } from '../../components/confirmAction';
 import { withQueryClient } from '../../../test/queryClient';
@@ -48,7 +48,7 @@ jest.mock('../../api/liveApi', () => ({
   updateVoiceCommand: jest.fn(),
   deleteVoiceCommand: jest.fn(),
 }));
-jest.mock('../../api/voiceSwitch', () => ({
+jest.mock('../../api/voiceSwitchStore', () => ({
   getVoiceRecognitionEnabled: jest.fn(),
   setVoiceRecognitionEnabled: jest.fn(),
 }));

@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 
 import { createVoiceCommand, fetchVoiceCommands, updateVoiceCommand } from '../../api/liveApi';
-import { getVoiceRecognitionEnabled } from '../../api/voiceSwitch';
+import { getVoiceRecognitionEnabled } from '../../api/voiceSwitchStore';
 import { foldSettingsVoiceCommand, type SaveRequest } from './settingsCommands';
 
 export const SETTINGS_QUERY_KEYS = {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { deleteCurrentUser } from '../../api/account';
 import { errorText } from '../../api/errorText';
 import { deleteVoiceCommand } from '../../api/liveApi';
-import { setVoiceRecognitionEnabled } from '../../api/voiceSwitch';
+import { setVoiceRecognitionEnabled } from '../../api/voiceSwitchStore';
 import { useAuth } from '../../auth/auth';
 import { showAlert } from '../../components/alert';
 import { ERROR_ALERT_TITLE, NOTICE_ALERT_TITLE } from '../../components/alertTitles';

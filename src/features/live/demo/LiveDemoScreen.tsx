@@ -18,7 +18,7 @@ import {
   getNextDemoPage,
 } from './liveDemo';
 import { LIVE_COLORS, formatProgressText } from '../livePresentation';
-import { ExitCapsule, TopBarFrame, TopBarIcon } from '../LiveTopBar';
+import { ExitCapsule, TopBarFrame, TopBarIcon } from '../TopBarParts';
 
 const CARD_SPACING = 12;
 

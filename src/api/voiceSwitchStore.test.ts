@@ -1,4 +1,4 @@
-import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from './voiceSwitch';
+import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from './voiceSwitchStore';
 import { getSecureItem, setSecureItem } from '../platform/secureStorage';
 
 const mockStored = new Map<string, string>();

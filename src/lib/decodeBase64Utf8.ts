@@ -1,6 +1,6 @@
 /**
- * Base64 over UTF-8, written out by hand: Hermes and browsers differ in what btoa/atob and
- * TextEncoder offer, and btoa refuses text outside Latin-1.
+ * Reading Base64 over UTF-8, written out by hand: Hermes and browsers differ in what atob and
+ * TextDecoder offer. The app only ever reads it (a route payload); nothing here encodes.
  */
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DECODE = new Map<string, number>([...ALPHABET].map((char, index) => [char, index]));
@@ -8,30 +8,7 @@ const DECODE = new Map<string, number>([...ALPHABET].map((char, index) => [char,
 DECODE.set('-', 62);
 DECODE.set('_', 63);
 
-export function utf8Encode(text: string): number[] {
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i += 1) {
-    let point = text.charCodeAt(i);
-    if (point >= 0xd800 && point <= 0xdbff && i + 1 < text.length) {
-      const low = text.charCodeAt(i + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) {
-        point = 0x10000 + ((point - 0xd800) << 10) + (low - 0xdc00);
-        i += 1;
-      }
-    }
-    // A lone surrogate cannot be written in UTF-8; it becomes the replacement character.
-    if (point >= 0xd800 && point <= 0xdfff) point = 0xfffd;
-    if (point < 0x80) bytes.push(point);
-    else if (point < 0x800) bytes.push(0xc0 | (point >> 6), 0x80 | (point & 0x3f));
-    else if (point < 0x10000) bytes.push(0xe0 | (point >> 12), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f));
-    else {
-      bytes.push(0xf0 | (point >> 18), 0x80 | ((point >> 12) & 0x3f), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f));
-    }
-  }
-  return bytes;
-}
-
-export function utf8Decode(bytes: readonly number[]): string {
+function utf8Decode(bytes: readonly number[]): string {
   let out = '';
   for (let i = 0; i < bytes.length; ) {
     const first = bytes[i];
@@ -47,18 +24,6 @@ export function utf8Decode(bytes: readonly number[]): string {
     if (overlong || point > 0x10ffff || (point >= 0xd800 && point <= 0xdfff)) throw new Error('Invalid UTF-8 data');
     out += String.fromCodePoint(point);
     i += length;
-  }
-  return out;
-}
-
-export function encodeBase64Utf8(text: string): string {
-  const bytes = utf8Encode(text);
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const triple = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += ALPHABET[(triple >> 18) & 63] + ALPHABET[(triple >> 12) & 63];
-    out += i + 1 < bytes.length ? ALPHABET[(triple >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? ALPHABET[triple & 63] : '=';
   }
   return out;
 }
