@@ -10,7 +10,7 @@ import { Bench } from 'tinybench';
 import { appendEvent } from '../src/speech/realtime/protocol';
 import { createPcmPipeline, pcm16Bytes, toBase64 } from '../src/speech/realtime/pcm';
 import { createRealtimeClient } from '../src/speech/realtime/realtimeClient';
-import { createScriptedService, settle } from '../src/speech/realtime/scriptedService.testkit';
+import { createScriptedService, settle } from '../test/scriptedSpeechService';
 import { printFigures } from './figures';
 
 /** Chunks per timed sample: one chunk is shorter than the timer's resolution. */

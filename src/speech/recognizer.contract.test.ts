@@ -1,6 +1,6 @@
 import { FakeEventSource, FakeRecognition, resultEvent } from '../../test/fakeSpeechSources';
 import { createBrowserRecognizer } from './browserRecognizer';
-import { createScriptedService, settle } from './realtime/scriptedService.testkit';
+import { createScriptedService, settle } from '../../test/scriptedSpeechService';
 import type { PcmSource } from './realtime/pcmSource';
 import { createRealtimeRecognizer } from './realtime/realtimeRecognizer';
 import type { Recognizer, RecognizerEventName } from './recognizer';

@@ -11,7 +11,7 @@ import {
 } from './failures';
 import { createRealtimeClient } from './realtimeClient';
 import type { RealtimeLimits } from './clientSettings';
-import { createManualClock, createScriptedService, markedChunk, settle, type FakeSocket } from './scriptedService.testkit';
+import { createManualClock, createScriptedService, markedChunk, settle, type FakeSocket } from '../../../test/scriptedSpeechService';
 
 function setUp(limits: Partial<RealtimeLimits> = {}) {
   const clock = createManualClock();

@@ -2,7 +2,7 @@ import type { AsrStartOptions, RecognizerEventName } from '../recognizer';
 import { MIC_UNAVAILABLE_MESSAGE, RECONNECTED_MESSAGE, RECONNECTING_MESSAGE, SIGN_IN_EXPIRED_MESSAGE, START_CANCELLED_MESSAGE } from './failures';
 import type { PcmSource } from './pcmSource';
 import { buildCorpus, createRealtimeRecognizer, REALTIME_SOCKET_UNSUPPORTED_MESSAGE } from './realtimeRecognizer';
-import { createManualClock, createScriptedService, markedChunk, settle } from './scriptedService.testkit';
+import { createManualClock, createScriptedService, markedChunk, settle } from '../../../test/scriptedSpeechService';
 
 function fakeSource(reason: string | null = null) {
   const mic = {

@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { updateCurrentUserPassword } from '../../../api/account';
 import { ApiError } from '../../../api/apiClient';
-import { stubAccountContextEachTest, type AlertSpy, type AuthStub } from '../../../../test/accountTestSupport';
+import { stubAccountContextEachTest, type AlertSpy, type AuthStub } from '../../../../test/authStub';
 import ChangePasswordScreen from './ChangePasswordScreen';
 
 jest.mock('../../../auth/auth', () => ({ useAuth: jest.fn() }));

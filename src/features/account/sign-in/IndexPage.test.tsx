@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, getDefaultNormalizer, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiError } from '../../../api/apiClient';
-import { stubAccountContextEachTest, type AlertSpy, type AuthStub } from '../../../../test/accountTestSupport';
+import { stubAccountContextEachTest, type AlertSpy, type AuthStub } from '../../../../test/authStub';
 import IndexPage from './IndexPage';
 
 jest.mock('../../../auth/auth', () => ({ useAuth: jest.fn() }));

@@ -1,6 +1,6 @@
 import { getCandidateList } from './candidates';
 import { LIVE_TEXTS } from './liveTexts';
-import { openAndSettle, setupLiveController as setup, runOnLiveClock, slides } from './liveControllerTestKit';
+import { openAndSettle, setupLiveController as setup, runOnLiveClock, slides } from '../../../../test/liveControllerRig';
 
 runOnLiveClock();
 

@@ -1,7 +1,7 @@
 import { ApiError } from '../../../api/apiClient';
 import { LIVE_TEXTS } from './liveTexts';
 import type { LiveServices } from './services';
-import { flush, openAndSettle, setupLiveController as setup, runOnLiveClock } from './liveControllerTestKit';
+import { flush, openAndSettle, setupLiveController as setup, runOnLiveClock } from '../../../../test/liveControllerRig';
 
 runOnLiveClock();
 

@@ -3,7 +3,7 @@ import type { AsrSession } from '../../../speech/asrSession';
 import { buildDebugLines } from '../livePresentation';
 import { LIVE_TEXTS } from './liveTexts';
 import type { LiveServices } from './services';
-import { flush, openAndSettle, setupLiveController as setup, runOnLiveClock } from './liveControllerTestKit';
+import { flush, openAndSettle, setupLiveController as setup, runOnLiveClock } from '../../../../test/liveControllerRig';
 
 runOnLiveClock();
 

@@ -6,7 +6,7 @@ import { fetchPptFileDetail } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { advance, cover, fakeClockEachTest, flush, renderScreen, stubScreen, uncover } from '../../../../test/renderScreen';
-import { scrollersAround } from '../shared/scrollersAround.testing';
+import { scrollersAround } from '../../../../test/scrollersAround';
 import PptDetailScreen from './PptDetailScreen';
 
 // The icon font cannot load under jest.

@@ -7,7 +7,7 @@ import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
 import { confirmAction } from '../../../components/confirmAction';
 import { advance, cover, fakeClockEachTest, flush, renderScreen, stubScreen, uncover } from '../../../../test/renderScreen';
-import { scrollersAround } from '../shared/scrollersAround.testing';
+import { scrollersAround } from '../../../../test/scrollersAround';
 import HomeScreen from './HomeScreen';
 
 // The icon font cannot load under jest.

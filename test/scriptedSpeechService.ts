@@ -2,7 +2,7 @@
  * Test stand-ins for the network side of the real-time client: a manual clock, and sockets a test
  * scripts as the recognition service would answer.
  */
-import type { Clock, OpenSocket, SocketLike } from './socketTypes';
+import type { Clock, OpenSocket, SocketLike } from '../src/speech/realtime/socketTypes';
 
 export function createManualClock(start = 1_700_000_000_000) {
   let now = start;

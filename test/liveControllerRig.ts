@@ -1,10 +1,10 @@
 // The live controller wired to stand-ins at its service boundary, for the owners' tests.
-import type { AsrStatusUpdate, AsrTranscript } from '../../../speech/recognizer';
-import type { AsrSession } from '../../../speech/asrSession';
-import { errorText } from '../../../api/errorText';
-import { createLiveController } from './liveController';
-import type { LiveController } from './liveController';
-import type { LiveServices } from './services';
+import type { AsrStatusUpdate, AsrTranscript } from '../src/speech/recognizer';
+import type { AsrSession } from '../src/speech/asrSession';
+import { errorText } from '../src/api/errorText';
+import { createLiveController } from '../src/features/live/session/liveController';
+import type { LiveController } from '../src/features/live/session/liveController';
+import type { LiveServices } from '../src/features/live/session/services';
 
 type FakeBridge = {
   say(type: AsrTranscript['type'], text: string): void;
