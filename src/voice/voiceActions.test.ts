@@ -1,4 +1,4 @@
-import { VOICE_ACTIONS as BACKEND_VOICE_ACTIONS } from '../../devserver/src/voiceActions.ts';
+import { VOICE_ACTIONS as BACKEND_VOICE_ACTIONS } from '../../devserver/src/live/voiceActions.ts';
 import { isVoiceAction, VOICE_ACTION_LABELS, VOICE_ACTION_SPELLINGS, VOICE_ACTIONS } from './voiceActions';
 
 it('runs exactly the actions the backend stores, in its order', () => {

@@ -4,12 +4,23 @@ import { badRequest, notFound, ok, RequestError } from '../envelope.ts';
 import { isRecordId, pageParam, parseId, readJsonObject, textField } from '../requestBody.ts';
 import { formatLocalTime } from '../time.ts';
 import { assertUserStillExists } from '../accounts/users.ts';
-import { countOf } from '../db.ts';
-import { VOICE_ACTIONS } from '../voiceActions.ts';
+import {
+  countCommands,
+  deleteCommand,
+  endLiveSession,
+  findCommand,
+  findLiveSession,
+  insertCommand,
+  insertLiveSession,
+  listCommands,
+  logLiveEndCall,
+  renameCommand,
+  triggerTaken,
+  type CommandRow,
+} from '../live/liveRecords.ts';
+import { VOICE_ACTIONS } from '../live/voiceActions.ts';
 const MAX_TRIGGER_LENGTH = 20;
 const MAX_COMMANDS = 100;
-
-type CommandRow = { id: number; trigger_word: string; action_type: string; page_number: number | null; is_active: number; create_time: string };
 
 function toCommand(row: CommandRow) {
   return {
@@ -42,24 +53,20 @@ export function liveRoutes(ctx: ServerContext) {
 
   routes.post('/start', async (c) => {
     const now = formatLocalTime();
-    const { id } = await db.insertInto('live_sessions').values({ user_id: c.get('userId'), start_time: now }).returning('id').executeTakeFirstOrThrow();
-    return ok(c, { id, startTime: now });
+    return ok(c, { id: await insertLiveSession(db, c.get('userId'), now), startTime: now });
   });
 
   routes.put('/end/:id', async (c) => {
     const rawId = c.req.param('id');
     const id = parseId(rawId);
     const userId = c.get('userId');
-    const row =
-      id === null
-        ? undefined
-        : await db.selectFrom('live_sessions').select(['id', 'end_time']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    const row = id === null ? undefined : await findLiveSession(db, id, userId);
     const accepted = row !== undefined && row.end_time === null;
-    await db.insertInto('live_end_calls').values({ session_id: rawId.replaceAll('\u0000', ''), user_id: userId, accepted: accepted ? 1 : 0, at: formatLocalTime() }).execute();
+    await logLiveEndCall(db, rawId, userId, accepted, formatLocalTime());
     if (!row) throw notFound('直播会话不存在');
     if (!accepted) throw new RequestError(409, '直播会话已结束');
     const now = formatLocalTime();
-    await db.updateTable('live_sessions').set({ end_time: now }).where('id', '=', row.id).execute();
+    await endLiveSession(db, row.id, now);
     return ok(c, { id: row.id, endTime: now });
   });
 
@@ -67,9 +74,8 @@ export function liveRoutes(ctx: ServerContext) {
     const pageNum = pageParam(c.req.query('pageNum'), 1, 1_000_000);
     const pageSize = pageParam(c.req.query('pageSize'), 10, 100);
     const userId = c.get('userId');
-    const rows = await db.selectFrom('voice_commands').selectAll().where('user_id', '=', userId).orderBy('id').limit(pageSize).offset((pageNum - 1) * pageSize).execute();
-    const n = countOf(await db.selectFrom('voice_commands').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst());
-    return ok(c, rows.map(toCommand), n);
+    const rows = await listCommands(db, userId, pageSize, (pageNum - 1) * pageSize);
+    return ok(c, rows.map(toCommand), await countCommands(db, userId));
   });
 
   routes.post('/command', async (c) => {
@@ -80,15 +86,9 @@ export function liveRoutes(ctx: ServerContext) {
     const pageNumber = action === 'GOTO_PAGE' ? pageNumberOf(body) : null;
     const userId = c.get('userId');
     await assertUserStillExists(db, userId);
-    const n = countOf(await db.selectFrom('voice_commands').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst());
-    if (n >= MAX_COMMANDS) throw badRequest(`语音指令最多 ${MAX_COMMANDS} 条`);
-    if (await db.selectFrom('voice_commands').select('id').where('user_id', '=', userId).where('trigger_word', '=', trigger).executeTakeFirst()) throw badRequest('该触发词已存在');
-    const created = await db
-      .insertInto('voice_commands')
-      .values({ user_id: userId, trigger_word: trigger, action_type: action, page_number: pageNumber, is_active: 1, create_time: formatLocalTime() })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return ok(c, toCommand(created));
+    if ((await countCommands(db, userId)) >= MAX_COMMANDS) throw badRequest(`语音指令最多 ${MAX_COMMANDS} 条`);
+    if (await triggerTaken(db, userId, trigger)) throw badRequest('该触发词已存在');
+    return ok(c, toCommand(await insertCommand(db, { userId, trigger, action, pageNumber, createTime: formatLocalTime() })));
   });
 
   routes.put('/command', async (c) => {
@@ -97,19 +97,16 @@ export function liveRoutes(ctx: ServerContext) {
     const trigger = triggerField(body);
     const userId = c.get('userId');
     if (typeof id !== 'number' || !Number.isInteger(id)) throw badRequest('指令 ID 无效');
-    const row = !isRecordId(id) ? undefined : await db.selectFrom('voice_commands').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    const row = !isRecordId(id) ? undefined : await findCommand(db, id, userId);
     if (!row) throw notFound('语音指令不存在');
-    if (await db.selectFrom('voice_commands').select('id').where('user_id', '=', userId).where('trigger_word', '=', trigger).where('id', '!=', id).executeTakeFirst()) {
-      throw badRequest('该触发词已存在');
-    }
-    await db.updateTable('voice_commands').set({ trigger_word: trigger }).where('id', '=', id).execute();
+    if (await triggerTaken(db, userId, trigger, id)) throw badRequest('该触发词已存在');
+    await renameCommand(db, id, trigger);
     return ok(c, toCommand({ ...row, trigger_word: trigger }));
   });
 
   routes.delete('/command/:id', async (c) => {
     const id = parseId(c.req.param('id'));
-    const deleted = id === null ? undefined : await db.deleteFrom('voice_commands').where('id', '=', id).where('user_id', '=', c.get('userId')).executeTakeFirst();
-    if (!deleted || deleted.numDeletedRows === 0n) throw notFound('语音指令不存在');
+    if (id === null || !(await deleteCommand(db, id, c.get('userId')))) throw notFound('语音指令不存在');
     return ok(c, true);
   });
 
