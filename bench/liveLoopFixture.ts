@@ -3,7 +3,7 @@
 // Node benchmark and the engine comparison.
 import { createLiveController } from '../src/features/live/session/liveController';
 import type { LiveController } from '../src/features/live/session/liveController';
-import type { LiveServices } from '../src/features/live/session/services';
+import { SYSTEM_CLOCK, type LiveServices } from '../src/features/live/session/services';
 import { normalizeVoiceCommand } from '../src/api/records/liveVoiceCommand';
 
 export const PAGE_COUNT = 100;
@@ -12,7 +12,7 @@ export const COMMAND_COUNT = 100;
 const EVENT_SPACING_MS = 100;
 
 export function createBenchController(): LiveController {
-  let clock = Date.UTC(2026, 11, 22, 20, 0, 0);
+  let time = Date.UTC(2026, 11, 22, 20, 0, 0);
   const refuse = () => Promise.reject(new Error('not used by the loop'));
   const services: LiveServices = {
     startLiveSession: refuse,
@@ -34,7 +34,10 @@ export function createBenchController(): LiveController {
     confirmAction: () => Promise.resolve(false),
     errorText: (_error, fallback) => fallback,
     getPlatformWindow: () => ({ width: 844, height: 390 }),
-    now: () => (clock += EVENT_SPACING_MS),
+    clock: {
+      ...SYSTEM_CLOCK,
+      now: () => (time += EVENT_SPACING_MS),
+    },
     logError: () => undefined,
     logWarn: () => undefined,
   };

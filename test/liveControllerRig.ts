@@ -4,7 +4,7 @@ import type { AsrSession } from '../src/speech/asrSession';
 import { errorText } from '../src/api/errorText';
 import { createLiveController } from '../src/features/live/session/liveController';
 import type { LiveController } from '../src/features/live/session/liveController';
-import type { LiveServices } from '../src/features/live/session/services';
+import { SYSTEM_CLOCK, type LiveServices } from '../src/features/live/session/services';
 
 type FakeBridge = {
   say(type: AsrTranscript['type'], text: string): void;
@@ -63,7 +63,7 @@ export function setupLiveController(overrides: Partial<LiveServices> = {}, pptId
     confirmAction: jest.fn(async () => true),
     errorText,
     getPlatformWindow: () => ({ width: 844, height: 390 }),
-    now: () => Date.now(),
+    clock: SYSTEM_CLOCK,
     logError: jest.fn(),
     logWarn: jest.fn(),
     ...overrides,

@@ -66,7 +66,7 @@ jest.mock('./liveServices', () => ({
     confirmAction: async () => true,
     errorText: (_error, fallback) => fallback,
     getPlatformWindow: () => ({ width: 844, height: 390 }),
-    now: () => Date.now(),
+    clock: jest.requireActual<typeof import('./session/services')>('./session/services').SYSTEM_CLOCK,
     logError: () => undefined,
     logWarn: () => undefined,
   }),

@@ -10,7 +10,7 @@ import { confirmAction } from '../../components/confirmAction';
 import { errorText } from '../../api/errorText';
 import { getAsrAvailability, startAsrSession } from '../../speech/asrSession';
 import { ensureAsrMicrophonePermission } from '../../speech/microphonePermission';
-import type { LiveServices } from './session/services';
+import { SYSTEM_CLOCK, type LiveServices } from './session/services';
 
 export type LiveNavigation = { back(): void; replace(path: '/home'): void; canGoBack?(): boolean };
 
@@ -45,7 +45,7 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
       const { width, height } = Dimensions.get('window');
       return { width, height };
     },
-    now: () => Date.now(),
+    clock: SYSTEM_CLOCK,
     logError: (prefix, error) => console.error(prefix, error),
     logWarn: (prefix, error) => console.warn(prefix, error),
   };

@@ -12,7 +12,7 @@ import type { LiveController } from './liveController';
 import { createInitialLiveState, createLiveStore } from './liveStore';
 import type { LiveStore } from './liveStore';
 import { PRODUCT_SEARCH_QUERY_MAX_LENGTH } from './searchLoop';
-import type { LiveServices } from './services';
+import { SYSTEM_CLOCK, type LiveServices } from './services';
 
 const SESSION_MS = 2 * 60 * 60 * 1000;
 const EVENT_SPACING_MS = 200; // 5 transcript events a second
@@ -162,7 +162,7 @@ function setup(random: () => number) {
     confirmAction: async () => true,
     errorText,
     getPlatformWindow: () => ({ width: 844, height: 390 }),
-    now: () => Date.now(),
+    clock: SYSTEM_CLOCK,
     logError: () => undefined,
     logWarn: () => undefined,
   };

@@ -1,4 +1,3 @@
-import type { LastExecutedCommand } from '../../../voice/voiceCommands';
 import type { WindowSize } from '../slideGeometry';
 import { watchCandidatePrefetch } from './candidatePrefetch';
 import { buildMatchedPages, getCandidateUri } from './candidates';
@@ -44,33 +43,24 @@ export function createLiveController(options: {
   // Every owner asks the session whether the screen is still open; it is built last, as it drives them all.
   const isOpen = () => session.isOpen();
 
-  const navigation = createSlideNavigation({ store, getPlatformWindow: () => services.getPlatformWindow() });
+  const navigation = createSlideNavigation({ store, getPlatformWindow: () => services.getPlatformWindow(), clock: services.clock });
   const productSearch = createLiveProductSearch({
     pptId,
     isOpen,
     getPages: () => store.get().pages,
     buildMatchedPages,
     getCandidateUri,
-    onMatchedPages: (matchedPages) => store.patch({ matchedPages }),
-    onSearchQuery: (searchQuery) => store.patch({ searchQuery }),
-    onSearchDuration: (searchDuration) => store.patch({ searchDuration }),
-    onSearchSuccess: (searchSuccess) => store.patch({ searchSuccess }),
-    onSearchCandidateCount: (searchCandidateCount) => store.patch({ searchCandidateCount }),
-    onSearchErrorMessage: (errorMessage) => store.patch({ errorMessage }),
+    report: (change) => store.patch(change),
     searchProducts: ({ fileId, query }) => services.searchProducts({ fileId: String(fileId), query }),
     describeFailure: (error, fallback) => services.errorText(error, fallback),
     prefetchImages: (urls) => services.prefetchImages(urls),
+    clock: services.clock,
   });
-  const searchLoop = createSearchLoop({ store, productSearch, isOpen, now: () => services.now() });
+  const searchLoop = createSearchLoop({ store, productSearch, isOpen, clock: services.clock });
 
-  const lastExecutedCommandRef: { current: LastExecutedCommand | null } = { current: null };
-  const executeTranscript = createLiveVoiceCommandHandler({
-    voiceCommandsRef: {
-      get current() {
-        return store.get().voiceCommands;
-      },
-    },
-    lastExecutedCommandRef,
+  const voiceCommands = createLiveVoiceCommandHandler({
+    getVoiceCommands: () => store.get().voiceCommands,
+    now: () => services.clock.now(),
     jumpToCandidateSlot: (slot) => navigation.jumpToCandidateSlot(slot),
     setLastMatchedCommand: (lastMatchedCommand) => store.patch({ lastMatchedCommand }),
     setLastExecutedAction: (lastExecutedAction) => store.patch({ lastExecutedAction }),
@@ -84,7 +74,7 @@ export function createLiveController(options: {
     handleExit: () => session.handleExit(),
   });
 
-  const speech = createSpeechSession({ pptId, store, services, isOpen, onText: executeTranscript });
+  const speech = createSpeechSession({ pptId, store, services, isOpen, onText: (text) => voiceCommands.run(text) });
   const voiceSwitch = createVoiceSwitch({ store, services, speech, searchLoop, isOpen });
   const session = createLiveSession({ pptId, store, services, speech, navigation, searchLoop, voiceSwitch });
 

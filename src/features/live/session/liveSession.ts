@@ -32,7 +32,23 @@ function sessionIdText(record: { id?: unknown } | null | undefined): string {
 export function createLiveSession(options: {
   pptId: string;
   store: LiveStore;
-  services: LiveServices;
+  services: Pick<
+    LiveServices,
+    | 'startLiveSession'
+    | 'endLiveSession'
+    | 'fetchPptFileDetail'
+    | 'fetchVoiceCommands'
+    | 'getVoiceRecognitionEnabled'
+    | 'lockLandscape'
+    | 'unlockOrientation'
+    | 'goBack'
+    | 'replace'
+    | 'showAlert'
+    | 'confirmAction'
+    | 'errorText'
+    | 'logError'
+    | 'logWarn'
+  >;
   speech: SpeechSession;
   navigation: SlideNavigation;
   searchLoop: SearchLoop;

@@ -3,9 +3,29 @@ import { errorText } from '../../../api/errorText';
 import type { ProductSearchRequest } from '../../../api/liveApi';
 import type { ProductCandidate } from './candidates';
 import { buildProductSearchQuery, createLiveProductSearch } from './searchLoop';
-import type { LiveProductSearchInputs } from './searchLoop';
+import { SYSTEM_CLOCK } from './services';
+import type { LiveProductSearchInputs, SearchReport } from './searchLoop';
 
 type Page = { id: string; page: number; url: string };
+
+/** The log's name for each field a search reports. */
+const REPORT_LABELS: Record<keyof SearchReport, string> = {
+  searchQuery: 'query',
+  matchedPages: 'pages',
+  searchDuration: 'duration',
+  searchSuccess: 'success',
+  searchCandidateCount: 'count',
+  errorMessage: 'error',
+};
+
+function format(value: unknown): string {
+  return Array.isArray(value) ? (value as ProductCandidate[]).map((candidate) => candidate.page).join(',') : String(value);
+}
+
+/** Every value a search reported for one field, in order. */
+function reported(inputs: { report: jest.Mock }, field: keyof SearchReport): unknown[] {
+  return inputs.report.mock.calls.flatMap(([change]: [SearchReport]) => (field in change ? [change[field]] : []));
+}
 type Deferred = { request: ProductSearchRequest; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 const PAGES: Page[] = [1, 2, 3, 4].map((page) => ({ id: String(page), page, url: `https://oss.test/p${page}.png` }));
@@ -31,12 +51,9 @@ function setup({ pptId = '88' }: { pptId?: string } = {}) {
     getPages: () => pages.current,
     buildMatchedPages,
     getCandidateUri: (candidate: ProductCandidate) => (candidate.url ? `${candidate.url}?w=360` : undefined),
-    onMatchedPages: jest.fn((list: ProductCandidate[]) => log.push(`pages:${list.map((c) => c.page).join(',')}`)),
-    onSearchQuery: jest.fn((query: string) => log.push(`query:${query}`)),
-    onSearchDuration: jest.fn((ms: number) => log.push(`duration:${ms}`)),
-    onSearchSuccess: jest.fn((ok: boolean) => log.push(`success:${ok}`)),
-    onSearchCandidateCount: jest.fn((count: number) => log.push(`count:${count}`)),
-    onSearchErrorMessage: jest.fn((message: string) => log.push(`error:${message}`)),
+    report: jest.fn((change: SearchReport) => {
+      for (const [field, value] of Object.entries(change)) log.push(`${REPORT_LABELS[field as keyof SearchReport]}:${format(value)}`);
+    }),
     searchProducts: jest.fn(
       (request: ProductSearchRequest) =>
         new Promise<unknown>((resolve, reject) => {
@@ -48,6 +65,7 @@ function setup({ pptId = '88' }: { pptId?: string } = {}) {
       return Promise.reject(new Error('offline'));
     }),
     describeFailure: errorText,
+    clock: SYSTEM_CLOCK,
   } satisfies LiveProductSearchInputs<Page>;
   const productSearch = createLiveProductSearch(inputs);
   const sentQueries = () => requests.map((entry) => entry.request.query);
@@ -106,7 +124,7 @@ describe('live product search', () => {
     const text = '开'.repeat(40) + '尾'.repeat(80);
     void search(text);
     expect(sentQueries()).toEqual(['尾'.repeat(80)]);
-    expect(inputs.onSearchQuery).toHaveBeenCalledWith('尾'.repeat(80));
+    expect(reported(inputs, 'searchQuery')).toEqual(['尾'.repeat(80)]);
   });
 
   it.each([
@@ -160,7 +178,7 @@ describe('live product search', () => {
     await first;
 
     expect(log).toEqual(['query:面膜', 'duration:0', 'success:false', 'count:0', 'error:解析服务繁忙']);
-    expect(inputs.onMatchedPages).not.toHaveBeenCalled();
+    expect(reported(inputs, 'matchedPages')).toEqual([]);
     expect(consoleError).toHaveBeenCalledWith('搜索商品失败:', expect.any(ApiError));
   });
 
@@ -222,8 +240,6 @@ describe('inputs read at the moment of use', () => {
     pages.current = [{ id: '2', page: 2, url: 'https://oss.test/new-p2.png' }];
     requests[0].resolve([{ slide: 2 }]);
     await done;
-    expect(inputs.onMatchedPages).toHaveBeenCalledWith([
-      expect.objectContaining({ page: 2, url: 'https://oss.test/new-p2.png' }),
-    ]);
+    expect(reported(inputs, 'matchedPages')).toEqual([[expect.objectContaining({ page: 2, url: 'https://oss.test/new-p2.png' })]]);
   });
 });

@@ -1,11 +1,17 @@
 import { normalizeMatchText } from '../../../voice/voiceCommands';
 import type { ProductCandidate } from './candidates';
-import type { LiveStore } from './liveStore';
+import type { LiveState, LiveStore } from './liveStore';
+import type { LiveClock } from './services';
 
 export const LIVE_SEARCH_INTERVAL_MS = 3000;
 const LIVE_SEARCH_SUPPRESS_MARGIN_MS = 300;
 export const PRODUCT_SEARCH_QUERY_MAX_LENGTH = 80;
 const PRODUCT_SEARCH_FAILED_TEXT = '搜索商品失败';
+
+/** The store's fields a search writes. */
+export type SearchReport = Partial<
+  Pick<LiveState, 'searchQuery' | 'matchedPages' | 'searchDuration' | 'searchSuccess' | 'searchCandidateCount' | 'errorMessage'>
+>;
 
 export type LiveProductSearchInputs<P = unknown> = {
   pptId: string | null | undefined;
@@ -16,15 +22,12 @@ export type LiveProductSearchInputs<P = unknown> = {
   /** Fails when the answer is not a list; that counts as a failed search. */
   buildMatchedPages(answer: unknown, pages: readonly P[]): ProductCandidate[];
   getCandidateUri(candidate: ProductCandidate): string | null | undefined;
-  onMatchedPages(candidates: ProductCandidate[]): void;
-  onSearchQuery(query: string): void;
-  onSearchDuration(durationMs: number): void;
-  onSearchSuccess(success: boolean): void;
-  onSearchCandidateCount(count: number): void;
-  onSearchErrorMessage(message: string): void;
+  /** Where the search shows what it did: the query sent, then the cards and figures of its answer. */
+  report(change: SearchReport): void;
   searchProducts(request: { fileId: string; query: string }): Promise<unknown>;
   describeFailure(error: unknown, fallback: string): string;
   prefetchImages(urls: string[]): unknown;
+  clock: Pick<LiveClock, 'now' | 'setTimeout'>;
 };
 
 /** One request at a time with one waiting query behind it; the latest query waits. */
@@ -86,8 +89,8 @@ export function createLiveProductSearch<P>(inputs: LiveProductSearchInputs<P>): 
     inFlight = true;
     const searchId = ++latestSearchId;
     const searchEpoch = epoch;
-    const startedAt = Date.now();
-    inputs.onSearchQuery(query);
+    const startedAt = inputs.clock.now();
+    inputs.report({ searchQuery: query });
 
     try {
       const answer = await inputs.searchProducts({ fileId: pptId, query });
@@ -96,19 +99,23 @@ export function createLiveProductSearch<P>(inputs: LiveProductSearchInputs<P>): 
       const urls = candidates
         .map((candidate) => inputs.getCandidateUri(candidate))
         .filter((url): url is string => typeof url === 'string' && url !== '');
-      inputs.onMatchedPages(candidates);
-      inputs.onSearchDuration(Date.now() - startedAt);
-      inputs.onSearchSuccess(true);
-      inputs.onSearchCandidateCount(candidates.length);
+      inputs.report({
+        matchedPages: candidates,
+        searchDuration: inputs.clock.now() - startedAt,
+        searchSuccess: true,
+        searchCandidateCount: candidates.length,
+      });
       if (urls.length > 0) prefetchQuietly(inputs.prefetchImages, urls);
     } catch (error) {
       console.error('搜索商品失败:', error);
       // A failure is shown even when a command overtook the search; only a closed screen hides it.
       if (inputs.isOpen()) {
-        inputs.onSearchDuration(Date.now() - startedAt);
-        inputs.onSearchSuccess(false);
-        inputs.onSearchCandidateCount(0);
-        inputs.onSearchErrorMessage(inputs.describeFailure(error, PRODUCT_SEARCH_FAILED_TEXT));
+        inputs.report({
+          searchDuration: inputs.clock.now() - startedAt,
+          searchSuccess: false,
+          searchCandidateCount: 0,
+          errorMessage: inputs.describeFailure(error, PRODUCT_SEARCH_FAILED_TEXT),
+        });
       }
     } finally {
       settle(searchId, searchEpoch);
@@ -121,7 +128,7 @@ export function createLiveProductSearch<P>(inputs: LiveProductSearchInputs<P>): 
     const waiting = epoch === searchEpoch ? pending.trim() : '';
     pending = '';
     // A closed screen has nobody left to show the answer to.
-    if (waiting && inputs.isOpen()) setTimeout(() => void search(waiting), 0);
+    if (waiting && inputs.isOpen()) inputs.clock.setTimeout(() => void search(waiting), 0);
   }
 
   function search(text: string): Promise<void> {
@@ -157,10 +164,11 @@ export function createSearchLoop(options: {
   store: LiveStore;
   productSearch: LiveProductSearch;
   isOpen(): boolean;
-  now(): number;
+  clock: LiveClock;
 }): SearchLoop {
   const { store, productSearch } = options;
-  let timer: ReturnType<typeof setInterval> | null = null;
+  const { clock } = options;
+  let timer: unknown = null;
   let suppressedUntil = 0;
 
   function runTick(): void {
@@ -175,7 +183,7 @@ export function createSearchLoop(options: {
       store.patch({ searchBlockStatus: 'empty-query' });
       return;
     }
-    if (options.now() < suppressedUntil) {
+    if (clock.now() < suppressedUntil) {
       store.patch({ searchBlockStatus: 'command-suppress' });
       return;
     }
@@ -184,7 +192,7 @@ export function createSearchLoop(options: {
   }
 
   function stopTick(): void {
-    if (timer !== null) clearInterval(timer);
+    if (timer !== null) clock.clearInterval(timer);
     timer = null;
   }
 
@@ -192,13 +200,13 @@ export function createSearchLoop(options: {
     runTick,
     restartTick() {
       stopTick();
-      timer = setInterval(runTick, LIVE_SEARCH_INTERVAL_MS);
+      timer = clock.setInterval(runTick, LIVE_SEARCH_INTERVAL_MS);
     },
     stopTick,
     holdBackAfterCommand() {
       productSearch.dropPending();
       store.patch({ searchBlockStatus: 'command-cleared' });
-      suppressedUntil = options.now() + LIVE_SEARCH_INTERVAL_MS + LIVE_SEARCH_SUPPRESS_MARGIN_MS;
+      suppressedUntil = clock.now() + LIVE_SEARCH_INTERVAL_MS + LIVE_SEARCH_SUPPRESS_MARGIN_MS;
     },
     productSearch,
   };

@@ -35,7 +35,26 @@ export type LiveServices = {
   errorText(error: unknown, fallback: string): string;
   /** The platform window, for the moments the screen has no size of its own yet. */
   getPlatformWindow(): WindowSize;
-  now(): number;
+  /** Every timer of the live session runs on it, so a test or a benchmark drives time one way. */
+  clock: LiveClock;
   logError(prefix: string, error: unknown): void;
   logWarn(prefix: string, error: unknown): void;
+};
+
+/** The clock of the live session's timers and time stamps. */
+export type LiveClock = {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+};
+
+/** The platform's own timers, looked up at each call (so a test's fake timers apply once installed). */
+export const SYSTEM_CLOCK: LiveClock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };

@@ -2,6 +2,7 @@ import { computeLiveGeometry, safeNumber } from '../slideGeometry';
 import type { WindowSize } from '../slideGeometry';
 import { getCandidateList, getCandidatePageIndex } from './candidates';
 import type { LiveStore } from './liveStore';
+import type { LiveClock } from './services';
 
 const LIVE_SCROLL_RETRY_DELAY_MS = 40;
 
@@ -13,7 +14,10 @@ export type SlideNavigation = {
   goToPage(index: number): void;
   /** Answers whether the slot held a candidate. */
   jumpToCandidateSlot(slot: number): boolean;
-  /** Follows the scroller's real position, so a swipe still moving counts with its nearest page. */
+  /**
+   * Follows the scroller's real position, so a swipe still moving counts with its nearest page;
+   * without a page width yet, the store's current page, which is the one record of it.
+   */
   getCurrentVisiblePageIndex(): number;
   onSlideScrollLayout(width: number, drawnPageWidth: number): void;
   onSlideScroll(offset: number, pageWidth: number): void;
@@ -33,9 +37,9 @@ function clampIndex(index: number, pageCount: number): number {
 export function createSlideNavigation(options: {
   store: LiveStore;
   getPlatformWindow(): WindowSize;
+  clock: Pick<LiveClock, 'setTimeout' | 'clearTimeout'>;
 }): SlideNavigation {
-  const { store } = options;
-  let visiblePageIndex = 0;
+  const { store, clock } = options;
   let pageWidth = 0;
   let measuredViewportWidth = 0;
   let scrollOffset = 0;
@@ -61,23 +65,23 @@ export function createSlideNavigation(options: {
     scroll();
     const hasFrames = typeof globalThis.requestAnimationFrame === 'function';
     let frame: unknown = null;
-    let retry: ReturnType<typeof setTimeout> | null = null;
+    let retry: unknown = null;
     const afterFrame = () => {
       frame = null;
       scroll();
-      retry = setTimeout(() => {
+      retry = clock.setTimeout(() => {
         retry = null;
         cancelPending = null;
         scroll();
       }, LIVE_SCROLL_RETRY_DELAY_MS);
     };
-    frame = hasFrames ? globalThis.requestAnimationFrame(afterFrame) : setTimeout(afterFrame, 16);
+    frame = hasFrames ? globalThis.requestAnimationFrame(afterFrame) : clock.setTimeout(afterFrame, 16);
     cancelPending = () => {
       if (frame !== null) {
         if (hasFrames) globalThis.cancelAnimationFrame(frame as number);
-        else clearTimeout(frame as ReturnType<typeof setTimeout>);
+        else clock.clearTimeout(frame);
       }
-      if (retry !== null) clearTimeout(retry);
+      if (retry !== null) clock.clearTimeout(retry);
     };
   }
 
@@ -89,7 +93,6 @@ export function createSlideNavigation(options: {
     const x = Math.round(width * index);
     if (!Number.isFinite(x)) return;
 
-    visiblePageIndex = index;
     pageWidth = width;
     scrollOffset = x;
     store.patch({ currentPageIndex: index });
@@ -112,7 +115,7 @@ export function createSlideNavigation(options: {
       if (pageCount === 0) return 0;
       const width = pageWidth || fallbackPageWidth();
       if (Number.isFinite(width) && width > 0) return clampIndex(Math.round(scrollOffset / width), pageCount);
-      return clampIndex(visiblePageIndex, pageCount);
+      return clampIndex(store.get().currentPageIndex, pageCount);
     },
     onSlideScrollLayout(width, drawnPageWidth) {
       const measured = Math.max(1, Math.round(safeNumber(width, 0) || safeNumber(drawnPageWidth, 1)));
@@ -129,7 +132,6 @@ export function createSlideNavigation(options: {
       scrollOffset = offset;
       const state = store.get();
       const index = clampIndex(Math.round(offset / width), state.pages.length);
-      visiblePageIndex = index;
       if (index !== state.currentPageIndex) store.patch({ currentPageIndex: index });
     },
     setScroller(next) {
@@ -139,7 +141,6 @@ export function createSlideNavigation(options: {
       insetBottom = next;
     },
     reset() {
-      visiblePageIndex = 0;
       pageWidth = 0;
       scrollOffset = 0;
     },

@@ -31,7 +31,7 @@ export function createSpeechSession(options: {
   /** The deck on screen: the recogniser takes its product names as context. */
   pptId: string;
   store: LiveStore;
-  services: LiveServices;
+  services: Pick<LiveServices, 'clock' | 'logError' | 'ensureAsrMicrophonePermission' | 'getAsrAvailability' | 'startAsrSession'>;
   isOpen(): boolean;
   /** Hands every transcript text, partial or final, to the voice commands. */
   onText(text: string): Promise<void>;
@@ -58,7 +58,7 @@ export function createSpeechSession(options: {
 
   function handleTranscript(transcript: AsrTranscript): void {
     if (!isOpen()) return;
-    const now = services.now();
+    const now = services.clock.now();
     const text = transcript.text;
     if (transcript.type === 'final') {
       spokenFinals.push(text);

@@ -1,7 +1,7 @@
 import { createLiveVoiceCommandHandler } from './voiceCommandExecutor';
 import type { LiveVoiceCommandInputs } from './voiceCommandExecutor';
 import { normalizeVoiceCommand } from '../../../api/records/liveVoiceCommand';
-import type { LastExecutedCommand, VoiceCommand } from '../../../voice/voiceCommands';
+import type { VoiceCommand } from '../../../voice/voiceCommands';
 
 const T0 = 1_700_000_000_000;
 
@@ -25,10 +25,11 @@ const COMMANDS = [
 function setup({ pages = 5, current = 0, candidates = 3 } = {}) {
   const log: string[] = [];
   let visible = current;
+  let commands: readonly VoiceCommand[] = COMMANDS;
   let resolveExit: () => void = () => undefined;
   const inputs = {
-    voiceCommandsRef: { current: COMMANDS as readonly VoiceCommand[] },
-    lastExecutedCommandRef: { current: undefined as LastExecutedCommand | undefined },
+    getVoiceCommands: () => commands,
+    now: () => Date.now(),
     jumpToCandidateSlot: jest.fn((slot: number) => {
       log.push(`jump:${slot}`);
       return slot < candidates;
@@ -37,7 +38,7 @@ function setup({ pages = 5, current = 0, candidates = 3 } = {}) {
     setLastExecutedAction: jest.fn((text: string) => log.push(`action:${text}`)),
     onCommandMatched: jest.fn(() => log.push('onCommandMatched')),
     getCurrentVisiblePageIndex: jest.fn(() => {
-      log.push(`read:${inputs.lastExecutedCommandRef.current ? 'stamped' : 'unstamped'}`);
+      log.push(`read:${handler.lastExecuted() ? 'stamped' : 'unstamped'}`);
       return visible;
     }),
     getPagesLength: jest.fn(() => pages),
@@ -53,8 +54,15 @@ function setup({ pages = 5, current = 0, candidates = 3 } = {}) {
         }),
     ),
   } satisfies LiveVoiceCommandInputs;
-  const handle = createLiveVoiceCommandHandler(inputs);
-  return { inputs, handle, log, finishExit: () => resolveExit() };
+  const handler = createLiveVoiceCommandHandler(inputs);
+  return {
+    inputs,
+    handle: (text: string) => handler.run(text),
+    lastExecuted: () => handler.lastExecuted(),
+    setCommands: (list: readonly VoiceCommand[]) => void (commands = list),
+    log,
+    finishExit: () => resolveExit(),
+  };
 }
 
 beforeEach(() => {
@@ -67,7 +75,7 @@ afterEach(() => {
 
 describe('quick voice commands', () => {
   it('runs a trigger repeated in growing partials once, while the match read-outs run every time', async () => {
-    const { inputs, handle } = setup();
+    const { inputs, handle, lastExecuted } = setup();
     await handle('请翻到下一');
     await handle('请翻到下一页');
     jest.advanceTimersByTime(900);
@@ -80,11 +88,11 @@ describe('quick voice commands', () => {
     expect(inputs.setLastExecutedAction).toHaveBeenCalledTimes(1);
     expect(inputs.onCommandMatched).toHaveBeenCalledTimes(3);
     expect(inputs.setLastMatchedCommand.mock.calls).toEqual([['下一页'], ['下一页'], ['下一页']]);
-    expect(inputs.lastExecutedCommandRef.current).toEqual({ key: 'NEXT_PAGE:下一页', at: T0 });
+    expect(lastExecuted()).toEqual({ key: 'NEXT_PAGE:下一页', at: T0 });
   });
 
   it('runs again at exactly 1800 ms after the execution, within the same growing partial', async () => {
-    const { inputs, handle } = setup();
+    const { inputs, handle, lastExecuted } = setup();
     await handle('下一页');
     jest.advanceTimersByTime(1000);
     await handle('下一页 下一页');
@@ -92,7 +100,7 @@ describe('quick voice commands', () => {
     await handle('下一页 下一页 下一页');
 
     expect(inputs.goToPage.mock.calls).toEqual([[1], [2]]);
-    expect(inputs.lastExecutedCommandRef.current).toEqual({ key: 'NEXT_PAGE:下一页', at: T0 + 1800 });
+    expect(lastExecuted()).toEqual({ key: 'NEXT_PAGE:下一页', at: T0 + 1800 });
   });
 
   it('runs two different commands in quick succession', async () => {
@@ -113,14 +121,14 @@ describe('quick voice commands', () => {
     ['next page with no pages', { pages: 0, current: 0 }, '下一页', '下一页(已在最后一页)'],
     ['previous page on the first page', { pages: 5, current: 0 }, '上一页', '上一页(已在第一页)'],
   ])('%s moves nothing, says so, and still renews the stamp', async (_name, pagesAt, phrase, readOut) => {
-    const { inputs, handle } = setup(pagesAt);
+    const { inputs, handle, lastExecuted } = setup(pagesAt);
     await handle(phrase);
     jest.advanceTimersByTime(1799);
     await handle(phrase);
 
     expect(inputs.goToPage).not.toHaveBeenCalled();
     expect(inputs.setLastExecutedAction.mock.calls).toEqual([[readOut]]);
-    expect(inputs.lastExecutedCommandRef.current).toEqual(expect.objectContaining({ at: T0 }));
+    expect(lastExecuted()).toEqual(expect.objectContaining({ at: T0 }));
   });
 
   it('goes to page 3 through index 2 and names the page', async () => {
@@ -178,15 +186,15 @@ describe('quick voice commands', () => {
     expect(done).toBe(true);
   });
 
-  it('reads the commands and the stamp from the caller\'s cells at the moment of use', async () => {
-    const { inputs, handle } = setup();
-    inputs.voiceCommandsRef.current = [command('翻页', 'NEXT_PAGE')];
+  it('reads the commands and the time at the moment of use', async () => {
+    const { inputs, handle, setCommands } = setup();
+    setCommands([command('翻页', 'NEXT_PAGE')]);
     await handle('下一页');
     expect(inputs.onCommandMatched).not.toHaveBeenCalled();
     await handle('翻页');
     expect(inputs.goToPage).toHaveBeenCalledWith(1);
 
-    inputs.lastExecutedCommandRef.current = undefined;
+    jest.advanceTimersByTime(1800);
     await handle('翻页');
     expect(inputs.goToPage).toHaveBeenCalledTimes(2);
   });
@@ -194,13 +202,13 @@ describe('quick voice commands', () => {
 
 describe('cut phrases', () => {
   it('moves to the slot, then reads out, and is never debounced', async () => {
-    const { inputs, handle, log } = setup();
+    const { inputs, handle, log, lastExecuted } = setup();
     await handle('切3');
     await handle('切3');
     expect(log.slice(0, 4)).toEqual(['jump:2', 'onCommandMatched', 'matched:切3', 'action:按候选位切换：第3项']);
     expect(inputs.jumpToCandidateSlot).toHaveBeenCalledTimes(2);
     expect(inputs.setLastExecutedAction).toHaveBeenCalledTimes(2);
-    expect(inputs.lastExecutedCommandRef.current).toBeUndefined();
+    expect(lastExecuted()).toBeUndefined();
   });
 
   it('does nothing at all for a slot with no candidate', async () => {
@@ -226,15 +234,15 @@ describe('one handler for the life of the screen', () => {
     const handler = createLiveVoiceCommandHandler(inputs);
     Object.assign(inputs, second.inputs);
 
-    await handler('下一页');
+    await handler.run('下一页');
     expect(first.inputs.goToPage).not.toHaveBeenCalled();
     expect(second.inputs.goToPage).toHaveBeenCalledWith(1);
   });
 });
 
 it('runs a go-to-page command exactly as the backend hands it back', async () => {
-  const { inputs, handle } = setup();
-  inputs.voiceCommandsRef.current = [
+  const { inputs, handle, setCommands } = setup();
+  setCommands([
     normalizeVoiceCommand({
       id: 31,
       trigger_word: '看第四个',
@@ -243,7 +251,7 @@ it('runs a go-to-page command exactly as the backend hands it back', async () =>
       is_active: true,
       create_time: '2026-12-22 22:00:00',
     }),
-  ];
+  ]);
   await handle('我们来看第四个产品');
   expect(inputs.goToPage).toHaveBeenCalledWith(3);
   expect(inputs.setLastExecutedAction).toHaveBeenLastCalledWith('跳转指定页(4)');

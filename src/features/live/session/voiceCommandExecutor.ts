@@ -8,10 +8,10 @@ import type { LastExecutedCommand, VoiceCommand } from '../../../voice/voiceComm
 import { commandPageParam, isMissingCommandPage } from '../../../lib/pageNumbers';
 import { isVoiceAction } from '../../../voice/voiceActions';
 
-/** What the executor works with; every `...Ref` is the caller's cell, read at the moment of use. */
+/** What the executor works with, each read at the moment of use. */
 export type LiveVoiceCommandInputs = {
-  voiceCommandsRef: { current: readonly VoiceCommand[] };
-  lastExecutedCommandRef: { current: LastExecutedCommand | null | undefined };
+  getVoiceCommands(): readonly VoiceCommand[];
+  now(): number;
   jumpToCandidateSlot: (slotIndex: number) => boolean;
   setLastMatchedCommand: (text: string) => void;
   setLastExecutedAction: (text: string) => void;
@@ -22,20 +22,25 @@ export type LiveVoiceCommandInputs = {
   handleExit: () => Promise<unknown>;
 };
 
-export type LiveVoiceCommandHandler = (text: string) => Promise<void>;
+export type LiveVoiceCommandHandler = {
+  /** Runs one transcript text. */
+  run(text: string): Promise<void>;
+  /** The last command run, for the repeat window. */
+  lastExecuted(): LastExecutedCommand | undefined;
+};
+
+/** The handler's own record of the last command it ran. */
+type ExecutedStamp = { last: LastExecutedCommand | undefined };
 
 /**
  * Runs one transcript text. Everything up to the exit flow happens synchronously, so a page move
  * lands within the same turn as the transcript event that caused it.
  */
-export async function executeLiveVoiceTranscript(
-  inputs: LiveVoiceCommandInputs,
-  text: string,
-): Promise<void> {
+async function executeLiveVoiceTranscript(inputs: LiveVoiceCommandInputs, stamp: ExecutedStamp, text: string): Promise<void> {
   const transcript = typeof text === 'string' ? text.trim() : '';
   if (!transcript) return;
 
-  const match = resolveVoiceCommandMatch(transcript, inputs.voiceCommandsRef.current ?? []);
+  const match = resolveVoiceCommandMatch(transcript, inputs.getVoiceCommands());
   if (match.type === 'none') return;
 
   if (match.type === 'candidate-slot') {
@@ -53,10 +58,10 @@ export async function executeLiveVoiceTranscript(
   inputs.setLastMatchedCommand(triggerWord);
 
   const key = buildVoiceCommandKey(actionType, triggerWord);
-  const now = Date.now();
+  const now = inputs.now();
   // The window runs from the execution: a skipped repeat leaves the stamp as it was.
-  if (shouldSkipVoiceCommand(inputs.lastExecutedCommandRef.current ?? undefined, key, now)) return;
-  inputs.lastExecutedCommandRef.current = { key, at: now };
+  if (shouldSkipVoiceCommand(stamp.last, key, now)) return;
+  stamp.last = { key, at: now };
 
   const current = inputs.getCurrentVisiblePageIndex();
   const count = inputs.getPagesLength();
@@ -104,7 +109,11 @@ export async function executeLiveVoiceTranscript(
   }
 }
 
-/** The transcript handler over the caller's cells, which it reads at the moment of use. */
+/** The transcript handler for the life of the screen; it reads its inputs at the moment of use. */
 export function createLiveVoiceCommandHandler(inputs: LiveVoiceCommandInputs): LiveVoiceCommandHandler {
-  return (text) => executeLiveVoiceTranscript(inputs, text);
+  const stamp: ExecutedStamp = { last: undefined };
+  return {
+    run: (text) => executeLiveVoiceTranscript(inputs, stamp, text),
+    lastExecuted: () => stamp.last,
+  };
 }

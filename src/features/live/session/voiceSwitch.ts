@@ -14,7 +14,7 @@ export type VoiceSwitch = {
 
 export function createVoiceSwitch(options: {
   store: LiveStore;
-  services: LiveServices;
+  services: Pick<LiveServices, 'setVoiceRecognitionEnabled' | 'logError' | 'showAlert' | 'errorText'>;
   speech: SpeechSession;
   searchLoop: SearchLoop;
   isOpen(): boolean;
