@@ -1,19 +1,9 @@
 import { API_BASE_URL, APP_ID, trimTrailingSlash } from '../lib/config';
+import { ApiError } from './apiError';
 import { loadRecords } from './records/loadRecords';
 import { clearStoredSession, getStoredToken } from './sessionStorage';
 
-/** The one error type of backend calls; `message` is shown to the user unchanged. */
-export class ApiError extends Error {
-  readonly code?: number;
-  readonly status?: number;
-
-  constructor(message: string, code?: number, status?: number) {
-    super(message);
-    this.name = 'ApiError';
-    this.code = code;
-    this.status = status;
-  }
-}
+export { ApiError };
 
 export type ApiEnvelope<T> = {
   code: number;

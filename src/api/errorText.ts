@@ -1,4 +1,4 @@
-import { ApiError } from './apiClient';
+import { ApiError } from './apiError';
 
 /** The text a screen shows for a failure of the backend: its own message, else the screen's fallback. */
 export function errorText(error: unknown, fallback: string): string {
