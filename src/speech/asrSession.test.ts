@@ -58,7 +58,7 @@ describe('module lookup', () => {
 describe('start refusals', () => {
   it('fails in its own words when the speech code could not be fetched, before subscribing', async () => {
     const { module, events } = install();
-    jest.mocked(loadRecognizers).mockRejectedValueOnce(new Error('Loading chunk webStandIns failed'));
+    jest.mocked(loadRecognizers).mockRejectedValueOnce(new Error('Loading chunk webRecognizers failed'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(start({ apiKey: 'sk-own' })).rejects.toThrow(new Error('原生实时语音识别模块不可用'));
     expect(warn).toHaveBeenCalled();

@@ -44,7 +44,7 @@ const WEB_SPEECH_ERROR_MESSAGES: Record<string, string> = {
 /** Codes the browser reports for a quiet end; the session restarts instead of failing. */
 const QUIET_END_CODES = new Set(['no-speech', 'aborted']);
 
-/** How often in a row recognition may end right after starting before the bridge gives up. */
+/** How often in a row recognition may end right after starting before the recogniser gives up. */
 const MAX_QUICK_RESTARTS = 5;
 const QUICK_END_MS = 1000;
 const STOP_WAIT_MS = 2000;

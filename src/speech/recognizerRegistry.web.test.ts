@@ -23,8 +23,8 @@ jest.mock('./webRecognizers', () => {
   return jest.requireActual<object>('./webRecognizers');
 });
 
-describe('before the stand-ins are fetched', () => {
-  it('knows from the setting alone whether there is a bridge, and hands out none yet', async () => {
+describe('before the recognisers are fetched', () => {
+  it('knows from the setting alone whether there is a recogniser, and hands out none yet', async () => {
     mockMode = 'realtime';
     expect(hasRecognizer()).toBe(true);
     expect(lookupRecognizer()).toBeNull();
@@ -50,7 +50,7 @@ it.each([
   ['simulated', () => getSimulatedFeedRecognizer()],
   ['native', () => null],
   ['', () => null],
-])('mode "%s" picks its bridge once loaded', async (mode, expected) => {
+])('mode "%s" picks its recogniser once loaded', async (mode, expected) => {
   mockMode = mode;
   await loadRecognizers();
   expect(lookupRecognizer()).toBe(expected());

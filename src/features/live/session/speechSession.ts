@@ -81,7 +81,7 @@ export function createSpeechSession(options: {
     if (!isOpen()) return;
     const clearsError = update.status === 'ready' || update.status === 'recording';
     const asrStatusMessage = update.message ?? '';
-    // Connecting again after having listened is a reconnect, whether or not the bridge says why.
+    // Connecting again after having listened is a reconnect, whether or not the recogniser says why.
     const current = store.get();
     const asrReconnecting =
       update.status === 'connecting' && (current.asrReconnecting || LISTENING_STATUSES.includes(current.asrStatus));
