@@ -51,6 +51,8 @@ export type ServerConfig = {
   asrHandshakeTimeoutMs: number;
   /** Bytes a second read from one speech client after a burst; honest audio is about 43 KB a second. */
   asrInboundBytesPerSecond: number;
+  /** A show that sent no batch of its record for this long, and was not ended, is ended by the backend. */
+  showQuietCloseMs: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -133,6 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     asrMaxFrameBytes: Math.max(64 * 1024, intSetting(env.VARNELO_ASR_MAX_FRAME_BYTES, 256 * 1024, 'VARNELO_ASR_MAX_FRAME_BYTES')),
     asrInboundBytesPerSecond: Math.max(64 * 1024, intSetting(env.VARNELO_ASR_INBOUND_BYTES_PER_S, 256 * 1024, 'VARNELO_ASR_INBOUND_BYTES_PER_S')),
     asrHandshakeTimeoutMs: Math.max(100, intSetting(env.VARNELO_ASR_HANDSHAKE_TIMEOUT_MS, 10_000, 'VARNELO_ASR_HANDSHAKE_TIMEOUT_MS')),
+    showQuietCloseMs: Math.max(1, intSetting(env.VARNELO_SHOW_QUIET_CLOSE_S, 600, 'VARNELO_SHOW_QUIET_CLOSE_S')) * 1000,
   };
 }
 

@@ -15,6 +15,7 @@ import { removeLeftovers } from './ppt/leftovers.ts';
 import { resumeParses } from './ppt/resumeParses.ts';
 import { FaultInjector, NO_FAULTS } from './faults.ts';
 import { DevOutbox } from './devOutbox.ts';
+import { startQuietShowSweep } from './live/quietShows.ts';
 
 import type { PictureMode } from './workers/heavyServices.ts';
 
@@ -56,6 +57,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   await removeLeftovers(db, store, config.s3 ? SHARED_LEFTOVER_AGE_MS : 0);
   await seedDemo(ctx);
   await resumeParses(ctx);
+  const stopQuietShows = startQuietShowSweep(db, config.showQuietCloseMs);
 
   const displayHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   return {
@@ -64,6 +66,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     ctx,
     pictureMode: heavy.pictureMode,
     close: async () => {
+      stopQuietShows();
       speech.close();
       speechFeed.close();
       await new Promise<void>((resolve) => {

@@ -9,13 +9,13 @@ export type CommandRow = {
   create_time: string;
 };
 
-export async function insertLiveSession(db: Db, userId: number, startTime: string): Promise<number> {
-  const { id } = await db.insertInto('live_sessions').values({ user_id: userId, start_time: startTime }).returning('id').executeTakeFirstOrThrow();
+export async function insertLiveSession(db: Db, userId: number, startTime: string, now = Date.now()): Promise<number> {
+  const { id } = await db.insertInto('live_sessions').values({ user_id: userId, start_time: startTime, active_at: now }).returning('id').executeTakeFirstOrThrow();
   return id;
 }
 
 export function findLiveSession(db: Db, id: number, userId: number) {
-  return db.selectFrom('live_sessions').select(['id', 'end_time']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return db.selectFrom('live_sessions').select(['id', 'start_time', 'end_time']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 }
 
 /** Every end call is kept, refused ones too, with the id as it was sent. */

@@ -150,6 +150,29 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await run(db, SCHEMA.replaceAll('{ID}', TYPES[kind].ID).replaceAll('{MS}', TYPES[kind].MS));
       },
     },
+    // A show's record: batches of events as the app sent them, one row per sequence number, and
+    // on the session the time of its last sign of life, which closes a show whose app died.
+    '0002-show-record': {
+      up: async (db) => {
+        const t = TYPES[kind];
+        await run(
+          db,
+          `ALTER TABLE live_sessions ADD COLUMN active_at ${t.MS} NOT NULL DEFAULT 0;
+ALTER TABLE live_sessions ADD COLUMN record_events INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX IF NOT EXISTS live_sessions_open ON live_sessions(end_time, active_at);
+CREATE TABLE IF NOT EXISTS show_events (
+  session_id INTEGER NOT NULL REFERENCES live_sessions(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  events TEXT NOT NULL,
+  event_count INTEGER NOT NULL,
+  received_at ${t.MS} NOT NULL,
+  PRIMARY KEY (session_id, seq)
+)`,
+        );
+        // Shows opened before this step have no sign of life: they count from now.
+        await sql`UPDATE live_sessions SET active_at = ${Date.now()} WHERE end_time IS NULL`.execute(db);
+      },
+    },
   };
 }
 

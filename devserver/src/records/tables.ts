@@ -41,7 +41,17 @@ export type Tables = {
     created_at: number;
   };
   slides: { file_id: number; page: number; name: string; text: string; image_key: string; product_image_key: string | null };
-  live_sessions: { id: Generated<number>; user_id: number; start_time: string; end_time: string | null };
+  live_sessions: {
+    id: Generated<number>;
+    user_id: number;
+    start_time: string;
+    end_time: string | null;
+    /** Start, or the last batch of its record received. */
+    active_at: Generated<number>;
+    record_events: Generated<number>;
+  };
+  /** `events` is the batch's JSON array as checked, never audio. */
+  show_events: { session_id: number; seq: number; events: string; event_count: number; received_at: number };
   live_end_calls: { id: Generated<number>; session_id: string; user_id: number | null; accepted: number; at: string };
   voice_commands: {
     id: Generated<number>;

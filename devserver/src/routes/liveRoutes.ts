@@ -19,6 +19,8 @@ import {
   type CommandRow,
 } from '../live/liveRecords.ts';
 import { VOICE_ACTIONS } from '../live/voiceActions.ts';
+import { SHOW_RECORD_LIMITS, showBatchSchema } from '../live/showEvents.ts';
+import { readShowEvents, storeShowBatch } from '../live/showRecords.ts';
 const MAX_TRIGGER_LENGTH = 20;
 const MAX_COMMANDS = 100;
 
@@ -68,6 +70,31 @@ export function liveRoutes(ctx: ServerContext) {
     const now = formatLocalTime();
     await endLiveSession(db, row.id, now);
     return ok(c, { id: row.id, endTime: now });
+  });
+
+  // The show's record. A show of another user reads as missing. Batches are taken after the end
+  // too: the app sends what its queue kept while the network was down.
+  const ownShow = async (rawId: string, userId: number) => {
+    const id = parseId(rawId);
+    const row = id === null ? undefined : await findLiveSession(db, id, userId);
+    if (!row) throw notFound('直播会话不存在');
+    return row;
+  };
+
+  routes.post('/record/:id', async (c) => {
+    const row = await ownShow(c.req.param('id'), c.get('userId'));
+    const parsed = showBatchSchema.safeParse(await readJsonObject(c));
+    if (!parsed.success) throw badRequest('直播记录格式错误');
+    const { seq, events } = parsed.data;
+    if (events.some((event) => Buffer.byteLength(JSON.stringify(event)) > SHOW_RECORD_LIMITS.bytesPerEvent)) throw badRequest('直播记录的单条内容过长');
+    const stored = await storeShowBatch(db, row.id, seq, events, SHOW_RECORD_LIMITS.eventsPerShow, Date.now());
+    if (stored === 'full') throw new RequestError(413, '本场直播记录已达上限');
+    return ok(c, { seq, stored: stored === 'stored' });
+  });
+
+  routes.get('/record/:id', async (c) => {
+    const row = await ownShow(c.req.param('id'), c.get('userId'));
+    return ok(c, { id: row.id, startTime: row.start_time, endTime: row.end_time, events: await readShowEvents(db, row.id) });
   });
 
   routes.get('/command/page', async (c) => {

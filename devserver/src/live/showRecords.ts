@@ -1,0 +1,53 @@
+import type { Db } from '../db.ts';
+import { formatLocalTime } from '../time.ts';
+import type { ShowEvent } from './showEvents.ts';
+
+export type StoredBatch = 'stored' | 'again' | 'full';
+
+/**
+ * Keeps a batch once: a batch sent again under its sequence number is acknowledged and not
+ * counted twice. The show's bound is checked in the same transaction that counts it.
+ */
+export function storeShowBatch(db: Db, sessionId: number, seq: number, events: ShowEvent[], maxEvents: number, now: number): Promise<StoredBatch> {
+  return db.transaction().execute(async (trx) => {
+    const known = await trx.selectFrom('show_events').select('seq').where('session_id', '=', sessionId).where('seq', '=', seq).executeTakeFirst();
+    if (known) return 'again';
+    const session = await trx.selectFrom('live_sessions').select('record_events').where('id', '=', sessionId).executeTakeFirstOrThrow();
+    if (session.record_events + events.length > maxEvents) return 'full';
+    const inserted = await trx
+      .insertInto('show_events')
+      .values({ session_id: sessionId, seq, events: JSON.stringify(events), event_count: events.length, received_at: now })
+      .onConflict((oc) => oc.columns(['session_id', 'seq']).doNothing())
+      .executeTakeFirst();
+    if (inserted.numInsertedOrUpdatedRows === 0n) return 'again';
+    await trx
+      .updateTable('live_sessions')
+      .set((eb) => ({ record_events: eb('record_events', '+', events.length), active_at: now }))
+      .where('id', '=', sessionId)
+      .execute();
+    return 'stored';
+  });
+}
+
+/** The show's events in the order the app made them: by batch, then within it. */
+export async function readShowEvents(db: Db, sessionId: number): Promise<ShowEvent[]> {
+  const rows = await db.selectFrom('show_events').select('events').where('session_id', '=', sessionId).orderBy('seq').execute();
+  return rows.flatMap((row) => JSON.parse(row.events) as ShowEvent[]);
+}
+
+/**
+ * Ends the open shows that sent nothing since `quietSince`, at their last sign of life, so the
+ * show of an app that died has the length it really had. Several instances may run it at once.
+ */
+export async function closeQuietShows(db: Db, quietSince: number): Promise<number> {
+  const quiet = await db.selectFrom('live_sessions').select(['id', 'active_at']).where('end_time', 'is', null).where('active_at', '<', quietSince).execute();
+  for (const row of quiet) {
+    await db
+      .updateTable('live_sessions')
+      .set({ end_time: formatLocalTime(new Date(row.active_at)) })
+      .where('id', '=', row.id)
+      .where('end_time', 'is', null)
+      .execute();
+  }
+  return quiet.length;
+}
