@@ -5,6 +5,7 @@ import { createLiveController } from '../src/features/live/session/liveControlle
 import type { LiveController } from '../src/features/live/session/liveController';
 import { SYSTEM_CLOCK, type LiveServices } from '../src/features/live/session/services';
 import { normalizeVoiceCommand } from '../src/api/records/liveVoiceCommand';
+import { createMemoryKeptStorage } from '../src/platform/keptStore';
 
 export const PAGE_COUNT = 100;
 export const COMMAND_COUNT = 100;
@@ -22,6 +23,8 @@ export function createBenchController(): LiveController {
     getVoiceRecognitionEnabled: refuse,
     setVoiceRecognitionEnabled: refuse,
     searchProducts: refuse,
+    sendShowBatch: refuse,
+    keptStorage: createMemoryKeptStorage(),
     prefetchImages: () => undefined,
     ensureAsrMicrophonePermission: refuse,
     getAsrAvailability: () => ({ available: false, reason: '' }),

@@ -5,6 +5,7 @@ import { errorText } from '../src/api/errorText';
 import { createLiveController } from '../src/features/live/session/liveController';
 import type { LiveController } from '../src/features/live/session/liveController';
 import { SYSTEM_CLOCK, type LiveServices } from '../src/features/live/session/services';
+import { createMemoryKeptStorage } from '../src/platform/keptStore';
 
 type FakeBridge = {
   say(type: AsrTranscript['type'], text: string): void;
@@ -45,6 +46,8 @@ export function setupLiveController(overrides: Partial<LiveServices> = {}, pptId
     getVoiceRecognitionEnabled: jest.fn(async () => true),
     setVoiceRecognitionEnabled: jest.fn(async () => undefined),
     searchProducts: jest.fn(async () => []),
+    sendShowBatch: jest.fn(async () => ({ stored: true })),
+    keptStorage: createMemoryKeptStorage(),
     prefetchImages: jest.fn(),
     ensureAsrMicrophonePermission: jest.fn(async () => true),
     getAsrAvailability: () => ({ available: true, reason: '' }),

@@ -39,6 +39,8 @@ jest.mock('../../platform/orientationLock', () => ({
 jest.mock('./liveServices', () => ({
   createDefaultLiveServices: (getNavigation: () => LiveNavigation): LiveServices => ({
     startLiveSession: async () => ({ id: 42 }),
+    sendShowBatch: async () => ({ stored: true }),
+    keptStorage: jest.requireActual<typeof import('../../platform/keptStore')>('../../platform/keptStore').createMemoryKeptStorage(),
     endLiveSession: async () => null,
     fetchPptFileDetail: async () => ({
       // Page images carry the slide's title as the parser read it.

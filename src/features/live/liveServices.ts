@@ -3,6 +3,8 @@ import { Dimensions } from 'react-native';
 
 import { endLiveSession, fetchVoiceCommands, searchProducts, startLiveSession } from '../../api/liveApi';
 import { fetchPptFileDetail } from '../../api/pptFiles';
+import { sendShowBatch } from '../../api/showRecordApi';
+import { keptStorage } from '../../platform/keptStorage';
 import { orientationLock } from '../../platform/orientationLock';
 import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitchStore';
 import { showAlert } from '../../components/alert';
@@ -24,6 +26,8 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
     getVoiceRecognitionEnabled,
     setVoiceRecognitionEnabled,
     searchProducts,
+    sendShowBatch,
+    keptStorage,
     prefetchImages: (urls) => Image.prefetch(urls, 'memory-disk'),
     ensureAsrMicrophonePermission,
     getAsrAvailability,

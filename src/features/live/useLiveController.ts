@@ -82,7 +82,7 @@ export function useLiveController(): { store: LiveStore; actions: LiveActions } 
 
   const actions = useMemo<LiveActions>(
     () => ({
-      goToPage: (index) => withController((c) => c.navigation.goToPage(index)),
+      goToPage: (index) => withController((c) => c.goToCandidatePage(index)),
       handleExit: () => withController((c) => c.session.handleExit()),
       toggleVoice: () => withController((c) => c.voiceSwitch.toggleVoice()),
       toggleDebugPanel: () => withController((c) => c.toggleDebugPanel()),

@@ -36,3 +36,11 @@ export const speechServiceKeySchema = z.looseObject({
   expiresAt: z.catch(z.optional(z.number()), undefined),
   url: keyText(),
 }) as z.ZodMiniType<SpeechServiceKey, unknown>;
+
+/** The backend's acknowledgement of one batch of a show's record: the batch it keeps. */
+export type ShowBatchAck = { seq: number; stored: boolean };
+
+export const showBatchAckSchema = z.object({
+  seq: z.number({ error: '直播记录回执格式错误' }),
+  stored: z.catch(z.boolean(), false),
+}) as z.ZodMiniType<ShowBatchAck, unknown>;

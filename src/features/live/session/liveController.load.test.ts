@@ -13,6 +13,7 @@ import { createInitialLiveState, createLiveStore } from './liveStore';
 import type { LiveStore } from './liveStore';
 import { PRODUCT_SEARCH_QUERY_MAX_LENGTH } from './searchLoop';
 import { SYSTEM_CLOCK, type LiveServices } from './services';
+import { createMemoryKeptStorage } from '../../../platform/keptStore';
 
 const SESSION_MS = 2 * 60 * 60 * 1000;
 const EVENT_SPACING_MS = 200; // 5 transcript events a second
@@ -109,6 +110,8 @@ function setup(random: () => number) {
   const endLiveSession = jest.fn(async (id: string) => ({ id }));
   const services: LiveServices = {
     startLiveSession: async () => ({ id: 42 }),
+    sendShowBatch: async () => ({ stored: true }),
+    keptStorage: createMemoryKeptStorage(),
     endLiveSession,
     fetchPptFileDetail: async () => ({
       slideImages: Array.from({ length: PAGE_COUNT }, (_, index) => ({

@@ -8,6 +8,8 @@ import type { LiveSession } from './liveSession';
 import { createLiveProductSearch, createSearchLoop } from './searchLoop';
 import type { SearchLoop } from './searchLoop';
 import type { LiveServices } from './services';
+import { createShowRecorder } from './showRecorder';
+import type { ShowRecorder } from './showRecorder';
 import { createSlideNavigation } from './slideNavigation';
 import type { SlideNavigation } from './slideNavigation';
 import { createSpeechSession } from './speechSession';
@@ -24,6 +26,9 @@ export type LiveController = {
   searchLoop: SearchLoop;
   navigation: SlideNavigation;
   voiceSwitch: VoiceSwitch;
+  recorder: ShowRecorder;
+  /** The host picked a candidate card. */
+  goToCandidatePage(index: number): void;
   /** The screen opened: the tick, the start-up and the image prefetch begin. */
   open(): Promise<void>;
   close(): void;
@@ -43,6 +48,13 @@ export function createLiveController(options: {
   // Every owner asks the session whether the screen is still open; it is built last, as it drives them all.
   const isOpen = () => session.isOpen();
 
+  const recorder = createShowRecorder({
+    store,
+    storage: services.keptStorage,
+    sendShowBatch: (id, batch) => services.sendShowBatch(id, batch),
+    clock: services.clock,
+    logWarn: (prefix, error) => services.logWarn(prefix, error),
+  });
   const navigation = createSlideNavigation({ store, getPlatformWindow: () => services.getPlatformWindow(), clock: services.clock });
   const productSearch = createLiveProductSearch({
     pptId,
@@ -61,22 +73,44 @@ export function createLiveController(options: {
   const voiceCommands = createLiveVoiceCommandHandler({
     getVoiceCommands: () => store.get().voiceCommands,
     now: () => services.clock.now(),
-    jumpToCandidateSlot: (slot) => navigation.jumpToCandidateSlot(slot),
-    setLastMatchedCommand: (lastMatchedCommand) => store.patch({ lastMatchedCommand }),
-    setLastExecutedAction: (lastExecutedAction) => store.patch({ lastExecutedAction }),
+    jumpToCandidateSlot: (slot) => recorder.withCause('cut', () => navigation.jumpToCandidateSlot(slot)),
+    setLastMatchedCommand: (lastMatchedCommand) => {
+      recorder.commandHeard(lastMatchedCommand);
+      store.patch({ lastMatchedCommand });
+    },
+    setLastExecutedAction: (lastExecutedAction) => {
+      recorder.commandRun(lastExecutedAction);
+      store.patch({ lastExecutedAction });
+    },
     onCommandMatched: () => {
       searchLoop.holdBackAfterCommand();
       speech.clearTranscriptWindow();
     },
     getCurrentVisiblePageIndex: () => navigation.getCurrentVisiblePageIndex(),
     getPagesLength: () => store.get().pages.length,
-    goToPage: (index) => navigation.goToPage(index),
+    goToPage: (index) => recorder.withCause('voice', () => navigation.goToPage(index)),
     handleExit: () => session.handleExit(),
   });
 
-  const speech = createSpeechSession({ pptId, store, services, isOpen, onText: (text) => voiceCommands.run(text) });
+  const speech = createSpeechSession({
+    pptId,
+    store,
+    services,
+    isOpen,
+    onText: (text) => voiceCommands.run(text),
+    onFinal: (text, late) => recorder.final(text, late),
+  });
   const voiceSwitch = createVoiceSwitch({ store, services, speech, searchLoop, isOpen });
-  const session = createLiveSession({ pptId, store, services, speech, navigation, searchLoop, voiceSwitch });
+  const session = createLiveSession({
+    pptId,
+    store,
+    services,
+    speech,
+    navigation,
+    searchLoop,
+    voiceSwitch,
+    onSessionHeld: (id) => recorder.begin(id),
+  });
 
   let stopPrefetch: (() => void) | null = null;
   return {
@@ -86,6 +120,10 @@ export function createLiveController(options: {
     searchLoop,
     navigation,
     voiceSwitch,
+    recorder,
+    goToCandidatePage(index) {
+      recorder.withCause('candidate', () => navigation.goToPage(index));
+    },
     open() {
       stopPrefetch ??= watchCandidatePrefetch(store, (urls) => services.prefetchImages(urls));
       return session.open();
@@ -94,6 +132,7 @@ export function createLiveController(options: {
       stopPrefetch?.();
       stopPrefetch = null;
       session.close();
+      recorder.close();
     },
     setWindowSize(windowSize) {
       if (!session.isOpen()) return;

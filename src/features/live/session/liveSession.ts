@@ -53,6 +53,8 @@ export function createLiveSession(options: {
   navigation: SlideNavigation;
   searchLoop: SearchLoop;
   voiceSwitch: VoiceSwitch;
+  /** The backend's session is this screen's, before its first page is shown. */
+  onSessionHeld?(id: string): void;
 }): LiveSession {
   const { pptId, store, services, speech } = options;
   let open = true;
@@ -133,6 +135,7 @@ export function createLiveSession(options: {
       liveSessionEnded = false;
       exitHandled = false;
       liveSessionId = sessionId;
+      options.onSessionHeld?.(sessionId);
       options.navigation.reset();
       options.voiceSwitch.setVoiceEnabled(Boolean(voiceEnabled));
       store.patch({

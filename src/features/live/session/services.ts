@@ -1,4 +1,6 @@
 import type { PptFile } from '../../../api/pptFiles';
+import type { ShowBatch } from '../../../api/showRecordApi';
+import type { KeptStorage } from '../../../platform/keptStore';
 import type { AsrAvailability, AsrStartOptions, AsrStatusUpdate, AsrTranscript } from '../../../speech/recognizer';
 import type { AsrSession } from '../../../speech/asrSession';
 import type { WindowSize } from '../slideGeometry';
@@ -12,6 +14,9 @@ export type LiveServices = {
   getVoiceRecognitionEnabled(): Promise<boolean>;
   setVoiceRecognitionEnabled(enabled: boolean): Promise<void>;
   searchProducts(request: { fileId: string; query: string }): Promise<unknown>;
+  sendShowBatch(liveSessionId: string, batch: ShowBatch): Promise<unknown>;
+  /** Where the show's record waits until the backend has it. */
+  keptStorage: KeptStorage;
   prefetchImages(urls: string[]): unknown;
   ensureAsrMicrophonePermission(): Promise<boolean>;
   getAsrAvailability(): AsrAvailability;

@@ -35,6 +35,8 @@ export function createSpeechSession(options: {
   isOpen(): boolean;
   /** Hands every transcript text, partial or final, to the voice commands. */
   onText(text: string): Promise<void>;
+  /** Every final as it comes, the last words after a stop marked late. */
+  onFinal?(text: string, late: boolean): void;
 }): SpeechSession {
   const { store, services, isOpen } = options;
   let session: AsrSession | null = null;
@@ -53,6 +55,7 @@ export function createSpeechSession(options: {
    */
   function keepLastWords(text: string): void {
     spokenFinals.push(text);
+    options.onFinal?.(text, true);
     if (isOpen() && !session) store.patch({ finalText: text });
   }
 
@@ -62,6 +65,7 @@ export function createSpeechSession(options: {
     const text = transcript.text;
     if (transcript.type === 'final') {
       spokenFinals.push(text);
+      options.onFinal?.(text, false);
       partialSegment = null;
       finalSegments = [...finalSegments, { text, at: now }];
     } else {

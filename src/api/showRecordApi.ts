@@ -1,0 +1,30 @@
+import { apiRequest } from './apiClient';
+import { parseAnswer } from './records/parseAnswer';
+import type { ShowBatchAck } from './records/schemas/liveRecords';
+
+export type { ShowBatchAck } from './records/schemas/liveRecords';
+
+/** What turned the page shown. */
+export type PageCause = 'start' | 'voice' | 'cut' | 'swipe' | 'candidate';
+
+export type RecogniserState = 'listening' | 'reconnecting' | 'off' | 'failed';
+
+/** One thing that happened in a show, at `at` (ms since the epoch). Never audio. */
+export type ShowEvent =
+  | { type: 'page'; at: number; page: number; cause: PageCause }
+  | { type: 'command'; at: number; text: string; action?: string }
+  | { type: 'candidates'; at: number; query: string; items: { page: number; name: string; match: number }[] }
+  | { type: 'final'; at: number; text: string; late?: boolean }
+  | { type: 'recogniser'; at: number; state: RecogniserState };
+
+/** A numbered batch of a show's record; a batch sent again under its number is kept once. */
+export type ShowBatch = { seq: number; events: ShowEvent[] };
+
+export async function sendShowBatch(liveSessionId: string, batch: ShowBatch): Promise<ShowBatchAck> {
+  const answer = await apiRequest(`/user/live/record/${encodeURIComponent(liveSessionId)}`, {
+    method: 'POST',
+    body: JSON.stringify(batch),
+    authenticated: true,
+  });
+  return parseAnswer(answer, (records) => records.showBatchAckSchema);
+}

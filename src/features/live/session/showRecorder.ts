@@ -1,0 +1,288 @@
+import type { PageCause, RecogniserState, ShowBatch, ShowEvent } from '../../../api/showRecordApi';
+import type { KeptStorage } from '../../../platform/keptStore';
+import type { AsrStatus } from '../../../speech/recognizer';
+import type { ProductCandidate } from './candidates';
+import type { LiveState, LiveStore } from './liveStore';
+import type { LiveClock } from './services';
+
+export const SHOW_BATCH_INTERVAL_MS = 2000;
+export const SHOW_BATCH_EVENTS = 50;
+/** Well inside the backend's 64 KB a request and 100 events a batch. */
+const SHOW_BATCH_BYTES = 32 * 1024;
+const RETRY_FIRST_MS = 1000;
+const RETRY_LONGEST_MS = 30_000;
+/** After the screen closed the queue is sent for this long; what is left waits for the next show. */
+const DRAIN_AFTER_CLOSE_MS = 120_000;
+export const SHOW_QUEUE_PREFIX = 'show-record.';
+
+// Texts are cut so that no event passes the backend's 1 KB, whatever was said.
+const FINAL_CHARS = 200;
+const QUERY_CHARS = 80;
+const NAME_CHARS = 40;
+const COMMAND_CHARS = 40;
+
+type QueuedBatch = { key: string; sessionId: string; batch: ShowBatch };
+
+export type ShowRecorder = {
+  /** The backend's session is held: recording starts, and batches left by earlier shows go first. */
+  begin(sessionId: string): void;
+  /** A page move made inside `run` is recorded with this cause; any other is a swipe. */
+  withCause<T>(cause: PageCause, run: () => T): T;
+  commandHeard(text: string): void;
+  /** What the command just heard did, as the debug panel reads it out. */
+  commandRun(action: string): void;
+  final(text: string, late: boolean): void;
+  /** The screen closed: only the last words still come in; the queue goes on being sent a while, and the rest waits for the next show. */
+  close(): void;
+  /** Puts what is gathered into the queue and sends what may be sent now. */
+  flush(): Promise<void>;
+  /** Batches not yet acknowledged. */
+  pendingBatches(): number;
+};
+
+export type ShowRecorderInputs = {
+  store: LiveStore;
+  storage: KeptStorage;
+  sendShowBatch(sessionId: string, batch: ShowBatch): Promise<unknown>;
+  clock: LiveClock;
+  logWarn(prefix: string, error: unknown): void;
+};
+
+function clip(text: string, chars: number): string {
+  const clean = text.replaceAll('\u0000', '').trim();
+  return clean.length <= chars ? clean : Array.from(clean).slice(0, chars).join('');
+}
+
+const pageOf = (page: unknown, fallback: number) => {
+  const n = typeof page === 'number' && Number.isInteger(page) ? page : fallback;
+  return Math.min(Math.max(n, 1), 10_000);
+};
+
+function recogniserStateOf(status: AsrStatus, reconnecting: boolean): RecogniserState | null {
+  if (reconnecting) return 'reconnecting';
+  if (status === 'ready' || status === 'recording' || status === 'recognizing') return 'listening';
+  if (status === 'stopped' || status === 'idle') return 'off';
+  if (status === 'error') return 'failed';
+  return null;
+}
+
+function candidatesEvent(at: number, state: LiveState): ShowEvent {
+  return {
+    type: 'candidates',
+    at,
+    query: clip(state.searchQuery, QUERY_CHARS),
+    items: state.matchedPages.slice(0, 3).map((candidate: ProductCandidate, index) => ({
+      page: pageOf(candidate.page, index + 1),
+      name: clip(typeof candidate.name === 'string' ? candidate.name : '', NAME_CHARS),
+      match: typeof candidate.matchScore === 'number' ? Math.min(Math.max(Math.round(candidate.matchScore) / 100, 0), 1) : 0,
+    })),
+  };
+}
+
+const queueKey = (sessionId: string, seq: number) => `${SHOW_QUEUE_PREFIX}${sessionId}.${String(seq).padStart(7, '0')}`;
+
+function parseQueueKey(key: string): { sessionId: string; seq: number } | null {
+  const match = /^show-record\.([A-Za-z0-9-]+)\.(\d+)$/.exec(key);
+  return match ? { sessionId: match[1], seq: Number(match[2]) } : null;
+}
+
+const byShowThenSeq = (a: QueuedBatch, b: QueuedBatch) =>
+  a.sessionId === b.sessionId
+    ? a.batch.seq - b.batch.seq
+    : Number(a.sessionId) - Number(b.sessionId) || a.sessionId.localeCompare(b.sessionId);
+
+/** A refusal that a resend cannot change: the batch is dropped rather than held up forever. */
+function isFinalRefusal(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+}
+
+/**
+ * Records what happens in a show and sends it in numbered batches. Each batch is kept on the
+ * device before it is sent and removed only once the backend acknowledged it; batches go one at a
+ * time, oldest first, so a lost network, a backend restart or a reload loses and reorders nothing.
+ */
+export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
+  const { store, storage, clock } = inputs;
+  let sessionId = '';
+  let recording = false;
+  let nextSeq = 0;
+  let buffer: ShowEvent[] = [];
+  let bufferBytes = 0;
+  let lastCommand: Extract<ShowEvent, { type: 'command' }> | null = null;
+  let cause: PageCause | null = null;
+  let recogniser: RecogniserState | null = null;
+  let queue: QueuedBatch[] = [];
+  let writing: Promise<unknown> = Promise.resolve();
+  let leftovers: Promise<void> = Promise.resolve();
+  let sending: Promise<void> | null = null;
+  let failures = 0;
+  let retryTimer: unknown = null;
+  let flushTimer: unknown = null;
+  let tick: unknown = null;
+  let drainUntil = Infinity;
+  let unsubscribe: (() => void) | null = null;
+
+  function push(event: ShowEvent): void {
+    buffer.push(event);
+    bufferBytes += JSON.stringify(event).length * 3;
+    // Not at once: a command's outcome is written into its event in the same turn.
+    if (recording && (buffer.length >= SHOW_BATCH_EVENTS || bufferBytes >= SHOW_BATCH_BYTES) && flushTimer === null) {
+      flushTimer = clock.setTimeout(() => {
+        flushTimer = null;
+        void flush();
+      }, 0);
+    }
+  }
+
+  function cutBatches(): void {
+    if (!sessionId) return;
+    for (let start = 0; start < buffer.length; start += SHOW_BATCH_EVENTS) {
+      const batch: ShowBatch = { seq: nextSeq++, events: buffer.slice(start, start + SHOW_BATCH_EVENTS) };
+      const entry = { key: queueKey(sessionId, batch.seq), sessionId, batch };
+      queue.push(entry);
+      const text = JSON.stringify(batch);
+      // Written in order, one after another; a failed write leaves the batch in memory only.
+      writing = writing.then(() => storage.write(entry.key, text)).catch((error: unknown) => inputs.logWarn('直播记录未能存入本机:', error));
+    }
+    buffer = [];
+    bufferBytes = 0;
+    lastCommand = null;
+  }
+
+  async function readLeftovers(own: string): Promise<void> {
+    try {
+      const keys = (await storage.keys(SHOW_QUEUE_PREFIX)).filter((key) => parseQueueKey(key)?.sessionId !== own);
+      const found: QueuedBatch[] = [];
+      for (const key of keys) {
+        const parsed = parseQueueKey(key);
+        const text = await storage.read(key);
+        let batch: ShowBatch | null = null;
+        try {
+          batch = text === null ? null : (JSON.parse(text) as ShowBatch);
+        } catch {
+          batch = null;
+        }
+        if (parsed && batch && Array.isArray(batch.events) && batch.seq === parsed.seq) found.push({ key, sessionId: parsed.sessionId, batch });
+        else await storage.remove(key);
+      }
+      queue = [...found.sort(byShowThenSeq), ...queue];
+    } catch (error) {
+      inputs.logWarn('读取本机直播记录失败:', error);
+    }
+  }
+
+  async function sendQueue(): Promise<void> {
+    await leftovers;
+    while (queue.length > 0 && clock.now() < drainUntil) {
+      const entry = queue[0];
+      try {
+        await inputs.sendShowBatch(entry.sessionId, entry.batch);
+      } catch (error) {
+        if (!isFinalRefusal(error)) {
+          failures += 1;
+          const wait = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
+          retryTimer = clock.setTimeout(() => {
+            retryTimer = null;
+            void pump();
+          }, wait);
+          return;
+        }
+        inputs.logWarn('直播记录被拒收，已丢弃:', error);
+      }
+      failures = 0;
+      queue.shift();
+      await writing;
+      await storage.remove(entry.key).catch((error: unknown) => inputs.logWarn('清除本机直播记录失败:', error));
+    }
+  }
+
+  /** One sender at a time; during a backoff only its timer sends again. */
+  function pump(): Promise<void> {
+    if (retryTimer !== null) return Promise.resolve();
+    sending ??= sendQueue().finally(() => {
+      sending = null;
+    });
+    return sending;
+  }
+
+  async function flush(): Promise<void> {
+    cutBatches();
+    await pump();
+  }
+
+  function onStore(state: LiveState, previous: LiveState): void {
+    if (!recording) return;
+    const at = clock.now();
+    if (state.pages.length > 0 && previous.pages.length === 0) {
+      push({ type: 'page', at, page: pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1), cause: 'start' });
+    } else if (state.currentPageIndex !== previous.currentPageIndex && state.pages.length > 0) {
+      const page = pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1);
+      push({ type: 'page', at, page, cause: cause ?? 'swipe' });
+    }
+    if (state.matchedPages !== previous.matchedPages && state.matchedPages.length > 0) push(candidatesEvent(at, state));
+    const next = recogniserStateOf(state.asrStatus, state.asrReconnecting);
+    if (next !== null && next !== recogniser) {
+      recogniser = next;
+      push({ type: 'recogniser', at, state: next });
+    }
+  }
+
+  return {
+    begin(id) {
+      if (sessionId) return;
+      sessionId = id.replace(/[^A-Za-z0-9-]/g, '');
+      if (!sessionId) return;
+      recording = true;
+      // Only changes are recorded: the recogniser's state at the start is off or on its way.
+      recogniser = recogniserStateOf(store.get().asrStatus, store.get().asrReconnecting);
+      unsubscribe = store.subscribe(onStore);
+      leftovers = readLeftovers(sessionId);
+      tick = clock.setInterval(() => void flush(), SHOW_BATCH_INTERVAL_MS);
+      void pump();
+    },
+    withCause(next, run) {
+      const before = cause;
+      cause = next;
+      try {
+        return run();
+      } finally {
+        cause = before;
+      }
+    },
+    commandHeard(text) {
+      if (!recording) return;
+      lastCommand = { type: 'command', at: clock.now(), text: clip(text, COMMAND_CHARS) };
+      push(lastCommand);
+      // A cut phrase turns the page before it is named as heard: the command still comes first.
+      const turn = buffer.at(-2);
+      if (turn?.type === 'page' && turn.cause === 'cut' && turn.at === lastCommand.at) buffer.splice(-2, 2, lastCommand, turn);
+    },
+    commandRun(action) {
+      if (lastCommand && lastCommand.action === undefined) lastCommand.action = clip(action, COMMAND_CHARS);
+    },
+    final(text, late) {
+      // The recogniser's last words reach a stopped session for a few seconds: each goes out at once.
+      if (!sessionId || (!recording && !late) || !text.trim()) return;
+      const at = clock.now();
+      push(late ? { type: 'final', at, text: clip(text, FINAL_CHARS), late: true } : { type: 'final', at, text: clip(text, FINAL_CHARS) });
+      if (!recording) void flush();
+    },
+    close() {
+      if (!recording) return;
+      if (recogniser !== 'off') push({ type: 'recogniser', at: clock.now(), state: 'off' });
+      recording = false;
+      unsubscribe?.();
+      unsubscribe = null;
+      if (tick !== null) clock.clearInterval(tick);
+      tick = null;
+      if (flushTimer !== null) clock.clearTimeout(flushTimer);
+      flushTimer = null;
+      // Only a backoff's timer may outlive the screen, and only for a while.
+      drainUntil = clock.now() + DRAIN_AFTER_CLOSE_MS;
+      void flush();
+    },
+    flush,
+    pendingBatches: () => queue.length,
+  };
+}
