@@ -160,6 +160,22 @@ test('a live session follows the host: page turn, matched product, cut phrase, e
   const ends = await liveEnds();
   assert.equal(ends.length, 1, JSON.stringify(ends));
   assert.equal(ends[0].accepted, true);
+
+  // The show's record has every turn with its cause, in order, once the closing screen sent its last batch.
+  type ShowEvent = { type: string; text?: string; page?: number; cause?: string };
+  const readRecord = async () => (await call<{ events: ShowEvent[] }>(`${stack.apiUrl}/user/live/record/${ends[0].id}`)).events;
+  let events = await readRecord();
+  for (let tries = 0; !events.some((e) => e.type === 'command' && e.text === '退出直播') && tries < 40; tries++) {
+    await page.waitForTimeout(250);
+    events = await readRecord();
+  }
+  const turns = events.filter((e) => e.type === 'page' || e.type === 'command').map((e) => (e.type === 'page' ? `${e.page}:${e.cause}` : e.text));
+  assert.deepEqual(turns, ['1:start', '下一页', '2:voice', '切1', '3:cut', '退出直播'], JSON.stringify(events));
+  assert.ok(events.some((e) => e.type === 'candidates'), 'the candidates offered are recorded');
+  assert.deepEqual(
+    events.filter((e) => e.type === 'final').map((e) => e.text),
+    ['下一页', '这款香脆花生颗粒饱满咸香酥脆', '切1', '退出直播'],
+  );
   await page.close();
 });
 
