@@ -15,7 +15,9 @@ export type ShowEvent =
   | { type: 'command'; at: number; text: string; action?: string }
   | { type: 'candidates'; at: number; query: string; items: { page: number; name: string; match: number }[] }
   | { type: 'final'; at: number; text: string; late?: boolean }
-  | { type: 'recogniser'; at: number; state: RecogniserState };
+  | { type: 'recogniser'; at: number; state: RecogniserState }
+  /** Nothing else happened for a minute: the show is still on. */
+  | { type: 'alive'; at: number };
 
 /** A numbered batch of a show's record; a batch sent again under its number is kept once. */
 export type ShowBatch = { seq: number; events: ShowEvent[] };

@@ -5,7 +5,7 @@ import { flush, openAndSettle, runOnLiveClock, setupLiveController, slides } fro
 import { buildLivePages } from './candidates';
 import { createInitialLiveState, createLiveStore } from './liveStore';
 import { SYSTEM_CLOCK } from './services';
-import { createShowRecorder, SHOW_BATCH_EVENTS, SHOW_BATCH_INTERVAL_MS } from './showRecorder';
+import { createShowRecorder, SHOW_ALIVE_MS, SHOW_BATCH_EVENTS, SHOW_BATCH_INTERVAL_MS } from './showRecorder';
 
 runOnLiveClock();
 
@@ -115,6 +115,16 @@ describe('the show recorder', () => {
     expect(values.size).toBe(0);
   });
 
+  it('says once a minute that a quiet show is still on, and nothing more', async () => {
+    const { recorder, backend } = recorderRig();
+    recorder.begin('42');
+    await jest.advanceTimersByTimeAsync(SHOW_ALIVE_MS - SHOW_BATCH_INTERVAL_MS);
+    recorder.final('一', false);
+    // The final went at 60 s; the show then says it is on at 120, 180 and 240 s.
+    await jest.advanceTimersByTimeAsync(3 * SHOW_ALIVE_MS + SHOW_BATCH_INTERVAL_MS);
+    expect(backend.finals()).toEqual(['42:一', '42:alive', '42:alive', '42:alive']);
+  });
+
   it('records a command with what it did, and each page turn with what turned it', async () => {
     const { recorder, store, backend } = recorderRig();
     recorder.begin('42');
@@ -166,6 +176,8 @@ describe('the show record of a live screen', () => {
           return `final ${e.text}${e.late ? ' late' : ''}`;
         case 'recogniser':
           return `recogniser ${e.state}`;
+        case 'alive':
+          return 'alive';
       }
     });
     expect(read).toEqual([

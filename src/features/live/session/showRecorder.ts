@@ -14,6 +14,8 @@ const RETRY_LONGEST_MS = 30_000;
 /** After the screen closed the queue is sent for this long; what is left waits for the next show. */
 const DRAIN_AFTER_CLOSE_MS = 120_000;
 export const SHOW_QUEUE_PREFIX = 'show-record.';
+/** A quiet host's show sends a sign of life this often; the backend closes a show quiet for minutes. */
+export const SHOW_ALIVE_MS = 60_000;
 
 // Texts are cut so that no event passes the backend's 1 KB, whatever was said.
 const FINAL_CHARS = 200;
@@ -122,6 +124,7 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   let tick: unknown = null;
   let drainUntil = Infinity;
   let unsubscribe: (() => void) | null = null;
+  let lastCutAt = 0;
 
   function push(event: ShowEvent): void {
     buffer.push(event);
@@ -137,6 +140,7 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
 
   function cutBatches(): void {
     if (!sessionId) return;
+    if (buffer.length > 0) lastCutAt = clock.now();
     for (let start = 0; start < buffer.length; start += SHOW_BATCH_EVENTS) {
       const batch: ShowBatch = { seq: nextSeq++, events: buffer.slice(start, start + SHOW_BATCH_EVENTS) };
       const entry = { key: queueKey(sessionId, batch.seq), sessionId, batch };
@@ -238,7 +242,11 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       recogniser = recogniserStateOf(store.get().asrStatus, store.get().asrReconnecting);
       unsubscribe = store.subscribe(onStore);
       leftovers = readLeftovers(sessionId);
-      tick = clock.setInterval(() => void flush(), SHOW_BATCH_INTERVAL_MS);
+      lastCutAt = clock.now();
+      tick = clock.setInterval(() => {
+        if (buffer.length === 0 && clock.now() - lastCutAt >= SHOW_ALIVE_MS) push({ type: 'alive', at: clock.now() });
+        void flush();
+      }, SHOW_BATCH_INTERVAL_MS);
       void pump();
     },
     withCause(next, run) {
