@@ -1,6 +1,6 @@
 // The local backend in a process of its own on a free loopback port, as the load benchmarks use it.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,16 +13,26 @@ const freePort = () =>
     });
   });
 
-export type BenchServer = { port: number; base: string; startLog: string; stop: () => Promise<void> };
+export type BenchServer = {
+  port: number;
+  base: string;
+  startLog: string;
+  /** The backend's resident memory now, in MB. */
+  rssMb: () => number;
+  stop: () => Promise<void>;
+};
 
-/** Starts the backend with a data folder of its own; resolves once its start lines are out. */
-export async function startBenchServer(name: string, env: Record<string, string> = {}): Promise<BenchServer> {
+/**
+ * Starts the backend with a data folder of its own; resolves once its start lines are out.
+ * `quiet` drops what it logs as errors (an attack benchmark makes it log plenty).
+ */
+export async function startBenchServer(name: string, env: Record<string, string> = {}, options: { quiet?: boolean } = {}): Promise<BenchServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `varnelo-${name}-`));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: new URL('..', import.meta.url),
     env: { ...process.env, VARNELO_PORT: String(port), VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', options.quiet ? 'ignore' : 'inherit'],
   });
   let startLog = '';
   await new Promise<void>((resolve, reject) => {
@@ -37,6 +47,7 @@ export async function startBenchServer(name: string, env: Record<string, string>
     port,
     base: `http://127.0.0.1:${port}`,
     startLog,
+    rssMb: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));

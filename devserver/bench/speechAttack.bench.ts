@@ -5,12 +5,10 @@
 // same sessions: quiet, with 5 slow readers and 5 flooding clients (their own process,
 // bench/speechAttackers.ts), quiet again. The backend's resident memory is sampled throughout.
 // Loopback only, bounded in time (under two minutes).
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+import { fork, type ChildProcess } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
+import { startBenchServer, type BenchServer } from './benchServer.ts';
 
 const APP_ID = '1000000000000000001';
 const DEMO = { phone: '13800000000', password: 'demo123456' };
@@ -29,31 +27,12 @@ const loud = (() => {
   return JSON.stringify({ type: 'input_audio_buffer.append', audio: pcm.toString('base64') });
 })();
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
-type Backend = { base: string; child: ChildProcess; dataDir: string; rssMb: () => number };
-
-async function startBackend(): Promise<Backend> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnelo-speech-attack-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: new URL('..', import.meta.url),
-    env: { ...process.env, VARNELO_PORT: String(port), VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1', VARNELO_ASR_SESSIONS_PER_USER: String(SESSIONS + 2 * ATTACKERS), VARNELO_ASR_SEND_QUEUE_BYTES: String(SEND_QUEUE_MB * 2 ** 20) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stderr!.resume();
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('listening on') && resolve());
-    child.once('exit', (code) => reject(new Error(`server stopped (${code})`)));
-  });
-  const rssMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024;
-  return { base: `http://127.0.0.1:${port}`, child, dataDir, rssMb };
+function startBackend(): Promise<BenchServer> {
+  return startBenchServer(
+    'speech-attack',
+    { VARNELO_ASR_SESSIONS_PER_USER: String(SESSIONS + 2 * ATTACKERS), VARNELO_ASR_SEND_QUEUE_BYTES: String(SEND_QUEUE_MB * 2 ** 20) },
+    { quiet: true },
+  );
 }
 
 async function api<T>(base: string, method: string, pathname: string, body?: unknown, token?: string): Promise<T> {
@@ -161,9 +140,7 @@ async function measure(): Promise<{ calm: Phase; attacked: Phase; attack: Attack
       session.ws.terminate();
     }
     attackers?.kill('SIGTERM');
-    backend.child.kill('SIGTERM');
-    await new Promise((resolve) => backend.child.once('exit', resolve));
-    rmSync(backend.dataDir, { recursive: true, force: true });
+    await backend.stop();
   }
 }
 

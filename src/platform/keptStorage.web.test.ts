@@ -1,33 +1,7 @@
+import { fakeLocalStorage, restoreLocalStorageAfterEach, useLocalStorage } from '../../test/fakeLocalStorage';
 import { WEB_KEPT_PREFIX, keptStorage } from './keptStorage.web';
 
-function fakeLocalStorage(limitBytes = Infinity): Storage {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => {
-      const used = [...items.values()].reduce((n, v) => n + v.length, 0);
-      if (used + String(value).length > limitBytes) throw new DOMException('quota', 'QuotaExceededError');
-      items.set(key, String(value));
-    },
-  };
-}
-
-const original = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
-
-function useLocalStorage(storage: Storage) {
-  Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true, writable: true });
-}
-
-afterEach(() => {
-  if (original) Object.defineProperty(globalThis, 'localStorage', original);
-  else delete (globalThis as { localStorage?: Storage }).localStorage;
-});
+restoreLocalStorageAfterEach();
 
 it('keeps large values under its own prefix and lists only its own keys of a prefix', async () => {
   const storage = fakeLocalStorage();

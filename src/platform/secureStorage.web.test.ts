@@ -1,29 +1,7 @@
+import { fakeLocalStorage, restoreLocalStorageAfterEach, useLocalStorage } from '../../test/fakeLocalStorage';
 import { WEB_SECURE_STORAGE_PREFIX, deleteSecureItem, getSecureItem, setSecureItem } from './secureStorage.web';
 
-function fakeLocalStorage(): Storage {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, String(value)),
-  };
-}
-
-const original = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
-
-function useLocalStorage(storage: Storage | undefined) {
-  Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true, writable: true });
-}
-
-afterEach(() => {
-  if (original) Object.defineProperty(globalThis, 'localStorage', original);
-  else delete (globalThis as { localStorage?: Storage }).localStorage;
-});
+restoreLocalStorageAfterEach();
 
 it('keeps values in localStorage under its own prefix, so reloads keep the session', async () => {
   const storage = fakeLocalStorage();
