@@ -90,7 +90,7 @@ export class DeckRenderer {
   toPptx(ppt: Uint8Array): Promise<Uint8Array> {
     return this.inJob(ppt, 'ppt', async (job) => {
       await this.convert(job, 'ppt', 'pptx:Impress MS PowerPoint 2007 XML');
-      return new Uint8Array(this.readOutput(job, 'deck.pptx'));
+      return new Uint8Array(fs.readFileSync(this.outputFile(job, 'deck.pptx')));
     });
   }
 
@@ -99,7 +99,7 @@ export class DeckRenderer {
     const { width, height } = pageSize(size);
     return this.inJob(pptx, 'pptx', async (job) => {
       await this.convert(job, 'pptx', PDF_EXPORT);
-      this.readOutput(job, 'deck.pdf', false);
+      this.outputFile(job, 'deck.pdf');
       const drawn = path.join(job, 'pages');
       fs.mkdirSync(drawn);
       const counting = setInterval(() => onProgress(Math.max(0, countFiles(drawn) - 1)), PROGRESS_POLL_MS);
@@ -159,8 +159,11 @@ export class DeckRenderer {
     if (run.code !== 0) throw new PptxError('文件无法转换，请检查文件后重试');
   }
 
-  /** The converter's output, read only from the folder it was given. */
-  private readOutput(job: string, name: string, read = true): Buffer {
+  /**
+   * The converter's output, looked for only in the folder it was given, and only as a plain file
+   * (never through a link it may have made): its path, for the next step to read.
+   */
+  private outputFile(job: string, name: string): string {
     const file = path.join(job, 'out', name);
     let stat: fs.Stats;
     try {
@@ -169,8 +172,9 @@ export class DeckRenderer {
       throw new PptxError('文件无法转换，请检查文件后重试');
     }
     if (!stat.isFile() || stat.size === 0) throw new PptxError('文件无法转换，请检查文件后重试');
-    return read ? fs.readFileSync(file) : Buffer.alloc(0);
+    return file;
   }
+
 }
 
 function countFiles(dir: string): number {
