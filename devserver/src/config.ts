@@ -14,6 +14,8 @@ export type ServerConfig = {
   databaseUrl: string | null;
   /** S3-compatible storage shared by several instances; null: files in the data folder. */
   s3: S3Setting | null;
+  /** Redis shared by several instances for short-lived state and fan-out; null: this process's memory. */
+  redisUrl: string | null;
   dev: boolean;
   webDir: string | null;
   corsOrigins: string[] | null;
@@ -73,6 +75,13 @@ function databaseUrlSetting(value: string | undefined): string | null {
   return url;
 }
 
+function redisUrlSetting(value: string | undefined): string | null {
+  const url = value?.trim();
+  if (!url) return null;
+  if (!/^rediss?:\/\//.test(url)) throw new Error('VARNELO_REDIS_URL must be a redis:// address');
+  return url;
+}
+
 function s3Setting(env: NodeJS.ProcessEnv): S3Setting | null {
   const value = (name: string) => env[name]?.trim() ?? '';
   const bucket = value('VARNELO_S3_BUCKET');
@@ -104,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.VARNELO_DATA_DIR?.trim() || path.join(DEVSERVER_DIR, '.data')),
     databaseUrl: databaseUrlSetting(env.VARNELO_DATABASE_URL),
     s3: s3Setting(env),
+    redisUrl: redisUrlSetting(env.VARNELO_REDIS_URL),
     dev: env.VARNELO_DEV === '1',
     webDir: env.VARNELO_WEB_DIR?.trim() ? path.resolve(env.VARNELO_WEB_DIR.trim()) : null,
     corsOrigins: corsList.length > 0 ? corsList : null,

@@ -7,12 +7,15 @@ import type { DeckSearch } from './ppt/deckSearch.ts';
 import type { Pictures } from './pictures.ts';
 import type { FaultInjector } from './faults.ts';
 import type { DevOutbox } from './devOutbox.ts';
+import type { MessageBus } from './bus/messageBus.ts';
 
 export type ServerContext = {
   config: ServerConfig;
   db: Db;
   store: ObjectStore;
   speechFeed: SpeechFeed;
+  /** Fan-out between the requests of this instance and, when shared, of every instance. */
+  bus: MessageBus;
   parseQueue: ParseQueue;
   deckSearch: DeckSearch;
   pictures: Pictures;

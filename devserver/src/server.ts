@@ -6,6 +6,7 @@ import { openDb } from './db.ts';
 import { ObjectStore } from './objectStore.ts';
 import { openFileStore } from './files/openFileStore.ts';
 import { SpeechFeed } from './speechFeed.ts';
+import { MemoryBus } from './bus/messageBus.ts';
 import { startHeavyWork } from './workers/heavyServices.ts';
 import { createApp } from './app.ts';
 import { SpeechService } from './speech/speechService.ts';
@@ -32,9 +33,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
   const store = new ObjectStore(files);
   const speechFeed = new SpeechFeed();
+  const bus = new MemoryBus();
   const heavy = startHeavyWork(db, store, config);
   const { parseQueue } = heavy;
-  const ctx: ServerContext = { config, db, store, speechFeed, parseQueue, deckSearch: heavy.deckSearch, pictures: heavy.pictures, ossBaseUrl: '', corsOrigins: [],
+  const ctx: ServerContext = { config, db, store, speechFeed, bus, parseQueue, deckSearch: heavy.deckSearch, pictures: heavy.pictures, ossBaseUrl: '', corsOrigins: [],
     faults: new FaultInjector(config.dev ? config.faults : NO_FAULTS), outbox: config.dev ? new DevOutbox() : null };
   const speech = new SpeechService(ctx);
   const app = createApp(ctx, speech);
@@ -69,6 +71,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       stopQuietShows();
       speech.close();
       speechFeed.close();
+      await bus.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
