@@ -48,6 +48,7 @@ async function main(): Promise<void> {
   const batches: ShowBatch[] = [];
   const store = createLiveStore(createInitialLiveState({ width: 844, height: 390 }));
   const recorder = createShowRecorder({
+    pptId: '1',
     store,
     storage: createMemoryKeptStorage(),
     sendShowBatch: async (_id, batch) => {

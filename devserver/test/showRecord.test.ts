@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { registerUser, signIn, startTestServer, type TestServer } from './helpers.ts';
 
-type Record = { id: number; endTime: string | null; events: { type: string; at: number; text?: string }[] };
+type Record = { id: number; endTime: string | null; deck: { fileId: number; name: string; pageNames: string[] } | null; events: { type: string; at: number; text?: string }[] };
 
 let server: TestServer;
 let token: string;
@@ -86,5 +86,23 @@ describe('the show record', () => {
     assert.equal((await server.api('PUT', `/api/user/live/end/${going}`, { token })).code, 200);
     // A batch the app kept while away is still taken after the end.
     assert.equal((await send(quiet, { seq: 0, events: finals(0, 1) })).code, 200);
+  });
+
+  it('keeps the deck\'s name and page names from the show\'s start, also once the deck is deleted', async () => {
+    const list = await server.api<{ id: number; fileName: string }[]>('GET', '/api/user/ppt/file/page?pageNum=1&pageSize=10', { token });
+    const deck = list.data[0];
+    const id = await startShow();
+    // Another user's deck names nothing; the show's own deck is taken once, whatever follows.
+    const others = await startShow(other);
+    assert.equal((await send(others, { seq: 0, events: [{ type: 'deck', at: 1, fileId: deck.id }] }, other)).code, 200);
+    assert.equal((await record(others, other)).data.deck, null);
+    assert.equal((await send(id, { seq: 0, events: [{ type: 'deck', at: 1, fileId: deck.id }] })).code, 200);
+    assert.equal((await send(id, { seq: 1, events: [{ type: 'deck', at: 2, fileId: 999_999 }] })).code, 200);
+    const before = (await record(id)).data.deck;
+    assert.equal(before?.fileId, deck.id);
+    assert.equal(before?.name, deck.fileName);
+    assert.ok(before && before.pageNames.length > 1 && before.pageNames.some((name) => name !== ''));
+    assert.equal((await server.api('DELETE', `/api/user/ppt/file/${deck.id}`, { token })).code, 200);
+    assert.deepEqual((await record(id)).data.deck, before);
   });
 });

@@ -16,6 +16,8 @@ export type ShowEvent =
   | { type: 'candidates'; at: number; query: string; items: { page: number; name: string; match: number }[] }
   | { type: 'final'; at: number; text: string; late?: boolean }
   | { type: 'recogniser'; at: number; state: RecogniserState }
+  /** The deck the show runs, first in the record. */
+  | { type: 'deck'; at: number; fileId: number }
   /** Nothing else happened for a minute: the show is still on. */
   | { type: 'alive'; at: number };
 

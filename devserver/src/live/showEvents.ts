@@ -31,6 +31,8 @@ export const showEventSchema = z.discriminatedUnion('type', [
   }),
   z.strictObject({ type: z.literal('final'), at, text, late: z.boolean().optional() }),
   z.strictObject({ type: z.literal('recogniser'), at, state: z.enum(RECOGNISER_STATES) }),
+  // The deck the show runs; the backend copies its names, so the review outlives the deck.
+  z.strictObject({ type: z.literal('deck'), at, fileId: z.number().int().min(1).max(2_147_483_647) }),
   // A show where nothing happened for a minute still says it is on, so it is not closed as quiet.
   z.strictObject({ type: z.literal('alive'), at }),
 ]);

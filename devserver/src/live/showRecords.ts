@@ -12,7 +12,7 @@ export function storeShowBatch(db: Db, sessionId: number, seq: number, events: S
   return db.transaction().execute(async (trx) => {
     const known = await trx.selectFrom('show_events').select('seq').where('session_id', '=', sessionId).where('seq', '=', seq).executeTakeFirst();
     if (known) return 'again';
-    const session = await trx.selectFrom('live_sessions').select('record_events').where('id', '=', sessionId).executeTakeFirstOrThrow();
+    const session = await trx.selectFrom('live_sessions').select(['record_events', 'file_id', 'user_id']).where('id', '=', sessionId).executeTakeFirstOrThrow();
     if (session.record_events + events.length > maxEvents) return 'full';
     const inserted = await trx
       .insertInto('show_events')
@@ -25,8 +25,27 @@ export function storeShowBatch(db: Db, sessionId: number, seq: number, events: S
       .set((eb) => ({ record_events: eb('record_events', '+', events.length), active_at: now }))
       .where('id', '=', sessionId)
       .execute();
+    const deck = events.find((event) => event.type === 'deck');
+    if (deck && session.file_id === null) await copyDeck(trx, sessionId, session.user_id, deck.fileId);
     return 'stored';
   });
+}
+
+/**
+ * Copies the deck's name and page names onto the show, once. Only the user's own deck is
+ * copied: another user's id names nothing, and the show stays without a deck.
+ */
+async function copyDeck(trx: Db, sessionId: number, userId: number, fileId: number): Promise<void> {
+  const file = await trx.selectFrom('ppt_files').select('file_name').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst();
+  if (!file) return;
+  const slides = await trx.selectFrom('slides').select(['page', 'name']).where('file_id', '=', fileId).orderBy('page').execute();
+  const names: string[] = [];
+  for (const slide of slides) if (slide.page >= 1 && slide.page <= 10_000) names[slide.page - 1] = slide.name;
+  await trx
+    .updateTable('live_sessions')
+    .set({ file_id: fileId, deck_name: file.file_name, page_names: JSON.stringify(Array.from(names, (name) => name ?? '')) })
+    .where('id', '=', sessionId)
+    .execute();
 }
 
 /** The show's events in the order the app made them: by batch, then within it. */

@@ -173,6 +173,19 @@ CREATE TABLE IF NOT EXISTS show_events (
         await sql`UPDATE live_sessions SET active_at = ${Date.now()} WHERE end_time IS NULL`.execute(db);
       },
     },
+    // The deck a show ran, copied at its start: its name and product names stay readable in the
+    // show's review after the deck itself is deleted. No foreign key, for that reason.
+    '0003-show-deck': {
+      up: async (db) => {
+        await run(
+          db,
+          `ALTER TABLE live_sessions ADD COLUMN file_id INTEGER;
+ALTER TABLE live_sessions ADD COLUMN deck_name TEXT;
+ALTER TABLE live_sessions ADD COLUMN page_names TEXT;
+CREATE INDEX IF NOT EXISTS live_sessions_user ON live_sessions(user_id, id)`,
+        );
+      },
+    },
   };
 }
 

@@ -49,6 +49,11 @@ export type Tables = {
     /** Start, or the last batch of its record received. */
     active_at: Generated<number>;
     record_events: Generated<number>;
+    /** The deck named by the record's first `deck` event, and its names as they were then. */
+    file_id: number | null;
+    deck_name: string | null;
+    /** JSON array of the product name of each page (index = page - 1), '' where none. */
+    page_names: string | null;
   };
   /** `events` is the batch's JSON array as checked, never audio. */
   show_events: { session_id: number; seq: number; events: string; event_count: number; received_at: number };

@@ -94,7 +94,8 @@ export function liveRoutes(ctx: ServerContext) {
 
   routes.get('/record/:id', async (c) => {
     const row = await ownShow(c.req.param('id'), c.get('userId'));
-    return ok(c, { id: row.id, startTime: row.start_time, endTime: row.end_time, events: await readShowEvents(db, row.id) });
+    const deck = row.deck_name === null ? null : { fileId: row.file_id, name: row.deck_name, pageNames: JSON.parse(row.page_names ?? '[]') as string[] };
+    return ok(c, { id: row.id, startTime: row.start_time, endTime: row.end_time, deck, events: await readShowEvents(db, row.id) });
   });
 
   routes.get('/command/page', async (c) => {

@@ -49,6 +49,7 @@ export function createLiveController(options: {
   const isOpen = () => session.isOpen();
 
   const recorder = createShowRecorder({
+    pptId,
     store,
     storage: services.keptStorage,
     sendShowBatch: (id, batch) => services.sendShowBatch(id, batch),

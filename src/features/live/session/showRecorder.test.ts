@@ -38,13 +38,26 @@ function fakeBackend() {
   };
 }
 
-function recorderRig(values = new Map<string, string>(), backend = fakeBackend()) {
+function recorderRig(values = new Map<string, string>(), backend = fakeBackend(), pptId = '') {
   const store = createLiveStore(createInitialLiveState({ width: 844, height: 390 }));
-  const recorder = createShowRecorder({ store, storage: createMemoryKeptStorage(values), sendShowBatch: backend.send, clock: SYSTEM_CLOCK, logWarn: jest.fn() });
+  const recorder = createShowRecorder({ pptId, store, storage: createMemoryKeptStorage(values), sendShowBatch: backend.send, clock: SYSTEM_CLOCK, logWarn: jest.fn() });
   return { store, recorder, backend, values };
 }
 
 describe('the show recorder', () => {
+  it.each([
+    ['7', [{ type: 'deck', at: expect.any(Number), fileId: 7 }]],
+    ['', []],
+    ['7;DROP', []],
+    ['99999999999', []],
+  ])('names the deck %p first in the record', async (pptId, deck) => {
+    const { recorder, backend } = recorderRig(undefined, undefined, pptId);
+    recorder.begin('42');
+    recorder.final('第一句', false);
+    await jest.advanceTimersByTimeAsync(SHOW_BATCH_INTERVAL_MS);
+    expect(backend.sent[0].batch.events).toEqual([...deck, { type: 'final', at: expect.any(Number), text: '第一句' }]);
+  });
+
   it('sends a batch every 2 s, or at once at 50 events, numbered in order', async () => {
     const { recorder, backend } = recorderRig();
     recorder.begin('42');
@@ -178,9 +191,12 @@ describe('the show record of a live screen', () => {
           return `recogniser ${e.state}`;
         case 'alive':
           return 'alive';
+        case 'deck':
+          return `deck ${e.fileId}`;
       }
     });
     expect(read).toEqual([
+      'deck 7',
       'page 1 start',
       'recogniser listening',
       'final 这款保温杯',

@@ -43,6 +43,8 @@ export type ShowRecorder = {
 };
 
 export type ShowRecorderInputs = {
+  /** The deck shown, as the route named it. */
+  pptId: string;
   store: LiveStore;
   storage: KeptStorage;
   sendShowBatch(sessionId: string, batch: ShowBatch): Promise<unknown>;
@@ -243,6 +245,8 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       unsubscribe = store.subscribe(onStore);
       leftovers = readLeftovers(sessionId);
       lastCutAt = clock.now();
+      const fileId = /^\d{1,10}$/.test(inputs.pptId) ? Number(inputs.pptId) : 0;
+      if (fileId >= 1 && fileId <= 2_147_483_647) push({ type: 'deck', at: lastCutAt, fileId });
       tick = clock.setInterval(() => {
         if (buffer.length === 0 && clock.now() - lastCutAt >= SHOW_ALIVE_MS) push({ type: 'alive', at: clock.now() });
         void flush();
