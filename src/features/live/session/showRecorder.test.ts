@@ -158,6 +158,22 @@ describe('the show recorder', () => {
     ]);
     expect(events.every((e) => e.at === Date.now() - SHOW_BATCH_INTERVAL_MS)).toBe(true);
   });
+  it('puts a cut phrase before the turn it made, also when the clock moved on in between', async () => {
+    const { recorder, store, backend } = recorderRig();
+    recorder.begin('42');
+    store.patch({ pages: buildLivePages(slides(5)), currentPageIndex: 0 });
+    recorder.withCause('cut', () => store.patch({ currentPageIndex: 2 }));
+    jest.advanceTimersByTime(1);
+    recorder.commandHeard('切1');
+    jest.advanceTimersByTime(5000);
+    // A later command after a swipe is recorded where it was heard.
+    store.patch({ currentPageIndex: 4 });
+    recorder.commandHeard('下一页');
+    await jest.advanceTimersByTimeAsync(SHOW_BATCH_INTERVAL_MS);
+    const events = backend.sent.flatMap((sent) => sent.batch.events);
+    expect(events.map((e) => (e.type === 'page' ? `${e.page}:${e.cause}` : e.type === 'command' ? e.text : e.type))).toEqual(['1:start', '切1', '3:cut', '5:swipe', '下一页']);
+    expect(events[1].at).toBe(events[2].at);
+  });
 });
 
 describe('the show record of a live screen', () => {

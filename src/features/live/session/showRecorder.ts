@@ -115,6 +115,8 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   let bufferBytes = 0;
   let lastCommand: Extract<ShowEvent, { type: 'command' }> | null = null;
   let cause: PageCause | null = null;
+  /** The page a cut phrase just turned to, until the phrase itself is recorded. */
+  let cutTurn: ShowEvent | null = null;
   let recogniser: RecogniserState | null = null;
   let queue: QueuedBatch[] = [];
   let writing: Promise<unknown> = Promise.resolve();
@@ -224,7 +226,9 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       push({ type: 'page', at, page: pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1), cause: 'start' });
     } else if (state.currentPageIndex !== previous.currentPageIndex && state.pages.length > 0) {
       const page = pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1);
-      push({ type: 'page', at, page, cause: cause ?? 'swipe' });
+      const turn: ShowEvent = { type: 'page', at, page, cause: cause ?? 'swipe' };
+      push(turn);
+      if (cause === 'cut') cutTurn = turn;
     }
     if (state.matchedPages !== previous.matchedPages && state.matchedPages.length > 0) push(candidatesEvent(at, state));
     const next = recogniserStateOf(state.asrStatus, state.asrReconnecting);
@@ -266,9 +270,14 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       if (!recording) return;
       lastCommand = { type: 'command', at: clock.now(), text: clip(text, COMMAND_CHARS) };
       push(lastCommand);
-      // A cut phrase turns the page before it is named as heard: the command still comes first.
+      // A cut phrase turns the page before it is named as heard: the command still comes first,
+      // at the turn's time (the clock may have moved on by a millisecond in between).
       const turn = buffer.at(-2);
-      if (turn?.type === 'page' && turn.cause === 'cut' && turn.at === lastCommand.at) buffer.splice(-2, 2, lastCommand, turn);
+      if (turn !== undefined && turn === cutTurn && turn.type === 'page' && lastCommand.at - turn.at < 1000) {
+        lastCommand.at = turn.at;
+        buffer.splice(-2, 2, lastCommand, turn);
+      }
+      cutTurn = null;
     },
     commandRun(action) {
       if (lastCommand && lastCommand.action === undefined) lastCommand.action = clip(action, COMMAND_CHARS);
