@@ -48,10 +48,10 @@ jest.mock('expo-file-system', () => {
   return { File, Directory, Paths: { document: 'file:///data/app/files' } };
 });
 
-function freshStorage(): KeptStorage {
+async function freshStorage(): Promise<KeptStorage> {
   let storage!: KeptStorage;
-  jest.isolateModules(() => {
-    storage = (require('./keptStorage') as typeof import('./keptStorage')).keptStorage;
+  await jest.isolateModulesAsync(async () => {
+    storage = (await import('./keptStorage')).keptStorage;
   });
   return storage;
 }
@@ -59,13 +59,13 @@ function freshStorage(): KeptStorage {
 beforeEach(() => mockDisk.clear());
 
 it('keeps each value in a file of its own that the next start of the app reads back', async () => {
-  const first = freshStorage();
+  const first = await freshStorage();
   const big = '句'.repeat(20_000);
   await first.write('show-record.42.0000000', big);
   await first.write('show-record.42.0000001', 'b');
   await first.write('other.1', 'x');
   await first.write('show-record.42.0000001', 'b2');
-  const next = freshStorage();
+  const next = await freshStorage();
   await expect(next.keys('show-record.')).resolves.toEqual(['show-record.42.0000000', 'show-record.42.0000001']);
   await expect(next.read('show-record.42.0000000')).resolves.toBe(big);
   await expect(next.read('show-record.42.0000001')).resolves.toBe('b2');
@@ -76,14 +76,14 @@ it('keeps each value in a file of its own that the next start of the app reads b
 });
 
 it('lists files only, never a folder that happens to start alike', async () => {
-  const storage = freshStorage();
+  const storage = await freshStorage();
   await storage.write('show-record.1', 'a');
   mockDisk.set('file:///data/app/files/kept/show-record.folder', null);
   await expect(storage.keys('show-record.')).resolves.toEqual(['show-record.1']);
 });
 
 it.each(['../secrets', 'a/b', '', 'x'.repeat(121), '记录'])('refuses the key %p before touching a file', async (key) => {
-  const storage = freshStorage();
+  const storage = await freshStorage();
   await expect(storage.write(key, 'v')).rejects.toThrow('kept key not allowed');
   await expect(storage.read(key)).rejects.toThrow('kept key not allowed');
   expect([...mockDisk.keys()].filter((path) => mockDisk.get(path) !== null)).toEqual([]);
