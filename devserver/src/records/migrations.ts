@@ -173,6 +173,13 @@ CREATE TABLE IF NOT EXISTS show_events (
         await sql`UPDATE live_sessions SET active_at = ${Date.now()} WHERE end_time IS NULL`.execute(db);
       },
     },
+    // The claim of the parse attempt that holds a waiting deck: a job taken up again after its
+    // instance died gets a claim of its own, and only the holder's writes land.
+    '0003-parse-claim': {
+      up: async (db) => {
+        await run(db, 'ALTER TABLE ppt_files ADD COLUMN parse_claim TEXT');
+      },
+    },
   };
 }
 
