@@ -94,7 +94,12 @@ export class SharedParseQueue implements ParseQueue {
     }
     const last = spent + 1 >= PARSE_ATTEMPTS;
     // A deck the parse refuses fails at once; anything else is tried again while attempts remain.
-    const outcome = await this.parser.run(job.data, { delayMs: this.setting.delayMs, isFinal: (error) => last || error instanceof PptxError });
+    const outcome = await this.parser
+      .run(job.data, { delayMs: this.setting.delayMs, isFinal: (error) => last || error instanceof PptxError })
+      .catch((error: unknown) => {
+        console.error(`PPT ${job.data.fileId} 解析未完成，稍后重试:`, error instanceof Error ? error.message : error);
+        throw error;
+      });
     if (outcome === 'stopped' && token) {
       // This instance is shutting down: the job goes back to wait for another, without spending an attempt.
       await job.moveToDelayed(Date.now(), token);
