@@ -129,6 +129,23 @@ describe('parse jobs shared by instances', { skip: !ready && 'needs VARNELO_TEST
     }
   });
 
+  it('hand a parse to another instance at once when its own is stopped', async () => {
+    const a = await start({ ...COMPOSED, VARNELO_PARSE_DELAY_MS: '3000' });
+    const token = (await call<{ token: string }>(a, 'POST', '/api/user/login/do', { body: { appId: APP_ID, ...DEMO } })).data.token;
+    const id = await upload(a, token, await buildProductDeck(PRODUCTS.slice(0, 2)), '交接.pptx');
+    const b = await start(COMPOSED);
+    await a.stop();
+    running.delete(a);
+    const done = await waitFor(async () => {
+      const deck = await deckOn(b, token, id);
+      return deck.status === 0 ? null : deck;
+    }, 10_000);
+    assert.equal(done.status, 1, done.failReason);
+    assert.equal(done.slideCount, 2);
+    await b.stop();
+    running.delete(b);
+  });
+
   it('end a deck whose attempts all fail in status 2 with a Chinese reason, not waiting forever', async () => {
     // The delay leaves time to take the upload away from under the parse.
     const b = await start({ ...COMPOSED, VARNELO_PARSE_DELAY_MS: '1000' });

@@ -37,8 +37,9 @@ export class SharedParseQueue implements ParseQueue {
     private readonly parser: DeckParser,
     private readonly setting: SharedQueueSetting,
   ) {
-    // BullMQ waits on its connections without a bound on retries; each side has one of its own.
-    this.queueRedis = new Redis(setting.redisUrl, { maxRetriesPerRequest: null });
+    // The worker waits on its connection without a bound on retries, as BullMQ needs; adding a job
+    // gives up after ioredis's usual retries, so an upload fails rather than hangs while Redis is away.
+    this.queueRedis = new Redis(setting.redisUrl);
     this.workerRedis = new Redis(setting.redisUrl, { maxRetriesPerRequest: null });
     const logged = (what: string) => (error: Error) => console.error(`解析队列${what}出错:`, error.message);
     this.queue = new Queue<ParseJob>(QUEUE_NAME, {
