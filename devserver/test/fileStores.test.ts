@@ -88,3 +88,18 @@ for (const [name, open] of stores) {
     });
   });
 }
+
+describe('file store: the data folder, beside other writers', () => {
+  it('removes only the folders a removal emptied, not one another writer has just made for its file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-files-'));
+    dirs.push(dir);
+    const files = new DiskFiles(dir);
+    await files.put('objects', 'ppt/8/a/p1.svg', '<svg/>');
+    // A put under way elsewhere: its folder is made, its file not yet written.
+    fs.mkdirSync(path.join(dir, 'objects', 'ppt', '9', 'b'), { recursive: true });
+    await files.remove('objects', ['ppt/8/a/p1.svg']);
+    assert.equal(fs.existsSync(path.join(dir, 'objects', 'ppt', '8')), false, 'the emptied folders go');
+    assert.equal(fs.existsSync(path.join(dir, 'objects', 'ppt', '9', 'b')), true);
+    await files.put('objects', 'ppt/9/b/p1.svg', '<svg/>');
+  });
+});

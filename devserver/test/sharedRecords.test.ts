@@ -21,6 +21,7 @@ import {
 } from './helpers.ts';
 import { buildProductDeck } from '../src/demo/sampleDeck.ts';
 import { CATALOGUE } from '../src/demo/catalogue.ts';
+import { schemaSteps } from '../src/records/migrations.ts';
 import { MAX_FAILURES_PER_PHONE_AND_CLIENT } from '../src/accounts/guessLimits.ts';
 
 describe('instances sharing one database', { skip: !usesSharedDatabase && 'needs VARNELO_TEST_DATABASE_URL' }, () => {
@@ -43,9 +44,9 @@ describe('instances sharing one database', { skip: !usesSharedDatabase && 'needs
     assert.equal(demo.length, 1);
     const decks = await db.selectFrom('ppt_files').select(['id', 'status']).where('user_id', '=', demo[0].id).execute();
     assert.deepEqual(decks.map((d) => d.status), [1]);
-    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM kysely_migration`.execute(db);
-    // Each step of the schema ran once: the records, then the show's record.
-    assert.equal(Number(rows[0].n), 2);
+    const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db);
+    // Each step of the schema ran once.
+    assert.deepEqual(rows.map((r) => r.name), schemaSteps('postgres'));
     for (const instance of instances) {
       const list = await instance.api('GET', '/api/user/ppt/file/page?pageNum=1&pageSize=10', { token: await signIn(instance) });
       assert.equal(list.total, 1);

@@ -38,8 +38,10 @@ export class DiskFiles implements FileStore {
   }
 
   async remove(area: FileArea, keys: string[]): Promise<void> {
-    for (const key of keys) await fs.promises.rm(this.pathOf(area, key), { force: true });
-    removeEmptyFolders(this.roots[area]);
+    for (const key of keys) {
+      await fs.promises.rm(this.pathOf(area, key), { force: true });
+      removeEmptyParents(this.roots[area], key);
+    }
   }
 
   async removePrefix(area: FileArea, prefix: string): Promise<void> {
@@ -68,11 +70,18 @@ function* walk(dir: string): Generator<string> {
   }
 }
 
-function removeEmptyFolders(dir: string): void {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (!entry.isDirectory()) continue;
-    const full = path.join(dir, entry.name);
-    removeEmptyFolders(full);
-    if (fs.readdirSync(full).length === 0) fs.rmdirSync(full);
+/**
+ * The folders of a removed file that it left empty, up to the one below the area's first level
+ * (`ppt/<deck>`). Only those: a folder elsewhere may be empty because a parse just made it and is
+ * about to write into it.
+ */
+function removeEmptyParents(root: string, key: string): void {
+  const parts = key.split('/').slice(0, -1);
+  for (let depth = parts.length; depth >= 2; depth -= 1) {
+    try {
+      fs.rmdirSync(path.join(root, ...parts.slice(0, depth)));
+    } catch {
+      return; // not empty, or already gone
+    }
   }
 }

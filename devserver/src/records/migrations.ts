@@ -186,8 +186,18 @@ CREATE INDEX IF NOT EXISTS live_sessions_user ON live_sessions(user_id, id)`,
         );
       },
     },
+    // The claim of the parse attempt that holds a waiting deck: a job taken up again after its
+    // instance died gets a claim of its own, and only the holder's writes land.
+    '0004-parse-claim': {
+      up: async (db) => {
+        await run(db, 'ALTER TABLE ppt_files ADD COLUMN parse_claim TEXT');
+      },
+    },
   };
 }
+
+/** The names of the schema's steps, in the order they run. */
+export const schemaSteps = (kind: DatabaseKind): string[] => Object.keys(migrations(kind)).sort();
 
 /**
  * Brings the schema up to date. Kysely's migrator takes a lock first (an advisory lock on

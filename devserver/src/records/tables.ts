@@ -37,6 +37,8 @@ export type Tables = {
     pages_done: Generated<number>;
     pages_total: Generated<number>;
     pictures_simplified: Generated<number>;
+    /** Token of the parse attempt that may write the record while it waits; null otherwise. */
+    parse_claim: string | null;
     create_time: string;
     created_at: number;
   };

@@ -94,13 +94,13 @@ export function uploadRoutes(ctx: ServerContext) {
     try {
       upload = await ctx.store.putUpload(fileId, `.${kind}`, bytes);
       await ctx.db.updateTable('ppt_files').set({ stored_name: upload }).where('id', '=', fileId).execute();
+      await ctx.parseQueue.enqueue({ fileId, upload, kind });
     } catch (error) {
       // Nothing half-stored stays: the record goes, with whatever of its file arrived.
       await ctx.db.deleteFrom('ppt_files').where('id', '=', fileId).execute().catch(() => undefined);
       await ctx.store.removeFileObjects(fileId).catch(() => undefined);
       throw error;
     }
-    ctx.parseQueue.enqueue({ fileId, upload, kind });
     const row = await findOwnFile(ctx, userId, fileId);
     return ok(c, row ? await fileRecord(ctx, row) : { id: fileId });
   });

@@ -2,7 +2,10 @@ import path from 'node:path';
 import type { Db } from '../db.ts';
 import type { ObjectStore } from '../objectStore.ts';
 import type { ServerConfig } from '../config.ts';
-import { ParseQueue } from '../ppt/parseQueue.ts';
+import type { ParseQueue } from '../ppt/parseQueue.ts';
+import { DeckParser } from '../ppt/deckParser.ts';
+import { LocalParseQueue } from '../ppt/localParseQueue.ts';
+import { SharedParseQueue } from '../ppt/sharedParseQueue.ts';
 import { DeckRenderer } from '../ppt/deckRenderer.ts';
 import { findProgram, Sandbox } from '../ppt/sandbox.ts';
 import { DeckSearch } from '../ppt/deckSearch.ts';
@@ -46,11 +49,15 @@ export function startHeavyWork(db: Db, store: ObjectStore, config: ServerConfig)
   const [parseWorkers, searchWorkers, pictureWorkers] = pools;
   for (const pool of pools) pool.warm();
   const { renderer, mode } = startRenderer(config);
-  const parseQueue = new ParseQueue(db, store, { delayMs: config.parseDelayMs, renderer }, parseWorkers);
+  const parser = new DeckParser(db, store, renderer, parseWorkers);
+  const parseQueue: ParseQueue = config.redisUrl
+    ? new SharedParseQueue(parser, { redisUrl: config.redisUrl, prefix: config.queuePrefix, concurrency: config.converters, delayMs: config.parseDelayMs })
+    : new LocalParseQueue(parser, config.parseDelayMs);
   const deckSearch = new DeckSearch(searchWorkers, (fileId) =>
     db.selectFrom('slides').select(['page as slide', 'name', 'text']).where('file_id', '=', fileId).orderBy('page').execute(),
   );
-  // The index is built as the parse ends, not at the first search.
+  // The index is built as the parse ends, not at the first search. Another instance builds its own
+  // from the records at its first search of the deck, which is refused until the record is whole.
   parseQueue.onParsed.add((fileId, slides) => deckSearch.prepare(fileId, slides.map((s) => ({ slide: s.page, name: s.name, text: s.text }))));
   return {
     parseQueue,
