@@ -1,7 +1,7 @@
 import type { ParsedSlide } from './parseDeck.ts';
 
 /** `upload`: the deck's name in the file store. */
-export type ParseJob = { fileId: number; upload: string; kind: 'pptx' | 'ppt' };
+export type ParseJob = { fileId: number; upload: string; kind: 'pptx' | 'ppt'; /** Not held back by the delay setting. */ immediate?: boolean };
 
 /**
  * Where parse jobs wait for their turn: in this process (the default), or in a queue on Redis
@@ -12,7 +12,7 @@ export type ParseQueue = {
   readonly onParsed: Set<(fileId: number, slides: ParsedSlide[]) => void>;
   /** Resolves once the job is kept (for the shared queue: in Redis), not when it is parsed. */
   enqueue(job: ParseJob): Promise<void>;
-  /** Parses here and now, without the delay setting (the demo deck must be ready when the server is). */
+  /** Parses at once, without the delay setting, and resolves once the record is final (the demo deck must be ready when the server is). */
   parseNow(job: ParseJob): Promise<void>;
   /** The deck was deleted: its job does nothing more. */
   cancel(fileId: number): void;

@@ -15,6 +15,8 @@ export const STALLED_CHECK_MS = 5_000;
 /** Wait before an attempt that failed on something passing (the store, the database) is made again. */
 const RETRY_DELAY_MS = 2_000;
 
+const PARSE_NOW_POLL_MS = 50;
+
 const GAVE_UP = '解析多次未能完成，请检查文件后重试';
 
 const jobIdOf = (fileId: number) => `deck-${fileId}`;
@@ -69,8 +71,15 @@ export class SharedParseQueue implements ParseQueue {
     await this.queue.add(QUEUE_NAME, job, { jobId: jobIdOf(job.fileId) });
   }
 
+  /**
+   * Through the queue like any other deck: an instance starting meanwhile finds the deck waiting
+   * and adds the same job, which changes nothing, instead of a parse of its own that would take
+   * the record's claim from this one.
+   */
   async parseNow(job: ParseJob): Promise<void> {
-    await this.parser.run(job, { delayMs: 0, isFinal: () => true });
+    await this.enqueue({ ...job, immediate: true });
+    // A finished job is removed, whatever its outcome; the record holds that.
+    while ((await this.queue.getJob(jobIdOf(job.fileId))) !== undefined) await new Promise((resolve) => setTimeout(resolve, PARSE_NOW_POLL_MS));
   }
 
   cancel(fileId: number): void {
@@ -96,7 +105,7 @@ export class SharedParseQueue implements ParseQueue {
     const last = spent + 1 >= PARSE_ATTEMPTS;
     // A deck the parse refuses fails at once; anything else is tried again while attempts remain.
     const outcome = await this.parser
-      .run(job.data, { delayMs: this.setting.delayMs, isFinal: (error) => last || error instanceof PptxError })
+      .run(job.data, { delayMs: job.data.immediate ? 0 : this.setting.delayMs, isFinal: (error) => last || error instanceof PptxError })
       .catch((error: unknown) => {
         console.error(`PPT ${job.data.fileId} 解析未完成，稍后重试:`, error instanceof Error ? error.message : error);
         throw error;
