@@ -16,6 +16,8 @@ export type ServerConfig = {
   s3: S3Setting | null;
   /** Redis shared by several instances for short-lived state and fan-out; null: this process's memory. */
   redisUrl: string | null;
+  /** Put before every Redis key and channel, so several deployments (or test servers) share one Redis apart. */
+  redisPrefix: string;
   dev: boolean;
   webDir: string | null;
   corsOrigins: string[] | null;
@@ -114,6 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: databaseUrlSetting(env.VARNELO_DATABASE_URL),
     s3: s3Setting(env),
     redisUrl: redisUrlSetting(env.VARNELO_REDIS_URL),
+    redisPrefix: env.VARNELO_REDIS_PREFIX?.trim() || 'varnelo:',
     dev: env.VARNELO_DEV === '1',
     webDir: env.VARNELO_WEB_DIR?.trim() ? path.resolve(env.VARNELO_WEB_DIR.trim()) : null,
     corsOrigins: corsList.length > 0 ? corsList : null,

@@ -8,6 +8,8 @@ import type { Pictures } from './pictures.ts';
 import type { FaultInjector } from './faults.ts';
 import type { DevOutbox } from './devOutbox.ts';
 import type { MessageBus } from './bus/messageBus.ts';
+import type { Leases } from './shared/leases.ts';
+import type { GuessCounts } from './accounts/guessLimits.ts';
 
 export type ServerContext = {
   config: ServerConfig;
@@ -16,6 +18,10 @@ export type ServerContext = {
   speechFeed: SpeechFeed;
   /** Fan-out between the requests of this instance and, when shared, of every instance. */
   bus: MessageBus;
+  /** Places held at once (relay sessions of an account, speech feed listeners), over every instance when shared. */
+  leases: Leases;
+  /** Password failures and the attempts being checked, over every instance when shared. */
+  guessCounts: GuessCounts;
   parseQueue: ParseQueue;
   deckSearch: DeckSearch;
   pictures: Pictures;

@@ -25,7 +25,7 @@ export class SpeechService {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: config.asrMaxFrameBytes, perMessageDeflate: false });
     this.standin = new StandinService(this.wss, this.keys, ctx.speechFeed, { ...config.standinLimits, sendQueueBytes: config.asrSendQueueBytes, inboundBytesPerSecond: config.asrInboundBytesPerSecond });
     const limits = { sessionsPerUser: config.asrSessionsPerUser, sendQueueBytes: config.asrSendQueueBytes, maxFrameBytes: config.asrMaxFrameBytes, handshakeTimeoutMs: config.asrHandshakeTimeoutMs, inboundBytesPerSecond: config.asrInboundBytesPerSecond };
-    this.relay = new SpeechRelay(this.wss, ctx.db, config.token, limits, () => this.upstreamTarget());
+    this.relay = new SpeechRelay(this.wss, ctx.db, config.token, limits, () => this.upstreamTarget(), ctx.leases);
   }
 
   get usesStandin(): boolean {
