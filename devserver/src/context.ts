@@ -9,6 +9,7 @@ import type { FaultInjector } from './faults.ts';
 import type { DevOutbox } from './devOutbox.ts';
 import type { MessageBus } from './bus/messageBus.ts';
 import type { Leases } from './shared/leases.ts';
+import type { RateLimits } from './shared/rateLimits.ts';
 import type { GuessCounts } from './accounts/guessLimits.ts';
 
 export type ServerContext = {
@@ -20,6 +21,8 @@ export type ServerContext = {
   bus: MessageBus;
   /** Places held at once (relay sessions of an account, speech feed listeners), over every instance when shared. */
   leases: Leases;
+  /** Requests counted per window (speech keys minted per account), over every instance when shared. */
+  rateLimits: RateLimits;
   /** Password failures and the attempts being checked, over every instance when shared. */
   guessCounts: GuessCounts;
   parseQueue: ParseQueue;

@@ -1,4 +1,4 @@
-// The bus and the held places against each implementation: this process's memory, and Redis with
+// The bus, the held places and the rate limits against each implementation: this process's memory, and Redis with
 // two instances (two connections under one prefix) when VARNELO_TEST_REDIS_URL is set.
 import { randomUUID } from 'node:crypto';
 import { after, describe, it, mock } from 'node:test';
@@ -7,6 +7,8 @@ import { MemoryBus, type MessageBus } from '../src/bus/messageBus.ts';
 import { RedisBus } from '../src/bus/redisBus.ts';
 import { MemoryLeases, type Leases } from '../src/shared/leases.ts';
 import { RedisLeases } from '../src/shared/redisLeases.ts';
+import { MemoryRateLimits, type RateLimits } from '../src/shared/rateLimits.ts';
+import { RedisRateLimits } from '../src/shared/redisRateLimits.ts';
 import { RedisConnection } from '../src/shared/redisConnection.ts';
 import { waitFor } from './helpers.ts';
 
@@ -37,7 +39,17 @@ const leasePairs: [string, Pair<Leases>][] = [
     return [leases, leases];
   }],
 ];
+const ratePairs: [string, Pair<RateLimits>][] = [
+  ['memory', async () => {
+    const limits = new MemoryRateLimits();
+    return [limits, limits];
+  }],
+];
 if (REDIS_URL) {
+  ratePairs.push(['redis', async () => {
+    const prefix = `varnelo-t-${randomUUID()}:`;
+    return [new RedisRateLimits(await redisConnection(prefix)), new RedisRateLimits(await redisConnection(prefix))];
+  }]);
   busPairs.push(['redis', async () => {
     const prefix = `varnelo-t-${randomUUID()}:`;
     return [await RedisBus.open(await redisConnection(prefix)), await RedisBus.open(await redisConnection(prefix))];
@@ -122,6 +134,20 @@ for (const [name, pair] of leasePairs) {
       assert.equal(await a.count('listeners'), 5);
       await b.close();
       assert.equal(await a.count('listeners'), a === b ? 0 : 2);
+    });
+  });
+}
+
+for (const [name, pair] of ratePairs) {
+  describe(`rate limits in ${name}`, () => {
+    it('count the events of a window over both instances, each key apart, and take more once the window has passed', async () => {
+      const [a, b] = await pair();
+      const hits = [];
+      for (let i = 0; i < 5; i += 1) hits.push(await (i % 2 ? a : b).hit('k', 3, 400));
+      assert.deepEqual(hits, [true, true, true, false, false]);
+      assert.equal(await a.hit('other', 3, 400), true);
+      await new Promise((resolve) => setTimeout(resolve, 450));
+      assert.equal(await b.hit('k', 3, 400), true);
     });
   });
 }

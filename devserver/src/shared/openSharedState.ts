@@ -6,15 +6,18 @@ import { MemoryOutbox, type DevOutbox } from '../devOutbox.ts';
 import type { GuessCounts } from '../accounts/guessLimits.ts';
 import { LocalGuessCounts } from '../accounts/localGuessCounts.ts';
 import { MemoryLeases, type Leases } from './leases.ts';
+import { MemoryRateLimits, type RateLimits } from './rateLimits.ts';
 import { RedisConnection } from './redisConnection.ts';
 import { RedisGuessCounts } from './redisGuessCounts.ts';
 import { RedisLeases } from './redisLeases.ts';
 import { RedisOutbox } from './redisOutbox.ts';
+import { RedisRateLimits } from './redisRateLimits.ts';
 
-/** The short-lived state every instance must agree on: fan-out, held places, guessing, the outbox. */
+/** The short-lived state every instance must agree on: fan-out, held places, rate limits, guessing, the outbox. */
 export type SharedState = {
   bus: MessageBus;
   leases: Leases;
+  rateLimits: RateLimits;
   guessCounts: GuessCounts;
   /** Null without the development switch. */
   outbox: DevOutbox | null;
@@ -29,6 +32,7 @@ export async function openSharedState(config: ServerConfig, db: Db): Promise<Sha
     return {
       bus,
       leases,
+      rateLimits: new MemoryRateLimits(),
       guessCounts: new LocalGuessCounts(db),
       outbox: config.dev ? new MemoryOutbox() : null,
       close: async () => {
@@ -45,6 +49,7 @@ export async function openSharedState(config: ServerConfig, db: Db): Promise<Sha
     return {
       bus,
       leases,
+      rateLimits: new RedisRateLimits(redis),
       guessCounts,
       outbox: config.dev ? new RedisOutbox(redis) : null,
       close: async () => {
