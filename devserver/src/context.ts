@@ -11,6 +11,7 @@ import type { MessageBus } from './bus/messageBus.ts';
 import type { Leases } from './shared/leases.ts';
 import type { RateLimits } from './shared/rateLimits.ts';
 import type { GuessCounts } from './accounts/guessLimits.ts';
+import type { StandinKeys } from './speech/standinKeys.ts';
 
 export type ServerContext = {
   config: ServerConfig;
@@ -25,6 +26,8 @@ export type ServerContext = {
   rateLimits: RateLimits;
   /** Password failures and the attempts being checked, over every instance when shared. */
   guessCounts: GuessCounts;
+  /** Keys of the speech stand-in, taken by the stand-in of every instance when shared. */
+  standinKeys: StandinKeys;
   parseQueue: ParseQueue;
   deckSearch: DeckSearch;
   pictures: Pictures;

@@ -35,13 +35,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     files.close();
     throw error;
   });
-  const { bus, leases, rateLimits, guessCounts, outbox } = shared;
+  const { bus, leases, rateLimits, guessCounts, standinKeys, outbox } = shared;
   const store = new ObjectStore(files);
   const speechFeed = new SpeechFeed(bus, leases);
   await speechFeed.start();
   const heavy = startHeavyWork(db, store, config);
   const { parseQueue } = heavy;
-  const ctx: ServerContext = { config, db, store, speechFeed, bus, leases, rateLimits, guessCounts, parseQueue, deckSearch: heavy.deckSearch, pictures: heavy.pictures, ossBaseUrl: '', corsOrigins: [],
+  const ctx: ServerContext = { config, db, store, speechFeed, bus, leases, rateLimits, guessCounts, standinKeys, parseQueue, deckSearch: heavy.deckSearch, pictures: heavy.pictures, ossBaseUrl: '', corsOrigins: [],
     faults: new FaultInjector(config.dev ? config.faults : NO_FAULTS), outbox };
   const speech = new SpeechService(ctx);
   const app = createApp(ctx, speech);

@@ -177,4 +177,16 @@ describe('instances sharing one database', { skip: !usesSharedDatabase && 'needs
     assert.equal((await client.next('conversation.item.input_audio_transcription.completed')).transcript, '下一页');
     client.ws.close();
   });
+
+  it("let a speech key minted on one open the stand-in of another, until it is expired on either", needsRedis, async () => {
+    const [a, b] = instances;
+    const token = await signIn(a);
+    const key = (await a.api<{ token: string }>('POST', '/api/user/live/asr/token', { token })).data;
+    const standinOf = (instance: TestServer) => connect(`${instance.url.replace(/^http/, 'ws')}/asr-standin?model=standin`, { Authorization: `Bearer ${key.token}` });
+    const client = await standinOf(b);
+    await client.next('session.created');
+    client.ws.close();
+    assert.equal((await b.api<{ expired: number }>('POST', '/dev/asr-standin/keys/expire')).code, 200);
+    await assert.rejects(standinOf(a), /HTTP 401/);
+  });
 });

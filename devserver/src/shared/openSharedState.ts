@@ -12,13 +12,16 @@ import { RedisGuessCounts } from './redisGuessCounts.ts';
 import { RedisLeases } from './redisLeases.ts';
 import { RedisOutbox } from './redisOutbox.ts';
 import { RedisRateLimits } from './redisRateLimits.ts';
+import { RedisStandinKeys } from './redisStandinKeys.ts';
+import { MemoryStandinKeys, type StandinKeys } from '../speech/standinKeys.ts';
 
-/** The short-lived state every instance must agree on: fan-out, held places, rate limits, guessing, the outbox. */
+/** The short-lived state every instance must agree on: fan-out, held places, rate limits, guessing, stand-in keys, the outbox. */
 export type SharedState = {
   bus: MessageBus;
   leases: Leases;
   rateLimits: RateLimits;
   guessCounts: GuessCounts;
+  standinKeys: StandinKeys;
   /** Null without the development switch. */
   outbox: DevOutbox | null;
   close: () => Promise<void>;
@@ -34,6 +37,7 @@ export async function openSharedState(config: ServerConfig, db: Db): Promise<Sha
       leases,
       rateLimits: new MemoryRateLimits(),
       guessCounts: new LocalGuessCounts(db),
+      standinKeys: new MemoryStandinKeys(),
       outbox: config.dev ? new MemoryOutbox() : null,
       close: async () => {
         await leases.close();
@@ -51,6 +55,7 @@ export async function openSharedState(config: ServerConfig, db: Db): Promise<Sha
       leases,
       rateLimits: new RedisRateLimits(redis),
       guessCounts,
+      standinKeys: new RedisStandinKeys(redis),
       outbox: config.dev ? new RedisOutbox(redis) : null,
       close: async () => {
         await guessCounts.close();
