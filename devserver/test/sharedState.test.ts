@@ -172,3 +172,9 @@ describe('places held in Redis', { skip: !REDIS_URL && 'needs VARNELO_TEST_REDIS
     }
   });
 });
+
+describe('the Redis connection', () => {
+  it('stops the start with its reason when the server named cannot be reached', async () => {
+    await assert.rejects(RedisConnection.open('redis://127.0.0.1:1', 'varnelo-t:'), /Redis redis:\/\/127\.0\.0\.1:1 无法连接: connect ECONNREFUSED/);
+  });
+});

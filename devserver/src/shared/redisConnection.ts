@@ -20,13 +20,15 @@ export class RedisConnection {
   static async open(url: string, prefix: string): Promise<RedisConnection> {
     const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3, connectionName: 'varnelo' });
     // Without a listener ioredis prints every failed reconnect; a request that needs Redis reports its own.
-    client.on('error', () => {});
+    let refusal: unknown = null;
+    client.on('error', (error: unknown) => (refusal = error));
     try {
       await client.connect();
       await client.ping();
     } catch (error) {
       client.disconnect();
-      throw new Error(`Redis ${url} 无法连接: ${error instanceof Error ? error.message : String(error)}`);
+      const reason = refusal ?? error;
+      throw new Error(`Redis ${url} 无法连接: ${reason instanceof Error ? reason.message : String(reason)}`);
     }
     return new RedisConnection(client, prefix);
   }
