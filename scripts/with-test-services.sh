@@ -45,6 +45,9 @@ stop() {
   rm -rf "$work"
 }
 trap stop EXIT
+# A run ended by a signal stops them too.
+trap 'exit 130' INT
+trap 'exit 143' TERM
 
 "${as_db[@]}" "$pg_bin/initdb" -D "$work/pg" -U varnelo --auth=trust -E UTF8 --locale=C.UTF-8 >"$work/initdb.log"
 "${as_db[@]}" "$pg_bin/pg_ctl" -D "$work/pg" -l "$work/pg.log" -w start \

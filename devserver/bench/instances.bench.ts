@@ -1,7 +1,8 @@
 // Two instances against one on the same bounded load: a fixed number of signed-in requests (the
 // deck list, a product search, the profile) from a fixed number of clients, spread round-robin
-// over the instances, all on one PostgreSQL. Needs VARNELO_BENCH_DATABASE_URL (a PostgreSQL server,
-// e.g. from scripts/with-test-services.sh); without it the benchmark says so and ends. Loopback only.
+// over the instances, all on one PostgreSQL (and one Redis when VARNELO_BENCH_REDIS_URL or
+// VARNELO_TEST_REDIS_URL names one). Needs VARNELO_BENCH_DATABASE_URL (a PostgreSQL server, e.g.
+// from scripts/with-test-services.sh); without it the benchmark says so and ends. Loopback only.
 import { appendFileSync } from 'node:fs';
 import http from 'node:http';
 import pg from 'pg';
@@ -14,6 +15,7 @@ const REQUESTS = 9000;
 const WARM_UP = 600;
 
 const adminUrl = process.env.VARNELO_BENCH_DATABASE_URL?.trim() || process.env.VARNELO_TEST_DATABASE_URL?.trim() || '';
+const redisUrl = process.env.VARNELO_BENCH_REDIS_URL?.trim() || process.env.VARNELO_TEST_REDIS_URL?.trim() || '';
 if (!adminUrl) {
   console.log('  跳过：未设置 VARNELO_BENCH_DATABASE_URL（PostgreSQL），多实例对比需要共享的数据库');
   process.exit(0);
@@ -81,8 +83,9 @@ async function load(servers: BenchServer[], token: string, deckId: number, total
 
 async function measure(count: number): Promise<Run> {
   const url = await freshDatabase(`varnelo_bench_${count}`);
+  const redis: Record<string, string> = redisUrl ? { VARNELO_REDIS_URL: redisUrl, VARNELO_REDIS_PREFIX: `varnelo-bench-${count}-${Date.now()}:` } : {};
   const servers: BenchServer[] = [];
-  for (let i = 0; i < count; i += 1) servers.push(await startBenchServer(`instances-${i}`, { VARNELO_DATABASE_URL: url, VARNELO_SOFFICE: '/nonexistent/soffice' }));
+  for (let i = 0; i < count; i += 1) servers.push(await startBenchServer(`instances-${i}`, { VARNELO_DATABASE_URL: url, VARNELO_SOFFICE: '/nonexistent/soffice', ...redis }));
   try {
     const signIn = await request(servers[0].port, 'POST', '/api/user/login/do', undefined, JSON.stringify({ appId: APP_ID, ...DEMO }));
     const token = (JSON.parse(signIn.text) as { data: { token: string } }).data.token;
@@ -99,10 +102,11 @@ const one = await measure(1);
 const two = await measure(2);
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const ratio = two.rps / one.rps;
+const parts = redisUrl ? 'PostgreSQL and Redis' : 'PostgreSQL';
 const rows = [
-  { figure: 'one instance on PostgreSQL', value: `${one.rps.toFixed(0)} req/s`, aim: '', note: `p95 ${fmt(one.p95)}, ${one.failures} failed` },
+  { figure: `one instance on ${parts}`, value: `${one.rps.toFixed(0)} req/s`, aim: '', note: `p95 ${fmt(one.p95)}, ${one.failures} failed` },
   {
-    figure: 'two instances on one PostgreSQL, same load',
+    figure: `two instances on one ${parts}, same load`,
     value: `${two.rps.toFixed(0)} req/s (${ratio.toFixed(2)}×)`,
     aim: '≥ 1.7× at the same p95',
     met: ratio >= 1.7 && two.p95 <= one.p95 * 1.1 && two.failures === 0,

@@ -16,8 +16,8 @@ export type ServerConfig = {
   s3: S3Setting | null;
   /** Redis shared by several instances for short-lived state and fan-out; null: this process's memory. */
   redisUrl: string | null;
-  /** Start of the parse queue's keys in Redis; instances that share jobs share it. */
-  queuePrefix: string;
+  /** Put before every Redis key and channel, so several deployments (or test servers) share one Redis apart. */
+  redisPrefix: string;
   dev: boolean;
   webDir: string | null;
   corsOrigins: string[] | null;
@@ -84,9 +84,9 @@ function redisUrlSetting(value: string | undefined): string | null {
   return url;
 }
 
-function queuePrefixSetting(value: string | undefined): string {
-  const prefix = value?.trim() || 'varnelo';
-  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(prefix)) throw new Error('VARNELO_QUEUE_PREFIX must be 1-64 letters, digits, "_", "." or "-"');
+function redisPrefixSetting(value: string | undefined): string {
+  const prefix = value?.trim() || 'varnelo:';
+  if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(prefix)) throw new Error('VARNELO_REDIS_PREFIX must be 1-64 letters, digits, "_", ".", ":" or "-"');
   return prefix;
 }
 
@@ -122,7 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: databaseUrlSetting(env.VARNELO_DATABASE_URL),
     s3: s3Setting(env),
     redisUrl: redisUrlSetting(env.VARNELO_REDIS_URL),
-    queuePrefix: queuePrefixSetting(env.VARNELO_QUEUE_PREFIX),
+    redisPrefix: redisPrefixSetting(env.VARNELO_REDIS_PREFIX),
     dev: env.VARNELO_DEV === '1',
     webDir: env.VARNELO_WEB_DIR?.trim() ? path.resolve(env.VARNELO_WEB_DIR.trim()) : null,
     corsOrigins: corsList.length > 0 ? corsList : null,

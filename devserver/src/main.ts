@@ -10,7 +10,11 @@ try {
   console.error(`设置有误，未启动: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
-const server = await startServer(config);
+// A service the settings name that cannot be reached stops the start with its reason, not a stack.
+const server = await startServer(config).catch((error: unknown) => {
+  console.error(`未能启动: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
 console.log(`Varnelo 本地后端 listening on ${server.url}`);
 console.log(`  主接口 ${server.url}/api   解析服务 ${server.url}/ppt-parser   对象存储 ${server.ctx.ossBaseUrl}`);
 // The default demo password is public (README); a password set by the operator is never printed.

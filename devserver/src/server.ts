@@ -6,7 +6,7 @@ import { openDb } from './db.ts';
 import { ObjectStore } from './objectStore.ts';
 import { openFileStore } from './files/openFileStore.ts';
 import { SpeechFeed } from './speechFeed.ts';
-import { MemoryBus } from './bus/messageBus.ts';
+import { openSharedState } from './shared/openSharedState.ts';
 import { startHeavyWork } from './workers/heavyServices.ts';
 import { createApp } from './app.ts';
 import { SpeechService } from './speech/speechService.ts';
@@ -15,7 +15,6 @@ import { seedDemo } from './demo/seedDemo.ts';
 import { removeLeftovers } from './ppt/leftovers.ts';
 import { resumeParses } from './ppt/resumeParses.ts';
 import { FaultInjector, NO_FAULTS } from './faults.ts';
-import { DevOutbox } from './devOutbox.ts';
 import { startQuietShowSweep } from './live/quietShows.ts';
 
 import type { PictureMode } from './workers/heavyServices.ts';
@@ -31,13 +30,19 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     files.close();
     throw error;
   });
+  const shared = await openSharedState(config, db).catch(async (error: unknown) => {
+    await db.destroy();
+    files.close();
+    throw error;
+  });
+  const { bus, leases, rateLimits, guessCounts, standinKeys, outbox } = shared;
   const store = new ObjectStore(files);
-  const speechFeed = new SpeechFeed();
-  const bus = new MemoryBus();
+  const speechFeed = new SpeechFeed(bus, leases);
+  await speechFeed.start();
   const heavy = startHeavyWork(db, store, config);
   const { parseQueue } = heavy;
-  const ctx: ServerContext = { config, db, store, speechFeed, bus, parseQueue, deckSearch: heavy.deckSearch, pictures: heavy.pictures, ossBaseUrl: '', corsOrigins: [],
-    faults: new FaultInjector(config.dev ? config.faults : NO_FAULTS), outbox: config.dev ? new DevOutbox() : null };
+  const ctx: ServerContext = { config, db, store, speechFeed, bus, leases, rateLimits, guessCounts, standinKeys, parseQueue, deckSearch: heavy.deckSearch, pictures: heavy.pictures, ossBaseUrl: '', corsOrigins: [],
+    faults: new FaultInjector(config.dev ? config.faults : NO_FAULTS), outbox };
   const speech = new SpeechService(ctx);
   const app = createApp(ctx, speech);
 
@@ -71,12 +76,12 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       stopQuietShows();
       speech.close();
       speechFeed.close();
-      await bus.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
       });
       await heavy.close();
+      await shared.close();
       await db.destroy();
       store.files.close();
     },

@@ -111,18 +111,18 @@ async function dropBucket(setting: Record<string, string>): Promise<void> {
 }
 
 /**
- * With VARNELO_TEST_REDIS_URL, each test server takes its parse jobs from a queue of its own on that
- * Redis, under a key prefix named after its data folder like its database; servers that share a
- * database share the queue too.
+ * With VARNELO_TEST_REDIS_URL, each test server keeps its short-lived state under a key prefix of
+ * its own there, named after its data folder like its database and bucket; its parse jobs too, so
+ * servers that share a database share their queue.
  */
 const TEST_REDIS_URL = process.env.VARNELO_TEST_REDIS_URL?.trim() || null;
 
-function testQueue(dataDir: string): Record<string, string> {
+function testRedis(dataDir: string): Record<string, string> {
   if (!TEST_REDIS_URL) return {};
-  return { VARNELO_REDIS_URL: TEST_REDIS_URL, VARNELO_QUEUE_PREFIX: `varnelo-t-${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}` };
+  return { VARNELO_REDIS_URL: TEST_REDIS_URL, VARNELO_REDIS_PREFIX: `varnelo-t-${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}:` };
 }
 
-export const usesSharedQueue = TEST_REDIS_URL !== null;
+export const usesSharedState = TEST_REDIS_URL !== null;
 
 const dropDatabase = (setting: Record<string, string>) =>
   setting.VARNELO_DATABASE_URL
@@ -137,7 +137,7 @@ after(async () => {
 /** One database for several test servers at once, as instances behind a load balancer share one. */
 export async function sharedTestDatabase(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
   const name = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-shared-'));
-  const env = { ...(await testDatabase(name)), ...(await testBucket(name)), ...testQueue(name) };
+  const env = { ...(await testDatabase(name)), ...(await testBucket(name)), ...testRedis(name) };
   return {
     env,
     drop: async () => {
@@ -158,8 +158,8 @@ export async function startTestServer(env: Record<string, string> = {}, options:
   if (options.keepDataDir && database.VARNELO_DATABASE_URL) keptDatabases.add(database.VARNELO_DATABASE_URL);
   const bucket = env.VARNELO_S3_BUCKET ? {} : await testBucket(dataDir);
   if (options.keepDataDir && bucket.VARNELO_S3_BUCKET) keptBuckets.add(bucket.VARNELO_S3_BUCKET);
-  const queue = env.VARNELO_QUEUE_PREFIX ? {} : testQueue(dataDir);
-  const config = loadConfig({ VARNELO_PORT: '0', VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1', ...COMPOSED_PICTURES, ...database, ...bucket, ...queue, ...env });
+  const redis = env.VARNELO_REDIS_URL ? {} : testRedis(dataDir);
+  const config = loadConfig({ VARNELO_PORT: '0', VARNELO_DATA_DIR: dataDir, VARNELO_DEV: '1', ...COMPOSED_PICTURES, ...database, ...bucket, ...redis, ...env });
   const server = await startServer(config);
   const api = async <T>(method: string, pathname: string, options: { token?: string; body?: unknown } = {}) => {
     const headers: Record<string, string> = { Channel: '3' };

@@ -4,13 +4,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { APP_ID, DEMO, getOnHost, sharedTestDatabase, startTestServer, usesSharedDatabase, usesSharedFiles, usesSharedQueue, waitFor, type Envelope } from './helpers.ts';
+import { APP_ID, DEMO, getOnHost, sharedTestDatabase, startTestServer, usesSharedDatabase, usesSharedFiles, usesSharedState, waitFor, type Envelope } from './helpers.ts';
 import { startInstance, type InstanceProcess } from './instanceProcess.ts';
 import { loadConfig } from '../src/config.ts';
 import { openFileStore } from '../src/files/openFileStore.ts';
 import type { FileStore } from '../src/files/fileStore.ts';
 
-export const sharedPartsReady = usesSharedDatabase && usesSharedFiles && usesSharedQueue;
+export const sharedPartsReady = usesSharedDatabase && usesSharedFiles && usesSharedState;
 export const SHARED_PARTS_NEEDED = 'needs VARNELO_TEST_DATABASE_URL, VARNELO_TEST_REDIS_URL and VARNELO_TEST_S3_ENDPOINT';
 export const COMPOSED = { VARNELO_SOFFICE: '/nonexistent/soffice' };
 

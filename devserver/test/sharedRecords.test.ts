@@ -1,6 +1,7 @@
-// Several instances on one PostgreSQL database (and one bucket), as behind a load balancer: what
-// one writes, the others read, and what must happen once happens once. Runs with
-// VARNELO_TEST_DATABASE_URL set (and VARNELO_TEST_S3_ENDPOINT for the files).
+// Several instances on one PostgreSQL database (and one bucket and one Redis), as behind a load
+// balancer: what one writes, the others read, and what must happen once happens once. Runs with
+// VARNELO_TEST_DATABASE_URL set (VARNELO_TEST_S3_ENDPOINT for the files, VARNELO_TEST_REDIS_URL for
+// the short-lived state).
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
@@ -16,6 +17,7 @@ import {
   startTestServer,
   usesSharedDatabase,
   usesSharedFiles,
+  usesSharedState,
   waitFor,
   type TestServer,
 } from './helpers.ts';
@@ -23,6 +25,10 @@ import { buildProductDeck } from '../src/demo/sampleDeck.ts';
 import { CATALOGUE } from '../src/demo/catalogue.ts';
 import { schemaSteps } from '../src/records/migrations.ts';
 import { MAX_FAILURES_PER_PHONE_AND_CLIENT } from '../src/accounts/guessLimits.ts';
+import { connect, type Client } from './speechClient.ts';
+
+const needsRedis = { skip: !usesSharedState && 'needs VARNELO_TEST_REDIS_URL' };
+const relayOf = (server: TestServer, token: string) => connect(`${server.url.replace(/^http/, 'ws')}/api/user/live/asr/relay?token=${encodeURIComponent(token)}`);
 
 describe('instances sharing one database', { skip: !usesSharedDatabase && 'needs VARNELO_TEST_DATABASE_URL' }, () => {
   let shared: Awaited<ReturnType<typeof sharedTestDatabase>>;
@@ -108,5 +114,80 @@ describe('instances sharing one database', { skip: !usesSharedDatabase && 'needs
     }
     assert.equal((await b.api('DELETE', `/api/user/ppt/file/${uploaded.data.id}`, { token })).code, 200);
     assert.deepEqual(await a.ctx.store.files.list('objects', `ppt/${uploaded.data.id}/`), [], 'deleted on one, gone for all');
+  });
+
+  it('show a code asked for on one in the development outbox of another', needsRedis, async () => {
+    const [a, b] = instances;
+    const phone = '13600100005';
+    const captcha = await a.api<{ uuid: string }>('GET', '/api/user/login/captcha/image');
+    const answer = await b.api<{ answer: string }>('GET', `/dev/captcha/${captcha.data.uuid}`);
+    assert.equal(answer.code, 200, answer.msg);
+    const sms = await a.api<{ uuid: string }>('POST', '/api/user/login/captcha/sms', {
+      body: { appId: APP_ID, phone, code: answer.data.answer, uuid: captcha.data.uuid, scene: 'REGISTER' },
+    });
+    assert.equal(sms.code, 200, sms.msg);
+    const outbox = await b.api<{ code: string; scene: string }>('GET', `/dev/outbox?phone=${phone}`);
+    assert.equal(outbox.data.scene, 'REGISTER');
+    const registered = await b.api('POST', '/api/user/login/register', {
+      body: { appId: APP_ID, phone, code: outbox.data.code, uuid: sms.data.uuid, nickname: '共享', password: 'secret123' },
+    });
+    assert.equal(registered.code, 200, registered.msg);
+  });
+
+  it('cut a burst of wrong passwords sent to all of them at once at the limit of one', needsRedis, async () => {
+    const phone = '13600100006';
+    await registerUser(instances[0], phone, 'right-pass');
+    const answers = await Promise.all(
+      Array.from({ length: 4 * MAX_FAILURES_PER_PHONE_AND_CLIENT }, (_, i) =>
+        apiFrom(instances[i % instances.length], '127.0.6.2', 'POST', '/api/user/login/do', { body: { appId: APP_ID, phone, password: `wrong-${i}` } }),
+      ),
+    );
+    assert.equal(answers.filter((r) => r.status === 400).length, MAX_FAILURES_PER_PHONE_AND_CLIENT);
+    assert.equal(answers.filter((r) => r.status === 429).length, 3 * MAX_FAILURES_PER_PHONE_AND_CLIENT);
+    const right = await Promise.all(instances.map((s) => apiFrom(s, '127.0.6.3', 'POST', '/api/user/login/do', { body: { appId: APP_ID, phone, password: 'right-pass' } })));
+    assert.deepEqual(right.map((r) => r.status), [200, 200, 200], 'another address still signs in on each');
+  });
+
+  it('hold an account to its relay sessions over all of them, and free a place ended on one for another', needsRedis, async () => {
+    const [a, b, c] = instances;
+    const token = await registerUser(a, '13600100007');
+    const opened: Client[] = [];
+    /** 'open' for a session the relay took, else the code it was closed with. */
+    const outcome = async (instance: TestServer) => {
+      const client = await relayOf(instance, token);
+      opened.push(client);
+      return Promise.race([client.next('session.created').then(() => 'open'), client.closed.then((closed) => closed.code)]);
+    };
+    try {
+      assert.deepEqual([await outcome(a), await outcome(b)], ['open', 'open']);
+      assert.deepEqual(await Promise.all([a, b, c].map(outcome)), [4429, 4429, 4429]);
+      opened[0].ws.close();
+      await opened[0].closed;
+      assert.equal(await waitFor(async () => ((await outcome(c)) === 'open' ? true : null)), true);
+    } finally {
+      for (const client of opened) client.ws.close();
+    }
+  });
+
+  it('bring a phrase said through one to a live speech session on another', needsRedis, async () => {
+    const [a, b] = instances;
+    const client = await relayOf(a, await signIn(a));
+    await client.next('session.created');
+    const said = await b.api<{ listeners: number }>('POST', '/dev/asr/say', { body: { text: '下一页', mode: 'stream' } });
+    assert.ok(said.data.listeners >= 1, 'the say counts the listener on the other instance');
+    assert.equal((await client.next('conversation.item.input_audio_transcription.completed')).transcript, '下一页');
+    client.ws.close();
+  });
+
+  it("let a speech key minted on one open the stand-in of another, until it is expired on either", needsRedis, async () => {
+    const [a, b] = instances;
+    const token = await signIn(a);
+    const key = (await a.api<{ token: string }>('POST', '/api/user/live/asr/token', { token })).data;
+    const standinOf = (instance: TestServer) => connect(`${instance.url.replace(/^http/, 'ws')}/asr-standin?model=standin`, { Authorization: `Bearer ${key.token}` });
+    const client = await standinOf(b);
+    await client.next('session.created');
+    client.ws.close();
+    assert.equal((await b.api<{ expired: number }>('POST', '/dev/asr-standin/keys/expire')).code, 200);
+    await assert.rejects(standinOf(a), /HTTP 401/);
   });
 });

@@ -5,6 +5,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import { guardSocket } from '../src/socketGuard.ts';
 import { SpeechFeed } from '../src/speechFeed.ts';
+import { MemoryBus } from '../src/bus/messageBus.ts';
+import { MemoryLeases } from '../src/shared/leases.ts';
 import { KEPT_PROBLEMS, type SessionStats } from '../src/speech/standinChecks.ts';
 import { registerUser, signIn, startTestServer, waitFor, type TestServer } from './helpers.ts';
 import { connect, type Client } from './speechClient.ts';
@@ -164,7 +166,8 @@ describe('faults inside a handler', () => {
   });
 
   it('of one speech feed listener leave the others their phrase', async () => {
-    const feed = new SpeechFeed();
+    const feed = new SpeechFeed(new MemoryBus(), new MemoryLeases());
+    await feed.start();
     const heard: string[] = [];
     const logged = mock.method(console, 'error', () => {});
     try {
@@ -172,7 +175,7 @@ describe('faults inside a handler', () => {
         throw new Error('listener fault');
       });
       feed.subscribe((t) => heard.push(t.text));
-      feed.say('上一页', 'final');
+      await feed.say('上一页', 'final');
       await waitFor(async () => (heard.length ? true : null));
       assert.deepEqual(heard, ['上一页']);
       assert.equal(logged.mock.callCount(), 1);

@@ -24,7 +24,7 @@ export async function createCaptcha(db: Db, outbox: DevOutbox | null): Promise<{
   const expiresAt = Date.now() + CAPTCHA_TTL_MS;
   await db.deleteFrom('captchas').where('expires_at', '<=', Date.now()).execute();
   await db.insertInto('captchas').values({ uuid, answer_hash: answerHash(uuid, answer), expires_at: expiresAt }).execute();
-  outbox?.keep(uuid, answer, expiresAt);
+  await outbox?.keep(uuid, answer, expiresAt);
   return { uuid, img: `data:image/png;base64,${renderCaptchaPng(answer).toString('base64')}` };
 }
 

@@ -29,7 +29,7 @@ export async function issueSmsCode(db: Db, outbox: DevOutbox | null, phone: stri
   const uuid = randomUUID();
   const code = String(randomInt(1_000_000)).padStart(6, '0');
   const now = Date.now();
-  outbox?.keep(uuid, code, now + SMS_TTL_MS);
+  await outbox?.keep(uuid, code, now + SMS_TTL_MS);
   await db.deleteFrom('sms_codes').where('created_at', '<=', now - 24 * 3600 * 1000).execute();
   // An older code for the same phone and scene is dead once a new one is sent.
   await db.updateTable('sms_codes').set({ expires_at: 0 }).where('phone', '=', phone).where('scene', '=', scene).execute();
@@ -78,6 +78,6 @@ export async function latestSmsCode(db: Db, outbox: DevOutbox, phone: string): P
     .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst();
-  const code = row ? outbox.read(row.uuid) : null;
+  const code = row ? await outbox.read(row.uuid) : null;
   return row && code ? { code, scene: row.scene } : null;
 }

@@ -39,7 +39,7 @@ export function accountRoutes(ctx: ServerContext) {
   const publicRoutes = new Hono<AppEnv>();
   const signedRoutes = new Hono<AppEnv>();
 
-  const guesses = new GuessGuard(db);
+  const guesses = new GuessGuard(db, ctx.guessCounts);
   /** Checks a password within the guessing limits; null when they refuse the attempt unchecked. */
   const checkPassword = async (c: Context, phone: string, userId: number | null, password: string, hash: string | null) => {
     const attempt = await guesses.begin(phone, clientAddress(c), userId);

@@ -54,8 +54,8 @@ export function devRoutes(ctx: ServerContext) {
     if ([...text].length > MAX_SAY_LENGTH) throw badRequest(`text 不能超过 ${MAX_SAY_LENGTH} 个字`);
     const mode = body.mode === undefined ? 'stream' : body.mode;
     if (mode !== 'stream' && mode !== 'final') throw badRequest('mode 只能是 stream 或 final');
-    const events = ctx.speechFeed.say(text, mode);
-    return ok(c, { listeners: ctx.speechFeed.listenerCount, events });
+    const events = await ctx.speechFeed.say(text, mode);
+    return ok(c, { listeners: await ctx.speechFeed.listenerCount(), events });
   });
 
   routes.get('/asr/stream', (c) =>

@@ -5,6 +5,7 @@ import type { Db } from '../db.ts';
 import { userIdForToken, type TokenLifetime } from '../accounts/tokens.ts';
 import { fitsSendQueue, frameBytes, guardSocket, SEND_QUEUE_FULL_CLOSE, throttleInbound } from '../socketGuard.ts';
 import { errorEvent, readEvent } from './serviceEvents.ts';
+import type { Lease, Leases } from '../shared/leases.ts';
 
 export const RELAY_PATH = '/api/user/live/asr/relay';
 
@@ -44,7 +45,7 @@ function closeCodeFrom(code: number): number {
  * both ways unchanged. Each account may hold only a few sessions at once.
  */
 export class SpeechRelay {
-  private perUser = new Map<number, Set<WebSocket>>();
+  private clients = new Set<WebSocket>();
 
   constructor(
     private readonly wss: WebSocketServer,
@@ -52,25 +53,35 @@ export class SpeechRelay {
     private readonly lifetime: TokenLifetime,
     private readonly limits: RelayLimits,
     private readonly upstream: () => Promise<UpstreamTarget>,
+    /** The account's sessions, counted over every instance. */
+    private readonly leases: Leases,
   ) {}
 
   async upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const token = new URL(request.url ?? '/', 'http://relay').searchParams.get('token') ?? undefined;
     let userId: number | null;
+    let lease: Lease | null = null;
     try {
       userId = await userIdForToken(this.db, token, this.lifetime);
-    } catch {
-      // The records could not be read: not a refused sign-in, which would end the app's session.
+      // Taken before the handshake: the first frames of an accepted socket must find its handlers.
+      if (userId !== null) lease = await this.leases.take(`relay:${userId}`, this.limits.sessionsPerUser);
+    } catch (error) {
+      // The records or the counts could not be read: not a refused sign-in, which would end the app's session.
+      console.warn('语音识别中转无法接受连接:', error instanceof Error ? error.message : error);
       socket.destroy();
       return;
+    }
+    // Held until the connection ends, however the handshake goes.
+    if (lease) {
+      const held = lease;
+      if (socket.destroyed) held.release();
+      else socket.once('close', () => held.release());
     }
     // Accepted first and closed with a reason: a browser sees nothing of a refused handshake.
     this.wss.handleUpgrade(request, socket, head, (client) => {
       if (userId === null) return client.close(RELAY_CLOSE.signInRefused, 'sign-in refused');
-      const sessions = this.perUser.get(userId) ?? new Set<WebSocket>();
-      if (sessions.size >= this.limits.sessionsPerUser) return client.close(RELAY_CLOSE.tooManySessions, 'too many speech sessions for this account');
-      sessions.add(client);
-      this.perUser.set(userId, sessions);
+      if (!lease) return client.close(RELAY_CLOSE.tooManySessions, 'too many speech sessions for this account');
+      this.clients.add(client);
       // Until then it would count against the account's limit and block the reconnect.
       let answered = true;
       client.on('pong', () => (answered = true));
@@ -81,8 +92,8 @@ export class SpeechRelay {
       }, PING_INTERVAL_MS);
       client.on('close', () => {
         clearInterval(ping);
-        sessions.delete(client);
-        if (sessions.size === 0) this.perUser.delete(userId);
+        this.clients.delete(client);
+        lease?.release();
       });
       void this.connect(client);
     });
@@ -183,13 +194,8 @@ export class SpeechRelay {
     });
   }
 
-  /** Sessions open for an account, for tests and the limit. */
-  sessionsOf(userId: number): number {
-    return this.perUser.get(userId)?.size ?? 0;
-  }
-
   close(): void {
-    for (const sessions of this.perUser.values()) for (const client of sessions) client.terminate();
-    this.perUser.clear();
+    for (const client of this.clients) client.terminate();
+    this.clients.clear();
   }
 }

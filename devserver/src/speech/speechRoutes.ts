@@ -11,15 +11,9 @@ const MAX_PRODUCT_NAMES = 200;
 /** The signed-in speech routes, under /api/user/live/asr (the sign-in check sits in front). */
 export function speechRoutes(ctx: ServerContext, speech: SpeechService) {
   const routes = new Hono<AppEnv>();
-  const recentMints = new Map<number, number[]>();
 
   routes.post('/token', async (c) => {
-    const userId = c.get('userId');
-    const now = Date.now();
-    const recent = (recentMints.get(userId) ?? []).filter((at) => at > now - 60_000);
-    if (recent.length >= MINTS_PER_MINUTE) throw tooMany('请求过于频繁，请稍后再试');
-    recent.push(now);
-    recentMints.set(userId, recent);
+    if (!(await ctx.rateLimits.hit(`asr-mint:${c.get('userId')}`, MINTS_PER_MINUTE, 60_000))) throw tooMany('请求过于频繁，请稍后再试');
     return ok(c, await speech.mint(new URL(c.req.url).origin));
   });
 

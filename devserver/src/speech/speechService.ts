@@ -5,14 +5,14 @@ import type { ServerContext } from '../context.ts';
 import { mintServiceKey, type MintedKey } from './keyMint.ts';
 import { RELAY_PATH, SpeechRelay, type UpstreamTarget } from './relay.ts';
 import { refuseUpgrade, STANDIN_PATH, StandinService } from './standin.ts';
-import { StandinKeys } from './standinKeys.ts';
+import type { StandinKeys } from './standinKeys.ts';
 
 /**
  * The backend's side of real speech: keys for the phone, the relay for the browser, and, while no
  * service key is configured, the stand-in service both of them reach instead.
  */
 export class SpeechService {
-  readonly keys = new StandinKeys();
+  readonly keys: StandinKeys;
   readonly standin: StandinService;
   readonly relay: SpeechRelay;
   private readonly wss: WebSocketServer;
@@ -21,11 +21,12 @@ export class SpeechService {
 
   constructor(private readonly ctx: ServerContext) {
     const { config } = ctx;
+    this.keys = ctx.standinKeys;
     // A service frame carries 100 ms of base64 audio, about 4 KB; the limit is far above any honest frame.
     this.wss = new WebSocketServer({ noServer: true, maxPayload: config.asrMaxFrameBytes, perMessageDeflate: false });
     this.standin = new StandinService(this.wss, this.keys, ctx.speechFeed, { ...config.standinLimits, sendQueueBytes: config.asrSendQueueBytes, inboundBytesPerSecond: config.asrInboundBytesPerSecond });
     const limits = { sessionsPerUser: config.asrSessionsPerUser, sendQueueBytes: config.asrSendQueueBytes, maxFrameBytes: config.asrMaxFrameBytes, handshakeTimeoutMs: config.asrHandshakeTimeoutMs, inboundBytesPerSecond: config.asrInboundBytesPerSecond };
-    this.relay = new SpeechRelay(this.wss, ctx.db, config.token, limits, () => this.upstreamTarget());
+    this.relay = new SpeechRelay(this.wss, ctx.db, config.token, limits, () => this.upstreamTarget(), ctx.leases);
   }
 
   get usesStandin(): boolean {
@@ -47,14 +48,14 @@ export class SpeechService {
   /** A short-lived key for the phone; `origin` is this server as the phone reached it. */
   async mint(origin: string): Promise<MintedKey> {
     if (!this.usesStandin) return mintServiceKey(this.ctx.config);
-    const { token, expiresAt } = this.keys.issue(this.ctx.config.asrKeyTtlSeconds);
+    const { token, expiresAt } = await this.keys.issue(this.ctx.config.asrKeyTtlSeconds);
     return { token, expiresAt, url: `${origin.replace(/^http/i, 'ws')}${STANDIN_PATH}?model=standin` };
   }
 
   private async upstreamTarget(): Promise<UpstreamTarget> {
     const { config } = this.ctx;
     if (!this.usesStandin) return { url: config.qwenRealtimeUrl, headers: { Authorization: `Bearer ${config.qwenApiKey}` } };
-    const { token } = this.keys.issue(config.asrKeyTtlSeconds);
+    const { token } = await this.keys.issue(config.asrKeyTtlSeconds);
     return { url: `${this.loopback}${STANDIN_PATH}?model=standin`, headers: { Authorization: `Bearer ${token}` } };
   }
 

@@ -39,8 +39,17 @@ export class StandinService {
     private readonly limits: StandinLimits & { sendQueueBytes: number; inboundBytesPerSecond: number } = { ...DEFAULT_STANDIN_LIMITS, sendQueueBytes: 4 * 1024 * 1024, inboundBytesPerSecond: 256 * 1024 },
   ) {}
 
-  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    if (!this.keys.accepts(request.headers.authorization)) {
+  async upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    let accepted: boolean;
+    try {
+      accepted = await this.keys.accepts(request.headers.authorization);
+    } catch (error) {
+      // The keys could not be read: not a refused key, which the app would take for a bad one.
+      console.warn('语音识别替身无法核对密钥:', error instanceof Error ? error.message : error);
+      socket.destroy();
+      return;
+    }
+    if (!accepted) {
       refuseUpgrade(socket, 401, 'InvalidApiKey', 'Invalid API-key provided.');
       return;
     }

@@ -13,6 +13,6 @@ export function standinDevRoutes(speech: SpeechService) {
   });
   // Simulated trouble: the network drops every open session; every key issued so far runs out.
   routes.post('/drop', (c) => ok(c, { dropped: speech.standin.dropAll() }));
-  routes.post('/keys/expire', (c) => ok(c, { expired: speech.keys.expireAll() }));
+  routes.post('/keys/expire', async (c) => ok(c, { expired: await speech.keys.expireAll() }));
   return routes;
 }

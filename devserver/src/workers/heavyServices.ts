@@ -51,7 +51,7 @@ export function startHeavyWork(db: Db, store: ObjectStore, config: ServerConfig)
   const { renderer, mode } = startRenderer(config);
   const parser = new DeckParser(db, store, renderer, parseWorkers);
   const parseQueue: ParseQueue = config.redisUrl
-    ? new SharedParseQueue(parser, { redisUrl: config.redisUrl, prefix: config.queuePrefix, concurrency: config.converters, delayMs: config.parseDelayMs })
+    ? new SharedParseQueue(parser, { redisUrl: config.redisUrl, prefix: `${config.redisPrefix}parse`, concurrency: config.converters, delayMs: config.parseDelayMs })
     : new LocalParseQueue(parser, config.parseDelayMs);
   const deckSearch = new DeckSearch(searchWorkers, (fileId) =>
     db.selectFrom('slides').select(['page as slide', 'name', 'text']).where('file_id', '=', fileId).orderBy('page').execute(),
