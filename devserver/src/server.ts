@@ -17,6 +17,7 @@ import { resumeParses } from './ppt/resumeParses.ts';
 import { FaultInjector, NO_FAULTS } from './faults.ts';
 import { DevOutbox } from './devOutbox.ts';
 import { startQuietShowSweep } from './live/quietShows.ts';
+import { publishFollowEnd } from './live/followUpdates.ts';
 
 import type { PictureMode } from './workers/heavyServices.ts';
 
@@ -59,7 +60,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   await removeLeftovers(db, store, config.s3 ? SHARED_LEFTOVER_AGE_MS : 0);
   await seedDemo(ctx);
   await resumeParses(ctx);
-  const stopQuietShows = startQuietShowSweep(db, config.showQuietCloseMs);
+  const stopQuietShows = startQuietShowSweep(db, config.showQuietCloseMs, (id) => void publishFollowEnd(bus, id));
 
   const displayHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   return {
