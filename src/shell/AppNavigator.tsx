@@ -1,4 +1,4 @@
-import { Stack, useRootNavigationState, usePathname, useRouter } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider, useRootNavigationState, usePathname, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,6 +12,8 @@ import { APP_ROUTES, STACK_SCREEN_OPTIONS, findRoute, isOpenPath, resolveGuardRe
 export const LAUNCH_COVER_MS = 900;
 
 const TRANSPARENT_SCREEN = { contentStyle: { backgroundColor: 'transparent' } } as const;
+/** The navigator paints its own ground under every screen; a transparent route needs it gone too. */
+const TRANSPARENT_THEME = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } };
 
 function useLaunchCover(isLoading: boolean): boolean {
   const [visible, setVisible] = useState(true);
@@ -49,17 +51,20 @@ export function AppNavigator() {
     if (orientation) void lockOrientation(orientation);
   }, [orientation]);
 
+  const transparent = findRoute(path)?.transparent === true;
   return (
     <View style={styles.fill}>
-      <Stack screenOptions={STACK_SCREEN_OPTIONS}>
-        {APP_ROUTES.map((route) => (
-          <Stack.Screen
-            key={route.name}
-            name={route.name}
-            options={{ title: route.title, animation: route.transition, ...(route.transparent ? TRANSPARENT_SCREEN : null) }}
-          />
-        ))}
-      </Stack>
+      <ThemeProvider value={transparent ? TRANSPARENT_THEME : DefaultTheme}>
+        <Stack screenOptions={STACK_SCREEN_OPTIONS}>
+          {APP_ROUTES.map((route) => (
+            <Stack.Screen
+              key={route.name}
+              name={route.name}
+              options={{ title: route.title, animation: route.transition, ...(route.transparent ? TRANSPARENT_SCREEN : null) }}
+            />
+          ))}
+        </Stack>
+      </ThemeProvider>
       {/* An open page waits on no sign-in, and an overlay must never flash the brand on air. */}
       {coverVisible && !isOpenPath(path) ? <LaunchCover /> : null}
     </View>

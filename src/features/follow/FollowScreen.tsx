@@ -67,7 +67,7 @@ function FollowPage({ state, status }: { state: FollowState | null; status: Foll
   const slide = state?.slide ?? null;
   const slideHeight = Math.round((width * 9) / 16);
   return (
-    <ScrollView testID="follow-page" style={styles.page} contentContainerStyle={styles.pageContent}>
+    <ScrollView testID="follow-page" focusable aria-label="直播跟播" style={styles.page} contentContainerStyle={styles.pageContent}>
       <View style={[styles.column, { width }]}>
         <View style={styles.header}>
           <Text role="heading" aria-level={1} style={styles.title}>

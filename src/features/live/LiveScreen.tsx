@@ -60,17 +60,24 @@ function LiveStage({ store, actions }: LivePieceProps) {
 
   return (
     <>
-    <LiveFrame
-      windowSize={windowSize}
-      renderTopBar={(width, stacked) => (
-        <LiveTopBar store={store} actions={actions} width={width} stacked={stacked} onShare={liveSessionId ? shareActions.show : undefined} shareOpen={share.open} />
-      )}
-      renderSlide={(width, height) => <LiveSlides store={store} actions={actions} width={width} height={height} />}
-      renderCards={(size, rowGap) => <CandidateCards store={store} actions={actions} size={size} rowGap={rowGap} />}
-      transcriptText={<LiveStateText store={store} select={getStripText} />}
-      renderDebugPanel={debugPanelVisible ? (topOffset) => <DebugPanel store={store} topOffset={topOffset} /> : undefined}
-    />
-    <SharePanel share={share} actions={shareActions} />
+      <LiveFrame
+        windowSize={windowSize}
+        renderTopBar={(width, stacked) => (
+          <LiveTopBar
+            store={store}
+            actions={actions}
+            width={width}
+            stacked={stacked}
+            onShare={liveSessionId ? shareActions.show : undefined}
+            shareOpen={share.open}
+          />
+        )}
+        renderSlide={(width, height) => <LiveSlides store={store} actions={actions} width={width} height={height} />}
+        renderCards={(size, rowGap) => <CandidateCards store={store} actions={actions} size={size} rowGap={rowGap} />}
+        transcriptText={<LiveStateText store={store} select={getStripText} />}
+        renderDebugPanel={debugPanelVisible ? (topOffset) => <DebugPanel store={store} topOffset={topOffset} /> : undefined}
+      />
+      <SharePanel share={share} actions={shareActions} />
     </>
   );
 }

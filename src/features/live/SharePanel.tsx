@@ -20,11 +20,11 @@ export function SharePanel({ share, actions }: { share: ShowShare; actions: Show
     void offerText(text).then((result) => setOffered(OFFER_TEXTS[result]));
   };
   return (
-    <Modal visible={share.open} transparent animationType="fade" onRequestClose={actions.hide} supportedOrientations={['landscape', 'portrait']}>
+    <Modal visible={share.open} aria-label="分享直播" transparent animationType="fade" onRequestClose={actions.hide} supportedOrientations={['landscape', 'portrait']}>
       <View style={styles.backdrop}>
-        <View testID="share-panel" role="dialog" aria-modal aria-labelledby="share-panel-title" style={styles.panel}>
+        <View testID="share-panel" style={styles.panel}>
           <ScrollView contentContainerStyle={styles.content}>
-            <Text nativeID="share-panel-title" role="heading" style={styles.title}>
+            <Text role="heading" style={styles.title}>
               分享直播
             </Text>
             <Text style={styles.hint}>团队成员无需登录，扫码或打开链接即可实时查看当前商品；本场直播结束时链接自动失效。</Text>
