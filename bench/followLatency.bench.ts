@@ -56,7 +56,9 @@ async function main(): Promise<void> {
     port: E2E_PORTS.followBench,
     wavPath: makeSpeechWav(dir, RECORDING).path,
     pages: TURNS + 2,
-    init: (page) => page.addInitScript(paintProbe('live-progress')),
+    init: async (page) => {
+      await page.addInitScript(paintProbe('live-progress'));
+    },
   });
   try {
     const host = await speech.openLive();
