@@ -1,7 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { apiFrom, registerUser, signIn, startTestServer, waitFor, type TestServer } from './helpers.ts';
+import { apiFrom, registerUser, sharedTestDatabase, signIn, startTestServer, usesSharedDatabase, waitFor, type TestServer } from './helpers.ts';
+import { MemoryBus } from '../src/bus/messageBus.ts';
 import { openEventStream } from './followStream.ts';
 
 type FollowState = {
@@ -163,5 +164,37 @@ describe('follow links of a show gone quiet, and their reads per address', () =>
     assert.equal(reads[5].msg, '访问过于频繁，请稍后再试');
     assert.equal((await apiFrom(quiet, '127.0.0.7', 'GET', `/api/follow/${link}/events`)).status, 429);
     assert.equal((await apiFrom(quiet, '127.0.0.8', 'GET', `/api/follow/${link}`)).status, 404);
+  });
+});
+
+describe('follow links across instances', { skip: !usesSharedDatabase && 'needs VARNELO_TEST_DATABASE_URL' }, () => {
+  let shared: Awaited<ReturnType<typeof sharedTestDatabase>>;
+  let a: TestServer;
+  let b: TestServer;
+  before(async () => {
+    shared = await sharedTestDatabase();
+    a = await startTestServer(shared.env);
+    b = await startTestServer(shared.env);
+    // One bus for both, as a shared implementation gives them: each route reaches it through its context.
+    const bus = new MemoryBus();
+    a.ctx.bus = bus;
+    b.ctx.bus = bus;
+  });
+  after(async () => {
+    await a?.close();
+    await b?.close();
+    await shared?.drop();
+  });
+
+  it('stream on one instance what the host\'s batches bring to another, and end there when revoked on the first', async () => {
+    const host = await signIn(a);
+    const id = (await a.api<{ id: number }>('POST', '/api/user/live/start', { token: host })).data.id;
+    const link = (await a.api<{ token: string }>('POST', `/api/user/live/share/${id}`, { token: host })).data.token;
+    const events = await openEventStream(`${b.url}/api/follow/${link}/events`);
+    assert.equal((await events.next())!.event, 'state');
+    await a.api('POST', `/api/user/live/record/${id}`, { token: host, body: { seq: 0, events: [{ type: 'page', at: 1, page: 2, cause: 'voice' }] } });
+    assert.equal((JSON.parse((await events.next())!.data) as FollowState).slide?.page, 2);
+    await a.api('DELETE', `/api/user/live/share/${id}`, { token: host });
+    assert.equal((await events.next())!.event, 'end');
   });
 });

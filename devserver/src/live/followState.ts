@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.ts';
 import { objectUrl } from '../ppt/pptRecords.ts';
 import type { FollowedShow } from './followLinks.ts';
-import type { ShowEvent } from './showEvents.ts';
+import { SHOW_RECORD_LIMITS, type ShowEvent } from './showEvents.ts';
 
 /** Transcript lines a follower sees. */
 export const FOLLOW_LINES = 5;
@@ -92,7 +92,7 @@ export async function resolveParts(ctx: ServerContext, show: FollowedShow, raw: 
  */
 export async function readFollowSnapshot(ctx: ServerContext, show: FollowedShow): Promise<FollowParts> {
   let raw: RawParts = { lines: [] };
-  let before = Number.MAX_SAFE_INTEGER;
+  let before = SHOW_RECORD_LIMITS.maxSeq + 1;
   for (;;) {
     const rows = await ctx.db
       .selectFrom('show_events')
