@@ -78,11 +78,21 @@ test('the follower\'s page and its overlay, in other browser contexts, show each
     await host.waitForTimeout(COMMAND_DEBOUNCE_MS);
   }
   await shown(follower, 'follow-lines', NEXT_PAGE);
+  // What the host says about a product brings candidates to the host's cards and to the follower's.
+  await speech.say('这款第3号商品');
+  await shown(host, 'live-debug-result', /^搜索结果：成功，[1-3]个候选/, 15_000);
+  await follower.getByTestId('follow-candidate-0').waitFor({ timeout: 5000 });
+  assert.match(await follower.getByTestId('follow-candidate-0').innerText(), /第 \d+ 页 · 匹配 \d+%/);
+  await shown(follower, 'follow-lines', '这款第3号商品');
   // The slide's picture is the object store's, as the host's own slides are.
   const picture = await follower.locator('[data-testid="follow-slide-image"] img').first().getAttribute('src');
   assert.match(picture ?? '', /^http:\/\/oss\.localhost:\d+\//);
 
-  await follower.screenshot({ path: join(SHOTS, 'follow-page.png') });
+  await follower.screenshot({ path: join(SHOTS, 'follow-page.png'), fullPage: true });
+  await follower.setViewportSize({ width: 390, height: 844 });
+  await follower.screenshot({ path: join(SHOTS, 'follow-page-phone.png'), fullPage: true });
+  await expectNoSeriousA11yViolations(follower, 'follow page, phone');
+  await follower.setViewportSize(DESKTOP);
   await expectNoSeriousA11yViolations(follower, 'follow page');
   await overlay.screenshot({ path: join(SHOTS, 'follow-overlay.png'), omitBackground: true });
   await expectNoSeriousA11yViolations(overlay, 'follow overlay');

@@ -127,6 +127,8 @@ function followStream(ctx: ServerContext, token: string, show: FollowedShow | nu
     const snapshot = await readFollowSnapshot(ctx, followed);
     parts = [...waiting!].reduce(mergeParts, snapshot);
     waiting = null;
+    // The follower may have left, or the link ended, while the snapshot was read.
+    if (closed) return;
     sendState();
     keepAlive = setInterval(() => {
       send(': keep-alive\n\n');

@@ -19,6 +19,7 @@ const COLORS = {
   overlayCard: 'rgba(12,14,18,0.86)',
 } as const;
 const MAX_WIDTH = 960;
+const CARD_GAP = 12;
 
 /**
  * The page a host's team opens from a shared link, without signing in: the slide on air, its
@@ -66,6 +67,8 @@ function FollowPage({ state, status }: { state: FollowState | null; status: Foll
   const width = Math.min(window.width, MAX_WIDTH) - 32;
   const slide = state?.slide ?? null;
   const slideHeight = Math.round((width * 9) / 16);
+  // Three cards to a row at any width, as the host sees them.
+  const cardWidth = Math.min(200, Math.floor((width - 2 * CARD_GAP) / 3));
   return (
     <ScrollView testID="follow-page" focusable aria-label="直播跟播" style={styles.page} contentContainerStyle={styles.pageContent}>
       <View style={[styles.column, { width }]}>
@@ -103,7 +106,7 @@ function FollowPage({ state, status }: { state: FollowState | null; status: Foll
         </Text>
         <View style={styles.cards}>
           {state && state.candidates.length > 0 ? (
-            state.candidates.map((candidate, index) => <CandidateCard key={`${index}-${candidate.page}`} index={index} candidate={candidate} />)
+            state.candidates.map((candidate, index) => <CandidateCard key={`${index}-${candidate.page}`} index={index} candidate={candidate} width={cardWidth} />)
           ) : (
             <Text style={styles.muted}>{FOLLOW_TEXTS.noCandidates}</Text>
           )}
@@ -128,9 +131,9 @@ function FollowPage({ state, status }: { state: FollowState | null; status: Foll
   );
 }
 
-function CandidateCard({ candidate, index }: { candidate: FollowCandidate; index: number }) {
+function CandidateCard({ candidate, index, width }: { candidate: FollowCandidate; index: number; width: number }) {
   return (
-    <View testID={`follow-candidate-${index}`} style={styles.card}>
+    <View testID={`follow-candidate-${index}`} style={[styles.card, { width }]}>
       <View style={styles.cardPicture}>
         {candidate.pictureUrl ? (
           <Image
@@ -198,8 +201,8 @@ const styles = StyleSheet.create({
   pageBadge: { color: COLORS.page, backgroundColor: COLORS.live, fontSize: 15, fontWeight: '700', paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8, overflow: 'hidden' },
   productName: { flex: 1, color: COLORS.text, fontSize: 24, fontWeight: '700' },
   sectionTitle: { color: COLORS.muted, fontSize: 16, fontWeight: '600', marginTop: 6 },
-  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  card: { width: 180, padding: 10, gap: 6, borderRadius: 12, backgroundColor: COLORS.surface },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP },
+  card: { padding: 8, gap: 6, borderRadius: 12, backgroundColor: COLORS.surface },
   cardPicture: { width: '100%', aspectRatio: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: COLORS.slideGround },
   cardName: { color: COLORS.text, fontSize: 15, fontWeight: '600' },
   cardMeta: { color: COLORS.muted, fontSize: 13 },
