@@ -18,11 +18,19 @@ const RECORDING = [{ silenceMs: 1500 }, { say: NEXT_PAGE }, { silenceMs: 1500 }]
 /** The live screen skips the same command again this soon after it ran. */
 const COMMAND_DEBOUNCE_MS = 1800;
 
-/** Stamps each text the element `testId` shows, once the frame that shows it is painted. */
+/**
+ * Stamps each text the element `testId` shows, once the frame that shows it is painted, and each
+ * picture the page finishes loading.
+ */
 const paintProbe = (testId: string) => String.raw`(() => {
   const painted = [];
+  const pictures = [];
   globalThis.__PAINTED__ = painted;
+  globalThis.__PICTURES__ = pictures;
   const now = () => performance.timeOrigin + performance.now();
+  document.addEventListener('load', (event) => {
+    if (event.target instanceof HTMLImageElement) pictures.push({ src: event.target.currentSrc || event.target.src, at: now() });
+  }, true);
   let shown = '';
   new MutationObserver(() => {
     const node = document.querySelector('[data-testid="${testId}"]');
@@ -44,6 +52,20 @@ const paintedAt = async (page: Page, text: string) => {
   if (!entry) throw new Error(`"${text}" was never painted`);
   return entry.at;
 };
+
+/** When the follower's slide picture, as it is now, finished loading. */
+async function pictureLoadedAt(page: Page): Promise<number | null> {
+  const src = await page.locator('[data-testid="follow-slide-image"] img').first().getAttribute('src', { timeout: 2000 }).catch(() => null);
+  if (!src) return null;
+  const absolute = new URL(src, page.url()).href;
+  for (let tries = 0; tries < 60; tries++) {
+    const pictures = (await page.evaluate('globalThis.__PICTURES__')) as { src: string; at: number }[];
+    const loaded = pictures.find((picture) => picture.src === absolute);
+    if (loaded) return loaded.at;
+    await page.waitForTimeout(50);
+  }
+  return null;
+}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -75,6 +97,7 @@ async function main(): Promise<void> {
     const hostTurn: number[] = [];
     const followerTurn: number[] = [];
     const spokenToFollower: number[] = [];
+    const followerPicture: number[] = [];
     for (let turn = 1; turn <= TURNS; turn++) {
       const target = `第 ${turn + 1} 页`;
       const saidAt = Date.now();
@@ -87,6 +110,8 @@ async function main(): Promise<void> {
       hostTurn.push(onHost - saidAt);
       followerTurn.push(onFollower - onHost);
       spokenToFollower.push(onFollower - saidAt);
+      const pictureAt = await pictureLoadedAt(follower);
+      if (pictureAt !== null) followerPicture.push(pictureAt - onHost);
       await host.waitForTimeout(COMMAND_DEBOUNCE_MS);
     }
     const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
@@ -99,6 +124,12 @@ async function main(): Promise<void> {
         aim: 'p95 ≤ 300 ms',
         met: percentile(followerTurn, 95) <= 300,
         note: 'from the page painted on the host: record batch sent at once, stored, message bus, event stream',
+      },
+      {
+        figure: 'host turn → follower slide picture loaded',
+        value: followerPicture.length > 0 ? value(followerPicture) : 'not measured',
+        aim: '',
+        note: `${followerPicture.length} of ${TURNS} turns; the picture is fetched from the object store once the page is known`,
       },
       { figure: 'host\'s own turn: stand-in answer → page painted on the host', value: value(hostTurn), aim: '', note: 'speech feed, stand-in, relay, app' },
       { figure: 'stand-in answer → follower page painted', value: value(spokenToFollower), aim: '', note: 'the two above together' },
