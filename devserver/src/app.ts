@@ -8,6 +8,7 @@ import { userIdForToken } from './accounts/tokens.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { MAX_UPLOAD_BYTES, pptRoutes, uploadRoutes } from './routes/pptRoutes.ts';
 import { liveRoutes } from './routes/liveRoutes.ts';
+import { followRoutes, shareRoutes } from './routes/followRoutes.ts';
 import { searchRoutes } from './routes/searchRoutes.ts';
 import { devRoutes } from './routes/devRoutes.ts';
 import { serveDemoImage, serveObject, serveWebApp } from './routes/siteRoutes.ts';
@@ -77,7 +78,10 @@ export function createApp(ctx: ServerContext, speech: SpeechService) {
   app.route('/api/user/ppt/file', pptRoutes(ctx));
   app.use('/api/user/live/*', requireUser);
   app.route('/api/user/live/asr', speechRoutes(ctx, speech));
+  app.route('/api/user/live/share', shareRoutes(ctx));
   app.route('/api/user/live', liveRoutes(ctx));
+  // Without sign-in: what a follow link shows.
+  app.route('/api/follow', followRoutes(ctx));
 
   app.use(
     '/ppt-parser/process-ppt',

@@ -57,6 +57,8 @@ export type ServerConfig = {
   asrInboundBytesPerSecond: number;
   /** A show that sent no batch of its record for this long, and was not ended, is ended by the backend. */
   showQuietCloseMs: number;
+  /** Public reads of follow links (snapshots and streams opened) one address may make a minute. */
+  followReadsPerMinute: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -155,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     asrInboundBytesPerSecond: Math.max(64 * 1024, intSetting(env.VARNELO_ASR_INBOUND_BYTES_PER_S, 256 * 1024, 'VARNELO_ASR_INBOUND_BYTES_PER_S')),
     asrHandshakeTimeoutMs: Math.max(100, intSetting(env.VARNELO_ASR_HANDSHAKE_TIMEOUT_MS, 10_000, 'VARNELO_ASR_HANDSHAKE_TIMEOUT_MS')),
     showQuietCloseMs: Math.max(1, intSetting(env.VARNELO_SHOW_QUIET_CLOSE_S, 600, 'VARNELO_SHOW_QUIET_CLOSE_S')) * 1000,
+    followReadsPerMinute: Math.max(1, intSetting(env.VARNELO_FOLLOW_READS_PER_MIN, 60, 'VARNELO_FOLLOW_READS_PER_MIN')),
   };
 }
 

@@ -16,6 +16,7 @@ import { removeLeftovers } from './ppt/leftovers.ts';
 import { resumeParses } from './ppt/resumeParses.ts';
 import { FaultInjector, NO_FAULTS } from './faults.ts';
 import { startQuietShowSweep } from './live/quietShows.ts';
+import { publishFollowEnd } from './live/followUpdates.ts';
 
 import type { PictureMode } from './workers/heavyServices.ts';
 
@@ -64,7 +65,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   await removeLeftovers(db, store, config.s3 ? SHARED_LEFTOVER_AGE_MS : 0);
   await seedDemo(ctx);
   await resumeParses(ctx);
-  const stopQuietShows = startQuietShowSweep(db, config.showQuietCloseMs);
+  const stopQuietShows = startQuietShowSweep(db, config.showQuietCloseMs, (id) => void publishFollowEnd(bus, id));
 
   const displayHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   return {

@@ -30,6 +30,12 @@ export const OSS_DOMAIN = readSetting(process.env.EXPO_PUBLIC_OSS_DOMAIN, 'local
 /** Origin of the main API, where the local backend also serves the legal pages and demo images. */
 const API_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(API_BASE_URL)?.[0] ?? 'http://localhost:8787';
 
+/**
+ * Where the web app is served, the base of the links a host shares with their team. The local
+ * backend serves the web build on its own address, hence the default.
+ */
+export const WEB_APP_URL = trimTrailingSlash(readSetting(process.env.EXPO_PUBLIC_WEB_APP_URL, API_ORIGIN));
+
 export const AGREEMENT_URLS: { readonly terms: string; readonly privacy: string } = {
   terms: readSetting(process.env.EXPO_PUBLIC_TERMS_URL, `${API_ORIGIN}/terms`),
   privacy: readSetting(process.env.EXPO_PUBLIC_PRIVACY_URL, `${API_ORIGIN}/privacy`),

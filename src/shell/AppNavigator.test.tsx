@@ -50,6 +50,7 @@ const ROUTES = {
   'ppt-list': page('ppt-list'),
   live: page('live'),
   'live-demo': page('live-demo'),
+  follow: page('follow'),
   '+not-found': NotFoundScreen,
 };
 
@@ -88,6 +89,8 @@ describe('sign-in guard', () => {
     ['signed out', '/asr-debug', '/', false],
     ['signed out', '/register', '/register', false],
     ['signed in', '/', '/home', true],
+    ['signed out', '/follow', '/follow', false],
+    ['signed in', '/follow', '/follow', true],
   ])('%s on %s ends on %s', (_name, start, end, isAuthenticated) => {
     mockAuth = { isAuthenticated, isLoading: false };
     const app = renderRouter(ROUTES, { initialUrl: start });
@@ -122,6 +125,12 @@ describe('launch cover', () => {
     act(() => jest.advanceTimersByTime(899));
     expect(screen.queryByTestId('launch-cover')).not.toBeNull();
     act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('launch-cover')).toBeNull();
+  });
+
+  it('never covers the follow page, which waits on no sign-in', () => {
+    renderRouter(ROUTES, { initialUrl: '/follow' });
+    expect(screen.getByText('page:follow')).toBeTruthy();
     expect(screen.queryByTestId('launch-cover')).toBeNull();
   });
 });

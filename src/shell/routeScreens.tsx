@@ -7,5 +7,6 @@ export { default as PptListRoute } from '../features/ppt/list/PptListScreen';
 export { default as PptDetailRoute } from '../features/ppt/detail/PptDetailScreen';
 export { default as PptImportRoute } from '../features/ppt/import/PptImportScreen';
 export { default as SettingsRoute } from '../features/settings/SettingsScreen';
+export { default as FollowRoute } from '../features/follow/FollowScreen';
 export { default as AsrDebugRoute } from '../features/speech-debug/AsrDebugScreen';
 export { LiveScreen as LiveRoute, LiveDemoScreen as LiveDemoRoute } from '../features/live/liveScreens';

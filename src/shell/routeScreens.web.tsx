@@ -20,6 +20,8 @@ export const PptListRoute = appScreen(() => import('../features/ppt/list/PptList
 export const PptDetailRoute = appScreen(() => import('../features/ppt/detail/PptDetailScreen'));
 export const PptImportRoute = appScreen(() => import('../features/ppt/import/PptImportScreen'));
 export const SettingsRoute = appScreen(() => import('../features/settings/SettingsScreen'));
+// A page of its own for the host's team, who never sign in: none of the app's screens come with it.
+export const FollowRoute = lazyScreen(async () => (await import('../features/follow/FollowScreen')).default, 'transparent');
 export const AsrDebugRoute = appScreen(() => import('../features/speech-debug/AsrDebugScreen'));
 // One piece for both: they share most of their drawing.
 export const LiveRoute = lazyScreen(async () => (await import('../features/live/liveScreens')).LiveScreen, LIVE_BACKGROUND);

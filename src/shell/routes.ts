@@ -9,6 +9,8 @@ export type AppRoute = {
   /** null: the route keeps whatever orientation it finds. */
   orientation: RouteOrientation;
   transition: RouteTransition;
+  /** Drawn over nothing: the page behind shows through (the follow page's overlay form). */
+  transparent?: boolean;
 };
 
 export const APP_ROUTES: readonly AppRoute[] = [
@@ -22,6 +24,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   // The live session locks and releases landscape itself, so that one owner decides.
   { path: '/live', name: 'live', title: '直播中', orientation: null, transition: 'fade' },
   { path: '/live-demo', name: 'live-demo', title: '模拟直播', orientation: 'landscape', transition: 'fade' },
+  // Opened from a host's shared link, signed in or not.
+  { path: '/follow', name: 'follow', title: '直播跟播', orientation: null, transition: 'fade', transparent: true },
   { path: '/settings', name: 'settings', title: '设置', orientation: 'portrait', transition: 'slide_from_right' },
   {
     path: '/change-password',
@@ -33,7 +37,10 @@ export const APP_ROUTES: readonly AppRoute[] = [
 ];
 
 /** The only paths a signed-out user may stay on. */
-export const PUBLIC_PATHS: readonly string[] = ['/', '/register'];
+export const PUBLIC_PATHS: readonly string[] = ['/', '/register', '/follow'];
+
+/** Public paths a signed-in user may stay on too: what they show needs no account. */
+export const OPEN_PATHS: readonly string[] = ['/follow'];
 
 /** Options of every route unless its entry says otherwise; each screen draws its own top bar. */
 export const STACK_SCREEN_OPTIONS = {
@@ -51,11 +58,15 @@ export function isPublicPath(path: string): boolean {
   return PUBLIC_PATHS.includes(path);
 }
 
+export function isOpenPath(path: string): boolean {
+  return OPEN_PATHS.includes(path);
+}
+
 export type GuardInput = { isLoading: boolean; isAuthenticated: boolean; path: string };
 
 /** Where the sign-in guard sends the user, or null to stay. */
 export function resolveGuardRedirect({ isLoading, isAuthenticated, path }: GuardInput): '/' | '/home' | null {
-  if (isLoading) return null;
+  if (isLoading || isOpenPath(path)) return null;
   const isPublic = isPublicPath(path);
   if (!isAuthenticated && !isPublic) return '/';
   if (isAuthenticated && isPublic) return '/home';

@@ -3,14 +3,14 @@ import { closeQuietShows } from './showRecords.ts';
 
 const LONGEST_SWEEP_MS = 60_000;
 
-/** Ends, now and then, the shows whose app went quiet; returns the stop. */
-export function startQuietShowSweep(db: Db, quietMs: number, now: () => number = Date.now): () => void {
+/** Ends, now and then, the shows whose app went quiet, telling `onClosed` which; returns the stop. */
+export function startQuietShowSweep(db: Db, quietMs: number, onClosed: (sessionId: number) => void, now: () => number = Date.now): () => void {
   let running = false;
   const sweep = async () => {
     if (running) return;
     running = true;
     try {
-      await closeQuietShows(db, now() - quietMs);
+      for (const id of await closeQuietShows(db, now() - quietMs)) onClosed(id);
     } catch (error) {
       // A database that is briefly away is swept on the next round.
       console.warn('quiet shows not closed:', error instanceof Error ? error.message : error);

@@ -56,17 +56,20 @@ export async function readShowEvents(db: Db, sessionId: number): Promise<ShowEve
 
 /**
  * Ends the open shows that sent nothing since `quietSince`, at their last sign of life, so the
- * show of an app that died has the length it really had. Several instances may run it at once.
+ * show of an app that died has the length it really had. Several instances may run it at once;
+ * each answers the shows it closed itself.
  */
-export async function closeQuietShows(db: Db, quietSince: number): Promise<number> {
+export async function closeQuietShows(db: Db, quietSince: number): Promise<number[]> {
   const quiet = await db.selectFrom('live_sessions').select(['id', 'active_at']).where('end_time', 'is', null).where('active_at', '<', quietSince).execute();
+  const closed: number[] = [];
   for (const row of quiet) {
-    await db
+    const result = await db
       .updateTable('live_sessions')
       .set({ end_time: formatLocalTime(new Date(row.active_at)) })
       .where('id', '=', row.id)
       .where('end_time', 'is', null)
-      .execute();
+      .executeTakeFirst();
+    if (result.numUpdatedRows > 0n) closed.push(row.id);
   }
-  return quiet.length;
+  return closed;
 }

@@ -193,6 +193,22 @@ CREATE INDEX IF NOT EXISTS live_sessions_user ON live_sessions(user_id, id)`,
         await run(db, 'ALTER TABLE ppt_files ADD COLUMN parse_claim TEXT');
       },
     },
+    // Read-only links to an open show for the host's team, kept as the hash of their token.
+    '0005-follow-links': {
+      up: async (db) => {
+        await run(
+          db,
+          `CREATE TABLE IF NOT EXISTS follow_links (
+  id ${TYPES[kind].ID},
+  session_id INTEGER NOT NULL REFERENCES live_sessions(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at ${TYPES[kind].MS} NOT NULL,
+  revoked_at ${TYPES[kind].MS}
+);
+CREATE INDEX IF NOT EXISTS follow_links_session ON follow_links(session_id)`,
+        );
+      },
+    },
   };
 }
 

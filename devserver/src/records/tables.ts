@@ -59,6 +59,8 @@ export type Tables = {
   };
   /** `events` is the batch's JSON array as checked, never audio. */
   show_events: { session_id: number; seq: number; events: string; event_count: number; received_at: number };
+  /** A read-only link to one open show; only the token's hash is kept. */
+  follow_links: { id: Generated<number>; session_id: number; token_hash: string; created_at: number; revoked_at: number | null };
   live_end_calls: { id: Generated<number>; session_id: string; user_id: number | null; accepted: number; at: string };
   voice_commands: {
     id: Generated<number>;

@@ -21,6 +21,7 @@ import {
 import { VOICE_ACTIONS } from '../live/voiceActions.ts';
 import { SHOW_RECORD_LIMITS, showBatchSchema } from '../live/showEvents.ts';
 import { readShowEvents, storeShowBatch } from '../live/showRecords.ts';
+import { publishFollowBatch, publishFollowEnd } from '../live/followUpdates.ts';
 const MAX_TRIGGER_LENGTH = 20;
 const MAX_COMMANDS = 100;
 
@@ -69,6 +70,7 @@ export function liveRoutes(ctx: ServerContext) {
     if (!accepted) throw new RequestError(409, '直播会话已结束');
     const now = formatLocalTime();
     await endLiveSession(db, row.id, now);
+    await publishFollowEnd(ctx.bus, row.id);
     return ok(c, { id: row.id, endTime: now });
   });
 
@@ -89,6 +91,7 @@ export function liveRoutes(ctx: ServerContext) {
     if (events.some((event) => Buffer.byteLength(JSON.stringify(event)) > SHOW_RECORD_LIMITS.bytesPerEvent)) throw badRequest('直播记录的单条内容过长');
     const stored = await storeShowBatch(db, row.id, seq, events, SHOW_RECORD_LIMITS.eventsPerShow, Date.now());
     if (stored === 'full') throw new RequestError(413, '本场直播记录已达上限');
+    if (stored === 'stored' && row.end_time === null) await publishFollowBatch(ctx, row.id, seq, events);
     return ok(c, { seq, stored: stored === 'stored' });
   });
 

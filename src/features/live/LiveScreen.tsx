@@ -8,8 +8,10 @@ import { LiveFrame } from './LiveFrame';
 import { LIVE_COLORS, getStripText } from './livePresentation';
 import { CAPSULE_BRIGHT, CandidateCards, LiveSlides, LiveStateText } from './LivePieces';
 import { LiveTopBar } from './LiveTopBar';
+import { SharePanel } from './SharePanel';
 import type { LivePieceProps } from './LivePieces';
 import { useLiveController, useLiveState } from './useLiveController';
+import { useShowShare } from './useShowShare';
 
 function LoadingView() {
   return (
@@ -53,16 +55,30 @@ export default function LiveScreen() {
 function LiveStage({ store, actions }: LivePieceProps) {
   const windowSize = useLiveState(store, (state) => state.windowSize);
   const debugPanelVisible = useLiveState(store, (state) => state.debugPanelVisible);
+  const liveSessionId = useLiveState(store, (state) => state.liveSessionId);
+  const [share, shareActions] = useShowShare(liveSessionId);
 
   return (
-    <LiveFrame
-      windowSize={windowSize}
-      renderTopBar={(width, stacked) => <LiveTopBar store={store} actions={actions} width={width} stacked={stacked} />}
-      renderSlide={(width, height) => <LiveSlides store={store} actions={actions} width={width} height={height} />}
-      renderCards={(size, rowGap) => <CandidateCards store={store} actions={actions} size={size} rowGap={rowGap} />}
-      transcriptText={<LiveStateText store={store} select={getStripText} />}
-      renderDebugPanel={debugPanelVisible ? (topOffset) => <DebugPanel store={store} topOffset={topOffset} /> : undefined}
-    />
+    <>
+      <LiveFrame
+        windowSize={windowSize}
+        renderTopBar={(width, stacked) => (
+          <LiveTopBar
+            store={store}
+            actions={actions}
+            width={width}
+            stacked={stacked}
+            onShare={liveSessionId ? shareActions.show : undefined}
+            shareOpen={share.open}
+          />
+        )}
+        renderSlide={(width, height) => <LiveSlides store={store} actions={actions} width={width} height={height} />}
+        renderCards={(size, rowGap) => <CandidateCards store={store} actions={actions} size={size} rowGap={rowGap} />}
+        transcriptText={<LiveStateText store={store} select={getStripText} />}
+        renderDebugPanel={debugPanelVisible ? (topOffset) => <DebugPanel store={store} topOffset={topOffset} /> : undefined}
+      />
+      <SharePanel share={share} actions={shareActions} />
+    </>
   );
 }
 

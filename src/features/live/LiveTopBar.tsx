@@ -2,7 +2,7 @@ import { memo } from 'react';
 
 import { controlA11y } from '../../components/accessibility';
 import { LiveStateText, type LivePieceProps } from './LivePieces';
-import { formatProgressText, getProgressPercent, getTranscriptLine, getVoiceBadgeColor, getVoiceStateText } from './livePresentation';
+import { LIVE_COLORS, formatProgressText, getProgressPercent, getTranscriptLine, getVoiceBadgeColor, getVoiceStateText } from './livePresentation';
 import type { LiveState } from './session/liveStore';
 import { ExitCapsule, TopBarFrame, TopBarIcon } from './TopBarParts';
 import { useLiveState } from './useLiveController';
@@ -17,7 +17,9 @@ export const LiveTopBar = memo(function LiveTopBar({
   actions,
   width,
   stacked = false,
-}: LivePieceProps & { width: number; stacked?: boolean }) {
+  onShare,
+  shareOpen = false,
+}: LivePieceProps & { width: number; stacked?: boolean; onShare?: () => void; shareOpen?: boolean }) {
   const voiceEnabled = useLiveState(store, (state) => state.voiceEnabled);
   const voiceColor = useLiveState(store, getVoiceBadgeColor);
   const voiceState = useLiveState(store, getVoiceStateText);
@@ -43,6 +45,15 @@ export const LiveTopBar = memo(function LiveTopBar({
         onPress={actions.toggleVoice}
       />
       <VoiceStateAnnouncement text={voiceState} />
+      {onShare ? (
+        <TopBarIcon
+          testID="live-share"
+          a11y={{ ...controlA11y('button', '分享'), 'aria-expanded': shareOpen }}
+          name="share-social-outline"
+          color={LIVE_COLORS.white}
+          onPress={onShare}
+        />
+      ) : null}
       <TopBarIcon name="wifi" />
       <TopBarIcon name="battery-full" />
       <ExitCapsule onPress={actions.handleExit} />

@@ -44,3 +44,10 @@ export const showBatchAckSchema = z.object({
   seq: z.number({ error: '直播记录回执格式错误' }),
   stored: z.catch(z.boolean(), false),
 }) as z.ZodMiniType<ShowBatchAck, unknown>;
+
+/** A follow link just made: its token is answered this once. */
+export type FollowLink = { token: string };
+
+export const followLinkSchema = z.object({
+  token: z.string({ error: '分享链接生成失败' }).check(z.minLength(16, '分享链接生成失败')),
+}) as z.ZodMiniType<FollowLink, unknown>;

@@ -2,5 +2,5 @@
 export { envelopeSchema } from './envelope';
 export { imageCaptchaSchema, signInSchema, smsCaptchaSchema, userProfileSchema } from './account';
 export { rawPageSchema } from './fields';
-export { liveSessionSchema, productSearchAnswerSchema, showBatchAckSchema, speechServiceKeySchema } from './liveRecords';
+export { followLinkSchema, liveSessionSchema, productSearchAnswerSchema, showBatchAckSchema, speechServiceKeySchema } from './liveRecords';
 export { pptFileDetailSchema, pptFilePageSchema, pptStatisticsSchema } from './pptFile';

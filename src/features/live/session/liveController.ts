@@ -110,7 +110,10 @@ export function createLiveController(options: {
     navigation,
     searchLoop,
     voiceSwitch,
-    onSessionHeld: (id) => recorder.begin(id),
+    onSessionHeld: (id) => {
+      store.patch({ liveSessionId: id });
+      recorder.begin(id);
+    },
   });
 
   let stopPrefetch: (() => void) | null = null;

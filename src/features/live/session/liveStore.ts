@@ -31,6 +31,8 @@ export type LiveState = {
   searchBlockStatus: SearchBlockStatus;
   lastMatchedCommand: string;
   lastExecutedAction: string;
+  /** The backend's session once it is held, '' before. */
+  liveSessionId: string;
 };
 
 export function createInitialLiveState(windowSize: WindowSize): LiveState {
@@ -57,6 +59,7 @@ export function createInitialLiveState(windowSize: WindowSize): LiveState {
     searchBlockStatus: '',
     lastMatchedCommand: '',
     lastExecutedAction: '',
+    liveSessionId: '',
   };
 }
 

@@ -138,6 +138,40 @@ describe('the show recorder', () => {
     expect(backend.finals()).toEqual(['42:一', '42:alive', '42:alive', '42:alive']);
   });
 
+  it('sends a page turn and new candidates at once, numbered after what came before and never ahead of a batch in flight', async () => {
+    const backend = fakeBackend();
+    const held: (() => void)[] = [];
+    const send = backend.send;
+    // The second batch hangs on the network until the test lets it through.
+    backend.send = jest.fn(async (sessionId: string, batch: ShowBatch) => {
+      if (batch.seq === 1) await new Promise<void>((resolve) => held.push(resolve));
+      return send(sessionId, batch);
+    });
+    const { recorder, store } = recorderRig(undefined, backend);
+    recorder.begin('42');
+    recorder.final('一', false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(backend.sent).toHaveLength(0);
+    store.patch({ pages: buildLivePages(slides(5)), currentPageIndex: 0 });
+    await jest.advanceTimersByTimeAsync(1);
+    expect(backend.sent.map((s) => s.batch.events.map((e) => e.type))).toEqual([['final', 'page']]);
+    store.patch({ currentPageIndex: 2 });
+    await jest.advanceTimersByTimeAsync(1);
+    store.patch({ matchedPages: [{ page: 4, name: '保温杯', matchScore: 90, url: 'http://oss.localhost/4.jpg' }] as never });
+    await jest.advanceTimersByTimeAsync(1);
+    // The candidates' batch is cut at once but waits for the page turn's answer.
+    expect(recorder.pendingBatches()).toBe(2);
+    expect(backend.sent.map((s) => s.batch.seq)).toEqual([0]);
+    held.forEach((release) => release());
+    await flush();
+    expect(backend.sent.map((s) => [s.batch.seq, s.batch.events.map((e) => e.type).join()])).toEqual([
+      [0, 'final,page'],
+      [1, 'page'],
+      [2, 'candidates'],
+    ]);
+    expect(recorder.pendingBatches()).toBe(0);
+  });
+
   it('records a command with what it did, and each page turn with what turned it', async () => {
     const { recorder, store, backend } = recorderRig();
     recorder.begin('42');

@@ -133,8 +133,10 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   function push(event: ShowEvent): void {
     buffer.push(event);
     bufferBytes += JSON.stringify(event).length * 3;
-    // Not at once: a command's outcome is written into its event in the same turn.
-    if (recording && (buffer.length >= SHOW_BATCH_EVENTS || bufferBytes >= SHOW_BATCH_BYTES) && flushTimer === null) {
+    // A page turn and new candidates go out right away, for the team following the show. Not in
+    // this turn though: a command's outcome is written into its event in the same turn.
+    const urgent = event.type === 'page' || event.type === 'candidates';
+    if (recording && (urgent || buffer.length >= SHOW_BATCH_EVENTS || bufferBytes >= SHOW_BATCH_BYTES) && flushTimer === null) {
       flushTimer = clock.setTimeout(() => {
         flushTimer = null;
         void flush();

@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db.ts';
+import { hashSecret } from '../accounts/secretHash.ts';
+
+/** 32 random bytes, base64url: 256 bits that nobody guesses. */
+const TOKEN_BYTES = 32;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+/** Links one show may hold at once; the host shares again rather than piling them up. */
+export const MAX_LINKS_PER_SHOW = 20;
+
+/** Only what `createFollowLink` makes can name a link; anything else is not looked up. */
+export const isFollowToken = (text: string) => TOKEN_PATTERN.test(text);
+
+export type FollowedShow = { sessionId: number; fileId: number | null; pageNames: string[] };
+
+/** A new link to the show; the token is answered once and only its hash is kept. Null past the bound. */
+export async function createFollowLink(db: Db, sessionId: number, now: number): Promise<string | null> {
+  const live = await db.selectFrom('follow_links').select((eb) => eb.fn.countAll<number>().as('n')).where('session_id', '=', sessionId).where('revoked_at', 'is', null).executeTakeFirst();
+  if (Number(live?.n ?? 0) >= MAX_LINKS_PER_SHOW) return null;
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  await db.insertInto('follow_links').values({ session_id: sessionId, token_hash: hashSecret(token), created_at: now, revoked_at: null }).execute();
+  return token;
+}
+
+/** Ends every link of the show at once; answers whether one was live. */
+export async function revokeFollowLinks(db: Db, sessionId: number, now: number): Promise<boolean> {
+  const result = await db.updateTable('follow_links').set({ revoked_at: now }).where('session_id', '=', sessionId).where('revoked_at', 'is', null).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function hasLiveFollowLink(db: Db, sessionId: number): Promise<boolean> {
+  const row = await db.selectFrom('follow_links').select('id').where('session_id', '=', sessionId).where('revoked_at', 'is', null).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * The show a token follows, while the link is live and the show open; null for a revoked link, an
+ * ended show and a token nobody made alike.
+ */
+export async function findFollowedShow(db: Db, token: string): Promise<FollowedShow | null> {
+  if (!isFollowToken(token)) return null;
+  const row = await db
+    .selectFrom('follow_links')
+    .innerJoin('live_sessions', 'live_sessions.id', 'follow_links.session_id')
+    .select(['live_sessions.id as id', 'live_sessions.file_id as file_id', 'live_sessions.page_names as page_names'])
+    .where('follow_links.token_hash', '=', hashSecret(token))
+    .where('follow_links.revoked_at', 'is', null)
+    .where('live_sessions.end_time', 'is', null)
+    .executeTakeFirst();
+  if (!row) return null;
+  return { sessionId: row.id, fileId: row.file_id, pageNames: readPageNames(row.page_names) };
+}
+
+export function readPageNames(json: string | null): string[] {
+  try {
+    const names: unknown = JSON.parse(json ?? '[]');
+    return Array.isArray(names) ? names.map((name) => (typeof name === 'string' ? name : '')) : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,32 @@
+import type { ServerContext } from '../context.ts';
+import type { MessageBus } from '../bus/messageBus.ts';
+import { hasLiveFollowLink, readPageNames } from './followLinks.ts';
+import { followChannel, rawPartsOf, resolveParts, type FollowMessage } from './followState.ts';
+import type { ShowEvent } from './showEvents.ts';
+
+/**
+ * Tells the show's followers, on every instance, what a batch just stored says. A show nobody
+ * follows publishes nothing. A failure here never fails the batch: the record is what counts.
+ */
+export async function publishFollowBatch(ctx: ServerContext, sessionId: number, seq: number, events: readonly ShowEvent[]): Promise<void> {
+  try {
+    const raw = rawPartsOf(seq, events);
+    if (!raw || !(await hasLiveFollowLink(ctx.db, sessionId))) return;
+    const session = await ctx.db.selectFrom('live_sessions').select(['file_id', 'page_names']).where('id', '=', sessionId).executeTakeFirst();
+    if (!session) return;
+    const parts = await resolveParts(ctx, { sessionId, fileId: session.file_id, pageNames: readPageNames(session.page_names) }, raw);
+    await ctx.bus.publish(followChannel(sessionId), JSON.stringify({ type: 'update', parts } satisfies FollowMessage));
+  } catch (error) {
+    console.warn('跟播更新未能发出:', error instanceof Error ? error.message : error);
+  }
+}
+
+/** Ends the open follow streams of the show, wherever they are served. */
+export async function publishFollowEnd(bus: MessageBus, sessionId: number): Promise<void> {
+  try {
+    await bus.publish(followChannel(sessionId), JSON.stringify({ type: 'end' } satisfies FollowMessage));
+  } catch (error) {
+    // The streams' own checks at each keep-alive end them a little later.
+    console.warn('跟播结束未能通知:', error instanceof Error ? error.message : error);
+  }
+}

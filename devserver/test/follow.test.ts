@@ -1,0 +1,200 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { apiFrom, registerUser, sharedTestDatabase, signIn, startTestServer, usesSharedDatabase, waitFor, type TestServer } from './helpers.ts';
+import { MemoryBus } from '../src/bus/messageBus.ts';
+import { openEventStream } from './followStream.ts';
+
+type FollowState = {
+  slide: { page: number; name: string; pictureUrl: string | null } | null;
+  candidates: { page: number; name: string; match: number; pictureUrl: string | null }[];
+  lines: { at: number; text: string }[];
+};
+
+let server: TestServer;
+let token: string;
+let other: string;
+let deckId: number;
+let deckName: string;
+before(async () => {
+  server = await startTestServer({ VARNELO_FOLLOW_READS_PER_MIN: '1000' });
+  token = await signIn(server);
+  other = await registerUser(server, '13600000003');
+  const list = await server.api<{ id: number; fileName: string }[]>('GET', '/api/user/ppt/file/page?pageNum=1&pageSize=10', { token });
+  deckId = list.data[0].id;
+  deckName = list.data[0].fileName;
+});
+after(() => server.close());
+
+const startShow = async (t = token) => (await server.api<{ id: number }>('POST', '/api/user/live/start', { token: t })).data.id;
+const send = (id: number, seq: number, events: unknown[], t = token) => server.api('POST', `/api/user/live/record/${id}`, { token: t, body: { seq, events } });
+const share = (id: number, t = token) => server.api<{ token: string }>('POST', `/api/user/live/share/${id}`, { token: t });
+const unshare = (id: number, t = token) => server.api('DELETE', `/api/user/live/share/${id}`, { token: t });
+const snapshot = (link: string) => server.api<FollowState>('GET', `/api/follow/${link}`);
+const stream = (link: string) => openEventStream(`${server.url}/api/follow/${link}/events`);
+
+/** A show on the demo deck, shared, with a page, candidates and a line said. */
+async function sharedShow() {
+  const id = await startShow();
+  await send(id, 0, [
+    { type: 'deck', at: 1, fileId: deckId },
+    { type: 'page', at: 2, page: 1, cause: 'start' },
+    { type: 'final', at: 3, text: '欢迎来到直播间' },
+  ]);
+  const link = (await share(id)).data.token;
+  return { id, link };
+}
+
+describe('follow links', () => {
+  it('make a token of at least 128 bits that the database keeps only hashed', async () => {
+    const { link } = await sharedShow();
+    assert.ok(Buffer.from(link, 'base64url').length >= 16);
+    const rows = await server.ctx.db.selectFrom('follow_links').selectAll().execute();
+    assert.ok(rows.length > 0);
+    assert.ok(rows.every((row) => !JSON.stringify(row).includes(link)));
+  });
+
+  it('show the current slide, candidates and last lines, and an open stream gets each stored batch', async () => {
+    const { id, link } = await sharedShow();
+    const first = await snapshot(link);
+    assert.equal(first.code, 200);
+    assert.equal(first.data.slide?.page, 1);
+    assert.match(first.data.slide?.pictureUrl ?? '', /^http:\/\/oss\./);
+    assert.deepEqual(first.data.lines.map((line) => line.text), ['欢迎来到直播间']);
+
+    const events = await stream(link);
+    assert.equal(events.status, 200);
+    assert.match(events.type, /^text\/event-stream/);
+    assert.deepEqual(JSON.parse((await events.next())!.data), first.data);
+    await send(id, 1, [
+      { type: 'page', at: 4, page: 3, cause: 'voice' },
+      { type: 'candidates', at: 5, query: '保温杯', items: [{ page: 2, name: '保温杯', match: 0.9 }, { page: 3, name: '茶具', match: 0.4 }] },
+      ...Array.from({ length: 6 }, (_, i) => ({ type: 'final', at: 6 + i, text: `第${i}句` })),
+    ]);
+    const update = JSON.parse((await events.next())!.data) as FollowState;
+    assert.equal(update.slide?.page, 3);
+    assert.deepEqual(update.candidates.map((c) => [c.page, c.name, c.match]), [[2, '保温杯', 0.9], [3, '茶具', 0.4]]);
+    assert.ok(update.candidates.every((c) => c.pictureUrl?.startsWith('http://oss.')));
+    assert.deepEqual(update.lines.map((line) => line.text), ['第1句', '第2句', '第3句', '第4句', '第5句']);
+    // A batch resent late (lower number) does not turn the follower's page back.
+    await send(id, 2, [{ type: 'page', at: 20, page: 4, cause: 'swipe' }]);
+    await send(id, 1, [{ type: 'page', at: 4, page: 3, cause: 'voice' }]);
+    assert.equal((JSON.parse((await events.next())!.data) as FollowState).slide?.page, 4);
+    assert.equal((await snapshot(link)).data.slide?.page, 4);
+    // A follower who leaves holds no subscription.
+    const channels = (server.ctx.bus as unknown as { channels: Map<string, unknown> }).channels;
+    assert.ok(channels.has(`follow:${id}`));
+    events.close();
+    await waitFor(async () => (channels.has(`follow:${id}`) ? null : true));
+  });
+
+  it('show nothing else of the user, their decks or other shows', async () => {
+    const { id, link } = await sharedShow();
+    const otherShow = await startShow();
+    await send(otherShow, 0, [{ type: 'final', at: 9, text: '另一场的秘密' }]);
+    await send(id, 1, [{ type: 'candidates', at: 5, query: '只在主播端', items: [{ page: 2, name: '保温杯', match: 0.9 }] }]);
+    const answer = await snapshot(link);
+    const text = JSON.stringify(answer);
+    for (const secret of ['13800000000', '测试主播', deckName, '另一场的秘密', '只在主播端', `"${id}"`]) assert.ok(!text.includes(secret), secret);
+    assert.deepEqual(Object.keys(answer.data).sort(), ['candidates', 'lines', 'slide']);
+    assert.deepEqual(Object.keys(answer.data.slide!).sort(), ['name', 'page', 'pictureUrl']);
+    assert.deepEqual(Object.keys(answer.data.candidates[0]).sort(), ['match', 'name', 'page', 'pictureUrl']);
+  });
+
+  it('end at once for followers when revoked or when the show ends, and answer as a link nobody made', async () => {
+    const gone = async (link: string) => {
+      const read = await snapshot(link);
+      const events = await stream(link);
+      const first = await events.next();
+      const rest = await events.next();
+      return { status: read.status, msg: read.msg, stream: first?.event, closed: rest === null };
+    };
+    const expected = { status: 404, msg: '分享已结束', stream: 'end', closed: true };
+    const ways: [string, (id: number) => Promise<unknown>][] = [
+      ['revoked', (id) => unshare(id)],
+      ['ended', (id) => server.api('PUT', `/api/user/live/end/${id}`, { token })],
+    ];
+    for (const [name, end] of ways) {
+      const { id, link } = await sharedShow();
+      const open = await stream(link);
+      assert.equal((await open.next())!.event, 'state', name);
+      await end(id);
+      assert.equal((await open.next())!.event, 'end', name);
+      assert.equal(await open.next(), null, name);
+      assert.deepEqual(await gone(link), expected, name);
+    }
+    for (const guess of [randomBytes(32).toString('base64url'), 'abc', '%00', 'a'.repeat(500)]) assert.deepEqual(await gone(encodeURIComponent(guess)), expected, guess);
+  });
+
+  it('are made and revoked only by the show\'s own host, and only while it is open', async () => {
+    const { id, link } = await sharedShow();
+    assert.equal((await share(id, other)).status, 404);
+    assert.equal((await unshare(id, other)).status, 404);
+    assert.equal((await share(999_999)).status, 404);
+    assert.equal((await snapshot(link)).status, 200);
+    await server.api('PUT', `/api/user/live/end/${id}`, { token });
+    const late = await share(id);
+    assert.equal(late.status, 409);
+    assert.match(late.msg, /[\u4e00-\u9fff]/);
+    assert.equal((await server.api('POST', `/api/user/live/share/${await startShow()}`)).status, 401);
+  });
+});
+
+describe('follow links of a show gone quiet, and their reads per address', () => {
+  let quiet: TestServer;
+  before(async () => {
+    quiet = await startTestServer({ VARNELO_SHOW_QUIET_CLOSE_S: '1', VARNELO_FOLLOW_READS_PER_MIN: '5' });
+  });
+  after(() => quiet.close());
+
+  it('end the followers\' streams when the backend closes the quiet show', async () => {
+    const host = await signIn(quiet);
+    const id = (await quiet.api<{ id: number }>('POST', '/api/user/live/start', { token: host })).data.id;
+    const link = (await quiet.api<{ token: string }>('POST', `/api/user/live/share/${id}`, { token: host })).data.token;
+    const events = await openEventStream(`${quiet.url}/api/follow/${link}/events`);
+    assert.equal((await events.next())!.event, 'state');
+    assert.equal((await events.next(5000))!.event, 'end');
+  });
+
+  it('refuse an address past its reads of a minute with a Chinese 429, and not another address', async () => {
+    const link = randomBytes(32).toString('base64url');
+    const reads = [];
+    for (let i = 0; i < 6; i++) reads.push(await apiFrom(quiet, '127.0.0.7', 'GET', `/api/follow/${link}`));
+    assert.deepEqual(reads.map((r) => r.status), [404, 404, 404, 404, 404, 429]);
+    assert.equal(reads[5].msg, '访问过于频繁，请稍后再试');
+    assert.equal((await apiFrom(quiet, '127.0.0.7', 'GET', `/api/follow/${link}/events`)).status, 429);
+    assert.equal((await apiFrom(quiet, '127.0.0.8', 'GET', `/api/follow/${link}`)).status, 404);
+  });
+});
+
+describe('follow links across instances', { skip: !usesSharedDatabase && 'needs VARNELO_TEST_DATABASE_URL' }, () => {
+  let shared: Awaited<ReturnType<typeof sharedTestDatabase>>;
+  let a: TestServer;
+  let b: TestServer;
+  before(async () => {
+    shared = await sharedTestDatabase();
+    a = await startTestServer(shared.env);
+    b = await startTestServer(shared.env);
+    // One bus for both, as a shared implementation gives them: each route reaches it through its context.
+    const bus = new MemoryBus();
+    a.ctx.bus = bus;
+    b.ctx.bus = bus;
+  });
+  after(async () => {
+    await a?.close();
+    await b?.close();
+    await shared?.drop();
+  });
+
+  it('stream on one instance what the host\'s batches bring to another, and end there when revoked on the first', async () => {
+    const host = await signIn(a);
+    const id = (await a.api<{ id: number }>('POST', '/api/user/live/start', { token: host })).data.id;
+    const link = (await a.api<{ token: string }>('POST', `/api/user/live/share/${id}`, { token: host })).data.token;
+    const events = await openEventStream(`${b.url}/api/follow/${link}/events`);
+    assert.equal((await events.next())!.event, 'state');
+    await a.api('POST', `/api/user/live/record/${id}`, { token: host, body: { seq: 0, events: [{ type: 'page', at: 1, page: 2, cause: 'voice' }] } });
+    assert.equal((JSON.parse((await events.next())!.data) as FollowState).slide?.page, 2);
+    await a.api('DELETE', `/api/user/live/share/${id}`, { token: host });
+    assert.equal((await events.next())!.event, 'end');
+  });
+});
