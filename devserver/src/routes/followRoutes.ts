@@ -7,7 +7,6 @@ import { findLiveSession } from '../live/liveRecords.ts';
 import { createFollowLink, findFollowedShow, MAX_LINKS_PER_SHOW, revokeFollowLinks, type FollowedShow } from '../live/followLinks.ts';
 import { publishFollowEnd } from '../live/followUpdates.ts';
 import { EMPTY_PARTS, followChannel, mergeParts, readFollowMessage, readFollowSnapshot, stateOf, type FollowParts } from '../live/followState.ts';
-import { FollowReadLimit } from '../live/followReadLimit.ts';
 
 /** A comment line this often keeps proxies from closing a quiet stream, and checks the link is still live. */
 export const FOLLOW_KEEP_ALIVE_MS = 15_000;
@@ -48,13 +47,14 @@ export function shareRoutes(ctx: ServerContext) {
  */
 export function followRoutes(ctx: ServerContext) {
   const routes = new Hono<AppEnv>();
-  const limit = new FollowReadLimit(ctx.config.followReadsPerMinute);
-  const checkRate = (c: Context) => {
-    if (!limit.take(clientAddress(c))) throw tooMany('访问过于频繁，请稍后再试');
+  // Counted over every instance when the state is shared: a guesser of tokens gets a handful of
+  // tries a minute wherever the balancer sends them; a team's browsers reconnect far less often.
+  const checkRate = async (c: Context) => {
+    if (!(await ctx.rateLimits.hit(`follow:${clientAddress(c)}`, ctx.config.followReadsPerMinute, 60_000))) throw tooMany('访问过于频繁，请稍后再试');
   };
 
   routes.get('/:token', async (c) => {
-    checkRate(c);
+    await checkRate(c);
     const show = await findFollowedShow(ctx.db, c.req.param('token'));
     if (!show) throw notFound(GONE);
     c.header('Cache-Control', 'no-store');
@@ -62,7 +62,7 @@ export function followRoutes(ctx: ServerContext) {
   });
 
   routes.get('/:token/events', async (c) => {
-    checkRate(c);
+    await checkRate(c);
     const token = c.req.param('token');
     const show = await findFollowedShow(ctx.db, token);
     return followStream(ctx, token, show, c.req.raw.signal);
