@@ -3,20 +3,20 @@ import { BarChart } from 'react-native-gifted-charts';
 
 import { BRAND_COLORS } from '../../../components/brand';
 import { formatOffset } from './showReview';
-import type { ProductTime } from './showReview';
+import type { ChartScale, ProductTime } from './showReview';
 
 const CHART_HEIGHT = 180;
 const LABEL_CHARS = 4;
 const BAR_COLORS = [BRAND_COLORS.primary, BRAND_COLORS.secondary];
 
-type Props = { times: ProductTime[]; width: number };
+type Props = { times: ProductTime[]; scale: ChartScale; width: number };
 
-/** Minutes on screen per product as bars; a screen reader hears the figures as one text. */
-export function ProductTimeChart({ times, width }: Props) {
+/** Time on screen per product as bars, in the scale's unit; a screen reader hears the figures as one text. */
+export function ProductTimeChart({ times, scale, width }: Props) {
   if (times.length === 0) return <Text style={styles.none}>本场没有翻页记录</Text>;
   const barWidth = Math.max(14, Math.min(36, Math.floor((width - 60) / times.length / 1.8)));
   const data = times.map((time, index) => ({
-    value: Math.round((time.ms / 60000) * 10) / 10,
+    value: Math.round((time.ms / scale.msPerUnit) * 10) / 10,
     label: [...time.label].slice(0, LABEL_CHARS).join(''),
     frontColor: BAR_COLORS[index % BAR_COLORS.length],
     topLabelComponent: () => <Text style={styles.topLabel}>{formatOffset(time.ms)}</Text>,

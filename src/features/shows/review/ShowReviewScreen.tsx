@@ -8,7 +8,7 @@ import { LoadingScreen } from '../../../components/LoadingScreen';
 import { PageFrame } from '../../../components/PageFrame';
 import { formatShowDate } from '../showTimes';
 import { ProductTimeChart } from './ProductTimeChart';
-import { formatOffset, OVERRIDE_DEFINITION } from './showReview';
+import { chartScale, formatOffset, OVERRIDE_DEFINITION } from './showReview';
 import type { PageTurn, TranscriptGroup } from './showReview';
 import { useShowReview } from './useShowReview';
 import type { ShowReview } from './useShowReview';
@@ -94,6 +94,7 @@ function TranscriptGroupView({ group }: { group: TranscriptGroup }) {
 function ReviewContent({ review, width }: { review: ShowReview; width: number }) {
   const { record, figures, times, turns, transcript, commands, overrides } = review;
   const deck = record.deck?.name ?? '未关联PPT';
+  const scale = chartScale(times);
   return (
     <>
       <View style={[styles.card, CARD_SHADOW]}>
@@ -109,8 +110,8 @@ function ReviewContent({ review, width }: { review: ShowReview; width: number })
         </View>
       </View>
 
-      <Card title="商品讲解时长（分钟）">
-        <ProductTimeChart times={times} width={width - 80} />
+      <Card title={`商品讲解时长（${scale.unit}）`}>
+        <ProductTimeChart times={times} scale={scale} width={width - 80} />
         {times.map((time) => (
           <View key={time.label} style={styles.pair} testID="review-product-time">
             <Text style={styles.pairLabel} numberOfLines={1}>

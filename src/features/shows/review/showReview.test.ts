@@ -1,6 +1,6 @@
 import { RECORDED_SHOW, SHOW_T0 } from '../../../../test/recordedShow';
 import type { ShowRecord } from '../../../api/showsApi';
-import { commandUses, overrideFigures, pageTurns, productTimes, showFigures, transcriptByProduct } from './showReview';
+import { chartScale, commandUses, overrideFigures, pageTurns, productTimes, showFigures, transcriptByProduct } from './showReview';
 
 describe('the review of a recorded show', () => {
   it('times each product from its turns to the next, the last until the show ended', () => {
@@ -9,6 +9,13 @@ describe('the review of a recorded show', () => {
       { label: '秘制酱鸭', ms: 3990 + 10010 },
       { label: '香脆花生', ms: 16005 + 14990 },
     ]);
+  });
+
+  it.each<[number, string]>([
+    [119_999, '秒'],
+    [120_000, '分钟'],
+  ])('draws the bars of a show whose longest product took %p ms in %s', (ms, unit) => {
+    expect(chartScale([{ label: 'a', ms: 1000 }, { label: 'b', ms }]).unit).toBe(unit);
   });
 
   it('lists every turn with its cause in words, and marks the swipe that corrected a voice turn', () => {

@@ -72,6 +72,14 @@ export function productTimes(record: ShowRecord): ProductTime[] {
   return [...times].map(([label, ms]) => ({ label, ms }));
 }
 
+export type ChartScale = { unit: '秒' | '分钟'; msPerUnit: number };
+
+/** Seconds for a short show's bars, minutes once a product took two minutes or more. */
+export function chartScale(times: ProductTime[]): ChartScale {
+  const longest = times.reduce((most, time) => Math.max(most, time.ms), 0);
+  return longest < 120_000 ? { unit: '秒', msPerUnit: 1000 } : { unit: '分钟', msPerUnit: 60_000 };
+}
+
 export type PageTurn = {
   at: number;
   offset: string;
