@@ -116,8 +116,9 @@ test('a recorded show reads back in 直播记录 and 直播复盘 with its figur
   assert.ok(!groups.includes(`${names[2]}（`), 'nothing was said while the third product was shown');
   await expectNoSeriousA11yViolations(page, 'show review');
   await page.screenshot({ path: path.join(ARTIFACTS, 'show-review.png') });
-  await page.getByTestId('review-scroll').evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
-  await page.waitForTimeout(300);
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 5000);
+  await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(ARTIFACTS, 'show-review-end.png') });
 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('review-export').click()]);
