@@ -18,7 +18,8 @@ export function showRowTexts(show: PastShow): ShowRowTexts {
   const deck = showDeckText(show.deckName, show.deckDeleted);
   const duration = formatShowDuration(show.durationSeconds);
   const events = `${show.eventCount}条记录`;
-  return { date, deck, duration, events, label: `${date}，${deck}，时长${duration}，${events}` };
+  const length = show.durationSeconds === null ? duration : `时长${duration}`;
+  return { date, deck, duration, events, label: `${date}，${deck}，${length}，${events}` };
 }
 
 /** The page without the deleted show, at once; the reload that follows corrects the total. */

@@ -23,7 +23,7 @@ export function ProductTimeChart({ times, scale, width }: Props) {
   }));
   const label = `各商品讲解时长：${times.map((time) => `${time.label} ${formatOffset(time.ms)}`).join('，')}`;
   return (
-    <View role="img" aria-label={label} testID="review-chart">
+    <View accessible role="img" aria-label={label} testID="review-chart">
       <View aria-hidden>
         <BarChart
           data={data}
