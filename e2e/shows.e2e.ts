@@ -71,6 +71,8 @@ test('a recorded show reads back in 直播记录 and 直播复盘 with its figur
   assert.equal(names.length, 3);
 
   await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByTestId('home-shows').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: path.join(ARTIFACTS, 'home-shows.png') });
   await page.getByTestId('home-shows').click();
   await page.waitForURL(/\/show-list$/);
   const row = page.getByTestId('show-row').first();
