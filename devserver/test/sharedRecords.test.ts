@@ -44,8 +44,8 @@ describe('instances sharing one database', { skip: !usesSharedDatabase && 'needs
     const decks = await db.selectFrom('ppt_files').select(['id', 'status']).where('user_id', '=', demo[0].id).execute();
     assert.deepEqual(decks.map((d) => d.status), [1]);
     const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM kysely_migration`.execute(db);
-    // Each step of the schema ran once: the records, then the show's record.
-    assert.equal(Number(rows[0].n), 2);
+    // Each step of the schema ran once: the records, the show's record, then the deck it ran.
+    assert.equal(Number(rows[0].n), 3);
     for (const instance of instances) {
       const list = await instance.api('GET', '/api/user/ppt/file/page?pageNum=1&pageSize=10', { token: await signIn(instance) });
       assert.equal(list.total, 1);
