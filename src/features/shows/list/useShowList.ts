@@ -1,7 +1,7 @@
 import { infiniteQueryOptions, useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { InfiniteData } from '@tanstack/react-query';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { errorText } from '../../../api/errorText';
 import { deletePastShow, fetchPastShows } from '../../../api/showsApi';
@@ -32,7 +32,7 @@ export function useShowList() {
   const client = useQueryClient();
   const params = useLocalSearchParams<{ file_id?: string | string[] }>();
   const fileId = idParam(params.file_id);
-  const query = showListQuery(fileId);
+  const query = useMemo(() => showListQuery(fileId), [fileId]);
   const pages = useInfiniteQuery(query);
   const { fetchNextPage, hasNextPage, isFetchingNextPage, error, errorUpdateCount, isFetchNextPageError } = pages;
   const [firstLoading, setFirstLoading] = useState(true);
@@ -46,8 +46,7 @@ export function useShowList() {
   const reload = useCallback(() => {
     if (client.getQueryState(query.queryKey) === undefined) return Promise.resolve();
     return client.infiniteQuery({ ...query, pages: 1 }).catch(() => undefined);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [client, fileId]);
+  }, [client, query]);
 
   useFocusEffect(
     useCallback(() => {
