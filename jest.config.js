@@ -1,10 +1,10 @@
 /** App unit and screen tests; the local backend and the browser tests have runners of their own. */
 const expoPreset = require('jest-expo/jest-preset');
 
-// The preset's list of packages that ship untranspiled code, plus the ESM-only test helpers.
+// The preset's list of packages that ship untranspiled code, plus the ESM-only test helpers and chart core.
 const [packagesPattern, ...otherIgnorePatterns] = expoPreset.transformIgnorePatterns;
 const transformIgnorePatterns = [
-  packagesPattern.replace('|standard-navigation))', '|standard-navigation|fast-check|pure-rand))'),
+  packagesPattern.replace('|standard-navigation))', '|standard-navigation|fast-check|pure-rand|gifted-charts-core))'),
   ...otherIgnorePatterns,
 ];
 

@@ -25,6 +25,8 @@ export const E2E_PORTS = {
   realSpeech: 8780,
   liveLayout: 8788,
   designedDeck: 8789,
+  shows: 8782,
+  showsRestart: 8783,
   follow: 8784,
   /** The follow page's benchmark. */
   followBench: 8785,
@@ -70,6 +72,10 @@ export type Stack = {
   apiUrl: string;
   /** The temporary data folder of this backend. */
   dataDir: string;
+  /** Stops the backend and keeps its data folder, as a crash or a deployment would. */
+  halt(): Promise<void>;
+  /** Starts the backend again on the same port and data folder. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -192,30 +198,47 @@ export async function startStack({ port: requestedPort, ...envOverrides }: Stack
   const dataDir = mkdtempSync(join(tmpdir(), `varnelo-e2e-data-${port}-`));
   const host = '127.0.0.1';
   const overrides = Object.fromEntries(Object.entries(envOverrides).map(([key, value]) => [key, String(value)]));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      VARNELO_HOST: host,
-      VARNELO_PORT: String(port),
-      VARNELO_DEV: '1',
-      VARNELO_DATA_DIR: dataDir,
-      VARNELO_WEB_DIR: webDir,
-      ...overrides,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  // Keep reading so a chatty backend never blocks on a full pipe.
-  child.stdout?.resume();
-  child.stderr?.resume();
-  // A test process that dies on an uncaught error must not leave its backend holding the port.
-  const killOnExit = () => child.kill('SIGKILL');
-  process.once('exit', killOnExit);
-  child.once('exit', () => process.off('exit', killOnExit));
+  const launch = async (): Promise<ChildProcess> => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        VARNELO_HOST: host,
+        VARNELO_PORT: String(port),
+        VARNELO_DEV: '1',
+        VARNELO_DATA_DIR: dataDir,
+        VARNELO_WEB_DIR: webDir,
+        ...overrides,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // Keep reading so a chatty backend never blocks on a full pipe.
+    child.stdout?.resume();
+    child.stderr?.resume();
+    // A test process that dies on an uncaught error must not leave its backend holding the port.
+    const killOnExit = () => child.kill('SIGKILL');
+    process.once('exit', killOnExit);
+    child.once('exit', () => process.off('exit', killOnExit));
+    try {
+      await waitForReady(child, host, port);
+    } catch (error) {
+      child.kill('SIGKILL');
+      throw error;
+    }
+    return child;
+  };
+  const end = async (child: ChildProcess) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+  let child: ChildProcess | null = null;
   try {
-    await waitForReady(child, host, port);
+    child = await launch();
   } catch (error) {
-    child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -226,14 +249,18 @@ export async function startStack({ port: requestedPort, ...envOverrides }: Stack
     baseUrl,
     apiUrl: `${baseUrl}/api`,
     dataDir,
+    async halt() {
+      if (child) await end(child);
+      child = null;
+    },
+    async resume() {
+      if (child) return;
+      await assertPortFree(port);
+      child = await launch();
+    },
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(timer);
-      }
+      if (child) await end(child);
+      child = null;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

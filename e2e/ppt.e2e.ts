@@ -128,7 +128,7 @@ test('the headers of the dashboard and the detail stay in place while their cont
   await parsed.first().getByTestId('ppt-row-open').click();
   await page.waitForURL((url) => url.pathname === '/ppt-detail');
   await page.getByText('状态：已完成').waitFor();
-  const header = page.getByTestId('ppt-page-header').filter({ visible: true });
+  const header = page.getByTestId('page-header').filter({ visible: true });
   await expectHeaderStays(page, header, page.getByText('文件信息'));
   // The start pill in the header stays within reach.
   assert.equal(await header.getByText('开始直播').isVisible(), true);

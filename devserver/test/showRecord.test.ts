@@ -1,6 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { registerUser, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { buildDesignedDeck } from './designedDecks.ts';
+import { registerUser, signIn, startTestServer, waitFor, type TestServer } from './helpers.ts';
+import { CATALOGUE } from '../src/demo/catalogue.ts';
 
 type Record = { id: number; endTime: string | null; deck: { fileId: number; name: string; pageNames: string[] } | null; events: { type: string; at: number; text?: string }[] };
 
@@ -106,3 +108,84 @@ describe('the show record', () => {
     assert.deepEqual((await record(id)).data.deck, before);
   });
 });
+
+type Show = { id: number; startTime: string; endTime: string | null; durationSeconds: number | null; fileId: number | null; deckName: string | null; deckDeleted: boolean; eventCount: number };
+
+describe('the list of past shows', () => {
+  const shows = (query: string, t = token) => server.api<Show[]>('GET', `/api/user/live/record/page?${query}`, { token: t });
+
+  it('pages the user\'s own shows newest first, one deck\'s alone on asking, with the deck\'s name after its deletion', async () => {
+    const host = await registerUser(server, '13600000011');
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array((await buildDesignedDeck({ products: CATALOGUE.slice(0, 2) })).bytes)]), '冬季手卡.pptx');
+    const deckId = (await server.api<{ id: number }>('POST', '/ppt-parser/process-ppt', { token: host, body: form })).data.id;
+    await waitFor(async () => ((await server.api<{ status: number }>('GET', `/api/user/ppt/file/${deckId}`, { token: host })).data.status === 1 ? true : null), 60_000);
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++) ids.push(await startShow(host));
+    await send(ids[0], { seq: 0, events: [{ type: 'deck', at: 1, fileId: deckId }, ...finals(0, 2)] }, host);
+    await send(ids[2], { seq: 0, events: [{ type: 'deck', at: 1, fileId: deckId }] }, host);
+    assert.equal((await server.api('PUT', `/api/user/live/end/${ids[0]}`, { token: host })).code, 200);
+
+    const first = await shows('pageNum=1&pageSize=2', host);
+    assert.equal(first.total, 3);
+    assert.deepEqual(first.data.map((s) => s.id), [ids[2], ids[1]]);
+    const second = await shows('pageNum=2&pageSize=2', host);
+    assert.deepEqual(second.data.map((s) => s.id), [ids[0]]);
+    const ended = second.data[0];
+    assert.equal(ended.deckName, '冬季手卡.pptx');
+    assert.equal(ended.eventCount, 3);
+    assert.equal(ended.deckDeleted, false);
+    assert.ok(ended.endTime !== null && ended.durationSeconds !== null && ended.durationSeconds >= 0 && ended.durationSeconds < 120);
+    assert.equal(first.data[0].durationSeconds, null, 'a show still on has no duration yet');
+    assert.equal(first.data[1].deckName, null);
+
+    const ofDeck = await shows(`pageNum=1&pageSize=10&fileId=${deckId}`, host);
+    assert.deepEqual([ofDeck.data.map((s) => s.id), ofDeck.total], [[ids[2], ids[0]], 2]);
+    assert.equal((await shows(`fileId=${deckId}`)).total, 0, 'another user sees none of them');
+    for (const bad of ['fileId=abc', 'pageSize=0', 'pageNum=x']) {
+      const answer = await shows(bad, host);
+      assert.equal(answer.code, 400, bad);
+      assert.match(answer.msg, /[\u4e00-\u9fff]/, bad);
+    }
+
+    assert.equal((await server.api('DELETE', `/api/user/ppt/file/${deckId}`, { token: host })).code, 200);
+    const kept = await shows(`pageNum=1&pageSize=10&fileId=${deckId}`, host);
+    assert.deepEqual(kept.data.map((s) => [s.deckName, s.deckDeleted]), [['冬季手卡.pptx', true], ['冬季手卡.pptx', true]]);
+    assert.equal((await record(ids[0], host)).data.events.length, 3);
+  });
+
+  it('deletes one show with its record; another user\'s show, a deleted one and a bad id read as missing', async () => {
+    const id = await startShow();
+    const kept = await startShow();
+    await send(id, { seq: 0, events: finals(0, 3) });
+    await send(kept, { seq: 0, events: finals(0, 1) });
+    for (const [path, t] of [[`${id}`, other], ['abc', token], ['999999', token]] as const) {
+      const answer = await server.api('DELETE', `/api/user/live/record/${path}`, { token: t });
+      assert.equal(answer.code, 404, path);
+      assert.equal(answer.msg, '直播记录不存在');
+    }
+    assert.equal((await server.api('DELETE', `/api/user/live/record/${id}`, { token })).code, 200);
+    assert.equal((await record(id)).code, 404);
+    assert.equal((await server.api('DELETE', `/api/user/live/record/${id}`, { token })).code, 404);
+    assert.equal(await storedBatches(id), 0);
+    assert.equal((await record(kept)).data.events.length, 1);
+    // The app's queue may still hold a batch of it: refused, so the app drops it.
+    assert.equal((await send(id, { seq: 1, events: finals(0, 1) })).code, 404);
+  });
+
+  it('goes with the account that made it, its record too', async () => {
+    const gone = await registerUser(server, '13600000012');
+    const id = await startShow(gone);
+    await send(id, { seq: 0, events: finals(0, 2) }, gone);
+    assert.equal(await storedBatches(id), 1);
+    assert.equal((await server.api('DELETE', '/api/user/user', { token: gone })).code, 200);
+    assert.equal(await storedBatches(id), 0);
+    const left = await server.ctx.db.selectFrom('live_sessions').select('id').where('id', '=', id).executeTakeFirst();
+    assert.equal(left, undefined);
+  });
+});
+
+async function storedBatches(sessionId: number): Promise<number> {
+  const rows = await server.ctx.db.selectFrom('show_events').select('seq').where('session_id', '=', sessionId).execute();
+  return rows.length;
+}

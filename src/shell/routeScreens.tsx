@@ -6,6 +6,8 @@ export { default as HomeRoute } from '../features/ppt/home/HomeScreen';
 export { default as PptListRoute } from '../features/ppt/list/PptListScreen';
 export { default as PptDetailRoute } from '../features/ppt/detail/PptDetailScreen';
 export { default as PptImportRoute } from '../features/ppt/import/PptImportScreen';
+export { default as ShowListRoute } from '../features/shows/list/ShowListScreen';
+export { default as ShowReviewRoute } from '../features/shows/review/ShowReviewScreen';
 export { default as SettingsRoute } from '../features/settings/SettingsScreen';
 export { default as FollowRoute } from '../features/follow/FollowScreen';
 export { default as AsrDebugRoute } from '../features/speech-debug/AsrDebugScreen';

@@ -19,6 +19,9 @@ export const HomeRoute = appScreen(() => import('../features/ppt/home/HomeScreen
 export const PptListRoute = appScreen(() => import('../features/ppt/list/PptListScreen'));
 export const PptDetailRoute = appScreen(() => import('../features/ppt/detail/PptDetailScreen'));
 export const PptImportRoute = appScreen(() => import('../features/ppt/import/PptImportScreen'));
+export const ShowListRoute = appScreen(() => import('../features/shows/list/ShowListScreen'));
+// The review brings the chart library and the CSV writer: a piece of its own, never in the first load.
+export const ShowReviewRoute = appScreen(() => import('../features/shows/review/ShowReviewScreen'));
 export const SettingsRoute = appScreen(() => import('../features/settings/SettingsScreen'));
 // A page of its own for the host's team, who never sign in: none of the app's screens come with it.
 export const FollowRoute = lazyScreen(async () => (await import('../features/follow/FollowScreen')).default, 'transparent');

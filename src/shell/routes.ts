@@ -21,6 +21,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/ppt-import', name: 'ppt-import', title: '导入PPT', orientation: 'portrait', transition: 'slide_from_right' },
   { path: '/ppt-list', name: 'ppt-list', title: '管理PPT', orientation: 'portrait', transition: 'slide_from_right' },
   { path: '/ppt-detail', name: 'ppt-detail', title: 'PPT详情', orientation: 'portrait', transition: 'slide_from_right' },
+  { path: '/show-list', name: 'show-list', title: '直播记录', orientation: 'portrait', transition: 'slide_from_right' },
+  { path: '/show-review', name: 'show-review', title: '直播复盘', orientation: 'portrait', transition: 'slide_from_right' },
   // The live session locks and releases landscape itself, so that one owner decides.
   { path: '/live', name: 'live', title: '直播中', orientation: null, transition: 'fade' },
   { path: '/live-demo', name: 'live-demo', title: '模拟直播', orientation: 'landscape', transition: 'fade' },

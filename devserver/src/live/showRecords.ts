@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { countOf, type Db } from '../db.ts';
 import { formatLocalTime } from '../time.ts';
 import type { ShowEvent } from './showEvents.ts';
 
@@ -72,4 +72,43 @@ export async function closeQuietShows(db: Db, quietSince: number): Promise<numbe
     if (result.numUpdatedRows > 0n) closed.push(row.id);
   }
   return closed;
+}
+
+export type ShowRow = {
+  id: number;
+  start_time: string;
+  end_time: string | null;
+  file_id: number | null;
+  deck_name: string | null;
+  record_events: number;
+  /** The deck's id while it still exists. */
+  deck_kept: number | null;
+};
+
+/** The user's shows, newest first, optionally only those of one deck (also a deleted one). */
+export function listShows(db: Db, userId: number, fileId: number | null, limit: number, offset: number): Promise<ShowRow[]> {
+  let query = db
+    .selectFrom('live_sessions as s')
+    .leftJoin('ppt_files as f', 'f.id', 's.file_id')
+    .select(['s.id', 's.start_time', 's.end_time', 's.file_id', 's.deck_name', 's.record_events', 'f.id as deck_kept'])
+    .where('s.user_id', '=', userId);
+  if (fileId !== null) query = query.where('s.file_id', '=', fileId);
+  return query.orderBy('s.id', 'desc').limit(limit).offset(offset).execute();
+}
+
+export async function countShows(db: Db, userId: number, fileId: number | null): Promise<number> {
+  let query = db.selectFrom('live_sessions').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId);
+  if (fileId !== null) query = query.where('file_id', '=', fileId);
+  return countOf(await query.executeTakeFirst());
+}
+
+/** Removes one of the user's shows with its record; whether the user had it. */
+export async function deleteShow(db: Db, id: number, userId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const own = await trx.selectFrom('live_sessions').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    if (!own) return false;
+    await trx.deleteFrom('show_events').where('session_id', '=', id).execute();
+    await trx.deleteFrom('live_sessions').where('id', '=', id).execute();
+    return true;
+  });
 }

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context.ts';
 import { badRequest, notFound, ok, RequestError } from '../envelope.ts';
 import { isRecordId, pageParam, parseId, readJsonObject, textField } from '../requestBody.ts';
-import { formatLocalTime } from '../time.ts';
+import { formatLocalTime, parseLocalTime } from '../time.ts';
 import { assertUserStillExists } from '../accounts/users.ts';
 import {
   countCommands,
@@ -20,7 +20,7 @@ import {
 } from '../live/liveRecords.ts';
 import { VOICE_ACTIONS } from '../live/voiceActions.ts';
 import { SHOW_RECORD_LIMITS, showBatchSchema } from '../live/showEvents.ts';
-import { readShowEvents, storeShowBatch } from '../live/showRecords.ts';
+import { countShows, deleteShow, listShows, readShowEvents, storeShowBatch, type ShowRow } from '../live/showRecords.ts';
 import { publishFollowBatch, publishFollowEnd } from '../live/followUpdates.ts';
 const MAX_TRIGGER_LENGTH = 20;
 const MAX_COMMANDS = 100;
@@ -48,6 +48,27 @@ function pageNumberOf(body: Record<string, unknown>): number {
   const n = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : raw;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 10000) throw badRequest('请输入正确的页码');
   return n;
+}
+
+/** Whole seconds from start to end; null while the show is on. */
+function durationSeconds(row: ShowRow): number | null {
+  const start = parseLocalTime(row.start_time);
+  const end = row.end_time === null ? null : parseLocalTime(row.end_time);
+  if (!start || !end) return null;
+  return Math.max(0, Math.round((end.getTime() - start.getTime()) / 1000));
+}
+
+function toShow(row: ShowRow) {
+  return {
+    id: row.id,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    durationSeconds: durationSeconds(row),
+    fileId: row.file_id,
+    deckName: row.deck_name,
+    deckDeleted: row.file_id !== null && row.deck_kept === null,
+    eventCount: row.record_events,
+  };
 }
 
 export function liveRoutes(ctx: ServerContext) {
@@ -83,6 +104,18 @@ export function liveRoutes(ctx: ServerContext) {
     return row;
   };
 
+  // Before '/record/:id', which would take "page" for an id.
+  routes.get('/record/page', async (c) => {
+    const pageNum = pageParam(c.req.query('pageNum'), 1, 1_000_000);
+    const pageSize = pageParam(c.req.query('pageSize'), 10, 100);
+    const rawFileId = c.req.query('fileId');
+    const fileId = rawFileId === undefined || rawFileId === '' ? null : parseId(rawFileId);
+    if (fileId === null && rawFileId !== undefined && rawFileId !== '') throw badRequest('PPT文件 ID 无效');
+    const userId = c.get('userId');
+    const rows = await listShows(db, userId, fileId, pageSize, (pageNum - 1) * pageSize);
+    return ok(c, rows.map(toShow), await countShows(db, userId, fileId));
+  });
+
   routes.post('/record/:id', async (c) => {
     const row = await ownShow(c.req.param('id'), c.get('userId'));
     const parsed = showBatchSchema.safeParse(await readJsonObject(c));
@@ -99,6 +132,12 @@ export function liveRoutes(ctx: ServerContext) {
     const row = await ownShow(c.req.param('id'), c.get('userId'));
     const deck = row.deck_name === null ? null : { fileId: row.file_id, name: row.deck_name, pageNames: JSON.parse(row.page_names ?? '[]') as string[] };
     return ok(c, { id: row.id, startTime: row.start_time, endTime: row.end_time, deck, events: await readShowEvents(db, row.id) });
+  });
+
+  routes.delete('/record/:id', async (c) => {
+    const id = parseId(c.req.param('id'));
+    if (id === null || !(await deleteShow(db, id, c.get('userId')))) throw notFound('直播记录不存在');
+    return ok(c, true);
   });
 
   routes.get('/command/page', async (c) => {

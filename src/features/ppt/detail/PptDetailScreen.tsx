@@ -7,7 +7,7 @@ import { controlA11y } from '../../../components/accessibility';
 import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 import { LoadingScreen } from '../../../components/LoadingScreen';
-import { PptPage } from '../shared/PptPage';
+import { PageFrame } from '../../../components/PageFrame';
 import { getPptDisplayName } from '../list/pptList';
 import { getParseProgressLine, getPlaceholderTexts, getPptStatusText, getPptSummaryText, getPreviewSize, SIMPLIFIED_PICTURES_TEXT } from './pptDetail';
 import { SlidePreviewPager } from './SlidePreviewPager';
@@ -16,7 +16,17 @@ import { usePptDetail } from './usePptDetail';
 const CARD_SHADOW = [BRAND_SHADOW, getSoftShadowStyle()];
 
 /** The cards of the record; the screen holds the scroller, where the frame can see it. */
-function DetailContent({ record, windowWidth, onStartLive }: { record: PptFile; windowWidth: number; onStartLive: () => void }) {
+function DetailContent({
+  record,
+  windowWidth,
+  onStartLive,
+  onOpenShows,
+}: {
+  record: PptFile;
+  windowWidth: number;
+  onStartLive: () => void;
+  onOpenShows: () => void;
+}) {
   const preview = getPreviewSize(windowWidth);
   const placeholder = getPlaceholderTexts(record.status);
   const hash = typeof record.fileHash === 'string' && record.fileHash !== '' ? record.fileHash : '--';
@@ -78,6 +88,9 @@ function DetailContent({ record, windowWidth, onStartLive }: { record: PptFile; 
           <Text style={styles.startButtonText}>开始直播</Text>
         </Pressable>
       ) : null}
+      <Pressable {...controlA11y('button')} onPress={onOpenShows} style={[styles.showsButton, CARD_SHADOW]} testID="ppt-detail-shows">
+        <Text style={styles.showsButtonText}>本PPT的直播记录</Text>
+      </Pressable>
     </>
   );
 }
@@ -90,7 +103,7 @@ export default function PptDetailScreen() {
   if (detail.id && detail.firstLoading) return <LoadingScreen testID="ppt-detail-loading" />;
 
   return (
-    <PptPage
+    <PageFrame
       title="PPT详情"
       onBack={detail.goBack}
       right={
@@ -104,14 +117,14 @@ export default function PptDetailScreen() {
       {record ? (
         // The frame finds scrollers only among the elements it is handed, not inside components.
         <ScrollView contentContainerStyle={styles.content} testID="ppt-detail-scroll">
-          <DetailContent record={record} windowWidth={width} onStartLive={detail.startLive} />
+          <DetailContent record={record} windowWidth={width} onStartLive={detail.startLive} onOpenShows={detail.openShows} />
         </ScrollView>
       ) : (
         <View style={styles.centered}>
           <Text style={styles.secondary}>{detail.id ? '' : '缺少PPT记录 ID'}</Text>
         </View>
       )}
-    </PptPage>
+    </PageFrame>
   );
 }
 
@@ -157,6 +170,15 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
+  showsButton: {
+    backgroundColor: BRAND_COLORS.surface,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: BRAND_COLORS.primary,
+    paddingVertical: 13,
+    alignItems: 'center',
+  },
+  showsButtonText: { color: BRAND_COLORS.primary, fontSize: 16, fontWeight: '600' },
   startButtonText: { color: BRAND_COLORS.white, fontSize: 16, fontWeight: '700' },
   pill: { backgroundColor: BRAND_COLORS.primary, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
   pillText: { color: BRAND_COLORS.white, fontSize: 13, fontWeight: '600' },

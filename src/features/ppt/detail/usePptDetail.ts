@@ -60,7 +60,10 @@ export function usePptDetail() {
 
   const recordId = record ? getPptIdText(record) : '';
   const startLive = useCallback(() => startPptLive(router, recordId), [router, recordId]);
+  const openShows = useCallback(() => {
+    if (recordId) router.push({ pathname: '/show-list', params: { file_id: recordId } });
+  }, [router, recordId]);
   const goBack = useCallback(() => goBackOrHome(router), [router]);
 
-  return { id, record: record ?? null, firstLoading, startLive, goBack };
+  return { id, record: record ?? null, firstLoading, startLive, openShows, goBack };
 }

@@ -82,6 +82,22 @@ export default function HomeScreen() {
           <Ionicons aria-hidden name="chevron-forward" size={22} color={BRAND_COLORS.white} />
         </Pressable>
 
+        <Pressable
+          {...controlA11y('button')}
+          onPress={() => home.go('/show-list')}
+          style={[styles.card, styles.shows, CARD_SHADOW]}
+          testID="home-shows"
+        >
+          <View style={styles.showsIcon}>
+            <Ionicons aria-hidden name="videocam-outline" size={24} color={BRAND_COLORS.primary} />
+          </View>
+          <View style={styles.bannerText}>
+            <Text style={styles.showsTitle}>直播记录</Text>
+            <Text style={styles.tileLine}>回看每场直播，查看直播复盘</Text>
+          </View>
+          <Ionicons aria-hidden name="chevron-forward" size={22} color={BRAND_COLORS.placeholder} />
+        </Pressable>
+
         <View style={styles.sectionHead}>
           <Text style={styles.sectionTitle}>最近PPT</Text>
           <Pressable {...controlA11y('link')} onPress={() => home.go('/ppt-list')} hitSlop={8}>
@@ -135,8 +151,11 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     padding: 16,
     gap: 14,
-    marginBottom: 24,
+    marginBottom: 16,
   },
+  shows: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 24, paddingVertical: 14 },
+  showsTitle: { fontSize: 16, fontWeight: '600', color: BRAND_COLORS.text },
+  showsIcon: { width: 44, height: 44, borderRadius: 12, backgroundColor: BRAND_COLORS.primarySoft, alignItems: 'center', justifyContent: 'center' },
   bannerText: { flex: 1, gap: 4 },
   bannerTitle: { fontSize: 17, fontWeight: '700', color: BRAND_COLORS.white },
   bannerLine: { fontSize: 13, color: BRAND_COLORS.white },

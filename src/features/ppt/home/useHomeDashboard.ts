@@ -43,7 +43,7 @@ export function useHomeDashboard() {
 
   const openFile = useCallback((file: PptFile) => openPptDetail(router, getPptIdText(file)), [router]);
   const startLive = useCallback((file: PptFile) => startPptLive(router, getPptIdText(file)), [router]);
-  const go = useCallback((path: '/settings' | '/ppt-import' | '/ppt-list' | '/live-demo') => router.push(path), [router]);
+  const go = useCallback((path: '/settings' | '/ppt-import' | '/ppt-list' | '/live-demo' | '/show-list') => router.push(path), [router]);
 
   const { recent, figures } = dashboard.data ?? EMPTY_HOME_DASHBOARD;
   // Only the very first load hides the dashboard; later ones keep it on screen.

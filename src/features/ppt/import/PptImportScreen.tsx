@@ -4,7 +4,7 @@ import { controlA11y } from '../../../components/accessibility';
 import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 import { Screen } from '../../../components/Screen';
-import { PptPageHeader } from '../shared/PptPageHeader';
+import { PageHeader } from '../../../components/PageHeader';
 import { describeParse, formatFileSize } from './pptImport';
 import { usePptImport } from './usePptImport';
 
@@ -19,7 +19,7 @@ export default function PptImportScreen() {
 
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>
-      <PptPageHeader key="header" title="导入PPT" onBack={importer.goBack} />
+      <PageHeader key="header" title="导入PPT" onBack={importer.goBack} />
       <ScrollView key="content" contentContainerStyle={styles.content}>
         <View style={[styles.card, CARD_SHADOW]}>
           <View style={styles.instructionsHead}>

@@ -7,7 +7,7 @@ import { controlA11y } from '../../../components/accessibility';
 import { BRAND_COLORS } from '../../../components/brand';
 import { LoadingScreen } from '../../../components/LoadingScreen';
 import { PptFileRow } from '../shared/PptFileRow';
-import { PptPage } from '../shared/PptPage';
+import { PageFrame } from '../../../components/PageFrame';
 import { usePptList } from './usePptList';
 
 function keyOf(file: PptFile, index: number): string {
@@ -21,7 +21,7 @@ export default function PptListScreen() {
   if (list.firstLoading) return <LoadingScreen testID="ppt-list-loading" />;
 
   return (
-    <PptPage title="管理PPT" onBack={list.goBack} right={<Text style={styles.total}>{`共${data.total}个`}</Text>}>
+    <PageFrame title="管理PPT" onBack={list.goBack} right={<Text style={styles.total}>{`共${data.total}个`}</Text>}>
       <FlatList
         testID="ppt-list"
         data={data.list}
@@ -62,7 +62,7 @@ export default function PptListScreen() {
           ) : null
         }
       />
-    </PptPage>
+    </PageFrame>
   );
 }
 

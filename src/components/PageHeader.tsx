@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { controlA11y } from '../../../components/accessibility';
-import { BrandIcon } from '../../../components/BrandIcon';
-import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
+import { controlA11y } from './accessibility';
+import { BrandIcon } from './BrandIcon';
+import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from './brand';
 
 type Props = {
   title: string;
@@ -11,10 +11,10 @@ type Props = {
   right?: ReactNode;
 };
 
-/** Back button, title and an optional control at the right, shared by the PPT pages. */
-export function PptPageHeader({ title, onBack, right }: Props) {
+/** Back button, title and an optional control at the right, shared by the pages below the dashboard. */
+export function PageHeader({ title, onBack, right }: Props) {
   return (
-    <View style={styles.header} testID="ppt-page-header">
+    <View style={styles.header} testID="page-header">
       <Pressable
         {...controlA11y('button', '返回')}
         onPress={onBack}

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BRAND_COLORS } from '../../../components/brand';
-import { Screen } from '../../../components/Screen';
-import { PptPageHeader } from './PptPageHeader';
+import { BRAND_COLORS } from './brand';
+import { Screen } from './Screen';
+import { PageHeader } from './PageHeader';
 
 type Props = {
   title: string;
@@ -12,12 +12,12 @@ type Props = {
   children: ReactNode;
 };
 
-/** The frame of a PPT page below the dashboard: the header with its back button over the content. */
-export function PptPage({ title, onBack, right, children }: Props) {
+/** The frame of a page below the dashboard: the header with its back button over the content. */
+export function PageFrame({ title, onBack, right, children }: Props) {
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>
       <View key="content" style={styles.body}>
-        <PptPageHeader title={title} onBack={onBack} right={right} />
+        <PageHeader title={title} onBack={onBack} right={right} />
         {children}
       </View>
     </Screen>

@@ -1,0 +1,2 @@
+export { ShowReviewRoute as default } from '../src/shell/routeScreens';
+export { RouteErrorBoundary as ErrorBoundary } from '../src/shell/RouteErrorBoundary';

@@ -1,0 +1,29 @@
+import type { PastShow, PastShowPage } from '../../../api/showsApi';
+import { formatShowDate, formatShowDuration, showDeckText } from '../showTimes';
+
+export type ShowListData = { list: PastShow[]; total: number; hasMore: boolean };
+
+/** The pages loaded so far, in order; the last one tells the total and whether more may follow. */
+export function joinShowPages(pages: PastShowPage[], pageSize: number): ShowListData {
+  const list = pages.flatMap((page) => page.list);
+  const last = pages[pages.length - 1];
+  return { list, total: last?.total ?? 0, hasMore: last !== undefined && last.list.length === pageSize && list.length < last.total };
+}
+
+export type ShowRowTexts = { date: string; deck: string; duration: string; events: string; label: string };
+
+/** What a row of the list says, and what a screen reader hears for it. */
+export function showRowTexts(show: PastShow): ShowRowTexts {
+  const date = formatShowDate(show.startTime);
+  const deck = showDeckText(show.deckName, show.deckDeleted);
+  const duration = formatShowDuration(show.durationSeconds);
+  const events = `${show.eventCount}条记录`;
+  const length = show.durationSeconds === null ? duration : `时长${duration}`;
+  return { date, deck, duration, events, label: `${date}，${deck}，${length}，${events}` };
+}
+
+/** The page without the deleted show, at once; the reload that follows corrects the total. */
+export function removeDeletedShow(page: PastShowPage, id: number): PastShowPage {
+  const list = page.list.filter((show) => show.id !== id);
+  return { list, total: Math.max(0, page.total - (page.list.length - list.length)) };
+}

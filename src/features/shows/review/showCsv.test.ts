@@ -1,0 +1,31 @@
+import Papa from 'papaparse';
+
+import { RECORDED_SHOW } from '../../../../test/recordedShow';
+import { SHOW_CSV_HEADER, showCsvFile } from './showCsv';
+
+describe('the CSV of a show', () => {
+  const file = showCsvFile(RECORDED_SHOW);
+
+  it('starts with the byte order mark and reads back as the whole record, one row per event', () => {
+    expect(file.text.charCodeAt(0)).toBe(0xfeff);
+    expect(file.name).toBe('直播复盘-42-202701022000.csv');
+    const read = Papa.parse<string[]>(file.text.slice(1), { skipEmptyLines: true });
+    expect(read.errors).toEqual([]);
+    expect(read.data[0]).toEqual([...SHOW_CSV_HEADER]);
+    const rows = read.data.slice(1);
+    expect(rows).toHaveLength(RECORDED_SHOW.events.length);
+    expect(rows.map((row) => row[0])[3]).toBe('20:00:05');
+    // Columns past the clock: the offset, the kind, the page and product on screen, what, and a note.
+    expect(rows.map((row) => row.slice(1))).toEqual(
+      expect.arrayContaining([
+        ['0:00', 'PPT', '', '', '直播手卡.pptx', ''],
+        ['0:24', '翻页', '3', '香脆花生', '手动滑动', '纠正'],
+        ['0:30', '语音', '3', '香脆花生', '这款香脆花生,颗粒饱满', ''],
+        ['0:31', '候选', '3', '香脆花生', '这款香脆花生颗粒饱满', '1. 五香腊肠（第1页，42%）；2. 香脆花生（第3页，91%）'],
+        ['0:40', '指令', '3', '香脆花生', '切1', '按候选位切换：第1项'],
+        ['0:50', '识别状态', '1', '五香腊肠', '重连中', ''],
+        ['1:31', '语音', '3', '香脆花生', '谢谢大家"再见"', '停止后补发'],
+      ]),
+    );
+  });
+});

@@ -1,0 +1,68 @@
+import { unparse } from 'papaparse';
+
+import type { RecordedShowEvent, ShowRecord } from '../../../api/showsApi';
+import { formatShowDate } from '../showTimes';
+import { formatOffset, PAGE_CAUSE_TEXT, pageTurns, productLabel, showOrigin } from './showReview';
+
+/** Spreadsheet programs read a CSV as UTF-8 only when it starts with the byte order mark. */
+const BOM = '\uFEFF';
+
+export const SHOW_CSV_HEADER = ['时间', '距开场', '类型', '页码', '商品', '内容', '说明'] as const;
+
+const RECOGNISER_TEXT: Record<string, string> = {
+  listening: '识别中',
+  reconnecting: '重连中',
+  off: '已关闭',
+  failed: '出错',
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function clockText(at: number): string {
+  const moment = new Date(at);
+  return `${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`;
+}
+
+/** One row per event of the record, in its order, with the product on screen at the time. */
+export function showCsvRows(record: ShowRecord): string[][] {
+  const origin = showOrigin(record);
+  const overrides = new Set(pageTurns(record).filter((turn) => turn.override).map((turn) => turn.at));
+  let page: number | null = null;
+  return record.events.map((event: RecordedShowEvent) => {
+    if (event.type === 'page') page = event.page;
+    const shown = page === null ? ['', ''] : [String(page), productLabel(record, page)];
+    const head = [clockText(event.at), formatOffset(event.at - origin)];
+    switch (event.type) {
+      case 'page':
+        return [...head, '翻页', ...shown, PAGE_CAUSE_TEXT[event.cause], overrides.has(event.at) ? '纠正' : ''];
+      case 'command':
+        return [...head, '指令', ...shown, event.text, event.action ?? ''];
+      case 'candidates':
+        return [
+          ...head,
+          '候选',
+          ...shown,
+          event.query,
+          event.items.map((item, index) => `${index + 1}. ${item.name || `第${item.page}页`}（第${item.page}页，${Math.round(item.match * 100)}%）`).join('；'),
+        ];
+      case 'final':
+        return [...head, '语音', ...shown, event.text, event.late ? '停止后补发' : ''];
+      case 'recogniser':
+        return [...head, '识别状态', ...shown, RECOGNISER_TEXT[event.state] ?? event.state, ''];
+      case 'deck':
+        return [...head, 'PPT', ...shown, record.deck?.name ?? `PPT ${event.fileId}`, ''];
+      case 'alive':
+        return [...head, '在线', ...shown, '', ''];
+    }
+  });
+}
+
+/** The whole record as a CSV file, UTF-8 with its byte order mark. */
+export function showCsvFile(record: ShowRecord): { name: string; text: string; mimeType: string } {
+  const stamp = formatShowDate(record.startTime).replace(/[^0-9]/g, '');
+  return {
+    name: `直播复盘-${record.id}${stamp ? `-${stamp}` : ''}.csv`,
+    text: BOM + unparse({ fields: [...SHOW_CSV_HEADER], data: showCsvRows(record) }, { newline: '\r\n' }),
+    mimeType: 'text/csv',
+  };
+}
