@@ -62,6 +62,18 @@ describe('follow links', () => {
     assert.match(first.data.slide?.pictureUrl ?? '', /^http:\/\/oss\./);
     assert.deepEqual(first.data.lines.map((line) => line.text), ['欢迎来到直播间']);
 
+    // The bus's subscriptions are counted, whichever bus this is.
+    const bus = server.ctx.bus;
+    const subscribe = bus.subscribe.bind(bus);
+    const open = new Set<string>();
+    bus.subscribe = async (channel, listener) => {
+      const end = await subscribe(channel, listener);
+      open.add(channel);
+      return () => {
+        open.delete(channel);
+        end();
+      };
+    };
     const events = await stream(link);
     assert.equal(events.status, 200);
     assert.match(events.type, /^text\/event-stream/);
@@ -82,10 +94,10 @@ describe('follow links', () => {
     assert.equal((JSON.parse((await events.next())!.data) as FollowState).slide?.page, 4);
     assert.equal((await snapshot(link)).data.slide?.page, 4);
     // A follower who leaves holds no subscription.
-    const channels = (server.ctx.bus as unknown as { channels: Map<string, unknown> }).channels;
-    assert.ok(channels.has(`follow:${id}`));
+    assert.ok(open.has(`follow:${id}`));
     events.close();
-    await waitFor(async () => (channels.has(`follow:${id}`) ? null : true));
+    await waitFor(async () => (open.has(`follow:${id}`) ? null : true));
+    bus.subscribe = subscribe;
   });
 
   it('show nothing else of the user, their decks or other shows', async () => {

@@ -119,13 +119,15 @@ for (const [name, pair] of leasePairs) {
       assert.ok(await b.take('other', 2), 'another key is counted apart');
       first.release();
       first.release();
+      // A release is sent, not awaited: the other instance's connection may read before it lands.
+      await waitFor(async () => ((await b.count('k')) === 1 ? true : null));
       assert.deepEqual([await a.count('k'), await b.count('k')], [1, 1], 'a place released twice is freed once');
       const third = await b.take('k', 2);
       assert.ok(third);
       assert.equal(await a.take('k', 2), null);
       second.release();
       third.release();
-      assert.equal(await a.count('k'), 0);
+      await waitFor(async () => ((await a.count('k')) === 0 ? true : null));
     });
 
     it('counts places taken without a bound, and frees those of an instance that closes', async () => {

@@ -197,7 +197,8 @@ describe('the show recorder', () => {
     recorder.begin('42');
     store.patch({ pages: buildLivePages(slides(5)), currentPageIndex: 0 });
     recorder.withCause('cut', () => store.patch({ currentPageIndex: 2 }));
-    jest.advanceTimersByTime(1);
+    // In the same turn of the app, a millisecond later.
+    jest.setSystemTime(Date.now() + 1);
     recorder.commandHeard('切1');
     jest.advanceTimersByTime(5000);
     // A later command after a swipe is recorded where it was heard.
