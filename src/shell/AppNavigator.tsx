@@ -7,6 +7,7 @@ import { lockOrientation } from '../platform/orientationLock';
 import { LaunchCover } from './LaunchCover';
 import { preloadRouteScreens } from './routePreload';
 import { APP_ROUTES, STACK_SCREEN_OPTIONS, findRoute, isOpenPath, resolveGuardRedirect } from './routes';
+import { useLeftoverShowRecords } from './useLeftoverShowRecords';
 
 /** The cover stays this long after the restore ends, so the first screen can settle beneath it. */
 export const LAUNCH_COVER_MS = 900;
@@ -40,6 +41,7 @@ export function AppNavigator() {
   const path = usePathname();
   const coverVisible = useLaunchCover(isLoading);
   useSignInGuard(isLoading, isAuthenticated, path);
+  useLeftoverShowRecords(isAuthenticated, !coverVisible);
 
   // After the first screen is up, so the fetches never compete with it.
   useEffect(() => {

@@ -1,4 +1,5 @@
 import type { PageCause, RecogniserState, ShowBatch, ShowEvent } from '../../../api/showRecordApi';
+import { createShowRecordQueue } from '../../../api/showRecordQueue';
 import type { KeptStorage } from '../../../platform/keptStore';
 import type { AsrStatus } from '../../../speech/recognizer';
 import type { ProductCandidate } from './candidates';
@@ -9,11 +10,8 @@ export const SHOW_BATCH_INTERVAL_MS = 2000;
 export const SHOW_BATCH_EVENTS = 50;
 /** Well inside the backend's 64 KB a request and 100 events a batch. */
 const SHOW_BATCH_BYTES = 32 * 1024;
-const RETRY_FIRST_MS = 1000;
-const RETRY_LONGEST_MS = 30_000;
 /** After the screen closed the queue is sent for this long; what is left waits for the next show. */
 const DRAIN_AFTER_CLOSE_MS = 120_000;
-export const SHOW_QUEUE_PREFIX = 'show-record.';
 /** A quiet host's show sends a sign of life this often; the backend closes a show quiet for minutes. */
 export const SHOW_ALIVE_MS = 60_000;
 
@@ -22,8 +20,6 @@ const FINAL_CHARS = 200;
 const QUERY_CHARS = 80;
 const NAME_CHARS = 40;
 const COMMAND_CHARS = 40;
-
-type QueuedBatch = { key: string; sessionId: string; batch: ShowBatch };
 
 export type ShowRecorder = {
   /** The backend's session is held: recording starts, and batches left by earlier shows go first. */
@@ -83,31 +79,13 @@ function candidatesEvent(at: number, state: LiveState): ShowEvent {
   };
 }
 
-const queueKey = (sessionId: string, seq: number) => `${SHOW_QUEUE_PREFIX}${sessionId}.${String(seq).padStart(7, '0')}`;
-
-function parseQueueKey(key: string): { sessionId: string; seq: number } | null {
-  const match = /^show-record\.([A-Za-z0-9-]+)\.(\d+)$/.exec(key);
-  return match ? { sessionId: match[1], seq: Number(match[2]) } : null;
-}
-
-const byShowThenSeq = (a: QueuedBatch, b: QueuedBatch) =>
-  a.sessionId === b.sessionId
-    ? a.batch.seq - b.batch.seq
-    : Number(a.sessionId) - Number(b.sessionId) || a.sessionId.localeCompare(b.sessionId);
-
-/** A refusal that a resend cannot change: the batch is dropped rather than held up forever. */
-function isFinalRefusal(error: unknown): boolean {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
-}
-
 /**
- * Records what happens in a show and sends it in numbered batches. Each batch is kept on the
- * device before it is sent and removed only once the backend acknowledged it; batches go one at a
- * time, oldest first, so a lost network, a backend restart or a reload loses and reorders nothing.
+ * Records what happens in a show and cuts it into numbered batches, which go out through the
+ * device-kept queue (`showRecordQueue`).
  */
 export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
-  const { store, storage, clock } = inputs;
+  const { store, clock } = inputs;
+  const queue = createShowRecordQueue({ storage: inputs.storage, sendShowBatch: inputs.sendShowBatch, clock, logWarn: inputs.logWarn });
   let sessionId = '';
   let recording = false;
   let nextSeq = 0;
@@ -118,15 +96,8 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   /** The page a cut phrase just turned to, until the phrase itself is recorded. */
   let cutTurn: ShowEvent | null = null;
   let recogniser: RecogniserState | null = null;
-  let queue: QueuedBatch[] = [];
-  let writing: Promise<unknown> = Promise.resolve();
-  let leftovers: Promise<void> = Promise.resolve();
-  let sending: Promise<void> | null = null;
-  let failures = 0;
-  let retryTimer: unknown = null;
   let flushTimer: unknown = null;
   let tick: unknown = null;
-  let drainUntil = Infinity;
   let unsubscribe: (() => void) | null = null;
   let lastCutAt = 0;
 
@@ -148,77 +119,16 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
     if (!sessionId) return;
     if (buffer.length > 0) lastCutAt = clock.now();
     for (let start = 0; start < buffer.length; start += SHOW_BATCH_EVENTS) {
-      const batch: ShowBatch = { seq: nextSeq++, events: buffer.slice(start, start + SHOW_BATCH_EVENTS) };
-      const entry = { key: queueKey(sessionId, batch.seq), sessionId, batch };
-      queue.push(entry);
-      const text = JSON.stringify(batch);
-      // Written in order, one after another; a failed write leaves the batch in memory only.
-      writing = writing.then(() => storage.write(entry.key, text)).catch((error: unknown) => inputs.logWarn('直播记录未能存入本机:', error));
+      queue.add(sessionId, { seq: nextSeq++, events: buffer.slice(start, start + SHOW_BATCH_EVENTS) });
     }
     buffer = [];
     bufferBytes = 0;
     lastCommand = null;
   }
 
-  async function readLeftovers(own: string): Promise<void> {
-    try {
-      const keys = (await storage.keys(SHOW_QUEUE_PREFIX)).filter((key) => parseQueueKey(key)?.sessionId !== own);
-      const found: QueuedBatch[] = [];
-      for (const key of keys) {
-        const parsed = parseQueueKey(key);
-        const text = await storage.read(key);
-        let batch: ShowBatch | null = null;
-        try {
-          batch = text === null ? null : (JSON.parse(text) as ShowBatch);
-        } catch {
-          batch = null;
-        }
-        if (parsed && batch && Array.isArray(batch.events) && batch.seq === parsed.seq) found.push({ key, sessionId: parsed.sessionId, batch });
-        else await storage.remove(key);
-      }
-      queue = [...found.sort(byShowThenSeq), ...queue];
-    } catch (error) {
-      inputs.logWarn('读取本机直播记录失败:', error);
-    }
-  }
-
-  async function sendQueue(): Promise<void> {
-    await leftovers;
-    while (queue.length > 0 && clock.now() < drainUntil) {
-      const entry = queue[0];
-      try {
-        await inputs.sendShowBatch(entry.sessionId, entry.batch);
-      } catch (error) {
-        if (!isFinalRefusal(error)) {
-          failures += 1;
-          const wait = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
-          retryTimer = clock.setTimeout(() => {
-            retryTimer = null;
-            void pump();
-          }, wait);
-          return;
-        }
-        inputs.logWarn('直播记录被拒收，已丢弃:', error);
-      }
-      failures = 0;
-      queue.shift();
-      await writing;
-      await storage.remove(entry.key).catch((error: unknown) => inputs.logWarn('清除本机直播记录失败:', error));
-    }
-  }
-
-  /** One sender at a time; during a backoff only its timer sends again. */
-  function pump(): Promise<void> {
-    if (retryTimer !== null) return Promise.resolve();
-    sending ??= sendQueue().finally(() => {
-      sending = null;
-    });
-    return sending;
-  }
-
   async function flush(): Promise<void> {
     cutBatches();
-    await pump();
+    await queue.pump();
   }
 
   function onStore(state: LiveState, previous: LiveState): void {
@@ -249,7 +159,7 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       // Only changes are recorded: the recogniser's state at the start is off or on its way.
       recogniser = recogniserStateOf(store.get().asrStatus, store.get().asrReconnecting);
       unsubscribe = store.subscribe(onStore);
-      leftovers = readLeftovers(sessionId);
+      queue.takeLeftovers(sessionId);
       lastCutAt = clock.now();
       const fileId = /^\d{1,10}$/.test(inputs.pptId) ? Number(inputs.pptId) : 0;
       if (fileId >= 1 && fileId <= 2_147_483_647) push({ type: 'deck', at: lastCutAt, fileId });
@@ -257,7 +167,7 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
         if (buffer.length === 0 && clock.now() - lastCutAt >= SHOW_ALIVE_MS) push({ type: 'alive', at: clock.now() });
         void flush();
       }, SHOW_BATCH_INTERVAL_MS);
-      void pump();
+      void queue.pump();
     },
     withCause(next, run) {
       const before = cause;
@@ -302,10 +212,10 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       if (flushTimer !== null) clock.clearTimeout(flushTimer);
       flushTimer = null;
       // Only a backoff's timer may outlive the screen, and only for a while.
-      drainUntil = clock.now() + DRAIN_AFTER_CLOSE_MS;
+      queue.sendUntil(clock.now() + DRAIN_AFTER_CLOSE_MS);
       void flush();
     },
     flush,
-    pendingBatches: () => queue.length,
+    pendingBatches: () => queue.pending(),
   };
 }
