@@ -60,6 +60,14 @@ describe('the review of a recorded show', () => {
     expect(productTimes(record)).toEqual(expected);
   });
 
+  it.each<[string, ShowRecord, string]>([
+    ['an ended show lasts from the backend\'s start to its end, as the list of shows says', show([page(2000, 1, 'start'), page(30_000, 2, 'voice')], { endTime: '2027-01-02 20:00:40' }), '0:40'],
+    ['a show still on lasts from its first event to its last', show([page(2000, 1, 'start'), page(30_000, 2, 'voice')], { endTime: null }), '0:28'],
+    ['an end before the start (clocks apart) falls back on the events', show([page(0, 1, 'start'), page(5000, 2, 'swipe')], { endTime: '2027-01-02 19:59:00' }), '0:05'],
+  ])('duration: %s', (_name, record, text) => {
+    expect(showFigures(record).durationText).toBe(text);
+  });
+
   it.each<[string, ShowRecord['events'], number]>([
     ['a swipe right after a voice turn', [page(0, 1, 'voice'), page(3000, 2, 'swipe')], 1],
     ['a candidate tap right after a cut', [page(0, 1, 'cut'), page(10_000, 2, 'candidate')], 1],

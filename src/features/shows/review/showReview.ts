@@ -45,6 +45,16 @@ export function showEnd(record: ShowRecord): number {
   return typeof end === 'number' && end >= last ? end : last;
 }
 
+/**
+ * The show's length as the list of shows gives it, from the backend's start to its end; for a
+ * show still on (or times that do not read), from the first event to the last.
+ */
+function showLength(record: ShowRecord): number {
+  const start = parseLocalTime(record.startTime)?.getTime();
+  const end = record.endTime === null ? undefined : parseLocalTime(record.endTime)?.getTime();
+  return typeof start === 'number' && typeof end === 'number' && end >= start ? end - start : showEnd(record) - showOrigin(record);
+}
+
 /** "m:ss" (or "h:mm:ss") from the show's origin; never negative. */
 export function formatOffset(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
@@ -177,7 +187,7 @@ export type ShowFigures = {
 export function showFigures(record: ShowRecord): ShowFigures {
   const count = (type: RecordedShowEvent['type']) => record.events.filter((event) => event.type === type).length;
   return {
-    durationText: formatOffset(showEnd(record) - showOrigin(record)),
+    durationText: formatOffset(showLength(record)),
     // The first page is shown, not turned.
     pageTurns: record.events.filter((event) => event.type === 'page' && event.cause !== 'start').length,
     finals: count('final'),
