@@ -1,6 +1,8 @@
 // The backend stops for 20 s in the middle of a show and starts again on the same port and data
 // folder while the host goes on: swipes while it is down, speaks after. The record the review
-// reads holds every event once and in order, and the review shows every turn.
+// reads holds every event once and in order, and the review shows every turn. A show whose page
+// was closed while the backend was down is sent whole once the host opens the app again, without
+// going live.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -72,4 +74,35 @@ test('a backend stopped for 20 s mid-show loses, doubles and reorders nothing of
   assert.deepEqual(shown, ['1:开场', '2:语音指令', '3:手动滑动', '1:手动滑动', '2:语音指令']);
   await page.screenshot({ path: path.join(__dirname, 'artifacts', 'show-review-after-restart.png') });
   await page.close();
+});
+
+test('a show closed while the backend was down is sent once the host opens the app again, without going live', { timeout: 120000 }, async () => {
+  const page = await browser.newPage({ viewport: LANDSCAPE });
+  await signInAsDemo(page, stack.baseUrl);
+  await page.goto(`${stack.baseUrl}/live?ppt_id=${host.pptId}`);
+  await expectText(page, 'live-progress', '第 1 页 ｜ 进度 33%', 30000);
+  const sessions = await host.call<{ id: number }[]>('/api/user/live/record/page?pageNum=1&pageSize=1');
+  const id = String(sessions[0].id);
+  await page.waitForTimeout(3000);
+
+  await stack.halt();
+  await swipeTo(page, 2);
+  await swipeTo(page, 3);
+  await page.waitForTimeout(3000);
+  // The app is gone with the backend still away: the turns are only on the device.
+  await page.goto('about:blank');
+  await stack.resume();
+  assert.deepEqual((await host.record(id)).events.filter((e) => e.type === 'page').map((e) => `${e.page}:${e.cause}`), ['1:start']);
+
+  const again = page;
+  await again.goto(`${stack.baseUrl}/home`);
+  const until = Date.now() + 30000;
+  let turns: string[] = [];
+  while (turns.length < 3 && Date.now() < until) {
+    await again.waitForTimeout(500);
+    turns = (await host.record(id)).events.filter((e) => e.type === 'page').map((e) => `${e.page}:${e.cause}`);
+  }
+  assert.deepEqual(turns, ['1:start', '2:swipe', '3:swipe']);
+  assert.equal(await again.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('show-record.')).length), 0, 'nothing is left on the device');
+  await again.close();
 });
