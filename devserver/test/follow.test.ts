@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { apiFrom, registerUser, sharedTestDatabase, signIn, startTestServer, usesSharedDatabase, waitFor, type TestServer } from './helpers.ts';
+import { apiFrom, registerUser, sharedTestDatabase, signIn, startTestServer, usesSharedDatabase, usesSharedState, waitFor, type TestServer } from './helpers.ts';
 import { MemoryBus } from '../src/bus/messageBus.ts';
 import { openEventStream } from './followStream.ts';
 
@@ -187,10 +187,12 @@ describe('follow links across instances', { skip: !usesSharedDatabase && 'needs 
     shared = await sharedTestDatabase();
     a = await startTestServer(shared.env);
     b = await startTestServer(shared.env);
-    // One bus for both, as a shared implementation gives them: each route reaches it through its context.
-    const bus = new MemoryBus();
-    a.ctx.bus = bus;
-    b.ctx.bus = bus;
+    // With Redis the two share its bus; without, one bus in memory stands in for a shared one.
+    if (!usesSharedState) {
+      const bus = new MemoryBus();
+      a.ctx.bus = bus;
+      b.ctx.bus = bus;
+    }
   });
   after(async () => {
     await a?.close();
