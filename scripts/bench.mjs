@@ -16,6 +16,13 @@ const resultsDir = mkdtempSync(join(tmpdir(), 'varnelo-bench-'));
 const resultsFile = join(resultsDir, 'figures.jsonl');
 const env = { ...process.env, BENCH_RESULTS_FILE: resultsFile };
 
+// The two-instance benchmark needs PostgreSQL and Redis: where they are installed and none is named,
+// the local backend's benchmarks run with them started for the run (scripts/with-test-services.sh).
+const servicesScript = new URL('./with-test-services.sh', import.meta.url).pathname;
+const servicesNamed = Boolean(env.VARNELO_BENCH_DATABASE_URL || env.VARNELO_TEST_DATABASE_URL);
+const servicesInstalled = spawnSync('bash', ['-c', 'command -v redis-server && ls /usr/lib/postgresql/*/bin/initdb'], { stdio: 'ignore' }).status === 0;
+const withServices = (command, args) => (!servicesNamed && servicesInstalled ? ['bash', [servicesScript, command, ...args]] : [command, args]);
+
 const failed = [];
 for (const name of files) {
   console.log(`\n# ${name}`);
@@ -27,13 +34,15 @@ const devBenchDir = new URL('../devserver/bench/', import.meta.url);
 if (only.length > 0 && !only.includes('devserver') && existsSync(devBenchDir)) {
   for (const name of readdirSync(devBenchDir).filter((n) => n.endsWith('.bench.ts') && only.some((word) => n.includes(word))).sort()) {
     console.log(`\n# devserver/bench/${name}`);
-    const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${name}`], { stdio: 'inherit', env, cwd: new URL('../devserver/', import.meta.url) });
+    const [command, args] = withServices(process.execPath, ['--import', 'tsx', `bench/${name}`]);
+    const run = spawnSync(command, args, { stdio: 'inherit', env, cwd: new URL('../devserver/', import.meta.url) });
     if (run.status !== 0) failed.push(`devserver/${name}`);
   }
 }
 if (existsSync(new URL('../devserver/package.json', import.meta.url)) && (only.length === 0 || only.includes('devserver'))) {
   console.log('\n# devserver');
-  const run = spawnSync('npm', ['--prefix', 'devserver', 'run', 'bench'], { stdio: 'inherit', env });
+  const [command, args] = withServices('npm', ['--prefix', 'devserver', 'run', 'bench']);
+  const run = spawnSync(command, args, { stdio: 'inherit', env });
   if (run.status !== 0) failed.push('devserver');
 }
 

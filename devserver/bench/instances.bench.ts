@@ -1,18 +1,24 @@
 // Two instances against one on the same bounded load: a fixed number of signed-in requests (the
 // deck list, a product search, the profile) from a fixed number of clients, spread round-robin
 // over the instances, all on one PostgreSQL (and one Redis when VARNELO_BENCH_REDIS_URL or
-// VARNELO_TEST_REDIS_URL names one). Needs VARNELO_BENCH_DATABASE_URL (a PostgreSQL server, e.g.
-// from scripts/with-test-services.sh); without it the benchmark says so and ends. Loopback only.
+// VARNELO_TEST_REDIS_URL names one); the clients run in processes of their own. Needs
+// VARNELO_BENCH_DATABASE_URL (a PostgreSQL server, e.g. from scripts/with-test-services.sh);
+// without it the benchmark says so and ends. Loopback only.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 import http from 'node:http';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startBenchServer, type BenchServer } from './benchServer.ts';
 
 const APP_ID = '1000000000000000001';
 const DEMO = { phone: '13800000000', password: 'demo123456' };
 const CLIENTS = 48;
-const REQUESTS = 9000;
-const WARM_UP = 600;
+const LOAD_PROCESSES = 4;
+const REQUESTS = 30_000;
+const WARM_UP = 3000;
 
 const adminUrl = process.env.VARNELO_BENCH_DATABASE_URL?.trim() || process.env.VARNELO_TEST_DATABASE_URL?.trim() || '';
 const redisUrl = process.env.VARNELO_BENCH_REDIS_URL?.trim() || process.env.VARNELO_TEST_REDIS_URL?.trim() || '';
@@ -32,10 +38,9 @@ async function freshDatabase(name: string): Promise<string> {
   return url.toString();
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+const agent = new http.Agent({ keepAlive: true });
 function request(port: number, method: string, pathname: string, token?: string, body?: string) {
-  return new Promise<{ status: number; text: string; ms: number }>((resolve, reject) => {
-    const t0 = performance.now();
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
     const headers: Record<string, string | number> = { Channel: '3' };
     if (token) headers.Authorization = token;
     if (body !== undefined) {
@@ -45,7 +50,7 @@ function request(port: number, method: string, pathname: string, token?: string,
     const req = http.request({ host: '127.0.0.1', port, method, path: pathname, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString(), ms: performance.now() - t0 }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
     });
     req.on('error', reject);
     req.end(body);
@@ -53,32 +58,26 @@ function request(port: number, method: string, pathname: string, token?: string,
 }
 
 type Run = { rps: number; p95: number; failures: number };
+type Share = { start: number; end: number; times: number[]; failures: number };
 
-/** `total` requests from CLIENTS clients, each request to the next instance in turn. */
+/**
+ * `total` requests from CLIENTS clients, each request to the next instance in turn. The clients
+ * live in LOAD_PROCESSES processes of their own, so the load is never held back by one process's
+ * event loop (at about 4000 requests a second it would be the ceiling, not the instances).
+ */
 async function load(servers: BenchServer[], token: string, deckId: number, total: number): Promise<Run> {
-  const times: number[] = [];
-  let failures = 0;
-  let next = 0;
-  const search = JSON.stringify({ file_id: deckId, query: '家人们看一下这款面霜' });
-  const kinds = [
-    ['GET', '/api/user/ppt/file/page?pageNum=1&pageSize=10', undefined],
-    ['POST', '/ppt-parser/search-products', search],
-    ['GET', '/api/user/user/profile', undefined],
-  ] as const;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      for (let i = next++; i < total; i = next++) {
-        const [method, pathname, body] = kinds[i % kinds.length];
-        const res = await request(servers[i % servers.length].port, method, pathname, token, body);
-        times.push(res.ms);
-        if (res.status !== 200 || !res.text.includes('"code":200')) failures += 1;
-      }
-    }),
-  );
-  const seconds = (performance.now() - t0) / 1000;
-  times.sort((a, b) => a - b);
-  return { rps: total / seconds, p95: times[Math.floor(times.length * 0.95)], failures };
+  const ports = servers.map((server) => server.port);
+  const children = Array.from({ length: LOAD_PROCESSES }, (_, k) => {
+    const job = { ports, token, deckId, clients: CLIENTS / LOAD_PROCESSES, from: k, total, stride: LOAD_PROCESSES };
+    return spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./loadClients.ts', import.meta.url)), JSON.stringify(job)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  });
+  const lines = children.map((child) => createInterface({ input: child.stdout! })[Symbol.asyncIterator]());
+  for (const line of lines) assert.equal((await line.next()).value, 'ready');
+  for (const child of children) child.stdin!.write('go\n');
+  const shares = await Promise.all(lines.map(async (line) => JSON.parse((await line.next()).value as string) as Share));
+  const times = shares.flatMap((share) => share.times).sort((a, b) => a - b);
+  const seconds = (Math.max(...shares.map((s) => s.end)) - Math.min(...shares.map((s) => s.start))) / 1000;
+  return { rps: total / seconds, p95: times[Math.floor(times.length * 0.95)], failures: shares.reduce((sum, s) => sum + s.failures, 0) };
 }
 
 async function measure(count: number): Promise<Run> {
