@@ -6,34 +6,19 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import PptxGenJS from 'pptxgenjs';
-import type { Page } from 'playwright-core';
-
 import { callBackend, launchBrowser, signInAsDemo, startStack, waitForLaunchCover } from './harness';
+import { expectText, LANDSCAPE, prepareHost } from './liveShow';
+import type { Host } from './liveShow';
 
 const PORT = 8795;
-const DEMO_PHONE = '13800000000';
-const DEMO_PASSWORD = 'demo123456';
-const APP_ID = '1000000000000000001';
-const LANDSCAPE = { width: 844, height: 390 };
 const ARTIFACTS = path.join(__dirname, 'artifacts');
-
-/** One product per slide, as the hosts' hand cards are made. */
-const SLIDES = [
-  '五香腊肠 家乡老味道 肥瘦相间 蒸一下就能吃',
-  '秘制酱鸭 卤香浓郁 肉质紧实 真空包装',
-  '香脆花生 颗粒饱满 咸香酥脆 下酒好搭档',
-];
-const COMMANDS = [
-  { triggerWord: '下一页', action: 'NEXT_PAGE' },
-  { triggerWord: '退出直播', action: 'EXIT' },
-];
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 
 let stack: Stack;
 let browser: Browser;
+let host: Host;
 let token = '';
 let pptId = '';
 
@@ -41,52 +26,7 @@ function call<T>(url: string, init: RequestInit = {}): Promise<T> {
   return callBackend<T>(url, init, token);
 }
 
-async function makeDeck(): Promise<Blob> {
-  const pptx = new PptxGenJS();
-  for (const text of SLIDES) pptx.addSlide().addText(text, { x: 0.5, y: 1, w: 9, h: 2, fontSize: 32 });
-  const data = (await pptx.write({ outputType: 'nodebuffer' })) as Buffer;
-  return new Blob([new Uint8Array(data)], { type: 'application/vnd.openxmlformats-officedocument.presentationml.presentation' });
-}
-
-/** The demo account gets the deck and the two quick commands the test speaks. */
-async function prepareAccount(): Promise<void> {
-  const session = await call<{ token: string }>(`${stack.apiUrl}/user/login/do`, {
-    method: 'POST',
-    body: JSON.stringify({ appId: APP_ID, phone: DEMO_PHONE, password: DEMO_PASSWORD }),
-  });
-  token = session.token;
-
-  const form = new FormData();
-  form.append('file', await makeDeck(), '直播手卡.pptx');
-  const uploaded = await call<{ id: number }>(`${stack.baseUrl}/ppt-parser/process-ppt`, { method: 'POST', body: form });
-  pptId = String(uploaded.id);
-  const deadline = Date.now() + 60000;
-  for (;;) {
-    const record = await call<{ status: number }>(`${stack.apiUrl}/user/ppt/file/${pptId}`);
-    if (record.status === 1) break;
-    assert.notEqual(record.status, 2, 'the deck parses');
-    assert.ok(Date.now() < deadline, 'the deck parses within a minute');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-
-  const existing = await call<{ trigger_word: string }[]>(`${stack.apiUrl}/user/live/command/page?pageNum=1&pageSize=100`);
-  for (const command of COMMANDS) {
-    if (existing.some((row) => row.trigger_word === command.triggerWord)) continue;
-    await call(`${stack.apiUrl}/user/live/command`, { method: 'POST', body: JSON.stringify(command) });
-  }
-}
-
-async function say(text: string): Promise<void> {
-  const answer = await call<{ listeners: number }>(`${stack.baseUrl}/dev/asr/say`, {
-    method: 'POST',
-    body: JSON.stringify({ text, mode: 'final' }),
-  });
-  assert.ok(answer.listeners > 0, 'the live screen listens to the speech feed');
-}
-
-async function expectText(page: Page, testId: string, text: string | RegExp, timeout = 10000): Promise<void> {
-  await page.getByTestId(testId).filter({ hasText: text }).first().waitFor({ timeout });
-}
+const say = (text: string) => host.say(text);
 
 async function liveEnds(): Promise<{ id: string; accepted: boolean }[]> {
   return call<{ id: string; accepted: boolean }[]>(`${stack.baseUrl}/dev/live/ends`);
@@ -96,7 +36,10 @@ before(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   stack = await startStack({ port: PORT });
   browser = await launchBrowser();
-  await prepareAccount();
+  // The demo account gets the three-product deck and the two quick commands the test speaks.
+  host = await prepareHost(stack);
+  token = host.token;
+  pptId = host.pptId;
 });
 
 after(async () => {
