@@ -11,6 +11,7 @@ import http from 'node:http';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { benchRequest } from './benchRequest.ts';
 import { startBenchServer, type BenchServer } from './benchServer.ts';
 
 const APP_ID = '1000000000000000001';
@@ -39,23 +40,7 @@ async function freshDatabase(name: string): Promise<string> {
 }
 
 const agent = new http.Agent({ keepAlive: true });
-function request(port: number, method: string, pathname: string, token?: string, body?: string) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const headers: Record<string, string | number> = { Channel: '3' };
-    if (token) headers.Authorization = token;
-    if (body !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      headers['Content-Length'] = Buffer.byteLength(body);
-    }
-    const req = http.request({ host: '127.0.0.1', port, method, path: pathname, headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const request = (port: number, method: string, pathname: string, token?: string, body?: string) => benchRequest(agent, port, method, pathname, token, body);
 
 type Run = { rps: number; p95: number; failures: number };
 type Share = { start: number; end: number; times: number[]; failures: number };
