@@ -209,6 +209,28 @@ CREATE INDEX IF NOT EXISTS follow_links_session ON follow_links(session_id)`,
         );
       },
     },
+    // Team links beside the read-only ones: they also send notes and proposed pages to the host,
+    // kept in order per show until it is deleted; the team's quick notes are kept with the show.
+    '0006-team-links': {
+      up: async (db) => {
+        const t = TYPES[kind];
+        await run(
+          db,
+          `ALTER TABLE follow_links ADD COLUMN kind TEXT NOT NULL DEFAULT 'read';
+ALTER TABLE live_sessions ADD COLUMN quick_notes TEXT;
+CREATE TABLE IF NOT EXISTS team_messages (
+  id ${t.ID},
+  session_id INTEGER NOT NULL REFERENCES live_sessions(id) ON DELETE CASCADE,
+  link_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  text TEXT,
+  page INTEGER,
+  at ${t.MS} NOT NULL
+);
+CREATE INDEX IF NOT EXISTS team_messages_session ON team_messages(session_id, id)`,
+        );
+      },
+    },
   };
 }
 
