@@ -209,6 +209,14 @@ CREATE INDEX IF NOT EXISTS follow_links_session ON follow_links(session_id)`,
         );
       },
     },
+    // Each page's script kept apart from its search text, and the slide's own words with it, so an
+    // edited script can be searched without the notes it replaced.
+    '0006-slide-script': {
+      up: async (db) => {
+        await run(db, `ALTER TABLE slides ADD COLUMN script TEXT NOT NULL DEFAULT '';
+ALTER TABLE slides ADD COLUMN face_text TEXT`);
+      },
+    },
   };
 }
 
