@@ -15,6 +15,8 @@ export type LiveServices = {
   setVoiceRecognitionEnabled(enabled: boolean): Promise<void>;
   searchProducts(request: { fileId: string; query: string }): Promise<unknown>;
   sendShowBatch(liveSessionId: string, batch: ShowBatch): Promise<unknown>;
+  /** Whether the backend answers again, asked while the show's record waits for it. */
+  checkBackend(): Promise<boolean>;
   /** Where the show's record waits until the backend has it. */
   keptStorage: KeptStorage;
   prefetchImages(urls: string[]): unknown;
