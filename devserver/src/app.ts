@@ -9,6 +9,7 @@ import { accountRoutes } from './routes/accountRoutes.ts';
 import { MAX_UPLOAD_BYTES, pptRoutes, uploadRoutes } from './routes/pptRoutes.ts';
 import { liveRoutes } from './routes/liveRoutes.ts';
 import { followRoutes, shareRoutes } from './routes/followRoutes.ts';
+import { teamHostRoutes, teamRoutes } from './routes/teamRoutes.ts';
 import { searchRoutes } from './routes/searchRoutes.ts';
 import { devRoutes } from './routes/devRoutes.ts';
 import { serveDemoImage, serveObject, serveWebApp } from './routes/siteRoutes.ts';
@@ -79,8 +80,10 @@ export function createApp(ctx: ServerContext, speech: SpeechService) {
   app.use('/api/user/live/*', requireUser);
   app.route('/api/user/live/asr', speechRoutes(ctx, speech));
   app.route('/api/user/live/share', shareRoutes(ctx));
+  app.route('/api/user/live/team', teamHostRoutes(ctx));
   app.route('/api/user/live', liveRoutes(ctx));
   // Without sign-in: what a follow link shows.
+  app.route('/api/follow', teamRoutes(ctx));
   app.route('/api/follow', followRoutes(ctx));
 
   app.use(

@@ -59,6 +59,12 @@ export type ServerConfig = {
   showQuietCloseMs: number;
   /** Public reads of follow links (snapshots and streams opened) one address may make a minute. */
   followReadsPerMinute: number;
+  /** Notes, proposals and quick-note edits one team link may send a minute. */
+  teamSendsPerMinute: number;
+  /** The same, from one address over every link. */
+  teamSendsPerAddressPerMinute: number;
+  /** Longest the host's wait for the team's messages is held open before it answers empty. */
+  teamWaitMs: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
@@ -158,6 +164,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     asrHandshakeTimeoutMs: Math.max(100, intSetting(env.VARNELO_ASR_HANDSHAKE_TIMEOUT_MS, 10_000, 'VARNELO_ASR_HANDSHAKE_TIMEOUT_MS')),
     showQuietCloseMs: Math.max(1, intSetting(env.VARNELO_SHOW_QUIET_CLOSE_S, 600, 'VARNELO_SHOW_QUIET_CLOSE_S')) * 1000,
     followReadsPerMinute: Math.max(1, intSetting(env.VARNELO_FOLLOW_READS_PER_MIN, 60, 'VARNELO_FOLLOW_READS_PER_MIN')),
+    teamSendsPerMinute: Math.max(1, intSetting(env.VARNELO_TEAM_SENDS_PER_MIN, 30, 'VARNELO_TEAM_SENDS_PER_MIN')),
+    teamSendsPerAddressPerMinute: Math.max(1, intSetting(env.VARNELO_TEAM_SENDS_PER_ADDRESS_PER_MIN, 60, 'VARNELO_TEAM_SENDS_PER_ADDRESS_PER_MIN')),
+    teamWaitMs: Math.max(1, intSetting(env.VARNELO_TEAM_WAIT_S, 20, 'VARNELO_TEAM_WAIT_S')) * 1000,
   };
 }
 

@@ -11,20 +11,29 @@ export const MAX_LINKS_PER_SHOW = 20;
 /** Only what `createFollowLink` makes can name a link; anything else is not looked up. */
 export const isFollowToken = (text: string) => TOKEN_PATTERN.test(text);
 
-export type FollowedShow = { sessionId: number; fileId: number | null; pageNames: string[] };
+/** A read-only link watches; a team link also sends the host notes and proposed pages. */
+export const LINK_KINDS = ['read', 'team'] as const;
+export type LinkKind = (typeof LINK_KINDS)[number];
+export const isLinkKind = (value: unknown): value is LinkKind => (LINK_KINDS as readonly unknown[]).includes(value);
+
+/** The show and its deck's names, all a follow state is made from. */
+export type ShowDeck = { sessionId: number; fileId: number | null; pageNames: string[] };
+export type FollowedShow = ShowDeck & { linkId: number; kind: LinkKind };
 
 /** A new link to the show; the token is answered once and only its hash is kept. Null past the bound. */
-export async function createFollowLink(db: Db, sessionId: number, now: number): Promise<string | null> {
+export async function createFollowLink(db: Db, sessionId: number, now: number, kind: LinkKind = 'read'): Promise<string | null> {
   const live = await db.selectFrom('follow_links').select((eb) => eb.fn.countAll<number>().as('n')).where('session_id', '=', sessionId).where('revoked_at', 'is', null).executeTakeFirst();
   if (Number(live?.n ?? 0) >= MAX_LINKS_PER_SHOW) return null;
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  await db.insertInto('follow_links').values({ session_id: sessionId, token_hash: hashSecret(token), created_at: now, revoked_at: null }).execute();
+  await db.insertInto('follow_links').values({ session_id: sessionId, token_hash: hashSecret(token), created_at: now, revoked_at: null, kind }).execute();
   return token;
 }
 
-/** Ends every link of the show at once; answers whether one was live. */
-export async function revokeFollowLinks(db: Db, sessionId: number, now: number): Promise<boolean> {
-  const result = await db.updateTable('follow_links').set({ revoked_at: now }).where('session_id', '=', sessionId).where('revoked_at', 'is', null).executeTakeFirst();
+/** Ends the show's links of one kind, or of every kind, at once; answers whether one was live. */
+export async function revokeFollowLinks(db: Db, sessionId: number, now: number, kind?: LinkKind): Promise<boolean> {
+  let update = db.updateTable('follow_links').set({ revoked_at: now }).where('session_id', '=', sessionId).where('revoked_at', 'is', null);
+  if (kind) update = update.where('kind', '=', kind);
+  const result = await update.executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
@@ -42,13 +51,13 @@ export async function findFollowedShow(db: Db, token: string): Promise<FollowedS
   const row = await db
     .selectFrom('follow_links')
     .innerJoin('live_sessions', 'live_sessions.id', 'follow_links.session_id')
-    .select(['live_sessions.id as id', 'live_sessions.file_id as file_id', 'live_sessions.page_names as page_names'])
+    .select(['live_sessions.id as id', 'live_sessions.file_id as file_id', 'live_sessions.page_names as page_names', 'follow_links.id as link_id', 'follow_links.kind as kind'])
     .where('follow_links.token_hash', '=', hashSecret(token))
     .where('follow_links.revoked_at', 'is', null)
     .where('live_sessions.end_time', 'is', null)
     .executeTakeFirst();
   if (!row) return null;
-  return { sessionId: row.id, fileId: row.file_id, pageNames: readPageNames(row.page_names) };
+  return { sessionId: row.id, fileId: row.file_id, pageNames: readPageNames(row.page_names), linkId: row.link_id, kind: row.kind === 'team' ? 'team' : 'read' };
 }
 
 export function readPageNames(json: string | null): string[] {

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.ts';
 import { objectUrl } from '../ppt/pptRecords.ts';
-import type { FollowedShow } from './followLinks.ts';
+import type { LinkKind, ShowDeck } from './followLinks.ts';
 import { SHOW_RECORD_LIMITS, type ShowEvent } from './showEvents.ts';
 
 /** Transcript lines a follower sees. */
@@ -30,7 +30,8 @@ export const EMPTY_PARTS: FollowParts = { lines: [] };
 
 export const followChannel = (sessionId: number) => `follow:${sessionId}`;
 
-export type FollowMessage = { type: 'update'; parts: FollowParts } | { type: 'end' };
+/** `end` without a kind ends every link of the show. */
+export type FollowMessage = { type: 'update'; parts: FollowParts } | { type: 'end'; kind?: LinkKind };
 
 const placeOf = (seq: number, index: number) => seq * 1000 + index;
 
@@ -65,7 +66,7 @@ export function rawPartsOf(seq: number, events: readonly ShowEvent[]): RawParts 
 }
 
 /** Names and pictures from the show's copied names and the deck's pages, as the app's slides show them. */
-export async function resolveParts(ctx: ServerContext, show: FollowedShow, raw: RawParts): Promise<FollowParts> {
+export async function resolveParts(ctx: ServerContext, show: ShowDeck, raw: RawParts): Promise<FollowParts> {
   const pages = [...new Set([...(raw.slide ? [raw.slide.value] : []), ...(raw.candidates?.value.map((item) => item.page) ?? [])])];
   const pictures = new Map<number, { slide: string; product: string }>();
   if (show.fileId !== null && pages.length > 0) {
@@ -90,7 +91,7 @@ export async function resolveParts(ctx: ServerContext, show: FollowedShow, raw: 
  * The state from the stored record, looking back from its last batch only as far as needed: a
  * long show's record is not read whole for every follower who connects.
  */
-export async function readFollowSnapshot(ctx: ServerContext, show: FollowedShow): Promise<FollowParts> {
+export async function readFollowSnapshot(ctx: ServerContext, show: ShowDeck): Promise<FollowParts> {
   let raw: RawParts = { lines: [] };
   let before = SHOW_RECORD_LIMITS.maxSeq + 1;
   for (;;) {
@@ -121,7 +122,7 @@ export function stateOf(parts: FollowParts): FollowState {
 export function readFollowMessage(text: string): FollowMessage | null {
   try {
     const message = JSON.parse(text) as Partial<FollowMessage>;
-    if (message.type === 'end') return { type: 'end' };
+    if (message.type === 'end') return message.kind === 'read' || message.kind === 'team' ? { type: 'end', kind: message.kind } : { type: 'end' };
     if (message.type === 'update' && message.parts && Array.isArray(message.parts.lines)) return { type: 'update', parts: message.parts };
   } catch {
     // Not ours.

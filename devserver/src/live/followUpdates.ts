@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.ts';
 import type { MessageBus } from '../bus/messageBus.ts';
-import { hasLiveFollowLink, readPageNames } from './followLinks.ts';
+import { hasLiveFollowLink, readPageNames, type LinkKind } from './followLinks.ts';
 import { followChannel, rawPartsOf, resolveParts, type FollowMessage } from './followState.ts';
 import type { ShowEvent } from './showEvents.ts';
 
@@ -21,10 +21,10 @@ export async function publishFollowBatch(ctx: ServerContext, sessionId: number, 
   }
 }
 
-/** Ends the open follow streams of the show, wherever they are served. */
-export async function publishFollowEnd(bus: MessageBus, sessionId: number): Promise<void> {
+/** Ends the open follow streams of the show (of one kind of link, or all), wherever they are served. */
+export async function publishFollowEnd(bus: MessageBus, sessionId: number, kind?: LinkKind): Promise<void> {
   try {
-    await bus.publish(followChannel(sessionId), JSON.stringify({ type: 'end' } satisfies FollowMessage));
+    await bus.publish(followChannel(sessionId), JSON.stringify((kind ? { type: 'end', kind } : { type: 'end' }) satisfies FollowMessage));
   } catch (error) {
     // The streams' own checks at each keep-alive end them a little later.
     console.warn('跟播结束未能通知:', error instanceof Error ? error.message : error);

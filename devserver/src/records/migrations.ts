@@ -209,6 +209,36 @@ CREATE INDEX IF NOT EXISTS follow_links_session ON follow_links(session_id)`,
         );
       },
     },
+    // Team links beside the read-only ones: they also send notes and proposed pages to the host,
+    // kept in order per show until it is deleted; the team's quick notes are kept with the show.
+    '0006-team-links': {
+      up: async (db) => {
+        const t = TYPES[kind];
+        await run(
+          db,
+          `ALTER TABLE follow_links ADD COLUMN kind TEXT NOT NULL DEFAULT 'read';
+ALTER TABLE live_sessions ADD COLUMN quick_notes TEXT;
+CREATE TABLE IF NOT EXISTS team_messages (
+  id ${t.ID},
+  session_id INTEGER NOT NULL REFERENCES live_sessions(id) ON DELETE CASCADE,
+  link_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  text TEXT,
+  page INTEGER,
+  at ${t.MS} NOT NULL
+);
+CREATE INDEX IF NOT EXISTS team_messages_session ON team_messages(session_id, id)`,
+        );
+      },
+    },
+    // Each page's script kept apart from its search text, and the slide's own words with it, so an
+    // edited script can be searched without the notes it replaced.
+    '0007-slide-script': {
+      up: async (db) => {
+        await run(db, `ALTER TABLE slides ADD COLUMN script TEXT NOT NULL DEFAULT '';
+ALTER TABLE slides ADD COLUMN face_text TEXT`);
+      },
+    },
   };
 }
 

@@ -42,7 +42,21 @@ export type Tables = {
     create_time: string;
     created_at: number;
   };
-  slides: { file_id: number; page: number; name: string; text: string; image_key: string; product_image_key: string | null };
+  /**
+   * `text` is what the search reads: the slide's own words (`face_text`, null for decks read before
+   * scripts were kept) and its `script`, cut to the search's caps. `script` is the page's 话术, the
+   * notes' paragraphs as written until the host edits them.
+   */
+  slides: {
+    file_id: number;
+    page: number;
+    name: string;
+    text: string;
+    image_key: string;
+    product_image_key: string | null;
+    script: Generated<string>;
+    face_text: string | null;
+  };
   live_sessions: {
     id: Generated<number>;
     user_id: number;
@@ -56,11 +70,15 @@ export type Tables = {
     deck_name: string | null;
     /** JSON array of the product name of each page (index = page - 1), '' where none. */
     page_names: string | null;
+    /** JSON array of the team's quick notes for the show; null: the defaults. */
+    quick_notes: string | null;
   };
   /** `events` is the batch's JSON array as checked, never audio. */
   show_events: { session_id: number; seq: number; events: string; event_count: number; received_at: number };
-  /** A read-only link to one open show; only the token's hash is kept. */
-  follow_links: { id: Generated<number>; session_id: number; token_hash: string; created_at: number; revoked_at: number | null };
+  /** A link to one open show, read-only or the team's (which also sends); only the token's hash is kept. */
+  follow_links: { id: Generated<number>; session_id: number; token_hash: string; created_at: number; revoked_at: number | null; kind: Generated<string> };
+  /** A note (`text`) or a proposed page (`page`) a team link sent to the show's host. */
+  team_messages: { id: Generated<number>; session_id: number; link_id: number; kind: string; text: string | null; page: number | null; at: number };
   live_end_calls: { id: Generated<number>; session_id: string; user_id: number | null; accepted: number; at: string };
   voice_commands: {
     id: Generated<number>;

@@ -1,10 +1,10 @@
 import { Hono, type Context } from 'hono';
 import type { AppEnv, ServerContext } from '../context.ts';
-import { notFound, ok, RequestError, tooMany } from '../envelope.ts';
+import { badRequest, notFound, ok, RequestError, tooMany } from '../envelope.ts';
 import { parseId } from '../requestBody.ts';
 import { clientAddress } from '../clientAddress.ts';
 import { findLiveSession } from '../live/liveRecords.ts';
-import { createFollowLink, findFollowedShow, MAX_LINKS_PER_SHOW, revokeFollowLinks, type FollowedShow } from '../live/followLinks.ts';
+import { createFollowLink, findFollowedShow, isLinkKind, MAX_LINKS_PER_SHOW, revokeFollowLinks, type FollowedShow, type LinkKind } from '../live/followLinks.ts';
 import { publishFollowEnd } from '../live/followUpdates.ts';
 import { EMPTY_PARTS, followChannel, mergeParts, readFollowMessage, readFollowSnapshot, stateOf, type FollowParts } from '../live/followState.ts';
 
@@ -14,7 +14,14 @@ export const FOLLOW_KEEP_ALIVE_MS = 15_000;
 const RECONNECT_MS = 2000;
 const GONE = '分享已结束';
 
-/** The host's side: a link to their own open show, and its revocation. */
+/** `?kind=` of the share routes: absent is the read-only link to make, and every kind to revoke. */
+function kindParam(raw: string | undefined): LinkKind | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (!isLinkKind(raw)) throw badRequest('分享链接类型无效');
+  return raw;
+}
+
+/** The host's side: a link to their own open show (read-only or the team's), and its revocation. */
 export function shareRoutes(ctx: ServerContext) {
   const routes = new Hono<AppEnv>();
   const ownShow = async (rawId: string, userId: number) => {
@@ -27,15 +34,16 @@ export function shareRoutes(ctx: ServerContext) {
   routes.post('/:id', async (c) => {
     const row = await ownShow(c.req.param('id'), c.get('userId'));
     if (row.end_time !== null) throw new RequestError(409, '直播已结束，无法分享');
-    const token = await createFollowLink(ctx.db, row.id, Date.now());
+    const token = await createFollowLink(ctx.db, row.id, Date.now(), kindParam(c.req.query('kind')));
     if (token === null) throw tooMany(`每场直播最多 ${MAX_LINKS_PER_SHOW} 个分享链接，请先停止分享`);
     return ok(c, { token });
   });
 
   routes.delete('/:id', async (c) => {
     const row = await ownShow(c.req.param('id'), c.get('userId'));
-    await revokeFollowLinks(ctx.db, row.id, Date.now());
-    await publishFollowEnd(ctx.bus, row.id);
+    const kind = kindParam(c.req.query('kind'));
+    await revokeFollowLinks(ctx.db, row.id, Date.now(), kind);
+    await publishFollowEnd(ctx.bus, row.id, kind);
     return ok(c, true);
   });
   return routes;
@@ -117,7 +125,7 @@ function followStream(ctx: ServerContext, token: string, show: FollowedShow | nu
     const stop = await ctx.bus.subscribe(followChannel(followed.sessionId), (text) => {
       const message = readFollowMessage(text);
       if (!message) return;
-      if (message.type === 'end') return finish(true);
+      if (message.type === 'end') return message.kind && message.kind !== followed.kind ? undefined : finish(true);
       if (waiting) return void waiting.push(message.parts);
       parts = mergeParts(parts, message.parts);
       sendState();

@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 
-import { RECORDED_SHOW } from '../../../../test/recordedShow';
+import { RECORDED_SHOW, SHOW_T0 } from '../../../../test/recordedShow';
+import type { ShowRecord } from '../../../api/showsApi';
 import { SHOW_CSV_HEADER, showCsvFile } from './showCsv';
 
 describe('the CSV of a show', () => {
@@ -27,5 +28,36 @@ describe('the CSV of a show', () => {
         ['1:31', '语音', '3', '香脆花生', '谢谢大家"再见"', '停止后补发'],
       ]),
     );
+  });
+});
+
+describe('cells a spreadsheet would run', () => {
+  // Every text the host or a viewer controls, in every column it lands in.
+  const hostile = (lead: string): ShowRecord => {
+    const text = `${lead}HYPERLINK("http://x.example","点我")`;
+    return {
+      ...RECORDED_SHOW,
+      deck: { fileId: 7, name: text, pageNames: [text, text, text] },
+      events: [
+        { type: 'deck', at: SHOW_T0, fileId: 7 },
+        { type: 'page', at: SHOW_T0 + 1000, page: 1, cause: 'start' },
+        { type: 'final', at: SHOW_T0 + 2000, text },
+        { type: 'candidates', at: SHOW_T0 + 3000, query: text, items: [{ page: 2, name: text, match: 0.5 }] },
+        { type: 'command', at: SHOW_T0 + 4000, text, action: text },
+        { type: 'recogniser', at: SHOW_T0 + 5000, state: text as 'listening' },
+      ],
+    };
+  };
+
+  it.each(['=', '+', '-', '@', '\t', '\r'])('writes a cell starting with %j behind a quote, in every column', (lead) => {
+    const text = `${lead}HYPERLINK("http://x.example","点我")`;
+    const read = Papa.parse<string[]>(showCsvFile(hostile(lead)).text.slice(1), { skipEmptyLines: true });
+    expect(read.errors).toEqual([]);
+    const cells = read.data.flat();
+    expect(cells.filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+    // Nothing is lost: the text stays whole behind its quote (商品 trims a leading tab or return itself).
+    const written = cells.filter((cell) => cell.includes('HYPERLINK'));
+    expect(written).toHaveLength(12);
+    expect(written.filter((cell) => cell !== `'${text}` && cell !== text.trim() && !cell.startsWith('1. '))).toEqual([]);
   });
 });

@@ -57,12 +57,15 @@ export function showCsvRows(record: ShowRecord): string[][] {
   });
 }
 
-/** The whole record as a CSV file, UTF-8 with its byte order mark. */
+/**
+ * The whole record as a CSV file, UTF-8 with its byte order mark. A cell that a spreadsheet would
+ * run as a formula (a viewer's comment read aloud, a slide title) is written behind a quote.
+ */
 export function showCsvFile(record: ShowRecord): { name: string; text: string; mimeType: string } {
   const stamp = formatShowDate(record.startTime).replace(/[^0-9]/g, '');
   return {
     name: `直播复盘-${record.id}${stamp ? `-${stamp}` : ''}.csv`,
-    text: BOM + unparse({ fields: [...SHOW_CSV_HEADER], data: showCsvRows(record) }, { newline: '\r\n' }),
+    text: BOM + unparse({ fields: [...SHOW_CSV_HEADER], data: showCsvRows(record) }, { newline: '\r\n', escapeFormulae: true }),
     mimeType: 'text/csv',
   };
 }
