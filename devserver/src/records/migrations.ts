@@ -239,6 +239,14 @@ CREATE INDEX IF NOT EXISTS team_messages_session ON team_messages(session_id, id
 ALTER TABLE slides ADD COLUMN face_text TEXT`);
       },
     },
+    // The host's corrections of a page: its words (商品别名, a JSON list) and the name the parser read,
+    // kept at the first rename or mark so the page can go back to it.
+    '0008-page-words': {
+      up: async (db) => {
+        await run(db, `ALTER TABLE slides ADD COLUMN aliases TEXT NOT NULL DEFAULT '[]';
+ALTER TABLE slides ADD COLUMN read_name TEXT`);
+      },
+    },
   };
 }
 
