@@ -111,9 +111,9 @@ export function createLiveController(options: {
     navigation,
     searchLoop,
     voiceSwitch,
-    onSessionHeld: (id) => {
+    onSessionHeld: (id, resumed) => {
       store.patch({ liveSessionId: id });
-      recorder.begin(id);
+      recorder.begin(id, resumed);
     },
   });
 
