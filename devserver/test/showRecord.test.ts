@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { buildDesignedDeck } from './designedDecks.ts';
 import { registerUser, signIn, startTestServer, waitFor, type TestServer } from './helpers.ts';
 import { CATALOGUE } from '../src/demo/catalogue.ts';
+import { RECORD_CAP_CASES, RECORD_CAPS_ENV } from './recordCaps.ts';
 
 type Record = { id: number; endTime: string | null; deck: { fileId: number; name: string; pageNames: string[] } | null; events: { type: string; at: number; text?: string }[] };
 
@@ -189,3 +190,12 @@ async function storedBatches(sessionId: number): Promise<number> {
   const rows = await server.ctx.db.selectFrom('show_events').select('seq').where('session_id', '=', sessionId).execute();
   return rows.length;
 }
+
+describe('bounds under racing requests', () => {
+  let raced: TestServer;
+  before(async () => {
+    raced = await startTestServer(RECORD_CAPS_ENV);
+  });
+  after(() => raced.close());
+  RECORD_CAP_CASES.forEach(([name, check], i) => it(name, () => check([raced, raced], `1361000000${i}`)));
+});

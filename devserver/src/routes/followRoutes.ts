@@ -6,7 +6,8 @@ import { clientAddress } from '../clientAddress.ts';
 import { findLiveSession } from '../live/liveRecords.ts';
 import { createFollowLink, findFollowedShow, isLinkKind, MAX_LINKS_PER_SHOW, revokeFollowLinks, type FollowedShow, type LinkKind } from '../live/followLinks.ts';
 import { publishFollowEnd } from '../live/followUpdates.ts';
-import { EMPTY_PARTS, followChannel, mergeParts, readFollowMessage, readFollowSnapshot, stateOf, type FollowParts } from '../live/followState.ts';
+import { followChannel, readFollowMessage, readFollowSnapshot, stateOf } from '../live/followState.ts';
+import { EMPTY_PARTS, mergeParts, type FollowParts } from '../live/followParts.ts';
 
 /** A comment line this often keeps proxies from closing a quiet stream, and checks the link is still live. */
 export const FOLLOW_KEEP_ALIVE_MS = 15_000;

@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context.ts';
-import { badRequest, notFound, ok, RequestError } from '../envelope.ts';
+import { badRequest, notFound, ok, RequestError, unauthorized } from '../envelope.ts';
 import { isRecordId, pageParam, parseId, readJsonObject, textField } from '../requestBody.ts';
 import { formatLocalTime, parseLocalTime } from '../time.ts';
 import { assertUserStillExists } from '../accounts/users.ts';
+import { holdUser } from '../records/rowHolds.ts';
 import {
   countCommands,
   deleteCommand,
@@ -122,10 +123,13 @@ export function liveRoutes(ctx: ServerContext) {
     if (!parsed.success) throw badRequest('直播记录格式错误');
     const { seq, events } = parsed.data;
     if (events.some((event) => Buffer.byteLength(JSON.stringify(event)) > SHOW_RECORD_LIMITS.bytesPerEvent)) throw badRequest('直播记录的单条内容过长');
-    const stored = await storeShowBatch(db, row.id, seq, events, SHOW_RECORD_LIMITS.eventsPerShow, Date.now());
-    if (stored === 'full') throw new RequestError(413, '本场直播记录已达上限');
-    if (stored === 'stored' && row.end_time === null) await publishFollowBatch(ctx, row.id, seq, events);
-    return ok(c, { seq, stored: stored === 'stored' });
+    const bounds = { eventsPerShow: SHOW_RECORD_LIMITS.eventsPerShow, bytesPerUser: ctx.config.recordBytesPerUser };
+    const stored = await storeShowBatch(db, row.id, seq, events, bounds, Date.now());
+    if (stored.result === 'gone') throw notFound('直播会话不存在');
+    if (stored.result === 'full') throw new RequestError(413, '本场直播记录已达上限');
+    if (stored.result === 'account full') throw new RequestError(413, '账号的直播记录已达存储上限，请先删除不需要的直播记录');
+    if (stored.result === 'stored' && stored.follow && row.end_time === null) await publishFollowBatch(ctx, row.id, stored.follow);
+    return ok(c, { seq, stored: stored.result === 'stored' });
   });
 
   routes.get('/record/:id', async (c) => {
@@ -156,9 +160,15 @@ export function liveRoutes(ctx: ServerContext) {
     const pageNumber = action === 'GOTO_PAGE' ? pageNumberOf(body) : null;
     const userId = c.get('userId');
     await assertUserStillExists(db, userId);
-    if ((await countCommands(db, userId)) >= MAX_COMMANDS) throw badRequest(`语音指令最多 ${MAX_COMMANDS} 条`);
-    if (await triggerTaken(db, userId, trigger)) throw badRequest('该触发词已存在');
-    return ok(c, toCommand(await insertCommand(db, { userId, trigger, action, pageNumber, createTime: formatLocalTime() })));
+    // The account's row is held from the checks to the write, so racing adds pass them one at a time.
+    const added = await db.transaction().execute(async (trx) => {
+      if (!(await holdUser(trx, userId))) return null;
+      if ((await countCommands(trx, userId)) >= MAX_COMMANDS) throw badRequest(`语音指令最多 ${MAX_COMMANDS} 条`);
+      if (await triggerTaken(trx, userId, trigger)) throw badRequest('该触发词已存在');
+      return insertCommand(trx, { userId, trigger, action, pageNumber, createTime: formatLocalTime() });
+    });
+    if (!added) throw unauthorized();
+    return ok(c, toCommand(added));
   });
 
   routes.put('/command', async (c) => {
@@ -169,8 +179,11 @@ export function liveRoutes(ctx: ServerContext) {
     if (typeof id !== 'number' || !Number.isInteger(id)) throw badRequest('指令 ID 无效');
     const row = !isRecordId(id) ? undefined : await findCommand(db, id, userId);
     if (!row) throw notFound('语音指令不存在');
-    if (await triggerTaken(db, userId, trigger, id)) throw badRequest('该触发词已存在');
-    await renameCommand(db, id, trigger);
+    await db.transaction().execute(async (trx) => {
+      await holdUser(trx, userId);
+      if (await triggerTaken(trx, userId, trigger, id)) throw badRequest('该触发词已存在');
+      await renameCommand(trx, id, trigger);
+    });
     return ok(c, toCommand({ ...row, trigger_word: trigger }));
   });
 
