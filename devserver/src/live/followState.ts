@@ -8,8 +8,8 @@ export type FollowState = { slide: FollowSlide | null; candidates: FollowCandida
 
 export const followChannel = (sessionId: number) => `follow:${sessionId}`;
 
-/** `end` without a kind ends every link of the show. */
-export type FollowMessage = { type: 'update'; parts: FollowParts } | { type: 'end'; kind?: LinkKind };
+/** `end` without a kind ends every link of the show; `close` ends one stream, pushed out by newer ones. */
+export type FollowMessage = { type: 'update'; parts: FollowParts } | { type: 'end'; kind?: LinkKind } | { type: 'close'; stream: string };
 
 /** Names and pictures from the show's copied names and the deck's pages, as the app's slides show them. */
 export async function resolveParts(ctx: ServerContext, show: ShowDeck, raw: RawParts): Promise<FollowParts> {
@@ -51,6 +51,7 @@ export function readFollowMessage(text: string): FollowMessage | null {
   try {
     const message = JSON.parse(text) as Partial<FollowMessage>;
     if (message.type === 'end') return message.kind === 'read' || message.kind === 'team' ? { type: 'end', kind: message.kind } : { type: 'end' };
+    if (message.type === 'close' && typeof message.stream === 'string') return { type: 'close', stream: message.stream };
     if (message.type === 'update' && message.parts && Array.isArray(message.parts.lines)) return { type: 'update', parts: message.parts };
   } catch {
     // Not ours.

@@ -141,6 +141,7 @@ export function liveRoutes(ctx: ServerContext) {
   routes.delete('/record/:id', async (c) => {
     const id = parseId(c.req.param('id'));
     if (id === null || !(await deleteShow(db, id, c.get('userId')))) throw notFound('直播记录不存在');
+    await publishFollowEnd(ctx.bus, id);
     return ok(c, true);
   });
 
