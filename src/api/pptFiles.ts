@@ -5,7 +5,7 @@ import { buildPptUploadForm } from './pptUploadForm';
 import type { PptFile, PptFilePage, PptStatistics } from './records/pptFile';
 
 export type { PptFile, PptFilePage, PptStatistics, SlideImage } from './records/pptFile';
-export { normalizePptFile, normalizePptImages } from './records/pptFile';
+export { normalizePptFile, normalizePptImages, pageScriptOf } from './records/pptFile';
 
 export type PptUploadSource = {
   uri: string;
@@ -96,6 +96,20 @@ export async function fetchPptStatistics(): Promise<PptStatistics> {
 export async function fetchPptFileDetail(id: string): Promise<PptFile> {
   const answer = await apiRequest(`/user/ppt/file/${id}`, { method: 'GET', authenticated: true });
   return parseAnswer(answer, (records) => records.pptFileDetailSchema);
+}
+
+/** Most characters a page's script may hold; the backend refuses more with its own message. */
+export const PAGE_SCRIPT_LIMIT = 5000;
+
+/** Replaces one page's script; the answer is the script as stored. */
+export async function savePageScript(fileId: string, page: number, script: string): Promise<string> {
+  const answer = await apiRequest(`/user/ppt/file/${encodeURIComponent(fileId)}/pages/${page}/script`, {
+    method: 'PUT',
+    body: JSON.stringify({ script }),
+    authenticated: true,
+  });
+  const stored = typeof answer === 'object' && answer !== null ? (answer as { script?: unknown }).script : undefined;
+  return typeof stored === 'string' ? stored : script;
 }
 
 export function deletePptFile(id: string): Promise<unknown> {

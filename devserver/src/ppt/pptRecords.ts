@@ -2,9 +2,13 @@ import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.ts';
 import { countOf } from '../db.ts';
 import type { Tables } from '../records/tables.ts';
+import { searchTextOf } from './parseDeck.ts';
+
+/** Where a deck's search text changed: every instance drops its index of the deck. */
+export const DECK_TEXT_CHANNEL = 'deck-text';
 
 type FileRow = Selectable<Tables['ppt_files']>;
-type SlideRow = { page: number; name: string; text: string; image_key: string; product_image_key: string | null };
+type SlideRow = { page: number; name: string; text: string; script: string; image_key: string; product_image_key: string | null };
 
 export function objectUrl(ctx: ServerContext, key: string): string {
   return `${ctx.ossBaseUrl}/${key}`;
@@ -31,7 +35,7 @@ function toRecord(ctx: ServerContext, row: FileRow, slides: SlideRow[] | null) {
   }
   if (row.pictures_simplified) record.picturesSimplified = true;
   if (slides) {
-    record.slideImages = slides.map((s) => ({ page: s.page, url: objectUrl(ctx, s.image_key), name: s.name }));
+    record.slideImages = slides.map((s) => ({ page: s.page, url: objectUrl(ctx, s.image_key), name: s.name, script: s.script }));
   }
   return record;
 }
@@ -42,7 +46,7 @@ export function findOwnFile(ctx: ServerContext, userId: number, fileId: number):
 }
 
 export function slidesOf(ctx: ServerContext, fileId: number): Promise<SlideRow[]> {
-  return ctx.db.selectFrom('slides').select(['page', 'name', 'text', 'image_key', 'product_image_key']).where('file_id', '=', fileId).orderBy('page').execute();
+  return ctx.db.selectFrom('slides').select(['page', 'name', 'text', 'script', 'image_key', 'product_image_key']).where('file_id', '=', fileId).orderBy('page').execute();
 }
 
 export async function fileRecord(ctx: ServerContext, row: FileRow) {
@@ -87,6 +91,34 @@ export async function statistics(ctx: ServerContext, userId: number) {
     parsedCount: whole(row.parsedCount),
     parsingCount: whole(row.parsingCount),
   };
+}
+
+/**
+ * Replaces one page's script of the owner's parsed deck, and the page's search text with it; false
+ * when the deck is not theirs or has no such page. The deck's index goes on every instance, so the
+ * next search reads the new text.
+ */
+export async function saveOwnScript(ctx: ServerContext, userId: number, fileId: number, page: number, script: string): Promise<boolean> {
+  const saved = await ctx.db.transaction().execute(async (trx) => {
+    const slide = await trx
+      .selectFrom('slides')
+      .innerJoin('ppt_files', 'ppt_files.id', 'slides.file_id')
+      .select(['slides.text', 'slides.face_text'])
+      .where('slides.file_id', '=', fileId)
+      .where('slides.page', '=', page)
+      .where('ppt_files.user_id', '=', userId)
+      .where('ppt_files.status', '=', 1)
+      .executeTakeFirst();
+    if (!slide) return false;
+    // A deck read before scripts were kept has its notes in its text already; they stay searched.
+    const text = searchTextOf(slide.face_text ?? slide.text, script);
+    await trx.updateTable('slides').set({ script, text }).where('file_id', '=', fileId).where('page', '=', page).execute();
+    return true;
+  });
+  if (!saved) return false;
+  ctx.deckSearch.forget(fileId);
+  await ctx.bus.publish(DECK_TEXT_CHANNEL, String(fileId)).catch(() => undefined);
+  return true;
 }
 
 export async function deleteOwnFile(ctx: ServerContext, userId: number, fileId: number): Promise<boolean> {

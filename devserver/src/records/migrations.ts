@@ -233,10 +233,18 @@ CREATE INDEX IF NOT EXISTS team_messages_session ON team_messages(session_id, id
         );
       },
     },
+    // Each page's script kept apart from its search text, and the slide's own words with it, so an
+    // edited script can be searched without the notes it replaced.
+    '0007-slide-script': {
+      up: async (db) => {
+        await run(db, `ALTER TABLE slides ADD COLUMN script TEXT NOT NULL DEFAULT '';
+ALTER TABLE slides ADD COLUMN face_text TEXT`);
+      },
+    },
     // Bounds that hold across instances need their counts on a row each write holds: the bytes
     // of record per show and per account. The follower's state is kept with the show, so a read
     // of it never goes through the record; shows open now get theirs from what they hold.
-    '0007-record-bounds': {
+    '0008-record-bounds': {
       up: async (db) => {
         const t = TYPES[kind];
         const bytes = kind === 'postgres' ? 'octet_length(events)' : 'length(CAST(events AS BLOB))';

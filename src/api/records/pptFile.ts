@@ -6,6 +6,8 @@ import { firstPresent, readRecord } from './fields';
 export type SlideImage = {
   page?: number;
   url: string;
+  /** The page's script (话术) as the host wrote it; read with `pageScriptOf`. */
+  script?: unknown;
   [key: string]: unknown;
 };
 
@@ -42,6 +44,11 @@ function toSlideImage(element: Record<string, unknown>): SlideImage | undefined 
   if (page === undefined) delete image.page;
   else image.page = page;
   return image;
+}
+
+/** A page's script, '' where the backend sent none. */
+export function pageScriptOf(image: Pick<SlideImage, 'script'> | null | undefined): string {
+  return typeof image?.script === 'string' ? image.script : '';
 }
 
 /** Page images: anything but a list is none, and an element without an address is dropped. */
