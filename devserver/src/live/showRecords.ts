@@ -91,10 +91,32 @@ async function copyDeck(trx: Db, sessionId: number, userId: number, fileId: numb
     .execute();
 }
 
-/** The show's events in the order the app made them: by batch, then within it. */
-export async function readShowEvents(db: Db, sessionId: number): Promise<ShowEvent[]> {
-  const rows = await db.selectFrom('show_events').select('events').where('session_id', '=', sessionId).orderBy('seq').execute();
-  return rows.flatMap((row) => JSON.parse(row.events) as ShowEvent[]);
+/** A page of the record ends at the first batch that reaches either bound. */
+export const RECORD_PAGE = { events: 2000, bytes: 1024 * 1024 };
+const ROWS_AT_A_TIME = 20;
+
+/**
+ * The show's events after batch `afterSeq`, in the order the app made them (by batch, then within
+ * it), a page at a time: a read holds at most a page and one batch, however long the show. `next`
+ * is the batch number to read on from, null after the last.
+ */
+export async function readShowEventsPage(db: Db, sessionId: number, afterSeq: number): Promise<{ events: ShowEvent[]; next: number | null }> {
+  const events: ShowEvent[] = [];
+  let bytes = 0;
+  let after = afterSeq;
+  for (;;) {
+    const rows = await db.selectFrom('show_events').select(['seq', 'events']).where('session_id', '=', sessionId).where('seq', '>', after).orderBy('seq').limit(ROWS_AT_A_TIME).execute();
+    for (const [index, row] of rows.entries()) {
+      events.push(...(JSON.parse(row.events) as ShowEvent[]));
+      bytes += row.events.length;
+      after = row.seq;
+      if (events.length >= RECORD_PAGE.events || bytes >= RECORD_PAGE.bytes) {
+        const more = index < rows.length - 1 || (await db.selectFrom('show_events').select('seq').where('session_id', '=', sessionId).where('seq', '>', after).limit(1).executeTakeFirst()) !== undefined;
+        return { events, next: more ? after : null };
+      }
+    }
+    if (rows.length < ROWS_AT_A_TIME) return { events, next: null };
+  }
 }
 
 /**

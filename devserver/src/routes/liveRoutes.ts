@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context.ts';
-import { badRequest, notFound, ok, RequestError, unauthorized } from '../envelope.ts';
+import { badRequest, notFound, ok, RequestError, tooMany, unauthorized } from '../envelope.ts';
 import { isRecordId, pageParam, parseId, readJsonObject, textField } from '../requestBody.ts';
 import { formatLocalTime, parseLocalTime } from '../time.ts';
 import { assertUserStillExists } from '../accounts/users.ts';
@@ -21,7 +21,7 @@ import {
 } from '../live/liveRecords.ts';
 import { VOICE_ACTIONS } from '../live/voiceActions.ts';
 import { refusedText, SHOW_RECORD_LIMITS, showBatchSchema, sortSentEvents } from '../live/showEvents.ts';
-import { countShows, deleteShow, listShows, readShowEvents, storeShowBatch, type ShowRow } from '../live/showRecords.ts';
+import { countShows, deleteShow, listShows, readShowEventsPage, storeShowBatch, type ShowRow } from '../live/showRecords.ts';
 import { publishFollowBatch, publishFollowEnd } from '../live/followUpdates.ts';
 const MAX_TRIGGER_LENGTH = 20;
 const MAX_COMMANDS = 100;
@@ -49,6 +49,13 @@ function pageNumberOf(body: Record<string, unknown>): number {
   const n = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : raw;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 10000) throw badRequest('请输入正确的页码');
   return n;
+}
+
+/** `?after=` of a record's page: the batch number the last page ended at; absent, the start. */
+function afterParam(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return -1;
+  if (!/^\d+$/.test(raw) || Number(raw) > SHOW_RECORD_LIMITS.maxSeq) throw badRequest('直播记录的页码无效');
+  return Number(raw);
 }
 
 /** Whole seconds from start to end; null while the show is on. */
@@ -135,9 +142,12 @@ export function liveRoutes(ctx: ServerContext) {
   });
 
   routes.get('/record/:id', async (c) => {
+    // Pages, not records: a review of a long show reads several, and that is allowed for.
+    if (!(await ctx.rateLimits.hit(`record-read:${c.get('userId')}`, ctx.config.recordReadsPerMinute, 60_000))) throw tooMany('读取直播记录过于频繁，请稍后再试');
     const row = await ownShow(c.req.param('id'), c.get('userId'));
     const deck = row.deck_name === null ? null : { fileId: row.file_id, name: row.deck_name, pageNames: JSON.parse(row.page_names ?? '[]') as string[] };
-    return ok(c, { id: row.id, startTime: row.start_time, endTime: row.end_time, deck, events: await readShowEvents(db, row.id) });
+    const page = await readShowEventsPage(db, row.id, afterParam(c.req.query('after')));
+    return ok(c, { id: row.id, startTime: row.start_time, endTime: row.end_time, deck, events: page.events, next: page.next });
   });
 
   routes.delete('/record/:id', async (c) => {
