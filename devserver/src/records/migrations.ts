@@ -241,10 +241,18 @@ CREATE INDEX IF NOT EXISTS team_messages_session ON team_messages(session_id, id
 ALTER TABLE slides ADD COLUMN face_text TEXT`);
       },
     },
+    // The host's corrections of a page: its words (商品别名, a JSON list) and the name the parser read,
+    // kept at the first rename or mark so the page can go back to it.
+    '0008-page-words': {
+      up: async (db) => {
+        await run(db, `ALTER TABLE slides ADD COLUMN aliases TEXT NOT NULL DEFAULT '[]';
+ALTER TABLE slides ADD COLUMN read_name TEXT`);
+      },
+    },
     // Bounds that hold across instances need their counts on a row each write holds: the bytes
     // of record per show and per account. The follower's state is kept with the show, so a read
     // of it never goes through the record; shows open now get theirs from what they hold.
-    '0008-record-bounds': {
+    '0009-record-bounds': {
       up: async (db) => {
         const t = TYPES[kind];
         const bytes = kind === 'postgres' ? 'octet_length(events)' : 'length(CAST(events AS BLOB))';

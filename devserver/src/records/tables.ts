@@ -58,6 +58,10 @@ export type Tables = {
     product_image_key: string | null;
     script: Generated<string>;
     face_text: string | null;
+    /** The host's words for the page's product (JSON list), searched like its name. */
+    aliases: Generated<string>;
+    /** The name the parser read, kept once the host renames or marks the page; null before. */
+    read_name: string | null;
   };
   live_sessions: {
     id: Generated<number>;
