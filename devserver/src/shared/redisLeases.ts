@@ -17,8 +17,9 @@ redis.call('ZADD', KEYS[1], now + tonumber(ARGV[3]), ARGV[1])
 ${KEEP_KEY}
 return 1`;
 
-// The member starts with the time it was taken (Redis's clock, fixed width), so members sorted
-// are oldest first whatever their renewals did to their scores; the oldest past the bound go.
+// The member starts with its number in the order places were taken (a counter beside the set,
+// fixed width), so members sorted are oldest first whatever their renewals did to their scores;
+// the oldest past the bound go. The counter lives as long as the set.
 const TAKE_NEWEST = `${LUA_NOW}
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now)
 local max = tonumber(ARGV[2])
@@ -29,9 +30,10 @@ for i = 1, #held - max + 1 do
   redis.call('ZREM', KEYS[1], held[i])
   table.insert(evicted, held[i])
 end
-local member = string.format('%015d', now) .. ':' .. ARGV[1]
+local member = string.format('%015d', redis.call('INCR', KEYS[2])) .. ':' .. ARGV[1]
 redis.call('ZADD', KEYS[1], now + tonumber(ARGV[3]), member)
 ${KEEP_KEY}
+redis.call('PEXPIREAT', KEYS[2], redis.call('ZRANGE', KEYS[1], -1, -1, 'WITHSCORES')[2])
 table.insert(evicted, 1, member)
 return evicted`;
 
@@ -75,7 +77,7 @@ export class RedisLeases implements Leases {
 
   async takeNewest(key: string, max: number, tag: string): Promise<{ lease: Lease; evicted: string[] }> {
     // The tag names its holder; the uuid keeps two places of one holder apart.
-    const answer = (await this.takeNewestScript([this.setKey(key)], [`${randomUUID()}:${tag}`, max, this.leaseMs])) as string[];
+    const answer = (await this.takeNewestScript([this.setKey(key), `${this.setKey(key)}:taken`], [`${randomUUID()}:${tag}`, max, this.leaseMs])) as string[];
     const [member, ...evicted] = answer;
     const lease = (await this.hold(key, member)) ?? { release: () => undefined };
     return { lease, evicted: evicted.map((gone) => gone.split(':').slice(2).join(':')) };
