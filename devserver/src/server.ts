@@ -17,6 +17,7 @@ import { resumeParses } from './ppt/resumeParses.ts';
 import { FaultInjector, NO_FAULTS } from './faults.ts';
 import { startQuietShowSweep } from './live/quietShows.ts';
 import { publishFollowEnd } from './live/followUpdates.ts';
+import { DECK_TEXT_CHANNEL } from './ppt/pptRecords.ts';
 
 import type { PictureMode } from './workers/heavyServices.ts';
 
@@ -42,6 +43,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   await speechFeed.start();
   const heavy = startHeavyWork(db, store, config);
   const { parseQueue } = heavy;
+  // A script edited through another instance changes the text this one's index was built from.
+  const stopDeckText = await bus.subscribe(DECK_TEXT_CHANNEL, (message) => heavy.deckSearch.forget(Number(message)));
   const ctx: ServerContext = { config, db, store, speechFeed, bus, leases, rateLimits, guessCounts, standinKeys, parseQueue, deckSearch: heavy.deckSearch, pictures: heavy.pictures, ossBaseUrl: '', corsOrigins: [],
     faults: new FaultInjector(config.dev ? config.faults : NO_FAULTS), outbox };
   const speech = new SpeechService(ctx);
@@ -75,6 +78,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     pictureMode: heavy.pictureMode,
     close: async () => {
       stopQuietShows();
+      stopDeckText();
       speech.close();
       speechFeed.close();
       await new Promise<void>((resolve) => {

@@ -33,6 +33,19 @@ describe('product names as the host means them', () => {
     ['section cover by its layout', { title: '护肤专场', layoutType: 'secHead' }, ''],
     ['a slide of prices and promotions only', { title: null, body: [p('¥9.9', 6000), p('买一送一'), p('包邮'), p('2027-01-02')] }, ''],
     ['an empty slide', { title: null }, ''],
+    ['the show\'s cover', { title: '年货好物节 专场直播', body: [p('1月5日 晚8点 准时开播')] }, ''],
+    ['a section cover of new arrivals', { title: '春茶上新', body: [p('明前头采 限量到货')] }, ''],
+    ['a section cover by its words', { title: '护肤专场' }, ''],
+    ['a lottery page', { title: '整点抽奖：评论区扣“想要”', body: [p('每个整点抽3位宝宝'), p('关注主播 加入粉丝团')] }, ''],
+    ['a rules page', { title: '下单须知', body: [p('付款后48小时内发货'), p('七天无理由退换')] }, ''],
+    ['the run of the show', { title: '今日直播流程', body: [p('20:00 开场福利 抽奖'), p('20:10 春茶上新')] }, ''],
+    ['a closing page with more words', { title: '感谢观看 我们下期见' }, ''],
+    ['a closing page that names the next show', { title: '谢谢大家 返场见' }, ''],
+    ['a lottery page without a title', { title: null, body: [p('宠粉福利', 4000), p('评论区扣1 抽10位送礼盒', 2000)] }, ''],
+    ['a product whose name holds a show word', { title: '直播间专享 316保温杯' }, '直播间专享 316保温杯'],
+    ['a tea that is new this spring', { title: '春茶 西湖龙井 明前特级' }, '春茶 西湖龙井 明前特级'],
+    ['a product named for a season', { title: '羊毛针织开衫 春季款' }, '羊毛针织开衫 春季款'],
+    ['a gift box that says thanks', { title: '感恩礼盒 坚果大礼包' }, '感恩礼盒 坚果大礼包'],
   ];
   for (const [label, slide, name] of cases) {
     it(label, () => assert.equal(productNameOf({ body: [], layoutType: null, ...slide }), name));

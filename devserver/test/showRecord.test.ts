@@ -24,7 +24,7 @@ const record = (id: number, t = token) => server.api<Record>('GET', `/api/user/l
 describe('the show record', () => {
   it('stores a resent batch once and answers the events in sequence order, whatever order they came in', async () => {
     const id = await startShow();
-    assert.deepEqual((await send(id, { seq: 1, events: finals(2, 2) })).data, { seq: 1, stored: true });
+    assert.deepEqual((await send(id, { seq: 1, events: finals(2, 2) })).data, { seq: 1, stored: true, refused: [] });
     assert.equal((await send(id, { seq: 0, events: finals(0, 2) })).data.stored, true);
     const again = await send(id, { seq: 1, events: finals(2, 2) });
     assert.equal(again.code, 200);
@@ -64,6 +64,33 @@ describe('the show record', () => {
       assert.match(answer.msg, /[\u4e00-\u9fff]/, name);
     }
     assert.equal((await record(id)).data.events.length, 0);
+  });
+
+  it('stores the events it can take from a batch and names the ones it refused', async () => {
+    const id = await startShow();
+    const events = [
+      finals(0, 1)[0],
+      { type: 'audio', at: 2, pcm: 'AAAA' },
+      { type: 'command', at: 3, text: '下一页' },
+      { type: 'page', at: 4, page: 0, cause: 'voice' },
+      { type: 'final', at: 5, text: '杯'.repeat(200), late: true },
+    ];
+    const answer = await send(id, { seq: 0, events });
+    assert.equal(answer.code, 200);
+    assert.deepEqual(answer.data, {
+      seq: 0,
+      stored: true,
+      refused: [
+        { index: 1, type: 'audio', reason: '格式错误' },
+        { index: 3, type: 'page', reason: '格式错误' },
+      ],
+    });
+    assert.deepEqual((await record(id)).data.events.map((e) => e.type), ['final', 'command', 'final']);
+    // Sent again, it is kept once and the same events are named.
+    const again = await send(id, { seq: 0, events });
+    assert.equal(again.data.stored, false);
+    assert.equal((again.data as unknown as { refused: unknown[] }).refused.length, 2);
+    assert.equal((await record(id)).data.events.length, 3);
   });
 
   it('refuses a batch past the show\'s bound of events', async () => {

@@ -2,16 +2,19 @@ import { apiRequest } from './apiClient';
 import { parseAnswer } from './records/parseAnswer';
 import type { ShowBatchAck } from './records/schemas/liveRecords';
 
-export type { ShowBatchAck } from './records/schemas/liveRecords';
+export type { RefusedShowEvent, ShowBatchAck } from './records/schemas/liveRecords';
 
 /** What turned the page shown. */
-export type PageCause = 'start' | 'voice' | 'cut' | 'swipe' | 'candidate';
+export const PAGE_CAUSES = ['start', 'voice', 'cut', 'swipe', 'candidate'] as const;
+export type PageCause = (typeof PAGE_CAUSES)[number];
 
-export type RecogniserState = 'listening' | 'reconnecting' | 'off' | 'failed';
+export const RECOGNISER_STATES = ['listening', 'reconnecting', 'off', 'failed'] as const;
+export type RecogniserState = (typeof RECOGNISER_STATES)[number];
 
 /** One thing that happened in a show, at `at` (ms since the epoch). Never audio. */
 export type ShowEvent =
   | { type: 'page'; at: number; page: number; cause: PageCause }
+  /** Without `action` when heard but not run (said again within its repeat window). */
   | { type: 'command'; at: number; text: string; action?: string }
   | { type: 'candidates'; at: number; query: string; items: { page: number; name: string; match: number }[] }
   | { type: 'final'; at: number; text: string; late?: boolean }

@@ -94,7 +94,9 @@ export function createShowRecordQueue(inputs: ShowRecordQueueInputs): ShowRecord
     while (queue.length > 0 && clock.now() < stopAt) {
       const entry = queue[0];
       try {
-        await inputs.sendShowBatch(entry.sessionId, entry.batch);
+        const ack = await inputs.sendShowBatch(entry.sessionId, entry.batch);
+        const refused = (ack as { refused?: unknown } | null)?.refused;
+        if (Array.isArray(refused) && refused.length > 0) inputs.logWarn(`直播记录第 ${entry.batch.seq} 批有 ${refused.length} 条未被保存:`, refused);
       } catch (error) {
         if (!isFinalRefusal(error)) {
           failures += 1;
@@ -105,7 +107,7 @@ export function createShowRecordQueue(inputs: ShowRecordQueueInputs): ShowRecord
           }, wait);
           return;
         }
-        inputs.logWarn('直播记录被拒收，已丢弃:', error);
+        inputs.logWarn(`直播记录第 ${entry.batch.seq} 批（${entry.batch.events.length} 条）被拒收:`, error);
       }
       failures = 0;
       queue.shift();

@@ -22,7 +22,8 @@ export const RECOGNISER_STATES = ['listening', 'reconnecting', 'off', 'failed'] 
 /** One thing that happened in a show, at `at` (ms since the epoch, the app's clock). */
 export const showEventSchema = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('page'), at, page, cause: z.enum(PAGE_CAUSES) }),
-  z.strictObject({ type: z.literal('command'), at, text, action: z.string().max(40), page: page.optional() }),
+  // A command heard but not run (said again within its repeat window) has no action.
+  z.strictObject({ type: z.literal('command'), at, text, action: z.string().max(40).optional(), page: page.optional() }),
   z.strictObject({
     type: z.literal('candidates'),
     at,
@@ -39,9 +40,33 @@ export const showEventSchema = z.discriminatedUnion('type', [
 
 export type ShowEvent = z.infer<typeof showEventSchema>;
 
+/** The kinds of event a show's record holds. */
+export const SHOW_EVENT_TYPES = showEventSchema.options.map((option) => option.shape.type.value);
+
+/** A batch as sent: its events are read one by one, so one the backend cannot take spoils none of the others. */
 export const showBatchSchema = z.strictObject({
   seq: z.number().int().min(0).max(SHOW_RECORD_LIMITS.maxSeq),
-  events: z.array(showEventSchema).min(1).max(SHOW_RECORD_LIMITS.eventsPerBatch),
+  events: z.array(z.unknown()).min(1).max(SHOW_RECORD_LIMITS.eventsPerBatch),
 });
 
-export type ShowBatch = z.infer<typeof showBatchSchema>;
+/** An event of a batch that was not stored: its place in the batch, its kind as sent, and why. */
+export type RefusedEvent = { index: number; type: string | null; reason: string };
+
+export function sortSentEvents(sent: readonly unknown[]): { taken: ShowEvent[]; refused: RefusedEvent[] } {
+  const taken: ShowEvent[] = [];
+  const refused: RefusedEvent[] = [];
+  sent.forEach((entry, index) => {
+    const type = entry !== null && typeof entry === 'object' && typeof (entry as { type?: unknown }).type === 'string' ? (entry as { type: string }).type.slice(0, 40) : null;
+    const parsed = showEventSchema.safeParse(entry);
+    if (!parsed.success) refused.push({ index, type, reason: '格式错误' });
+    else if (Buffer.byteLength(JSON.stringify(parsed.data)) > SHOW_RECORD_LIMITS.bytesPerEvent) refused.push({ index, type, reason: '内容过长' });
+    else taken.push(parsed.data);
+  });
+  return { taken, refused };
+}
+
+/** The refusal's words, naming the events by their place in the batch (from 1). */
+export function refusedText(refused: readonly RefusedEvent[]): string {
+  const named = refused.slice(0, 5).map((r) => `第 ${r.index + 1} 条${r.type ? `（${r.type}）` : ''}${r.reason}`);
+  return `直播记录无法保存：${named.join('，')}${refused.length > 5 ? ` 等 ${refused.length} 条` : ''}`;
+}

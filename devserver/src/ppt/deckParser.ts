@@ -139,7 +139,7 @@ export class DeckParser {
         const batch = rows.slice(i, i + SLIDES_PER_INSERT);
         await trx
           .insertInto('slides')
-          .values(batch.map((r) => ({ file_id: job.fileId, page: r.page, name: r.name, text: r.text, image_key: r.imageKey, product_image_key: r.productImageKey })))
+          .values(batch.map((r) => ({ file_id: job.fileId, page: r.page, name: r.name, text: r.text, script: r.script, face_text: r.faceText, image_key: r.imageKey, product_image_key: r.productImageKey })))
           .execute();
       }
       return true;

@@ -11,6 +11,8 @@ type Home = { slot: number; chars: number };
  */
 export class DeckSearch {
   private homes = new LruCache<number, Home>(1024);
+  /** Counts the forgets of each deck, so slides read before a change never become its index. */
+  private changes = new LruCache<number, number>(4096);
   private chars: number[];
 
   constructor(
@@ -22,7 +24,7 @@ export class DeckSearch {
 
   /** Builds a deck's index now (when its parse ends), so the first search does not wait for it. */
   prepare(fileId: number, slides: DeckSlide[]): number {
-    this.forget(fileId);
+    this.drop(fileId);
     const loads = this.workers.loads();
     const slot = loads
       .map((load, i) => ({ load, chars: this.chars[i], i }))
@@ -31,7 +33,7 @@ export class DeckSearch {
     this.homes.set(fileId, { slot, chars });
     this.chars[slot] += chars;
     // A failed build shows up as a missing index at the next search, which builds it again.
-    this.workers.runOn(slot, { kind: 'index', fileId, slides }).catch(() => this.forget(fileId));
+    this.workers.runOn(slot, { kind: 'index', fileId, slides }).catch(() => this.drop(fileId));
     return slot;
   }
 
@@ -46,12 +48,23 @@ export class DeckSearch {
   }
 
   private async prepareLoaded(fileId: number): Promise<number> {
-    const slides = await this.loadSlides(fileId);
-    // Another search of the deck may have built it while the slides were read.
-    return this.homes.get(fileId)?.slot ?? this.prepare(fileId, slides);
+    for (;;) {
+      const before = this.changes.get(fileId) ?? 0;
+      const slides = await this.loadSlides(fileId);
+      // Another search of the deck may have built it while the slides were read.
+      const built = this.homes.get(fileId)?.slot;
+      if (built !== undefined) return built;
+      if ((this.changes.get(fileId) ?? 0) === before) return this.prepare(fileId, slides);
+    }
   }
 
+  /** The deck changed or went: its index goes, and a read of its slides under way is read again. */
   forget(fileId: number): void {
+    this.changes.set(fileId, (this.changes.get(fileId) ?? 0) + 1);
+    this.drop(fileId);
+  }
+
+  private drop(fileId: number): void {
     const home = this.homes.get(fileId);
     if (!home) return;
     this.homes.delete(fileId);

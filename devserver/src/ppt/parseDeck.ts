@@ -3,6 +3,7 @@ import { PptxError, readPptx, type SlideSize } from './readPptx.ts';
 import { composePageSvg, composeProductSvg } from './pageImage.ts';
 import { productNameOf } from './productName.ts';
 import { stripOutsideLinks } from './sanitizePackage.ts';
+import { scriptOfNotes } from './pageScript.ts';
 
 /**
  * Text kept for search and display. Hand cards carry a name and a few selling points per slide;
@@ -16,7 +17,8 @@ export const TEXT_CAPS = { perSlide: 2000, perDeck: 60_000 };
  */
 export const DRAWN_TEXT_LIMIT = { perSlide: 20_000, perDeck: 200_000 };
 
-export type ParsedSlide = { page: number; name: string; text: string; imageKey: string; productImageKey: string | null };
+/** `faceText`: the slide's own words as kept for search; `script`: the page's script from its notes. */
+export type ParsedSlide = { page: number; name: string; text: string; faceText: string; script: string; imageKey: string; productImageKey: string | null };
 /** `files`: the pictures made, for the main thread to store. */
 export type ParsedDeck = { slides: ParsedSlide[]; textCapped: boolean; files: MadeFile[] };
 /** A deck read for the converter: its slides still without page pictures, and its cleaned package. */
@@ -49,6 +51,12 @@ export function capSlideText(slides: string[][]): { lines: string[][]; capped: b
   return { lines, capped };
 }
 
+/** A page's search text after its script was edited: its own words and the script's lines, within the page's cap. */
+export function searchTextOf(faceText: string, script: string): string {
+  const lines = [...faceText.split('\n'), ...script.split('\n')].map((line) => line.trim()).filter(Boolean);
+  return capSlideText([lines]).lines[0].join('\n');
+}
+
 /** Names, search texts and product pictures of a deck's slides; every word on a slide and in its notes is searched. */
 function readSlides(bytes: Uint8Array, files: MadeFile[], fileId: number) {
   const deck = readPptx(bytes);
@@ -62,7 +70,9 @@ function readSlides(bytes: Uint8Array, files: MadeFile[], fileId: number) {
       productImageKey = newFileKey(fileId, `product-${slide.page}.svg`);
       files.push({ key: productImageKey, content: composeProductSvg(picture) });
     }
-    return { page: slide.page, name: productNameOf(slide), text: lines[i].join('\n'), productImageKey, shown: shown[i], picture };
+    // The kept lines start with the slide's own; the notes follow them.
+    const faceText = lines[i].slice(0, shown[i].length).join('\n');
+    return { page: slide.page, name: productNameOf(slide), text: lines[i].join('\n'), faceText, script: scriptOfNotes(slide.notes), productImageKey, shown: shown[i], picture };
   });
   return { slides, textCapped: capped, slideSize: deck.slideSize };
 }

@@ -38,12 +38,22 @@ const compact = (text: string) => text.replace(/[\s!！.。,，:：、·~～\-�
 
 const NO_PRODUCT_TITLES = [
   /^(?:目录|目錄|议程|大纲|提纲|内容|本期内容|今日内容|contents?|agenda|outline)$/,
-  /^(?:谢谢|感谢|多谢)(?:您的|大家的)?(?:观看|收看|聆听|关注|支持|大家)?$/,
   /^(?:thanks?(?:you)?|thankyou|q&a|theend|end|再见|下期再见)$/,
   /^(?:第[一二三四五六七八九十\d]{1,3}(?:部分|章|节|篇|单元)|part\d{1,2}|section\d{1,2})/,
+  // Closing pages: "谢谢观看", "感谢大家 返场见", "我们下期见".
+  /^(?:谢谢|感谢|多谢)(?:您|你们|大家|各位|家人们|宝宝们)?(?:的)?(?:观看|收看|聆听|关注|支持|陪伴|光临)?(?:$|我们|下期|下次|返场|明天|明晚|再见|不见不散)/,
+  /(?:下期见|下次见|返场见|明天见|明晚见|不见不散)$/,
+  // The show's own cover: "年货好物节 专场直播", "春季焕新 专场直播", "双11狂欢夜".
+  /(?:专场直播|直播专场|专场|直播间|开播|好物节|购物节|狂欢节|狂欢夜|年货节|宠粉节|粉丝节|盛典|大促)$/,
+  // A section cover of the show: "春茶上新", "护肤专场", "数码合集".
+  /^\S{1,6}(?:上新|焕新|特辑|合集|返场)(?:啦|了)?$/,
+  // The run of the show: "今日直播流程", "今晚安排", "直播排期".
+  /^(?:今日|今天|今晚|本场|本期|直播|今日直播|今晚直播|本场直播)?(?:流程|安排|排期|节奏|时间表|日程)$/,
+  // Welfare and rules pages: "整点抽奖：评论区扣……", "下单须知", "直播间规则", "宠粉福利".
+  /^(?:整点|限时|今晚|今日|开场|直播间|宠粉|粉丝|新人|下单|购买|售后|发货|活动|直播)?(?:抽奖|福袋|福利时间|宠粉福利|红包雨|中奖名单|规则|须知|说明|公告|注意事项)/,
 ];
 
-/** Agenda, section covers and closing pages carry no product. */
+/** Agenda, covers of the show and its sections, run-of-show, welfare, rules and closing pages carry no product. */
 export function isNoProductTitle(text: string): boolean {
   const c = compact(text);
   return c === '' || NO_PRODUCT_TITLES.some((pattern) => pattern.test(c));

@@ -95,7 +95,8 @@ export function elementDepth(text: string): number {
   return deepest;
 }
 
-function paragraphsOf(txBody: unknown): Paragraph[] {
+/** `byLine`: a line break inside a paragraph's text starts a paragraph of its own (the notes are read as written). */
+function paragraphsOf(txBody: unknown, byLine = false): Paragraph[] {
   const out: Paragraph[] = [];
   for (const p of asList(asNode(txBody)['a:p'])) {
     let text = '';
@@ -104,8 +105,10 @@ function paragraphsOf(txBody: unknown): Paragraph[] {
       text += textOf(run['a:t']);
       size = Math.max(size, Number(attr(asNode(run['a:rPr']), 'sz')) || 0);
     }
-    text = text.replace(/\s+/g, ' ').trim();
-    if (text) out.push({ text, size });
+    for (const line of byLine ? text.split(/[\r\n\v]+/) : [text]) {
+      const clean = line.replace(/\s+/g, ' ').trim();
+      if (clean) out.push({ text: clean, size });
+    }
   }
   return out;
 }
@@ -153,7 +156,7 @@ function notesParagraphs(notes: Node): string[] {
   const tree = asNode(asNode(asNode(notes['p:notes'])['p:cSld'])['p:spTree']);
   return asList(tree['p:sp'])
     .filter((sp) => !NOTES_SKIPPED.has(placeholderType(sp, 'p:nvSpPr')))
-    .flatMap((sp) => paragraphsOf(sp['p:txBody']).map((p) => p.text));
+    .flatMap((sp) => paragraphsOf(sp['p:txBody'], true).map((p) => p.text));
 }
 
 export function relsPath(partPath: string): string {

@@ -231,6 +231,22 @@ CREATE INDEX IF NOT EXISTS team_messages_session ON team_messages(session_id, id
         );
       },
     },
+    // Each page's script kept apart from its search text, and the slide's own words with it, so an
+    // edited script can be searched without the notes it replaced.
+    '0007-slide-script': {
+      up: async (db) => {
+        await run(db, `ALTER TABLE slides ADD COLUMN script TEXT NOT NULL DEFAULT '';
+ALTER TABLE slides ADD COLUMN face_text TEXT`);
+      },
+    },
+    // The host's corrections of a page: its words (商品别名, a JSON list) and the name the parser read,
+    // kept at the first rename or mark so the page can go back to it.
+    '0008-page-words': {
+      up: async (db) => {
+        await run(db, `ALTER TABLE slides ADD COLUMN aliases TEXT NOT NULL DEFAULT '[]';
+ALTER TABLE slides ADD COLUMN read_name TEXT`);
+      },
+    },
   };
 }
 

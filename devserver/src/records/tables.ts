@@ -42,7 +42,25 @@ export type Tables = {
     create_time: string;
     created_at: number;
   };
-  slides: { file_id: number; page: number; name: string; text: string; image_key: string; product_image_key: string | null };
+  /**
+   * `text` is what the search reads: the slide's own words (`face_text`, null for decks read before
+   * scripts were kept) and its `script`, cut to the search's caps. `script` is the page's 话术, the
+   * notes' paragraphs as written until the host edits them.
+   */
+  slides: {
+    file_id: number;
+    page: number;
+    name: string;
+    text: string;
+    image_key: string;
+    product_image_key: string | null;
+    script: Generated<string>;
+    face_text: string | null;
+    /** The host's words for the page's product (JSON list), searched like its name. */
+    aliases: Generated<string>;
+    /** The name the parser read, kept once the host renames or marks the page; null before. */
+    read_name: string | null;
+  };
   live_sessions: {
     id: Generated<number>;
     user_id: number;

@@ -19,7 +19,7 @@ import {
   type CommandRow,
 } from '../live/liveRecords.ts';
 import { VOICE_ACTIONS } from '../live/voiceActions.ts';
-import { SHOW_RECORD_LIMITS, showBatchSchema } from '../live/showEvents.ts';
+import { refusedText, SHOW_RECORD_LIMITS, showBatchSchema, sortSentEvents } from '../live/showEvents.ts';
 import { countShows, deleteShow, listShows, readShowEvents, storeShowBatch, type ShowRow } from '../live/showRecords.ts';
 import { publishFollowBatch, publishFollowEnd } from '../live/followUpdates.ts';
 const MAX_TRIGGER_LENGTH = 20;
@@ -120,12 +120,14 @@ export function liveRoutes(ctx: ServerContext) {
     const row = await ownShow(c.req.param('id'), c.get('userId'));
     const parsed = showBatchSchema.safeParse(await readJsonObject(c));
     if (!parsed.success) throw badRequest('直播记录格式错误');
-    const { seq, events } = parsed.data;
-    if (events.some((event) => Buffer.byteLength(JSON.stringify(event)) > SHOW_RECORD_LIMITS.bytesPerEvent)) throw badRequest('直播记录的单条内容过长');
+    const { seq } = parsed.data;
+    // The events the backend can take are stored; the answer names the others, so the app can say so.
+    const { taken: events, refused } = sortSentEvents(parsed.data.events);
+    if (events.length === 0) throw badRequest(refusedText(refused));
     const stored = await storeShowBatch(db, row.id, seq, events, SHOW_RECORD_LIMITS.eventsPerShow, Date.now());
     if (stored === 'full') throw new RequestError(413, '本场直播记录已达上限');
     if (stored === 'stored' && row.end_time === null) await publishFollowBatch(ctx, row.id, seq, events);
-    return ok(c, { seq, stored: stored === 'stored' });
+    return ok(c, { seq, stored: stored === 'stored', refused });
   });
 
   routes.get('/record/:id', async (c) => {

@@ -1,6 +1,7 @@
 import { pinyin } from 'pinyin-pro';
 
 import { catalogueWords } from './everydayNames.ts';
+import { LIVE_TALK, SERVICE_FIGURES } from './liveTalk.ts';
 import { digitsForSpokenNumbers, findQuantities } from './spokenNumbers.ts';
 
 /** Words a host says around every product; they carry no product information. */
@@ -11,7 +12,7 @@ const FILLERS = [
   '链接', '上车', '福利', '价格', '喜欢的', '可以', '的话', '主播', '推荐', '小黄车', '点点关注', '点个关注', '关注', '左上角',
   '库存不多', '扣个一', '扣一', '来来来', '对吧', '抓紧', '包邮', '到手', '原价', '只要', '才',
 ];
-const FILLER_PATTERN = new RegExp(FILLERS.sort((a, b) => b.length - a.length).join('|'), 'g');
+const FILLER_PATTERN = new RegExp([...new Set([...FILLERS, ...LIVE_TALK])].sort((a, b) => b.length - a.length).join('|'), 'g');
 const PARTICLES = /[的了呢吧啊哦嗯呀啦哈嘛哇噢喔哎]/g;
 
 const HAN = /\p{Script=Han}/u;
@@ -65,6 +66,7 @@ export function normalizeSpoken(text: string): string {
     .replace(/(?<![a-z0-9])[a-z0-9](?: [a-z0-9](?![a-z0-9]))+/g, (run) => run.replace(/ /g, ''));
   return digitsForSpokenNumbers(plain)
     .replace(LINK_NUMBER, ' ')
+    .replace(SERVICE_FIGURES, ' ')
     .replace(FILLER_PATTERN, ' ')
     .replace(ABSENT, '无')
     .replace(NO_NEED, '免')

@@ -37,13 +37,17 @@ export const speechServiceKeySchema = z.looseObject({
   url: keyText(),
 }) as z.ZodMiniType<SpeechServiceKey, unknown>;
 
-/** The backend's acknowledgement of one batch of a show's record: the batch it keeps. */
-export type ShowBatchAck = { seq: number; stored: boolean };
+/** An event of a batch the backend did not store: its place in the batch, its kind, and why. */
+export type RefusedShowEvent = { index: number; type: string | null; reason: string };
+
+/** The backend's acknowledgement of one batch of a show's record: the batch it keeps, and the events it could not. */
+export type ShowBatchAck = { seq: number; stored: boolean; refused: RefusedShowEvent[] };
 
 export const showBatchAckSchema = z.object({
   seq: z.number({ error: '直播记录回执格式错误' }),
   stored: z.catch(z.boolean(), false),
-}) as z.ZodMiniType<ShowBatchAck, unknown>;
+  refused: z.catch(z.array(z.object({ index: z.number(), type: z.catch(z.nullable(z.string()), null), reason: z.catch(z.string(), '') })), []),
+}) as unknown as z.ZodMiniType<ShowBatchAck, unknown>;
 
 /** A follow link just made: its token is answered this once. */
 export type FollowLink = { token: string };

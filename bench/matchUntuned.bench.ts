@@ -1,0 +1,112 @@
+/**
+ * The match figure a host reads on the untuned set (bench/untunedSet.ts): the right slide's figure,
+ * every other slide's, and the best card's on chatter about nothing, through the backend's search and
+ * the app's figure; the product count the parser reports against the deck's real products; and
+ * nicknames from one rehearsal, which the search cannot know before the host accepts them.
+ */
+import { matchFigures } from '../src/voice/matchFigure';
+import { printFigures } from './figures';
+import { loadBackend, readUntunedSet, untunedDecks, type Hit, type SearchModule, type Slide } from './untunedSet';
+
+const RESULT_LIMIT = 10;
+const QUERY_CHARS = 80;
+const CONFIDENT = 85;
+const KIND_NAMES: Record<string, string> = { name: 'by name', features: 'by features', noise: 'with noise' };
+
+const share = (part: number, whole: number) => (whole === 0 ? '—' : `${((100 * part) / whole).toFixed(1)}%`);
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+function bands(values: number[]): string {
+  const edges: [string, (v: number) => boolean][] = [
+    ['10', (v) => v <= 10],
+    ['11–49', (v) => v > 10 && v < 50],
+    ['50–84', (v) => v >= 50 && v < CONFIDENT],
+    ['85–100', (v) => v >= CONFIDENT],
+  ];
+  return edges.map(([label, test]) => `${label}: ${values.filter(test).length}`).join(', ');
+}
+
+async function main(): Promise<void> {
+  const search = await loadBackend<SearchModule>('src/search/productSearch.ts');
+  const set = readUntunedSet();
+  const decks = await untunedDecks(set);
+  const indexes = new Map([...decks].map(([id, deck]) => [id, search.buildDeckIndex(deck.slides)]));
+
+  /** Every slide's figure for one query (those the answer leaves out read 10), the answer's first slide. */
+  const figuresOf = (index: unknown, slides: Slide[], query: string): { figure: Map<number, number>; first: number | undefined } => {
+    const hits: Hit[] = search.searchDeck(index, query.slice(-QUERY_CHARS), RESULT_LIMIT);
+    const shown = matchFigures(hits.map((hit) => hit.score));
+    const figure = new Map(slides.map((slide) => [slide.slide, 10]));
+    hits.forEach((hit, i) => figure.set(hit.slide, shown[i] ?? 10));
+    return { figure, first: hits[0]?.slide };
+  };
+
+  const right: Record<string, number[]> = {};
+  const first: Record<string, number> = {};
+  const firstFigures: number[] = [];
+  const wrong: number[] = [];
+  const chatterBest: number[] = [];
+  for (const query of set.queries) {
+    const deck = decks.get(query.deck)!;
+    const { figure, first: top } = figuresOf(indexes.get(query.deck), deck.slides, query.query);
+    if (query.expected === null) {
+      chatterBest.push(Math.max(...figure.values()));
+      continue;
+    }
+    const expected = deck.slideOf.get(query.expected)!;
+    (right[query.kind] ??= []).push(figure.get(expected)!);
+    if (top === expected) {
+      first[query.kind] = (first[query.kind] ?? 0) + 1;
+      firstFigures.push(figure.get(expected)!);
+    }
+    for (const [slide, value] of figure) if (slide !== expected) wrong.push(value);
+  }
+  const allRight = Object.values(right).flat();
+  const sortedRight = [...allRight].sort((a, b) => a - b);
+  const sortedWrong = [...wrong].sort((a, b) => a - b);
+  const rightCount = allRight.length;
+  const firstCount = Object.values(first).reduce((a, b) => a + b, 0);
+  const confident = allRight.filter((v) => v >= CONFIDENT).length;
+  const firstConfident = firstFigures.filter((v) => v >= CONFIDENT).length;
+  const wrongLow = wrong.filter((v) => v < 50).length;
+  const chatterLow = chatterBest.filter((v) => v < 50).length;
+  const features = right.features ?? [];
+  const named = [...decks.values()].map((deck) => `${deck.id} ${deck.named}/${deck.products}`).join(', ');
+  const namedRight = [...decks.values()].every((deck) => deck.named === deck.products);
+
+  printFigures(`match figure, untuned set (${rightCount} queries about one product, ${chatterBest.length} chatter, ${wrong.length} wrong slides)`, [
+    {
+      figure: 'right slide ranked first',
+      value: share(firstCount, rightCount),
+      aim: '',
+      note: Object.entries(right).map(([kind, values]) => `${KIND_NAMES[kind] ?? kind} ${share(first[kind] ?? 0, values.length)}`).join(', '),
+    },
+    { figure: 'feature talk, right slide first', value: share(first.features ?? 0, features.length), aim: '≥ 95%', met: (first.features ?? 0) / features.length >= 0.95 },
+    {
+      figure: `right slide ≥ ${CONFIDENT}%`,
+      value: share(confident, rightCount),
+      aim: '',
+      note: `p5 ${quantile(sortedRight, 0.05)}%, median ${quantile(sortedRight, 0.5)}%; ${bands(allRight)}`,
+    },
+    {
+      figure: `right slide ranked first ≥ ${CONFIDENT}%`,
+      value: share(firstConfident, firstCount),
+      aim: '≥ 95%',
+      met: firstConfident / Math.max(1, firstCount) >= 0.95,
+      note: 'a right slide ranked lower is a miss of the search itself (the first row)',
+    },
+    {
+      figure: 'wrong slides < 50%',
+      value: share(wrongLow, wrong.length),
+      aim: '≥ 99.5%',
+      met: wrongLow / wrong.length >= 0.995,
+      note: `${bands(wrong)}; p99 ${quantile(sortedWrong, 0.99)}%, highest ${sortedWrong[sortedWrong.length - 1]}%`,
+    },
+    { figure: 'chatter, best card < 50%', value: share(chatterLow, chatterBest.length), aim: '≥ 95%', met: chatterLow / chatterBest.length >= 0.95, note: bands(chatterBest) },
+    { figure: 'products the parser counts', value: named, aim: 'as many as the deck has', met: namedRight, note: 'covers, run-of-show, welfare, rules and closing pages are no products' },
+  ]);
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
