@@ -31,6 +31,7 @@ export const E2E_PORTS = {
   /** The follow page's benchmark. */
   followBench: 8785,
   team: 8779,
+  liveTurn: 8770,
 } as const;
 
 /** The microphone-to-transcript benchmark's port, beside the browser tests' own. */

@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { endLiveSession, fetchVoiceCommands, searchProducts, startLiveSession } from '../../api/liveApi';
 import { fetchPptFileDetail } from '../../api/pptFiles';
-import { sendShowBatch } from '../../api/showRecordApi';
+import { checkBackend, sendShowBatch } from '../../api/showRecordApi';
 import { waitForTeamMessages } from '../../api/teamApi';
 import { keptStorage } from '../../platform/keptStorage';
 import { orientationLock } from '../../platform/orientationLock';
@@ -29,6 +29,7 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
     searchProducts,
     sendShowBatch,
     waitForTeamMessages,
+    checkBackend,
     keptStorage,
     prefetchImages: (urls) => Image.prefetch(urls, 'memory-disk'),
     ensureAsrMicrophonePermission,

@@ -56,6 +56,7 @@ export function createLiveController(options: {
     store,
     storage: services.keptStorage,
     sendShowBatch: (id, batch) => services.sendShowBatch(id, batch),
+    checkBackend: () => services.checkBackend(),
     clock: services.clock,
     logWarn: (prefix, error) => services.logWarn(prefix, error),
   });

@@ -18,6 +18,8 @@ export type LiveServices = {
   sendShowBatch(liveSessionId: string, batch: ShowBatch): Promise<unknown>;
   /** The team's notes and proposals to the show; a stand-in without it gets none. */
   waitForTeamMessages?(liveSessionId: string, after: number | undefined, signal: AbortSignal): Promise<TeamInbox>;
+  /** Whether the backend answers again, asked while the show's record waits for it. */
+  checkBackend(): Promise<boolean>;
   /** Where the show's record waits until the backend has it. */
   keptStorage: KeptStorage;
   prefetchImages(urls: string[]): unknown;
