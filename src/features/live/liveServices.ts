@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 import { endLiveSession, fetchVoiceCommands, findOpenShow, resumeLiveSession, searchProducts, startLiveSession } from '../../api/liveApi';
 import { fetchPptFileDetail } from '../../api/pptFiles';
 import { checkBackend, sendShowBatch } from '../../api/showRecordApi';
+import { waitForTeamMessages } from '../../api/teamApi';
 import { keptStorage } from '../../platform/keptStorage';
 import { orientationLock } from '../../platform/orientationLock';
 import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitchStore';
@@ -29,6 +30,7 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
     setVoiceRecognitionEnabled,
     searchProducts,
     sendShowBatch,
+    waitForTeamMessages,
     checkBackend,
     keptStorage,
     prefetchImages: (urls) => Image.prefetch(urls, 'memory-disk'),
