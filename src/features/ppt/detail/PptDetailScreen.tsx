@@ -11,6 +11,7 @@ import { PageFrame } from '../../../components/PageFrame';
 import { getPptDisplayName } from '../list/pptList';
 import { getParseProgressLine, getPlaceholderTexts, getPptStatusText, getPptSummaryText, getPreviewSize, SIMPLIFIED_PICTURES_TEXT } from './pptDetail';
 import { SlidePreviewPager } from './SlidePreviewPager';
+import { PageScriptEditor } from './PageScriptEditor';
 import { usePptDetail } from './usePptDetail';
 
 const CARD_SHADOW = [BRAND_SHADOW, getSoftShadowStyle()];
@@ -82,6 +83,12 @@ function DetailContent({
           </View>
         )}
       </View>
+
+      {record.status === PPT_STATUS_PARSED && record.slideImages.length > 0 ? (
+        <View style={[styles.card, CARD_SHADOW]}>
+          <PageScriptEditor fileId={getPptIdText(record)} pages={record.slideImages} />
+        </View>
+      ) : null}
 
       {record.status === PPT_STATUS_PARSED ? (
         <Pressable {...controlA11y('button')} onPress={onStartLive} style={[styles.startButton, CARD_SHADOW]} testID="ppt-detail-start">
