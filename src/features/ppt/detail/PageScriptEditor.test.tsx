@@ -30,7 +30,7 @@ beforeEach(() => mockedSave.mockReset());
 
 it("shows each page's script, and says so where a page has none", () => {
   renderEditor();
-  expect(screen.getByTestId('ppt-script-text')).toHaveTextContent('保温杯是316不锈钢的。 一整天都是凉的。', { normalizeWhitespace: true });
+  expect(screen.getByTestId('ppt-script-text')).toHaveTextContent(/保温杯是316不锈钢的。\s+一整天都是凉的。/);
   fireEvent.press(screen.getByTestId('ppt-script-page-2'));
   expect(screen.getByTestId('ppt-script-text')).toHaveTextContent('本页暂无话术');
 });
