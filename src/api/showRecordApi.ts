@@ -35,3 +35,20 @@ export async function sendShowBatch(liveSessionId: string, batch: ShowBatch): Pr
   });
   return parseAnswer(answer, (records) => records.showBatchAckSchema);
 }
+
+/** A health check answers at once; one the network holds longer is taken as no answer. */
+const HEALTH_TIMEOUT_MS = 2000;
+
+/** Whether the backend answers again: a cheap check, asked often while the show's record waits. */
+export async function checkBackend(): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), HEALTH_TIMEOUT_MS);
+  try {
+    await apiRequest('/health', { method: 'GET', signal: controller.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}

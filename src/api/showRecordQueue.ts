@@ -3,6 +3,8 @@ import type { ShowBatch } from './showRecordApi';
 
 const RETRY_FIRST_MS = 1000;
 const RETRY_LONGEST_MS = 30_000;
+/** While the backend is away its health is asked this often, so the queue goes within a second of its return. */
+export const HEALTH_CHECK_MS = 500;
 export const SHOW_QUEUE_PREFIX = 'show-record.';
 
 /** The timers the queue waits on; the live session hands it its own clock. */
@@ -15,6 +17,8 @@ export type QueueClock = {
 export type ShowRecordQueueInputs = {
   storage: KeptStorage;
   sendShowBatch(sessionId: string, batch: ShowBatch): Promise<unknown>;
+  /** Whether the backend answers again; without it the queue waits longer after each failure. */
+  checkBackend?(): Promise<boolean>;
   clock: QueueClock;
   logWarn(prefix: string, error: unknown): void;
 };
@@ -50,6 +54,12 @@ const byShowThenSeq = (a: QueuedBatch, b: QueuedBatch) =>
   a.sessionId === b.sessionId
     ? a.batch.seq - b.batch.seq
     : Number(a.sessionId) - Number(b.sessionId) || a.sessionId.localeCompare(b.sessionId);
+
+/** The backend could not be reached or is not serving: it is its return the queue waits for. */
+function isOutage(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status !== 'number' || status === 502 || status === 503 || status === 504;
+}
 
 /** A refusal that a resend cannot change: the batch is dropped rather than held up forever. */
 function isFinalRefusal(error: unknown): boolean {
@@ -100,6 +110,10 @@ export function createShowRecordQueue(inputs: ShowRecordQueueInputs): ShowRecord
       } catch (error) {
         if (!isFinalRefusal(error)) {
           failures += 1;
+          if (inputs.checkBackend && isOutage(error)) {
+            waitForBackend(inputs.checkBackend);
+            return;
+          }
           const wait = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
           retryTimer = clock.setTimeout(() => {
             retryTimer = null;
@@ -114,6 +128,26 @@ export function createShowRecordQueue(inputs: ShowRecordQueueInputs): ShowRecord
       await writing;
       await storage.remove(entry.key).catch((error: unknown) => inputs.logWarn('清除本机直播记录失败:', error));
     }
+  }
+
+  /** Asks after the backend's health, cheaply and often, and sends again once it answers. */
+  function waitForBackend(checkBackend: () => Promise<boolean>): void {
+    retryTimer = clock.setTimeout(() => {
+      if (clock.now() >= stopAt) {
+        retryTimer = null;
+        return;
+      }
+      void checkBackend()
+        .catch(() => false)
+        .then((back) => {
+          if (!back) {
+            waitForBackend(checkBackend);
+            return;
+          }
+          retryTimer = null;
+          void pump();
+        });
+    }, HEALTH_CHECK_MS);
   }
 
   function pump(): Promise<void> {

@@ -1,14 +1,16 @@
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.ts';
 import { countOf } from '../db.ts';
+import { badRequest } from '../envelope.ts';
 import type { Tables } from '../records/tables.ts';
 import { searchTextOf } from './parseDeck.ts';
+import { readAliases, withAlias } from './pageWords.ts';
 
 /** Where a deck's search text changed: every instance drops its index of the deck. */
 export const DECK_TEXT_CHANNEL = 'deck-text';
 
 type FileRow = Selectable<Tables['ppt_files']>;
-type SlideRow = { page: number; name: string; text: string; script: string; image_key: string; product_image_key: string | null };
+type SlideRow = { page: number; name: string; text: string; script: string; aliases: string; image_key: string; product_image_key: string | null };
 
 export function objectUrl(ctx: ServerContext, key: string): string {
   return `${ctx.ossBaseUrl}/${key}`;
@@ -35,7 +37,7 @@ function toRecord(ctx: ServerContext, row: FileRow, slides: SlideRow[] | null) {
   }
   if (row.pictures_simplified) record.picturesSimplified = true;
   if (slides) {
-    record.slideImages = slides.map((s) => ({ page: s.page, url: objectUrl(ctx, s.image_key), name: s.name, script: s.script }));
+    record.slideImages = slides.map((s) => ({ page: s.page, url: objectUrl(ctx, s.image_key), name: s.name, script: s.script, aliases: readAliases(s.aliases) }));
   }
   return record;
 }
@@ -46,7 +48,7 @@ export function findOwnFile(ctx: ServerContext, userId: number, fileId: number):
 }
 
 export function slidesOf(ctx: ServerContext, fileId: number): Promise<SlideRow[]> {
-  return ctx.db.selectFrom('slides').select(['page', 'name', 'text', 'script', 'image_key', 'product_image_key']).where('file_id', '=', fileId).orderBy('page').execute();
+  return ctx.db.selectFrom('slides').select(['page', 'name', 'text', 'script', 'aliases', 'image_key', 'product_image_key']).where('file_id', '=', fileId).orderBy('page').execute();
 }
 
 export async function fileRecord(ctx: ServerContext, row: FileRow) {
@@ -119,6 +121,69 @@ export async function saveOwnScript(ctx: ServerContext, userId: number, fileId: 
   ctx.deckSearch.forget(fileId);
   await ctx.bus.publish(DECK_TEXT_CHANNEL, String(fileId)).catch(() => undefined);
   return true;
+}
+
+/** What the host set for a page: the product's name ('' for 非商品页) and its words. */
+export type PageProduct = { name: string; aliases: string[] };
+
+async function changeOwnPage(
+  ctx: ServerContext,
+  userId: number,
+  fileId: number,
+  page: number,
+  change: (slide: { name: string; readName: string; aliases: string[] }) => PageProduct,
+): Promise<(PageProduct & { productCount: number }) | null> {
+  const saved = await ctx.db.transaction().execute(async (trx) => {
+    const slide = await trx
+      .selectFrom('slides')
+      .innerJoin('ppt_files', 'ppt_files.id', 'slides.file_id')
+      .select(['slides.name', 'slides.read_name', 'slides.aliases'])
+      .where('slides.file_id', '=', fileId)
+      .where('slides.page', '=', page)
+      .where('ppt_files.user_id', '=', userId)
+      .where('ppt_files.status', '=', 1)
+      .executeTakeFirst();
+    if (!slide) return null;
+    const readName = slide.read_name ?? slide.name;
+    const next = change({ name: slide.name, readName, aliases: readAliases(slide.aliases) });
+    await trx
+      .updateTable('slides')
+      .set({ name: next.name, aliases: JSON.stringify(next.aliases), read_name: readName })
+      .where('file_id', '=', fileId)
+      .where('page', '=', page)
+      .execute();
+    const counted = await trx.selectFrom('slides').select((eb) => eb.fn.countAll<number>().as('n')).where('file_id', '=', fileId).where('name', '<>', '').executeTakeFirst();
+    const productCount = countOf(counted);
+    await trx.updateTable('ppt_files').set({ product_count: productCount }).where('id', '=', fileId).execute();
+    return { ...next, productCount };
+  });
+  if (!saved) return null;
+  // The deck's index goes on every instance, so the next search reads the page as it is now.
+  ctx.deckSearch.forget(fileId);
+  await ctx.bus.publish(DECK_TEXT_CHANNEL, String(fileId)).catch(() => undefined);
+  return saved;
+}
+
+/**
+ * Sets a page of the owner's parsed deck: renamed, marked 非商品页 (`product` false) or back, and its
+ * words. Back to a product without a new name takes the name the parser read; a page the parser named
+ * no product needs one. Null when the deck is not theirs or has no such page.
+ */
+export function saveOwnPageProduct(ctx: ServerContext, userId: number, fileId: number, page: number, wanted: { product: boolean; name: string; aliases: string[] }) {
+  return changeOwnPage(ctx, userId, fileId, page, ({ readName }) => {
+    if (!wanted.product) return { name: '', aliases: wanted.aliases };
+    const name = wanted.name || readName;
+    if (name === '') throw badRequest('请填写这一页的商品名称');
+    return { name, aliases: wanted.aliases };
+  });
+}
+
+/** Adds one word to a page's words (a word the host accepted after a show); null as above. */
+export function addOwnPageWord(ctx: ServerContext, userId: number, fileId: number, page: number, word: string) {
+  return changeOwnPage(ctx, userId, fileId, page, ({ name, aliases }) => {
+    if (name === '') throw badRequest('这一页已标为非商品页');
+    return { name, aliases: withAlias(aliases, word) };
+  });
 }
 
 export async function deleteOwnFile(ctx: ServerContext, userId: number, fileId: number): Promise<boolean> {

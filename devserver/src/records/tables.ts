@@ -8,6 +8,8 @@ export type Tables = {
     nickname: string;
     password_hash: string;
     create_time: string;
+    /** Bytes of show records the account keeps, over all its shows. */
+    record_bytes: Generated<number>;
   };
   tokens: { token_hash: string; user_id: number; expires_at: number; issued_at: number };
   captchas: { uuid: string; answer_hash: string; expires_at: number };
@@ -56,6 +58,10 @@ export type Tables = {
     product_image_key: string | null;
     script: Generated<string>;
     face_text: string | null;
+    /** The host's words for the page's product (JSON list), searched like its name. */
+    aliases: Generated<string>;
+    /** The name the parser read, kept once the host renames or marks the page; null before. */
+    read_name: string | null;
   };
   live_sessions: {
     id: Generated<number>;
@@ -70,6 +76,9 @@ export type Tables = {
     deck_name: string | null;
     /** JSON array of the product name of each page (index = page - 1), '' where none. */
     page_names: string | null;
+    record_bytes: Generated<number>;
+    /** JSON of what a follower is shown, as the record's raw parts (pages without names), kept as batches are stored. */
+    follow_state: string | null;
     /** JSON array of the team's quick notes for the show; null: the defaults. */
     quick_notes: string | null;
   };

@@ -5,7 +5,8 @@ import { pageParam, parseId, readJsonObject } from '../requestBody.ts';
 import { cleanScript, scriptProblem } from '../ppt/pageScript.ts';
 import { formatLocalTime } from '../time.ts';
 import { assertUserStillExists } from '../accounts/users.ts';
-import { deleteOwnFile, fileRecord, findOwnFile, pageOfFiles, saveOwnScript, statistics } from '../ppt/pptRecords.ts';
+import { addOwnPageWord, deleteOwnFile, fileRecord, findOwnFile, pageOfFiles, saveOwnPageProduct, saveOwnScript, statistics } from '../ppt/pptRecords.ts';
+import { aliasList, aliasWord, productName } from '../ppt/pageWords.ts';
 
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 
@@ -40,6 +41,31 @@ export function pptRoutes(ctx: ServerContext) {
     if (id === null || !(await findOwnFile(ctx, c.get('userId'), id))) throw notFound('PPT文件不存在');
     if (page === null || !(await saveOwnScript(ctx, c.get('userId'), id, page, script))) throw notFound('该页不存在或PPT尚未解析完成');
     return ok(c, { page, script });
+  });
+
+  // A page's product as the host has it: its name, or 非商品页, and its 商品别名.
+  routes.put('/:id/pages/:page/product', async (c) => {
+    const id = parseId(c.req.param('id'));
+    const page = parseId(c.req.param('page'));
+    const body = await readJsonObject(c);
+    if (typeof body.product !== 'boolean') throw badRequest('请说明这一页是否为商品页');
+    const wanted = { product: body.product, name: productName(body.name), aliases: aliasList(body.aliases) };
+    if (id === null || !(await findOwnFile(ctx, c.get('userId'), id))) throw notFound('PPT文件不存在');
+    const saved = page === null ? null : await saveOwnPageProduct(ctx, c.get('userId'), id, page, wanted);
+    if (!saved) throw notFound('该页不存在或PPT尚未解析完成');
+    return ok(c, { page, product: saved.name !== '', ...saved });
+  });
+
+  // One word more for a page, as the host accepted it after a show.
+  routes.post('/:id/pages/:page/aliases', async (c) => {
+    const id = parseId(c.req.param('id'));
+    const page = parseId(c.req.param('page'));
+    const body = await readJsonObject(c);
+    const word = aliasWord(body.word);
+    if (id === null || !(await findOwnFile(ctx, c.get('userId'), id))) throw notFound('PPT文件不存在');
+    const saved = page === null ? null : await addOwnPageWord(ctx, c.get('userId'), id, page, word);
+    if (!saved) throw notFound('该页不存在或PPT尚未解析完成');
+    return ok(c, { page, product: saved.name !== '', ...saved });
   });
 
   routes.delete('/:id', async (c) => {

@@ -1,7 +1,8 @@
 import { queryWeights } from './queryWeights.ts';
 import { tokenize, type Token } from './textTokens.ts';
 
-export type DeckSlide = { slide: number; name: string; text: string };
+/** `words`: the host's own words for the page's product (商品别名, learned words), searched like its name. */
+export type DeckSlide = { slide: number; name: string; text: string; words?: readonly string[] };
 export type SearchHit = { slide: number; name: string; score: number };
 
 const NAME_BOOST = 1.6;
@@ -27,6 +28,7 @@ export function buildDeckIndex(slides: DeckSlide[]): DeckIndex {
     const weights = new Map<string, number>();
     for (const key of keysOf(tokenize(s.text).tokens)) weights.set(key, 1);
     for (const key of keysOf(tokenize(s.name).tokens)) weights.set(key, NAME_BOOST);
+    for (const word of s.words ?? []) for (const key of keysOf(tokenize(word).tokens)) weights.set(key, NAME_BOOST);
     return { slide: s.slide, name: s.name, weights };
   });
   const postings = new Map<string, number[]>();

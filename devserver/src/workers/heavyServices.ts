@@ -8,6 +8,7 @@ import { LocalParseQueue } from '../ppt/localParseQueue.ts';
 import { SharedParseQueue } from '../ppt/sharedParseQueue.ts';
 import { DeckRenderer } from '../ppt/deckRenderer.ts';
 import { findProgram, Sandbox } from '../ppt/sandbox.ts';
+import { readAliases } from '../ppt/pageWords.ts';
 import { DeckSearch } from '../ppt/deckSearch.ts';
 import { Pictures } from '../pictures.ts';
 import { WorkerPool } from './workerPool.ts';
@@ -54,7 +55,13 @@ export function startHeavyWork(db: Db, store: ObjectStore, config: ServerConfig)
     ? new SharedParseQueue(parser, { redisUrl: config.redisUrl, prefix: `${config.redisPrefix}parse`, concurrency: config.converters, delayMs: config.parseDelayMs })
     : new LocalParseQueue(parser, config.parseDelayMs);
   const deckSearch = new DeckSearch(searchWorkers, (fileId) =>
-    db.selectFrom('slides').select(['page as slide', 'name', 'text']).where('file_id', '=', fileId).orderBy('page').execute(),
+    db
+      .selectFrom('slides')
+      .select(['page as slide', 'name', 'text', 'aliases'])
+      .where('file_id', '=', fileId)
+      .orderBy('page')
+      .execute()
+      .then((rows) => rows.map(({ aliases, ...slide }) => ({ ...slide, words: readAliases(aliases) }))),
   );
   // The index is built as the parse ends, not at the first search. Another instance builds its own
   // from the records at its first search of the deck, which is refused until the record is whole.

@@ -8,6 +8,8 @@ export type SlideImage = {
   url: string;
   /** The page's script (话术) as the host wrote it; read with `pageScriptOf`. */
   script?: unknown;
+  /** The host's words for the page's product (商品别名); read with `pageAliasesOf`. */
+  aliases?: unknown;
   [key: string]: unknown;
 };
 
@@ -49,6 +51,11 @@ function toSlideImage(element: Record<string, unknown>): SlideImage | undefined 
 /** A page's script, '' where the backend sent none. */
 export function pageScriptOf(image: Pick<SlideImage, 'script'> | null | undefined): string {
   return typeof image?.script === 'string' ? image.script : '';
+}
+
+/** A page's 商品别名, none where the backend sent no list. */
+export function pageAliasesOf(image: Pick<SlideImage, 'aliases'> | null | undefined): string[] {
+  return Array.isArray(image?.aliases) ? image.aliases.filter((word): word is string => typeof word === 'string' && word !== '') : [];
 }
 
 /** Page images: anything but a list is none, and an element without an address is dropped. */

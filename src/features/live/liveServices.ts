@@ -3,7 +3,8 @@ import { Dimensions } from 'react-native';
 
 import { endLiveSession, fetchVoiceCommands, searchProducts, startLiveSession } from '../../api/liveApi';
 import { fetchPptFileDetail } from '../../api/pptFiles';
-import { sendShowBatch } from '../../api/showRecordApi';
+import { checkBackend, sendShowBatch } from '../../api/showRecordApi';
+import { waitForTeamMessages } from '../../api/teamApi';
 import { keptStorage } from '../../platform/keptStorage';
 import { orientationLock } from '../../platform/orientationLock';
 import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitchStore';
@@ -27,6 +28,8 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
     setVoiceRecognitionEnabled,
     searchProducts,
     sendShowBatch,
+    waitForTeamMessages,
+    checkBackend,
     keptStorage,
     prefetchImages: (urls) => Image.prefetch(urls, 'memory-disk'),
     ensureAsrMicrophonePermission,

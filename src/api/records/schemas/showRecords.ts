@@ -77,7 +77,11 @@ const knownEvents = z.pipe(
   ),
 );
 
+/** One page of a show's record: `next` is where the following page starts, null after the last. */
+export type ShowRecordPage = ShowRecord & { next: number | null };
+
 export const showRecordSchema = z.object({
+  next: z.catch(z.nullable(z.number()), null),
   id: z.number({ error: '直播记录格式错误' }),
   startTime: z.string(),
   endTime: z.nullable(z.string()),
@@ -86,4 +90,4 @@ export const showRecordSchema = z.object({
     null,
   ),
   events: knownEvents,
-}) as unknown as z.ZodMiniType<ShowRecord, unknown>;
+}) as unknown as z.ZodMiniType<ShowRecordPage, unknown>;

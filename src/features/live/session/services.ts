@@ -3,6 +3,7 @@ import type { ShowBatch } from '../../../api/showRecordApi';
 import type { KeptStorage } from '../../../platform/keptStore';
 import type { AsrAvailability, AsrStartOptions, AsrStatusUpdate, AsrTranscript } from '../../../speech/recognizer';
 import type { AsrSession } from '../../../speech/asrSession';
+import type { TeamInbox } from '../../../api/teamApi';
 import type { WindowSize } from '../slideGeometry';
 
 /** Everything outside the live session, injected so tests and benchmarks can stand in for it. */
@@ -15,6 +16,10 @@ export type LiveServices = {
   setVoiceRecognitionEnabled(enabled: boolean): Promise<void>;
   searchProducts(request: { fileId: string; query: string }): Promise<unknown>;
   sendShowBatch(liveSessionId: string, batch: ShowBatch): Promise<unknown>;
+  /** The team's notes and proposals to the show; a stand-in without it gets none. */
+  waitForTeamMessages?(liveSessionId: string, after: number | undefined, signal: AbortSignal): Promise<TeamInbox>;
+  /** Whether the backend answers again, asked while the show's record waits for it. */
+  checkBackend(): Promise<boolean>;
   /** Where the show's record waits until the backend has it. */
   keptStorage: KeptStorage;
   prefetchImages(urls: string[]): unknown;

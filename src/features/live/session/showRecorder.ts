@@ -44,6 +44,7 @@ export type ShowRecorderInputs = {
   store: LiveStore;
   storage: KeptStorage;
   sendShowBatch(sessionId: string, batch: ShowBatch): Promise<unknown>;
+  checkBackend?(): Promise<boolean>;
   clock: LiveClock;
   logWarn(prefix: string, error: unknown): void;
 };
@@ -85,7 +86,13 @@ function candidatesEvent(at: number, state: LiveState): ShowEvent {
  */
 export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   const { store, clock } = inputs;
-  const queue = createShowRecordQueue({ storage: inputs.storage, sendShowBatch: inputs.sendShowBatch, clock, logWarn: inputs.logWarn });
+  const queue = createShowRecordQueue({
+    storage: inputs.storage,
+    sendShowBatch: inputs.sendShowBatch,
+    checkBackend: inputs.checkBackend,
+    clock,
+    logWarn: inputs.logWarn,
+  });
   let sessionId = '';
   let recording = false;
   let nextSeq = 0;

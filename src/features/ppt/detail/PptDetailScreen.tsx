@@ -9,6 +9,7 @@ import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '..
 import { LoadingScreen } from '../../../components/LoadingScreen';
 import { PageFrame } from '../../../components/PageFrame';
 import { getPptDisplayName } from '../list/pptList';
+import { PageProductEditor } from './PageProductEditor';
 import { getParseProgressLine, getPlaceholderTexts, getPptStatusText, getPptSummaryText, getPreviewSize, SIMPLIFIED_PICTURES_TEXT } from './pptDetail';
 import { SlidePreviewPager } from './SlidePreviewPager';
 import { PageScriptEditor } from './PageScriptEditor';
@@ -83,6 +84,12 @@ function DetailContent({
           </View>
         )}
       </View>
+
+      {record.status === PPT_STATUS_PARSED && record.slideImages.length > 0 ? (
+        <View style={[styles.card, CARD_SHADOW]}>
+          <PageProductEditor fileId={getPptIdText(record)} images={record.slideImages} />
+        </View>
+      ) : null}
 
       {record.status === PPT_STATUS_PARSED && record.slideImages.length > 0 ? (
         <View style={[styles.card, CARD_SHADOW]}>
