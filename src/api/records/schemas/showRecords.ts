@@ -20,6 +20,9 @@ const recordedEventSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('recogniser'), at, state: z.string() }),
   z.object({ type: z.literal('deck'), at, fileId: z.number() }),
   z.object({ type: z.literal('alive'), at }),
+  z.object({ type: z.literal('note'), at, id: z.number(), link: z.number(), text, shown: z.boolean() }),
+  z.object({ type: z.literal('proposal'), at, id: z.number(), link: z.number(), page: z.number() }),
+  z.object({ type: z.literal('taken'), at, id: z.number(), link: z.number(), page: z.number(), by: z.enum(['tap', 'cut']) }),
 ]);
 
 /** One event of a show as the backend keeps it. */

@@ -1,4 +1,4 @@
-import type { PageCause, RecogniserState, ShowBatch, ShowEvent } from '../../../api/showRecordApi';
+import type { PageCause, RecogniserState, ShowBatch, ShowEvent, TakenBy } from '../../../api/showRecordApi';
 import { createShowRecordQueue } from '../../../api/showRecordQueue';
 import type { KeptStorage } from '../../../platform/keptStore';
 import type { AsrStatus } from '../../../speech/recognizer';
@@ -30,6 +30,10 @@ export type ShowRecorder = {
   /** What the command just heard did, as the debug panel reads it out. */
   commandRun(action: string): void;
   final(text: string, late: boolean): void;
+  /** What the team sent, and whether the host took a proposal. */
+  teamNote(note: TeamMessageRef & { text: string }, shown: boolean): void;
+  teamProposal(proposal: TeamMessageRef & { page: number }): void;
+  proposalTaken(proposal: TeamMessageRef & { page: number }, by: TakenBy): void;
   /** The screen closed: only the last words still come in; the queue goes on being sent a while, and the rest waits for the next show. */
   close(): void;
   /** Puts what is gathered into the queue and sends what may be sent now. */
@@ -37,6 +41,11 @@ export type ShowRecorder = {
   /** Batches not yet acknowledged. */
   pendingBatches(): number;
 };
+
+/** A message of the team: its id and the team link's. */
+type TeamMessageRef = { id: number; link: number };
+const teamIdOf = (n: number) => (Number.isInteger(n) && n >= 0 && n <= 2_147_483_647 ? n : 0);
+const NOTE_CHARS = 60;
 
 export type ShowRecorderInputs = {
   /** The deck shown, as the route named it. */
@@ -207,6 +216,15 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       const at = clock.now();
       push(late ? { type: 'final', at, text: clip(text, FINAL_CHARS), late: true } : { type: 'final', at, text: clip(text, FINAL_CHARS) });
       if (!recording) void flush();
+    },
+    teamNote(note, shown) {
+      if (recording) push({ type: 'note', at: clock.now(), id: teamIdOf(note.id), link: teamIdOf(note.link), text: clip(note.text, NOTE_CHARS), shown });
+    },
+    teamProposal(proposal) {
+      if (recording) push({ type: 'proposal', at: clock.now(), id: teamIdOf(proposal.id), link: teamIdOf(proposal.link), page: pageOf(proposal.page, 1) });
+    },
+    proposalTaken(proposal, by) {
+      if (recording) push({ type: 'taken', at: clock.now(), id: teamIdOf(proposal.id), link: teamIdOf(proposal.link), page: pageOf(proposal.page, 1), by });
     },
     close() {
       if (!recording) return;
