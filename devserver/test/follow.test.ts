@@ -106,9 +106,9 @@ describe('follow links', () => {
   });
 
   it('show nothing else of the user, their decks or other shows', async () => {
-    const { id, link } = await sharedShow();
     const otherShow = await startShow();
     await send(otherShow, 0, [{ type: 'final', at: 9, text: '另一场的秘密' }]);
+    const { id, link } = await sharedShow();
     await send(id, 1, [{ type: 'candidates', at: 5, query: '只在主播端', items: [{ page: 2, name: '保温杯', match: 0.9 }] }]);
     const answer = await snapshot(link);
     const text = JSON.stringify(answer);

@@ -131,9 +131,9 @@ export function createLiveController(options: {
     navigation,
     searchLoop,
     voiceSwitch,
-    onSessionHeld: (id) => {
+    onSessionHeld: (id, resumed) => {
       store.patch({ liveSessionId: id });
-      recorder.begin(id);
+      recorder.begin(id, resumed);
       if (waitForTeam) teamInbox.begin(id);
     },
   });
