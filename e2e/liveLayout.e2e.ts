@@ -167,7 +167,7 @@ for (const size of SIZES) {
     const parts = ['live-top-bar', 'live-slide-box', 'live-strip', 'live-candidate-1', 'live-candidate-2', 'live-candidate-3'];
     if (hint) await page.getByTestId('live-turn-hint').waitFor({ timeout: 5000 });
     else assert.equal(await page.getByTestId('live-turn-hint').count(), 0, 'no hint where turning does not help');
-    const boxes = await checkLayout(page, size, 'live', hint ? [...parts, 'live-turn-hint'] : parts);
+    await checkLayout(page, size, 'live', hint ? [...parts, 'live-turn-hint'] : parts);
     const exit = await boxOf(page, 'live-exit');
     assert.ok(inside(exit, size) && exit.width >= 40 && exit.height >= 24, `exit ${round(exit)} is whole and inside`);
     await page.getByTestId('live-exit').click({ trial: true });
