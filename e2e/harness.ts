@@ -32,6 +32,7 @@ export const E2E_PORTS = {
   followBench: 8785,
   team: 8779,
   liveTurn: 8770,
+  liveResume: 8771,
 } as const;
 
 /** The microphone-to-transcript benchmark's port, beside the browser tests' own. */

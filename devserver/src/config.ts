@@ -22,6 +22,8 @@ export type ServerConfig = {
   webDir: string | null;
   corsOrigins: string[] | null;
   ossDomain: string | null;
+  /** Public base of the object store when it is served under /oss/ of the main host (a network address has no oss. host name); null: http://oss.<domain>. */
+  ossBaseUrl: string | null;
   appId: string;
   parseDelayMs: number;
   token: TokenLifetime;
@@ -59,6 +61,13 @@ export type ServerConfig = {
   showQuietCloseMs: number;
   /** Public reads of follow links (snapshots and streams opened) one address may make a minute. */
   followReadsPerMinute: number;
+  /** Follow streams open at once per link and per address, over every instance; past it the oldest is closed. */
+  followStreamsPerLink: number;
+  followStreamsPerAddress: number;
+  /** Bytes of show records one account may keep, over all its shows. */
+  recordBytesPerUser: number;
+  /** Pages of a show's record one account may read a minute. */
+  recordReadsPerMinute: number;
   /** Notes, proposals and quick-note edits one team link may send a minute. */
   teamSendsPerMinute: number;
   /** The same, from one address over every link. */
@@ -98,6 +107,13 @@ function redisPrefixSetting(value: string | undefined): string {
   return prefix;
 }
 
+function ossBaseUrlSetting(value: string | undefined): string | null {
+  const url = value?.trim().replace(/\/+$/, '');
+  if (!url) return null;
+  if (!/^https?:\/\/[^/\s]+\/oss$/.test(url)) throw new Error('VARNELO_OSS_BASE_URL must be an http(s):// address ending in /oss');
+  return url;
+}
+
 function s3Setting(env: NodeJS.ProcessEnv): S3Setting | null {
   const value = (name: string) => env[name]?.trim() ?? '';
   const bucket = value('VARNELO_S3_BUCKET');
@@ -135,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webDir: env.VARNELO_WEB_DIR?.trim() ? path.resolve(env.VARNELO_WEB_DIR.trim()) : null,
     corsOrigins: corsList.length > 0 ? corsList : null,
     ossDomain: env.VARNELO_OSS_DOMAIN?.trim() || null,
+    ossBaseUrl: ossBaseUrlSetting(env.VARNELO_OSS_BASE_URL),
     appId: env.VARNELO_APP_ID?.trim() || '1000000000000000001',
     parseDelayMs: intSetting(env.VARNELO_PARSE_DELAY_MS, 0, 'VARNELO_PARSE_DELAY_MS'),
     token: {
@@ -164,6 +181,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     asrHandshakeTimeoutMs: Math.max(100, intSetting(env.VARNELO_ASR_HANDSHAKE_TIMEOUT_MS, 10_000, 'VARNELO_ASR_HANDSHAKE_TIMEOUT_MS')),
     showQuietCloseMs: Math.max(1, intSetting(env.VARNELO_SHOW_QUIET_CLOSE_S, 600, 'VARNELO_SHOW_QUIET_CLOSE_S')) * 1000,
     followReadsPerMinute: Math.max(1, intSetting(env.VARNELO_FOLLOW_READS_PER_MIN, 60, 'VARNELO_FOLLOW_READS_PER_MIN')),
+    followStreamsPerLink: Math.max(1, intSetting(env.VARNELO_FOLLOW_STREAMS_PER_LINK, 10, 'VARNELO_FOLLOW_STREAMS_PER_LINK')),
+    followStreamsPerAddress: Math.max(1, intSetting(env.VARNELO_FOLLOW_STREAMS_PER_ADDRESS, 10, 'VARNELO_FOLLOW_STREAMS_PER_ADDRESS')),
+    recordBytesPerUser: Math.max(1, intSetting(env.VARNELO_RECORD_MB_PER_USER, 200, 'VARNELO_RECORD_MB_PER_USER')) * 1024 * 1024,
+    recordReadsPerMinute: Math.max(1, intSetting(env.VARNELO_RECORD_READS_PER_MIN, 120, 'VARNELO_RECORD_READS_PER_MIN')),
     teamSendsPerMinute: Math.max(1, intSetting(env.VARNELO_TEAM_SENDS_PER_MIN, 30, 'VARNELO_TEAM_SENDS_PER_MIN')),
     teamSendsPerAddressPerMinute: Math.max(1, intSetting(env.VARNELO_TEAM_SENDS_PER_ADDRESS_PER_MIN, 60, 'VARNELO_TEAM_SENDS_PER_ADDRESS_PER_MIN')),
     teamWaitMs: Math.max(1, intSetting(env.VARNELO_TEAM_WAIT_S, 20, 'VARNELO_TEAM_WAIT_S')) * 1000,

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Dimensions } from 'react-native';
 
-import { endLiveSession, fetchVoiceCommands, searchProducts, startLiveSession } from '../../api/liveApi';
+import { endLiveSession, fetchVoiceCommands, findOpenShow, resumeLiveSession, searchProducts, startLiveSession } from '../../api/liveApi';
 import { fetchPptFileDetail } from '../../api/pptFiles';
 import { checkBackend, sendShowBatch } from '../../api/showRecordApi';
 import { waitForTeamMessages } from '../../api/teamApi';
@@ -22,6 +22,8 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
   return {
     startLiveSession,
     endLiveSession,
+    findOpenShow,
+    resumeLiveSession,
     fetchPptFileDetail,
     fetchVoiceCommands,
     getVoiceRecognitionEnabled,

@@ -80,9 +80,9 @@ export function createLiveController(options: {
     waitForTeamMessages: waitForTeam ?? (() => new Promise(() => undefined)),
     clock: services.clock,
     isOpen,
-    onNote: () => undefined,
-    onProposal: () => undefined,
-    onTaken: () => undefined,
+    onNote: (note, shown) => recorder.teamNote(note, shown),
+    onProposal: (proposal) => recorder.teamProposal(proposal),
+    onTaken: (proposal, by) => recorder.proposalTaken(proposal, by),
     logWarn: (prefix, error) => services.logWarn(prefix, error),
   });
 
@@ -131,9 +131,9 @@ export function createLiveController(options: {
     navigation,
     searchLoop,
     voiceSwitch,
-    onSessionHeld: (id) => {
+    onSessionHeld: (id, resumed) => {
       store.patch({ liveSessionId: id });
-      recorder.begin(id);
+      recorder.begin(id, resumed);
       if (waitForTeam) teamInbox.begin(id);
     },
   });

@@ -1,3 +1,4 @@
+import type { OpenShow } from '../../../api/liveApi';
 import type { PptFile } from '../../../api/pptFiles';
 import type { ShowBatch } from '../../../api/showRecordApi';
 import type { KeptStorage } from '../../../platform/keptStore';
@@ -10,6 +11,9 @@ import type { WindowSize } from '../slideGeometry';
 export type LiveServices = {
   startLiveSession(): Promise<{ id?: unknown } | null | undefined>;
   endLiveSession(id: string): Promise<unknown>;
+  /** The account's show still on, lost by an earlier run of the app; without it every opening starts a show. */
+  findOpenShow?(): Promise<OpenShow | null>;
+  resumeLiveSession?(id: number): Promise<OpenShow>;
   fetchPptFileDetail(id: string): Promise<Pick<PptFile, 'slideImages'> | null | undefined>;
   fetchVoiceCommands(page: { pageNum: number; pageSize: number }): Promise<{ list: unknown[] }>;
   getVoiceRecognitionEnabled(): Promise<boolean>;
