@@ -30,6 +30,8 @@ describe('the words a show offers to learn', () => {
     ['a word the page has already', [search(0, '鸭鸭杯'), turn(2000, 3, 'candidate')], []],
     ['a page that presents no product', [search(0, TALK), turn(2000, 1, 'candidate')], []],
     ['talk of a search long before', [search(0, TALK), turn(30_001, 3, 'candidate')], []],
+    ['lines heard before a swipe, where no card came up; the quick command said is no word', [turn(0, 1, 'start'), { type: 'final', at: 100, text: '下一页' }, { type: 'command', at: 100, text: '下一页', action: 'NEXT_PAGE' }, turn(200, 2, 'voice'), { type: 'final', at: 2000, text: '嘎嘣豆来了' }, turn(4000, 3, 'swipe')], ['3:嘎嘣豆']],
+    ['lines heard long before', [{ type: 'final', at: 0, text: '嘎嘣豆来了' }, turn(25_000, 2, 'voice'), turn(30_001, 3, 'swipe')], []],
     ['the same word taught twice is offered once', [search(0, '红宝石锅'), turn(1000, 4, 'candidate'), search(20_000, '红宝石锅'), turn(21_000, 4, 'candidate')], ['4:红宝石锅']],
   ];
   for (const [label, events, expected] of cases) {

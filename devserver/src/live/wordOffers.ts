@@ -16,7 +16,7 @@ export type WordOffer = { page: number; name: string; word: string };
 export const CORRECTION_WINDOW_MS = 10_000;
 /** Hand turns this close to each other are one correction, ending on the last page. */
 const SETTLE_MS = 5_000;
-/** The talk of the last search this long before the correction led to it. */
+/** What was said this long before the correction led to it. */
 const TALK_WINDOW_MS = 30_000;
 const MIN_CHARS = 2;
 const MAX_CHARS = 8;
@@ -30,8 +30,17 @@ type Correction = { page: number; talk: string };
 const isAppTurn = (e: PageEvent) => e.cause === 'voice' || e.cause === 'cut';
 const isHandTurn = (e: PageEvent) => e.cause === 'swipe' || e.cause === 'candidate';
 
+/** What the host said in the window before `at`: the last search's talk and the lines heard, quick commands left out. */
+function talkBefore(at: number, lastSearch: CandidatesEvent | null, finals: readonly { at: number; text: string }[], commands: ReadonlySet<string>): string {
+  const recent = (t: number) => t <= at && at - t <= TALK_WINDOW_MS;
+  const lines = finals.filter((f) => recent(f.at) && !commands.has(f.text.trim())).map((f) => f.text);
+  return [...(lastSearch && recent(lastSearch.at) ? [lastSearch.query] : []), ...lines].join(' ');
+}
+
 /** The corrections of a show, each with the page the host settled on and the talk before it. */
 export function corrections(events: readonly ShowEvent[]): Correction[] {
+  const commands = new Set(events.flatMap((e) => (e.type === 'command' ? [e.text.trim()] : [])));
+  const finals: { at: number; text: string }[] = [];
   const found: Correction[] = [];
   let appTurnAt: number | null = null;
   let lastSearch: CandidatesEvent | null = null;
@@ -43,16 +52,17 @@ export function corrections(events: readonly ShowEvent[]): Correction[] {
   };
   for (const event of events) {
     if (event.type === 'candidates') lastSearch = event;
+    if (event.type === 'final') finals.push({ at: event.at, text: event.text });
     if (event.type !== 'page') continue;
     if (open !== null && isHandTurn(event) && event.at - open.at <= SETTLE_MS) {
       open = { page: event.page, at: event.at, talk: open.talk };
       continue;
     }
     close();
-    const talk = lastSearch && event.at - lastSearch.at <= TALK_WINDOW_MS ? lastSearch.query : '';
     const afterAppTurn = appTurnAt !== null && isHandTurn(event) && event.at - appTurnAt <= CORRECTION_WINDOW_MS;
     const otherCardFirst = event.cause === 'candidate' && lastSearch !== null && lastSearch.items.length > 0 && lastSearch.items[0].page !== event.page;
-    if ((afterAppTurn || otherCardFirst) && talk !== '') open = { page: event.page, at: event.at, talk };
+    const talk = afterAppTurn || otherCardFirst ? talkBefore(event.at, lastSearch, finals, commands) : '';
+    if (talk.trim() !== '') open = { page: event.page, at: event.at, talk };
     appTurnAt = isAppTurn(event) ? event.at : null;
   }
   close();
@@ -114,6 +124,7 @@ export function wordOffers(events: readonly ShowEvent[], pages: readonly OfferPa
     const own = printed.get(page)!;
     const candidates = phrases(talk)
       .flatMap((phrase) => newStretches(phrase, own))
+      .filter((word, i, all) => all.indexOf(word) === i)
       .map((word) => ({ word, pairs: [...bigramsOf(word)] }))
       .filter(({ word, pairs }) => {
         if (seen.has(`${page}:${word}`) || chosen.aliases.includes(word)) return false;
