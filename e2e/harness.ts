@@ -30,6 +30,7 @@ export const E2E_PORTS = {
   follow: 8784,
   /** The follow page's benchmark. */
   followBench: 8785,
+  learnedWords: 8776,
 } as const;
 
 /** The microphone-to-transcript benchmark's port, beside the browser tests' own. */
