@@ -24,6 +24,7 @@ export function createBenchController(): LiveController {
     setVoiceRecognitionEnabled: refuse,
     searchProducts: refuse,
     sendShowBatch: refuse,
+    checkBackend: () => Promise.resolve(false),
     keptStorage: createMemoryKeptStorage(),
     prefetchImages: () => undefined,
     ensureAsrMicrophonePermission: refuse,

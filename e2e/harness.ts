@@ -30,6 +30,9 @@ export const E2E_PORTS = {
   follow: 8784,
   /** The follow page's benchmark. */
   followBench: 8785,
+  team: 8779,
+  liveTurn: 8770,
+  liveResume: 8771,
   learnedWords: 8776,
 } as const;
 
@@ -40,7 +43,7 @@ export const SPEECH_BENCH_PORT = 8781;
  * Builds on these ports (before the offset) take the app's own real-time speech client, as
  * deployed, instead of the simulated feed.
  */
-const REAL_SPEECH_PORTS: readonly number[] = [E2E_PORTS.realSpeech, SPEECH_BENCH_PORT, E2E_PORTS.follow, E2E_PORTS.followBench];
+const REAL_SPEECH_PORTS: readonly number[] = [E2E_PORTS.realSpeech, SPEECH_BENCH_PORT, E2E_PORTS.follow, E2E_PORTS.followBench, E2E_PORTS.team];
 
 /**
  * A backend service key in the environment of those builds, as `npm start` hands its whole

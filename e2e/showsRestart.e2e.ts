@@ -53,7 +53,7 @@ test('a backend stopped for 20 s mid-show loses, doubles and reorders nothing of
   await host.say('下一页');
   await expectText(page, 'live-progress', '第 2 页', 20000);
   await page.waitForTimeout(1000);
-  // The recorder waits out its backoff (up to 30 s) before it sends what the stop held back.
+  // The recorder asks after the backend's health while it is away and sends what the stop held back once it answers.
   const id = await exitShow(page, host, 60000);
 
   const { events } = await host.record(id);

@@ -47,6 +47,7 @@ export function setupLiveController(overrides: Partial<LiveServices> = {}, pptId
     setVoiceRecognitionEnabled: jest.fn(async () => undefined),
     searchProducts: jest.fn(async () => []),
     sendShowBatch: jest.fn(async () => ({ stored: true })),
+    checkBackend: jest.fn(async () => true),
     keptStorage: createMemoryKeptStorage(),
     prefetchImages: jest.fn(),
     ensureAsrMicrophonePermission: jest.fn(async () => true),

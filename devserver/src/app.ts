@@ -3,7 +3,7 @@ import { createMiddleware } from 'hono/factory';
 import { cors } from 'hono/cors';
 import { bodyLimit } from 'hono/body-limit';
 import type { AppEnv, ServerContext } from './context.ts';
-import { fail, RequestError, unauthorized } from './envelope.ts';
+import { fail, ok, RequestError, unauthorized } from './envelope.ts';
 import { userIdForToken } from './accounts/tokens.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { MAX_UPLOAD_BYTES, pptRoutes, uploadRoutes } from './routes/pptRoutes.ts';
@@ -61,6 +61,9 @@ export function createApp(ctx: ServerContext, speech: SpeechService) {
   app.use('/api/*', jsonLimit);
   app.use('/dev/*', jsonLimit);
   app.use('/ppt-parser/search-products', jsonLimit);
+
+  // What the app asks while it waits for the backend to return: nothing behind it but the faults.
+  app.get('/api/health', (c) => ok(c, true));
 
   const requireUser = createMiddleware<AppEnv>(async (c, next) => {
     const userId = await userIdForToken(ctx.db, c.req.header('authorization'), ctx.config.token);

@@ -59,6 +59,13 @@ export type ServerConfig = {
   showQuietCloseMs: number;
   /** Public reads of follow links (snapshots and streams opened) one address may make a minute. */
   followReadsPerMinute: number;
+  /** Follow streams open at once per link and per address, over every instance; past it the oldest is closed. */
+  followStreamsPerLink: number;
+  followStreamsPerAddress: number;
+  /** Bytes of show records one account may keep, over all its shows. */
+  recordBytesPerUser: number;
+  /** Pages of a show's record one account may read a minute. */
+  recordReadsPerMinute: number;
   /** Notes, proposals and quick-note edits one team link may send a minute. */
   teamSendsPerMinute: number;
   /** The same, from one address over every link. */
@@ -164,6 +171,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     asrHandshakeTimeoutMs: Math.max(100, intSetting(env.VARNELO_ASR_HANDSHAKE_TIMEOUT_MS, 10_000, 'VARNELO_ASR_HANDSHAKE_TIMEOUT_MS')),
     showQuietCloseMs: Math.max(1, intSetting(env.VARNELO_SHOW_QUIET_CLOSE_S, 600, 'VARNELO_SHOW_QUIET_CLOSE_S')) * 1000,
     followReadsPerMinute: Math.max(1, intSetting(env.VARNELO_FOLLOW_READS_PER_MIN, 60, 'VARNELO_FOLLOW_READS_PER_MIN')),
+    followStreamsPerLink: Math.max(1, intSetting(env.VARNELO_FOLLOW_STREAMS_PER_LINK, 10, 'VARNELO_FOLLOW_STREAMS_PER_LINK')),
+    followStreamsPerAddress: Math.max(1, intSetting(env.VARNELO_FOLLOW_STREAMS_PER_ADDRESS, 10, 'VARNELO_FOLLOW_STREAMS_PER_ADDRESS')),
+    recordBytesPerUser: Math.max(1, intSetting(env.VARNELO_RECORD_MB_PER_USER, 200, 'VARNELO_RECORD_MB_PER_USER')) * 1024 * 1024,
+    recordReadsPerMinute: Math.max(1, intSetting(env.VARNELO_RECORD_READS_PER_MIN, 120, 'VARNELO_RECORD_READS_PER_MIN')),
     teamSendsPerMinute: Math.max(1, intSetting(env.VARNELO_TEAM_SENDS_PER_MIN, 30, 'VARNELO_TEAM_SENDS_PER_MIN')),
     teamSendsPerAddressPerMinute: Math.max(1, intSetting(env.VARNELO_TEAM_SENDS_PER_ADDRESS_PER_MIN, 60, 'VARNELO_TEAM_SENDS_PER_ADDRESS_PER_MIN')),
     teamWaitMs: Math.max(1, intSetting(env.VARNELO_TEAM_WAIT_S, 20, 'VARNELO_TEAM_WAIT_S')) * 1000,

@@ -4,6 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { apiFrom, registerUser, sharedTestDatabase, signIn, startTestServer, usesSharedDatabase, usesSharedState, waitFor, type TestServer } from './helpers.ts';
 import { MemoryBus } from '../src/bus/messageBus.ts';
 import { openEventStream } from './followStream.ts';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 type FollowState = {
   slide: { page: number; name: string; pictureUrl: string | null } | null;
@@ -101,9 +106,9 @@ describe('follow links', () => {
   });
 
   it('show nothing else of the user, their decks or other shows', async () => {
-    const { id, link } = await sharedShow();
     const otherShow = await startShow();
     await send(otherShow, 0, [{ type: 'final', at: 9, text: '另一场的秘密' }]);
+    const { id, link } = await sharedShow();
     await send(id, 1, [{ type: 'candidates', at: 5, query: '只在主播端', items: [{ page: 2, name: '保温杯', match: 0.9 }] }]);
     const answer = await snapshot(link);
     const text = JSON.stringify(answer);
@@ -125,6 +130,7 @@ describe('follow links', () => {
     const ways: [string, (id: number) => Promise<unknown>][] = [
       ['revoked', (id) => unshare(id)],
       ['ended', (id) => server.api('PUT', `/api/user/live/end/${id}`, { token })],
+      ['deleted', (id) => server.api('DELETE', `/api/user/live/record/${id}`, { token })],
     ];
     for (const [name, end] of ways) {
       const { id, link } = await sharedShow();
@@ -136,6 +142,18 @@ describe('follow links', () => {
       assert.deepEqual(await gone(link), expected, name);
     }
     for (const guess of [randomBytes(32).toString('base64url'), 'abc', '%00', 'a'.repeat(500)]) assert.deepEqual(await gone(encodeURIComponent(guess)), expected, guess);
+  });
+
+  it('end at once for followers when the host deletes their account', async () => {
+    const host = await registerUser(server, '13600000004');
+    const id = await startShow(host);
+    const link = (await share(id, host)).data.token;
+    const open = await stream(link);
+    assert.equal((await open.next())!.event, 'state');
+    assert.equal((await server.api('DELETE', '/api/user/user', { token: host })).code, 200);
+    // Well before the next keep-alive.
+    assert.equal((await open.next(3000))!.event, 'end');
+    assert.equal(await open.next(), null);
   });
 
   it('are made and revoked only by the show\'s own host, and only while it is open', async () => {
@@ -176,6 +194,89 @@ describe('follow links of a show gone quiet, and their reads per address', () =>
     assert.equal(reads[5].msg, '访问过于频繁，请稍后再试');
     assert.equal((await apiFrom(quiet, '127.0.0.7', 'GET', `/api/follow/${link}/events`)).status, 429);
     assert.equal((await apiFrom(quiet, '127.0.0.8', 'GET', `/api/follow/${link}`)).status, 404);
+  });
+});
+
+describe('follow streams held open', () => {
+  let held: TestServer;
+  let host: string;
+  before(async () => {
+    held = await startTestServer({ VARNELO_FOLLOW_READS_PER_MIN: '1000', VARNELO_FOLLOW_STREAMS_PER_LINK: '2', VARNELO_FOLLOW_STREAMS_PER_ADDRESS: '3' });
+    host = await signIn(held);
+  });
+  after(() => held.close());
+
+  const openShow = async (count = 3) => {
+    const id = (await held.api<{ id: number }>('POST', '/api/user/live/start', { token: host })).data.id;
+    const links = [];
+    for (let i = 0; i < count; i++) links.push((await held.api<{ token: string }>('POST', `/api/user/live/share/${id}`, { token: host })).data.token);
+    return { id, links };
+  };
+  const watch = async (link: string, localAddress: string) => {
+    const events = await openEventStream(`${held.url}/api/follow/${link}/events`, { localAddress });
+    assert.equal((await events.next())!.event, 'state');
+    return events;
+  };
+
+  it('are a few per link and per address, the oldest ended when a newer one comes', async () => {
+    const { id, links } = await openShow();
+    const first = await watch(links[0], '127.0.0.21');
+    const second = await watch(links[0], '127.0.0.22');
+    const third = await watch(links[0], '127.0.0.23');
+    const crowded = await first.next();
+    assert.equal(crowded?.event, 'end', 'the oldest of a link');
+    assert.equal((JSON.parse(crowded!.data) as { msg: string }).msg, '同一链接或设备打开的跟播页面过多，此页已停止更新');
+    assert.equal(await first.next(), null);
+    // One address over several links.
+    const fromOne = [await watch(links[1], '127.0.0.30'), await watch(links[2], '127.0.0.30'), await watch(links[1], '127.0.0.30')];
+    const fourth = await watch(links[2], '127.0.0.30');
+    assert.equal((await fromOne[0].next())!.event, 'end', 'the oldest of an address');
+    await held.api('POST', `/api/user/live/record/${id}`, { token: host, body: { seq: 0, events: [{ type: 'page', at: 1, page: 2, cause: 'voice' }] } });
+    for (const [i, open] of [second, third, fromOne[1], fromOne[2], fourth].entries()) assert.equal((await open.next())!.event, 'state', `stream ${i} still follows`);
+    for (const open of [second, third, ...fromOne, fourth]) open.close();
+  });
+
+  it("keep only the newest state for a follower that stops reading, and the backend's memory stays flat", async () => {
+    const { id, links } = await openShow(20);
+    // 40 followers within the bounds (two a link, one an address), who stop after the first state.
+    const readers = [];
+    for (let i = 0; i < 40; i++) readers.push(await watch(links[i % 20], `127.0.1.${i + 1}`));
+    for (const reader of readers) reader.pause();
+    // What is still held after a collection: the server runs in this process.
+    const memory = () => {
+      collect();
+      const used = process.memoryUsage();
+      return used.heapUsed + used.arrayBuffers;
+    };
+    const before = memory();
+    // Each batch changes the whole state: about 3.5 KB each, 10 MB a follower in all.
+    const line = (n: number, i: number) => `第${n}批第${i}句`.padEnd(190, '好');
+    const batch = (n: number) => [
+      { type: 'page', at: n, page: (n % 3) + 1, cause: 'voice' },
+      { type: 'candidates', at: n, query: '杯', items: [1, 2, 3].map((page) => ({ page, name: line(n, page).slice(0, 60), match: 0.5 })) },
+      ...[0, 1, 2, 3, 4].map((i) => ({ type: 'final', at: n, text: line(n, i) })),
+    ];
+    const batches = 3000;
+    let peak = 0;
+    for (let n = 0; n < batches; n += 10) {
+      const sent = await Promise.all(Array.from({ length: 10 }, (_, k) => held.api('POST', `/api/user/live/record/${id}`, { token: host, body: { seq: n + k, events: batch(n + k) } })));
+      assert.ok(sent.every((answer) => answer.code === 200), sent[0].msg);
+      if (n % 200 === 0) peak = Math.max(peak, memory() - before);
+    }
+    peak = Math.max(peak, memory() - before);
+    assert.ok(peak < 48 * 1024 * 1024, `memory grew by ${Math.round(peak / 1024 / 1024)} MB`);
+    // A follower that reads again gets what its socket held and then the state of now, not all it missed.
+    const back = readers[0];
+    back.resume();
+    let last: FollowState | null = null;
+    for (;;) {
+      const next = await back.next(1000).catch(() => null);
+      if (!next) break;
+      last = JSON.parse(next.data) as FollowState;
+    }
+    assert.equal(last?.lines.at(-1)?.text, line(batches - 1, 4));
+    assert.ok(back.received() < (batches * 3500) / 2, `${back.received()} bytes came`);
+    for (const reader of readers) reader.close();
   });
 });
 

@@ -26,6 +26,7 @@ import { CATALOGUE } from '../src/demo/catalogue.ts';
 import { schemaSteps } from '../src/records/migrations.ts';
 import { MAX_FAILURES_PER_PHONE_AND_CLIENT } from '../src/accounts/guessLimits.ts';
 import { connect, type Client } from './speechClient.ts';
+import { RECORD_CAP_CASES, RECORD_CAPS_ENV } from './recordCaps.ts';
 
 const needsRedis = { skip: !usesSharedState && 'needs VARNELO_TEST_REDIS_URL' };
 const relayOf = (server: TestServer, token: string) => connect(`${server.url.replace(/^http/, 'ws')}/api/user/live/asr/relay?token=${encodeURIComponent(token)}`);
@@ -41,6 +42,16 @@ describe('instances sharing one database', { skip: !usesSharedDatabase && 'needs
   after(async () => {
     await Promise.all(instances.map((s) => s.close()));
     await shared.drop();
+  });
+
+  // Two more on the same database, with a small bound of record per account.
+  describe('hold every bound when requests for its last place race over two of them', () => {
+    let pair: [TestServer, TestServer];
+    before(async () => {
+      pair = [await startTestServer({ ...shared.env, ...RECORD_CAPS_ENV }), await startTestServer({ ...shared.env, ...RECORD_CAPS_ENV })];
+    });
+    after(() => Promise.all(pair.map((s) => s.close())));
+    RECORD_CAP_CASES.forEach(([name, check], i) => it(name, () => check(pair, `1362000000${i}`)));
   });
 
   it('create the tables and the demo account and deck exactly once', async () => {

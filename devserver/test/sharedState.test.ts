@@ -130,6 +130,20 @@ for (const [name, pair] of leasePairs) {
       await waitFor(async () => ((await a.count('k')) === 0 ? true : null));
     });
 
+    it('takes the newest place past the bound from the oldest holder, over both instances, and says whose it was', async () => {
+      const [a, b] = await pair();
+      const taken = [];
+      for (const tag of ['s1:一', 's2:二', 's1:三']) taken.push(await (taken.length % 2 ? b : a).takeNewest('link', 3, tag));
+      assert.deepEqual(taken.map((t) => t.evicted), [[], [], []]);
+      const fourth = await b.takeNewest('link', 3, 's3:四');
+      assert.deepEqual(fourth.evicted, ['s1:一']);
+      assert.equal(await a.count('link'), 3);
+      taken[1].lease.release();
+      await waitFor(async () => ((await a.count('link')) === 2 ? true : null));
+      assert.deepEqual((await a.takeNewest('link', 3, 's4:五')).evicted, [], 'a released place leaves room');
+      assert.deepEqual((await a.takeNewest('link', 2, 's5:六')).evicted, ['s1:三', 's3:四'], 'a smaller bound takes as many as it must, oldest first');
+    });
+
     it('counts places taken without a bound, and frees those of an instance that closes', async () => {
       const [a, b] = await pair();
       for (let i = 0; i < 5; i += 1) await (i % 2 ? a : b).take('listeners');

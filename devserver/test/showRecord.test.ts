@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { buildDesignedDeck } from './designedDecks.ts';
 import { registerUser, signIn, startTestServer, waitFor, type TestServer } from './helpers.ts';
 import { CATALOGUE } from '../src/demo/catalogue.ts';
+import { RECORD_CAP_CASES, RECORD_CAPS_ENV } from './recordCaps.ts';
 
 type Record = { id: number; endTime: string | null; deck: { fileId: number; name: string; pageNames: string[] } | null; events: { type: string; at: number; text?: string }[] };
 
@@ -98,7 +99,13 @@ describe('the show record', () => {
     for (let seq = 0; seq < 500; seq++) assert.equal((await send(id, { seq, events: finals(seq * 100, 100) })).code, 200);
     const over = await send(id, { seq: 500, events: finals(0, 1) });
     assert.equal(over.code, 413);
-    assert.equal((await record(id)).data.events.length, 50_000);
+    let stored = 0;
+    for (let after: number | null = -1; after !== null; ) {
+      const page: { events: unknown[]; next: number | null } = (await server.api<{ events: unknown[]; next: number | null }>('GET', `/api/user/live/record/${id}${after < 0 ? '' : `?after=${after}`}`, { token })).data;
+      stored += page.events.length;
+      after = page.next;
+    }
+    assert.equal(stored, 50_000);
   });
 
   it('ends a show that went quiet at its last sign of life, and keeps a show that goes on', async () => {
@@ -138,6 +145,64 @@ describe('the show record', () => {
 
 type Show = { id: number; startTime: string; endTime: string | null; durationSeconds: number | null; fileId: number | null; deckName: string | null; deckDeleted: boolean; eventCount: number };
 
+describe('a long show read back', () => {
+  let paged: TestServer;
+  let host: string;
+  before(async () => {
+    paged = await startTestServer({ VARNELO_RECORD_READS_PER_MIN: '40' });
+    host = await signIn(paged);
+  });
+  after(() => paged.close());
+  type Page = Record & { next: number | null };
+  const page = (id: number, after?: number) => paged.api<Page>('GET', `/api/user/live/record/${id}${after === undefined ? '' : `?after=${after}`}`, { token: host });
+
+  it('comes in bounded pages that hold every event once, in order, and a page past the end is empty', async () => {
+    const id = (await paged.api<{ id: number }>('POST', '/api/user/live/start', { token: host })).data.id;
+    // A four-hour show's worth: one batch every 2 s, mostly a few events, some full.
+    const sizes = Array.from({ length: 7200 }, (_, seq) => (seq % 100 === 0 ? 100 : 2));
+    const { db } = paged.ctx;
+    let at = 0;
+    const all: string[] = [];
+    for (let from = 0; from < sizes.length; from += 500) {
+      const rows = sizes.slice(from, from + 500).map((n, k) => {
+        const events = Array.from({ length: n }, () => ({ type: 'final', at: at++, text: `第${at}句` }));
+        all.push(...events.map((event) => event.text));
+        return { session_id: id, seq: from + k, events: JSON.stringify(events), event_count: n, received_at: 0 };
+      });
+      await db.insertInto('show_events').values(rows).execute();
+    }
+    const read: string[] = [];
+    let pages = 0;
+    let after: number | undefined;
+    for (;;) {
+      const answer = await page(id, after);
+      assert.equal(answer.code, 200, answer.msg);
+      assert.ok(answer.data.events.length <= 2000 + 100, `a page of ${answer.data.events.length}`);
+      read.push(...answer.data.events.map((event) => event.text!));
+      pages += 1;
+      if (answer.data.next === null) break;
+      after = answer.data.next;
+    }
+    assert.ok(pages >= 8 && pages <= 12, `${pages} pages`);
+    assert.deepEqual(read, all);
+    assert.deepEqual((await page(id, 7199)).data.events, []);
+    assert.equal((await page(id, -1 as number)).status, 400);
+  });
+
+  it('is read at most so many pages a minute by one account, with a Chinese 429', async () => {
+    const id = (await paged.api<{ id: number }>('POST', '/api/user/live/start', { token: host })).data.id;
+    const answers = [];
+    for (let i = 0; i < 40; i++) answers.push((await page(id)).status);
+    assert.equal(answers.at(-1), 429);
+    const refused = await page(id);
+    assert.equal(refused.msg, '读取直播记录过于频繁，请稍后再试');
+    // Another account reads on.
+    const other = await registerUser(paged, '13600000005');
+    const own = (await paged.api<{ id: number }>('POST', '/api/user/live/start', { token: other })).data.id;
+    assert.equal((await paged.api('GET', `/api/user/live/record/${own}`, { token: other })).status, 200);
+  });
+});
+
 describe('the list of past shows', () => {
   const shows = (query: string, t = token) => server.api<Show[]>('GET', `/api/user/live/record/page?${query}`, { token: t });
 
@@ -148,10 +213,12 @@ describe('the list of past shows', () => {
     const deckId = (await server.api<{ id: number }>('POST', '/ppt-parser/process-ppt', { token: host, body: form })).data.id;
     await waitFor(async () => ((await server.api<{ status: number }>('GET', `/api/user/ppt/file/${deckId}`, { token: host })).data.status === 1 ? true : null), 60_000);
     const ids: number[] = [];
-    for (let i = 0; i < 3; i++) ids.push(await startShow(host));
+    ids.push(await startShow(host));
     await send(ids[0], { seq: 0, events: [{ type: 'deck', at: 1, fileId: deckId }, ...finals(0, 2)] }, host);
-    await send(ids[2], { seq: 0, events: [{ type: 'deck', at: 1, fileId: deckId }] }, host);
     assert.equal((await server.api('PUT', `/api/user/live/end/${ids[0]}`, { token: host })).code, 200);
+    // Each start ends the show before it: one account runs one show at a time.
+    for (let i = 0; i < 2; i++) ids.push(await startShow(host));
+    await send(ids[2], { seq: 0, events: [{ type: 'deck', at: 1, fileId: deckId }] }, host);
 
     const first = await shows('pageNum=1&pageSize=2', host);
     assert.equal(first.total, 3);
@@ -216,3 +283,12 @@ async function storedBatches(sessionId: number): Promise<number> {
   const rows = await server.ctx.db.selectFrom('show_events').select('seq').where('session_id', '=', sessionId).execute();
   return rows.length;
 }
+
+describe('bounds under racing requests', () => {
+  let raced: TestServer;
+  before(async () => {
+    raced = await startTestServer(RECORD_CAPS_ENV);
+  });
+  after(() => raced.close());
+  RECORD_CAP_CASES.forEach(([name, check], i) => it(name, () => check([raced, raced], `1361000000${i}`)));
+});

@@ -9,15 +9,18 @@ export type { FollowLink } from './records/schemas/liveRecords';
 
 const idSegment = (id: string) => encodeURIComponent(id);
 
-/** A new read-only link to the host's open show; its token is never shown again by the backend. */
-export async function shareShow(liveSessionId: string): Promise<FollowLink> {
-  const answer = await apiRequest(`/user/live/share/${idSegment(liveSessionId)}`, { method: 'POST', authenticated: true });
+/** A read-only link watches the show; a team link also sends the host notes and proposed pages. */
+export type LinkKind = 'read' | 'team';
+
+/** A new link to the host's open show; its token is never shown again by the backend. */
+export async function shareShow(liveSessionId: string, kind: LinkKind = 'read'): Promise<FollowLink> {
+  const answer = await apiRequest(`/user/live/share/${idSegment(liveSessionId)}?kind=${kind}`, { method: 'POST', authenticated: true });
   return parseAnswer(answer, (records) => records.followLinkSchema);
 }
 
-/** Ends every link of the show at once. */
-export function stopSharing(liveSessionId: string): Promise<unknown> {
-  return apiRequest(`/user/live/share/${idSegment(liveSessionId)}`, { method: 'DELETE', authenticated: true });
+/** Ends the show's links of one kind at once, or of every kind. */
+export function stopSharing(liveSessionId: string, kind?: LinkKind): Promise<unknown> {
+  return apiRequest(`/user/live/share/${idSegment(liveSessionId)}${kind ? `?kind=${kind}` : ''}`, { method: 'DELETE', authenticated: true });
 }
 
 /** The page a team member opens; the overlay form is the product card alone, for streaming software. */

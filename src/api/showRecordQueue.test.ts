@@ -67,3 +67,51 @@ it('waits out a backend that is away, and leaves on the device what its time did
   expect(sent).toEqual(['9/0']);
   expect([...values.keys()].sort()).toEqual([kept('10', 0, '')[0], kept('9', 1, '')[0]].sort());
 });
+
+describe('a backend away for a while', () => {
+  /** Down for `outageMs`: sends fail as a lost network or a restarting backend does, and so does its health. */
+  function outage(outageMs: number, failure: unknown) {
+    const backAt = Date.now() + outageMs;
+    const sent: { at: number; key: string }[] = [];
+    const checks: number[] = [];
+    const inputs = {
+      storage: createMemoryKeptStorage(deviceWithLeftovers()),
+      sendShowBatch: async (sessionId: string, b: ShowBatch) => {
+        if (Date.now() < backAt) throw failure;
+        sent.push({ at: Date.now(), key: `${sessionId}/${b.seq}` });
+      },
+      checkBackend: async () => {
+        checks.push(Date.now());
+        return Date.now() >= backAt;
+      },
+      clock: CLOCK,
+      logWarn: jest.fn(),
+    };
+    return { backAt, sent, checks, inputs };
+  }
+
+  it.each([
+    ['a lost network', new TypeError('Network request failed')],
+    ['a backend restarting', Object.assign(new Error('服务暂不可用'), { status: 503 })],
+  ])('after %s, the queue goes within a second of the backend answering again', async (_name, failure) => {
+    const { backAt, sent, checks, inputs } = outage(20_000, failure);
+    void sendLeftoverShowRecords(inputs, 120_000);
+    await jest.advanceTimersByTimeAsync(25_000);
+    expect(sent.map((s) => s.key)).toEqual(['9/0', '9/1', '10/0']);
+    expect(sent[0].at - backAt).toBeLessThanOrEqual(1000);
+    // Asked often and evenly, never after a growing wait.
+    const gaps = checks.slice(1).map((at, i) => at - checks[i]);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(1000);
+  });
+
+  it('stops asking once its time is over', async () => {
+    const { checks, sent, inputs } = outage(60_000, new TypeError('Network request failed'));
+    void sendLeftoverShowRecords(inputs, 10_000);
+    await jest.advanceTimersByTimeAsync(60_000);
+    const asked = checks.length;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(checks.length).toBe(asked);
+    expect(checks.every((at) => at <= Date.now() - 100_000)).toBe(true);
+    expect(sent).toEqual([]);
+  });
+});

@@ -3,6 +3,8 @@ import type { ShowBatch } from './showRecordApi';
 
 const RETRY_FIRST_MS = 1000;
 const RETRY_LONGEST_MS = 30_000;
+/** While the backend is away its health is asked this often, so the queue goes within a second of its return. */
+export const HEALTH_CHECK_MS = 500;
 export const SHOW_QUEUE_PREFIX = 'show-record.';
 
 /** The timers the queue waits on; the live session hands it its own clock. */
@@ -15,6 +17,8 @@ export type QueueClock = {
 export type ShowRecordQueueInputs = {
   storage: KeptStorage;
   sendShowBatch(sessionId: string, batch: ShowBatch): Promise<unknown>;
+  /** Whether the backend answers again; without it the queue waits longer after each failure. */
+  checkBackend?(): Promise<boolean>;
   clock: QueueClock;
   logWarn(prefix: string, error: unknown): void;
 };
@@ -27,8 +31,10 @@ export type ShowRecordQueueInputs = {
 export type ShowRecordQueue = {
   /** Keeps the batch on the device and puts it last in the queue. */
   add(sessionId: string, batch: ShowBatch): void;
-  /** Batches an earlier run left on the device (of every show but `except`) go before the rest. */
-  takeLeftovers(except: string): void;
+  /** Batches an earlier run left on the device (of every show but `except`) go before the rest; settles once they are read. */
+  takeLeftovers(except: string): Promise<void>;
+  /** The highest number of a batch of the show in the queue, or -1. */
+  lastSeq(sessionId: string): number;
   /** Sends what may be sent now; during a backoff only its timer sends again. */
   pump(): Promise<void>;
   /** From `at` on, no batch is sent any more: the rest waits on the device for a later run. */
@@ -50,6 +56,12 @@ const byShowThenSeq = (a: QueuedBatch, b: QueuedBatch) =>
   a.sessionId === b.sessionId
     ? a.batch.seq - b.batch.seq
     : Number(a.sessionId) - Number(b.sessionId) || a.sessionId.localeCompare(b.sessionId);
+
+/** The backend could not be reached or is not serving: it is its return the queue waits for. */
+function isOutage(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status !== 'number' || status === 502 || status === 503 || status === 504;
+}
 
 /** A refusal that a resend cannot change: the batch is dropped rather than held up forever. */
 function isFinalRefusal(error: unknown): boolean {
@@ -100,6 +112,10 @@ export function createShowRecordQueue(inputs: ShowRecordQueueInputs): ShowRecord
       } catch (error) {
         if (!isFinalRefusal(error)) {
           failures += 1;
+          if (inputs.checkBackend && isOutage(error)) {
+            waitForBackend(inputs.checkBackend);
+            return;
+          }
           const wait = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
           retryTimer = clock.setTimeout(() => {
             retryTimer = null;
@@ -114,6 +130,26 @@ export function createShowRecordQueue(inputs: ShowRecordQueueInputs): ShowRecord
       await writing;
       await storage.remove(entry.key).catch((error: unknown) => inputs.logWarn('清除本机直播记录失败:', error));
     }
+  }
+
+  /** Asks after the backend's health, cheaply and often, and sends again once it answers. */
+  function waitForBackend(checkBackend: () => Promise<boolean>): void {
+    retryTimer = clock.setTimeout(() => {
+      if (clock.now() >= stopAt) {
+        retryTimer = null;
+        return;
+      }
+      void checkBackend()
+        .catch(() => false)
+        .then((back) => {
+          if (!back) {
+            waitForBackend(checkBackend);
+            return;
+          }
+          retryTimer = null;
+          void pump();
+        });
+    }, HEALTH_CHECK_MS);
   }
 
   function pump(): Promise<void> {
@@ -135,7 +171,9 @@ export function createShowRecordQueue(inputs: ShowRecordQueueInputs): ShowRecord
     takeLeftovers(except) {
       const before = leftovers;
       leftovers = before.then(() => readLeftovers(except));
+      return leftovers;
     },
+    lastSeq: (sessionId) => queue.reduce((last, entry) => (entry.sessionId === sessionId ? Math.max(last, entry.batch.seq) : last), -1),
     pump,
     sendUntil(at) {
       stopAt = at;
@@ -147,7 +185,7 @@ export function createShowRecordQueue(inputs: ShowRecordQueueInputs): ShowRecord
 /** A show the app left before its record was all sent (it died, or was closed offline): sent now, for a while. */
 export function sendLeftoverShowRecords(inputs: ShowRecordQueueInputs, forMs: number): Promise<void> {
   const queue = createShowRecordQueue(inputs);
-  queue.takeLeftovers('');
+  void queue.takeLeftovers('');
   queue.sendUntil(inputs.clock.now() + forMs);
   return queue.pump();
 }

@@ -13,9 +13,25 @@ export async function fetchPastShows(pageNum: number, pageSize: number, fileId?:
   return { list: data, total };
 }
 
-export async function fetchShowRecord(id: string): Promise<ShowRecord> {
-  const answer = await apiRequest(`/user/live/record/${encodeURIComponent(id)}`, { method: 'GET', authenticated: true });
-  return parseAnswer(answer, (records) => records.showRecordSchema);
+/**
+ * A show's whole record, read page by page: the backend answers a long show in parts, and the
+ * pages are joined here in their order. `onProgress` hears the events read so far.
+ */
+export async function fetchShowRecord(id: string, onProgress?: (eventsRead: number) => void): Promise<ShowRecord> {
+  const path = `/user/live/record/${encodeURIComponent(id)}`;
+  const first = await parseAnswer(await apiRequest(path, { method: 'GET', authenticated: true }), (records) => records.showRecordSchema);
+  const { next: firstNext, ...record } = first;
+  const events = [...record.events];
+  let next = firstNext;
+  while (next !== null) {
+    onProgress?.(events.length);
+    const page = await parseAnswer(await apiRequest(`${path}?after=${next}`, { method: 'GET', authenticated: true }), (records) => records.showRecordSchema);
+    // A page that does not move on would read forever.
+    if (page.next !== null && page.next <= next) throw new Error('直播记录格式错误');
+    events.push(...page.events);
+    next = page.next;
+  }
+  return { ...record, events };
 }
 
 export function deletePastShow(id: string): Promise<unknown> {

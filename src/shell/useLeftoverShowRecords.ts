@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { sendShowBatch } from '../api/showRecordApi';
+import { checkBackend, sendShowBatch } from '../api/showRecordApi';
 import { sendLeftoverShowRecords, type QueueClock } from '../api/showRecordQueue';
 import { keptStorage } from '../platform/keptStorage';
 
@@ -22,6 +22,6 @@ export function useLeftoverShowRecords(isAuthenticated: boolean, ready: boolean)
   const start = isAuthenticated && ready;
   useEffect(() => {
     if (!start) return;
-    void sendLeftoverShowRecords({ storage: keptStorage, sendShowBatch, clock: TIMERS, logWarn: (prefix, error) => console.warn(prefix, error) }, LEFTOVER_SEND_MS);
+    void sendLeftoverShowRecords({ storage: keptStorage, sendShowBatch, checkBackend, clock: TIMERS, logWarn: (prefix, error) => console.warn(prefix, error) }, LEFTOVER_SEND_MS);
   }, [start]);
 }

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.ts';
 import { formatLocalTime } from '../time.ts';
 import { unauthorized } from '../envelope.ts';
 import { dropFileWork } from '../ppt/pptRecords.ts';
+import { publishFollowEnd } from '../live/followUpdates.ts';
 
 export type UserRow = { id: number; phone: string; nickname: string; password_hash: string; create_time: string };
 
@@ -45,11 +46,14 @@ export async function getUser(db: Db, userId: number) {
 
 /** Removes the account with everything it owns, stored files included. */
 export async function deleteUser(ctx: ServerContext, userId: number): Promise<void> {
-  const files = await ctx.db.transaction().execute(async (trx) => {
+  const { files, shows } = await ctx.db.transaction().execute(async (trx) => {
     const removed = await trx.deleteFrom('ppt_files').where('user_id', '=', userId).returning('id').execute();
+    const open = await trx.selectFrom('live_sessions').select('id').where('user_id', '=', userId).where('end_time', 'is', null).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
-    return removed;
+    return { files: removed, shows: open };
   });
+  // The team following an open show sees it end now, not at the next keep-alive.
+  for (const show of shows) await publishFollowEnd(ctx.bus, show.id);
   for (const file of files) await dropFileWork(ctx, file.id);
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db.ts';
+import { countOf, type Db } from '../db.ts';
+import { holdShow } from '../records/rowHolds.ts';
 import { hashSecret } from '../accounts/secretHash.ts';
 
 /** 32 random bytes, base64url: 256 bits that nobody guesses. */
@@ -20,13 +21,19 @@ export const isLinkKind = (value: unknown): value is LinkKind => (LINK_KINDS as 
 export type ShowDeck = { sessionId: number; fileId: number | null; pageNames: string[] };
 export type FollowedShow = ShowDeck & { linkId: number; kind: LinkKind };
 
-/** A new link to the show; the token is answered once and only its hash is kept. Null past the bound. */
+/**
+ * A new link to the show; the token is answered once and only its hash is kept. Null past the
+ * bound, which the show's row held meanwhile keeps over every instance.
+ */
 export async function createFollowLink(db: Db, sessionId: number, now: number, kind: LinkKind = 'read'): Promise<string | null> {
-  const live = await db.selectFrom('follow_links').select((eb) => eb.fn.countAll<number>().as('n')).where('session_id', '=', sessionId).where('revoked_at', 'is', null).executeTakeFirst();
-  if (Number(live?.n ?? 0) >= MAX_LINKS_PER_SHOW) return null;
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  await db.insertInto('follow_links').values({ session_id: sessionId, token_hash: hashSecret(token), created_at: now, revoked_at: null, kind }).execute();
-  return token;
+  return db.transaction().execute(async (trx) => {
+    if (!(await holdShow(trx, sessionId))) return null;
+    const live = await trx.selectFrom('follow_links').select((eb) => eb.fn.countAll<number>().as('n')).where('session_id', '=', sessionId).where('revoked_at', 'is', null).executeTakeFirst();
+    if (countOf(live) >= MAX_LINKS_PER_SHOW) return null;
+    await trx.insertInto('follow_links').values({ session_id: sessionId, token_hash: hashSecret(token), created_at: now, revoked_at: null, kind }).execute();
+    return token;
+  });
 }
 
 /** Ends the show's links of one kind, or of every kind, at once; answers whether one was live. */

@@ -1,17 +1,16 @@
 import type { ServerContext } from '../context.ts';
 import type { MessageBus } from '../bus/messageBus.ts';
 import { hasLiveFollowLink, readPageNames, type LinkKind } from './followLinks.ts';
-import { followChannel, rawPartsOf, resolveParts, type FollowMessage } from './followState.ts';
-import type { ShowEvent } from './showEvents.ts';
+import { followChannel, resolveParts, type FollowMessage } from './followState.ts';
+import type { RawParts } from './followParts.ts';
 
 /**
  * Tells the show's followers, on every instance, what a batch just stored says. A show nobody
  * follows publishes nothing. A failure here never fails the batch: the record is what counts.
  */
-export async function publishFollowBatch(ctx: ServerContext, sessionId: number, seq: number, events: readonly ShowEvent[]): Promise<void> {
+export async function publishFollowBatch(ctx: ServerContext, sessionId: number, raw: RawParts): Promise<void> {
   try {
-    const raw = rawPartsOf(seq, events);
-    if (!raw || !(await hasLiveFollowLink(ctx.db, sessionId))) return;
+    if (!(await hasLiveFollowLink(ctx.db, sessionId))) return;
     const session = await ctx.db.selectFrom('live_sessions').select(['file_id', 'page_names']).where('id', '=', sessionId).executeTakeFirst();
     if (!session) return;
     const parts = await resolveParts(ctx, { sessionId, fileId: session.file_id, pageNames: readPageNames(session.page_names) }, raw);

@@ -1,34 +1,77 @@
 import { countOf, type Db } from '../db.ts';
 import { formatLocalTime } from '../time.ts';
 import type { ShowEvent } from './showEvents.ts';
+import { mergeParts, rawPartsOf, readRawParts, type RawParts } from './followParts.ts';
 
-export type StoredBatch = 'stored' | 'again' | 'full';
+export type StoredBatch =
+  | { result: 'stored'; follow: RawParts | null }
+  | { result: 'again' }
+  /** Past the show's bound of events. */
+  | { result: 'full' }
+  /** Past the account's bound of bytes over all its shows. */
+  | { result: 'account full' }
+  /** The show was deleted meanwhile. */
+  | { result: 'gone' };
+
+export type RecordBounds = { eventsPerShow: number; bytesPerUser: number };
+
+/** Ends a transaction without its writes, with the answer it reached. */
+class Refused extends Error {
+  constructor(readonly answer: StoredBatch) {
+    super(answer.result);
+  }
+}
 
 /**
  * Keeps a batch once: a batch sent again under its sequence number is acknowledged and not
- * counted twice. The show's bound is checked in the same transaction that counts it.
+ * counted twice. Each bound is one conditional write on the row that holds its count (the show's
+ * events, the account's bytes), so batches racing on several instances cannot all pass a count
+ * read before any of them wrote; the show's row, held from that write on, also orders the fold of
+ * the follower's state kept beside it.
  */
-export function storeShowBatch(db: Db, sessionId: number, seq: number, events: ShowEvent[], maxEvents: number, now: number): Promise<StoredBatch> {
-  return db.transaction().execute(async (trx) => {
-    const known = await trx.selectFrom('show_events').select('seq').where('session_id', '=', sessionId).where('seq', '=', seq).executeTakeFirst();
-    if (known) return 'again';
-    const session = await trx.selectFrom('live_sessions').select(['record_events', 'file_id', 'user_id']).where('id', '=', sessionId).executeTakeFirstOrThrow();
-    if (session.record_events + events.length > maxEvents) return 'full';
-    const inserted = await trx
-      .insertInto('show_events')
-      .values({ session_id: sessionId, seq, events: JSON.stringify(events), event_count: events.length, received_at: now })
-      .onConflict((oc) => oc.columns(['session_id', 'seq']).doNothing())
-      .executeTakeFirst();
-    if (inserted.numInsertedOrUpdatedRows === 0n) return 'again';
-    await trx
-      .updateTable('live_sessions')
-      .set((eb) => ({ record_events: eb('record_events', '+', events.length), active_at: now }))
-      .where('id', '=', sessionId)
-      .execute();
-    const deck = events.find((event) => event.type === 'deck');
-    if (deck && session.file_id === null) await copyDeck(trx, sessionId, session.user_id, deck.fileId);
-    return 'stored';
-  });
+export async function storeShowBatch(db: Db, sessionId: number, seq: number, events: ShowEvent[], bounds: RecordBounds, now: number): Promise<StoredBatch> {
+  const bytes = Buffer.byteLength(JSON.stringify(events));
+  try {
+    return await db.transaction().execute(async (trx): Promise<StoredBatch> => {
+      const known = await trx.selectFrom('show_events').select('seq').where('session_id', '=', sessionId).where('seq', '=', seq).executeTakeFirst();
+      if (known) return { result: 'again' };
+      const session = await trx
+        .updateTable('live_sessions')
+        .set((eb) => ({ record_events: eb('record_events', '+', events.length), record_bytes: eb('record_bytes', '+', bytes), active_at: now }))
+        .where('id', '=', sessionId)
+        .where((eb) => eb(eb('record_events', '+', events.length), '<=', bounds.eventsPerShow))
+        .returning(['file_id', 'user_id', 'follow_state'])
+        .executeTakeFirst();
+      if (!session) {
+        const still = await trx.selectFrom('live_sessions').select('id').where('id', '=', sessionId).executeTakeFirst();
+        return { result: still ? 'full' : 'gone' };
+      }
+      const account = await trx
+        .updateTable('users')
+        .set((eb) => ({ record_bytes: eb('record_bytes', '+', bytes) }))
+        .where('id', '=', session.user_id)
+        .where((eb) => eb(eb('record_bytes', '+', bytes), '<=', bounds.bytesPerUser))
+        .executeTakeFirst();
+      if (account.numUpdatedRows === 0n) throw new Refused({ result: 'account full' });
+      const inserted = await trx
+        .insertInto('show_events')
+        .values({ session_id: sessionId, seq, events: JSON.stringify(events), event_count: events.length, received_at: now })
+        .onConflict((oc) => oc.columns(['session_id', 'seq']).doNothing())
+        .executeTakeFirst();
+      if (inserted.numInsertedOrUpdatedRows === 0n) throw new Refused({ result: 'again' });
+      const follow = rawPartsOf(seq, events);
+      if (follow) {
+        const state = mergeParts(readRawParts(session.follow_state), follow);
+        await trx.updateTable('live_sessions').set({ follow_state: JSON.stringify(state) }).where('id', '=', sessionId).execute();
+      }
+      const deck = events.find((event) => event.type === 'deck');
+      if (deck && session.file_id === null) await copyDeck(trx, sessionId, session.user_id, deck.fileId);
+      return { result: 'stored', follow };
+    });
+  } catch (error) {
+    if (error instanceof Refused) return error.answer;
+    throw error;
+  }
 }
 
 /**
@@ -48,10 +91,32 @@ async function copyDeck(trx: Db, sessionId: number, userId: number, fileId: numb
     .execute();
 }
 
-/** The show's events in the order the app made them: by batch, then within it. */
-export async function readShowEvents(db: Db, sessionId: number): Promise<ShowEvent[]> {
-  const rows = await db.selectFrom('show_events').select('events').where('session_id', '=', sessionId).orderBy('seq').execute();
-  return rows.flatMap((row) => JSON.parse(row.events) as ShowEvent[]);
+/** A page of the record ends at the first batch that reaches either bound. */
+export const RECORD_PAGE = { events: 2000, bytes: 1024 * 1024 };
+const ROWS_AT_A_TIME = 20;
+
+/**
+ * The show's events after batch `afterSeq`, in the order the app made them (by batch, then within
+ * it), a page at a time: a read holds at most a page and one batch, however long the show. `next`
+ * is the batch number to read on from, null after the last.
+ */
+export async function readShowEventsPage(db: Db, sessionId: number, afterSeq: number): Promise<{ events: ShowEvent[]; next: number | null }> {
+  const events: ShowEvent[] = [];
+  let bytes = 0;
+  let after = afterSeq;
+  for (;;) {
+    const rows = await db.selectFrom('show_events').select(['seq', 'events']).where('session_id', '=', sessionId).where('seq', '>', after).orderBy('seq').limit(ROWS_AT_A_TIME).execute();
+    for (const [index, row] of rows.entries()) {
+      events.push(...(JSON.parse(row.events) as ShowEvent[]));
+      bytes += row.events.length;
+      after = row.seq;
+      if (events.length >= RECORD_PAGE.events || bytes >= RECORD_PAGE.bytes) {
+        const more = index < rows.length - 1 || (await db.selectFrom('show_events').select('seq').where('session_id', '=', sessionId).where('seq', '>', after).limit(1).executeTakeFirst()) !== undefined;
+        return { events, next: more ? after : null };
+      }
+    }
+    if (rows.length < ROWS_AT_A_TIME) return { events, next: null };
+  }
 }
 
 /**
@@ -105,10 +170,15 @@ export async function countShows(db: Db, userId: number, fileId: number | null):
 /** Removes one of the user's shows with its record; whether the user had it. */
 export async function deleteShow(db: Db, id: number, userId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const own = await trx.selectFrom('live_sessions').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    // Deleted first, so the show's row is held until its bytes are given back to the account.
+    const own = await trx.deleteFrom('live_sessions').where('id', '=', id).where('user_id', '=', userId).returning('record_bytes').executeTakeFirst();
     if (!own) return false;
     await trx.deleteFrom('show_events').where('session_id', '=', id).execute();
-    await trx.deleteFrom('live_sessions').where('id', '=', id).execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ record_bytes: eb('record_bytes', '-', own.record_bytes) }))
+      .where('id', '=', userId)
+      .execute();
     return true;
   });
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db.ts';
+import { holdShow } from '../records/rowHolds.ts';
 import type { MessageBus } from '../bus/messageBus.ts';
 import type { FollowedShow } from './followLinks.ts';
 
@@ -35,16 +36,19 @@ export function readNoteText(value: unknown): string | null {
 }
 
 /**
- * Stores one message unless the show already holds its bound, in one statement, so senders on
- * several instances at once cannot all pass a count read before any of them wrote.
+ * Stores one message unless the show already holds its bound. The show's row is held first: in
+ * one statement alone, PostgreSQL's default isolation still lets senders on several instances
+ * each count before the others' rows are committed.
  */
 export async function storeTeamMessage(db: Db, show: FollowedShow, message: { kind: TeamMessageKind; text: string | null; page: number | null }, now: number): Promise<number | null> {
-  const { rows } = await sql<{ id: number }>`INSERT INTO team_messages (session_id, link_id, kind, text, page, at)
+  return db.transaction().execute(async (trx) => {
+    if (!(await holdShow(trx, show.sessionId))) return null;
+    const { rows } = await sql<{ id: number }>`INSERT INTO team_messages (session_id, link_id, kind, text, page, at)
 SELECT CAST(${show.sessionId} AS INTEGER), CAST(${show.linkId} AS INTEGER), CAST(${message.kind} AS TEXT), CAST(${message.text} AS TEXT), CAST(${message.page} AS INTEGER), CAST(${now} AS BIGINT)
 WHERE (SELECT COUNT(*) FROM team_messages WHERE session_id = ${show.sessionId}) < ${TEAM_LIMITS.messagesPerShow}
-RETURNING id`.execute(db);
-  const row = rows[0];
-  return row?.id ?? null;
+RETURNING id`.execute(trx);
+    return rows[0]?.id ?? null;
+  });
 }
 
 /** The show's messages after `after`, oldest first. */

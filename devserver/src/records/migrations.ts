@@ -1,4 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { mergeParts, rawPartsOf, type RawParts } from '../live/followParts.ts';
+import type { ShowEvent } from '../live/showEvents.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -245,6 +247,33 @@ ALTER TABLE slides ADD COLUMN face_text TEXT`);
       up: async (db) => {
         await run(db, `ALTER TABLE slides ADD COLUMN aliases TEXT NOT NULL DEFAULT '[]';
 ALTER TABLE slides ADD COLUMN read_name TEXT`);
+      },
+    },
+    // Bounds that hold across instances need their counts on a row each write holds: the bytes
+    // of record per show and per account. The follower's state is kept with the show, so a read
+    // of it never goes through the record; shows open now get theirs from what they hold.
+    '0009-record-bounds': {
+      up: async (db) => {
+        const t = TYPES[kind];
+        const bytes = kind === 'postgres' ? 'octet_length(events)' : 'length(CAST(events AS BLOB))';
+        await run(
+          db,
+          `ALTER TABLE users ADD COLUMN record_bytes ${t.MS} NOT NULL DEFAULT 0;
+ALTER TABLE live_sessions ADD COLUMN record_bytes ${t.MS} NOT NULL DEFAULT 0;
+ALTER TABLE live_sessions ADD COLUMN follow_state TEXT;
+UPDATE live_sessions SET record_bytes = COALESCE((SELECT SUM(${bytes}) FROM show_events WHERE show_events.session_id = live_sessions.id), 0);
+UPDATE users SET record_bytes = COALESCE((SELECT SUM(record_bytes) FROM live_sessions WHERE live_sessions.user_id = users.id), 0)`,
+        );
+        const { rows: open } = await sql<{ id: number }>`SELECT id FROM live_sessions WHERE end_time IS NULL`.execute(db);
+        for (const { id } of open) {
+          const { rows } = await sql<{ seq: number; events: string }>`SELECT seq, events FROM show_events WHERE session_id = ${id} ORDER BY seq`.execute(db);
+          let parts: RawParts = { lines: [] };
+          for (const row of rows) {
+            const batch = rawPartsOf(row.seq, JSON.parse(row.events) as ShowEvent[]);
+            if (batch) parts = mergeParts(parts, batch);
+          }
+          await sql`UPDATE live_sessions SET follow_state = ${JSON.stringify(parts)} WHERE id = ${id}`.execute(db);
+        }
       },
     },
   };

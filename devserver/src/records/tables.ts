@@ -8,6 +8,8 @@ export type Tables = {
     nickname: string;
     password_hash: string;
     create_time: string;
+    /** Bytes of show records the account keeps, over all its shows. */
+    record_bytes: Generated<number>;
   };
   tokens: { token_hash: string; user_id: number; expires_at: number; issued_at: number };
   captchas: { uuid: string; answer_hash: string; expires_at: number };
@@ -74,6 +76,9 @@ export type Tables = {
     deck_name: string | null;
     /** JSON array of the product name of each page (index = page - 1), '' where none. */
     page_names: string | null;
+    record_bytes: Generated<number>;
+    /** JSON of what a follower is shown, as the record's raw parts (pages without names), kept as batches are stored. */
+    follow_state: string | null;
     /** JSON array of the team's quick notes for the show; null: the defaults. */
     quick_notes: string | null;
   };

@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context.ts';
-import { badRequest, notFound, ok, RequestError } from '../envelope.ts';
+import { badRequest, notFound, ok, RequestError, tooMany, unauthorized } from '../envelope.ts';
 import { isRecordId, pageParam, parseId, readJsonObject, textField } from '../requestBody.ts';
 import { formatLocalTime, parseLocalTime } from '../time.ts';
 import { assertUserStillExists } from '../accounts/users.ts';
+import { holdUser } from '../records/rowHolds.ts';
 import {
   countCommands,
   deleteCommand,
@@ -20,8 +21,9 @@ import {
 } from '../live/liveRecords.ts';
 import { VOICE_ACTIONS } from '../live/voiceActions.ts';
 import { refusedText, SHOW_RECORD_LIMITS, showBatchSchema, sortSentEvents } from '../live/showEvents.ts';
-import { countShows, deleteShow, listShows, readShowEvents, storeShowBatch, type ShowRow } from '../live/showRecords.ts';
+import { countShows, deleteShow, listShows, readShowEventsPage, storeShowBatch, type ShowRow } from '../live/showRecords.ts';
 import { publishFollowBatch, publishFollowEnd } from '../live/followUpdates.ts';
+import { describeOpenShow, endOpenShows, findOpenShow, touchShow } from '../live/openShows.ts';
 const MAX_TRIGGER_LENGTH = 20;
 const MAX_COMMANDS = 100;
 
@@ -50,6 +52,13 @@ function pageNumberOf(body: Record<string, unknown>): number {
   return n;
 }
 
+/** `?after=` of a record's page: the batch number the last page ended at; absent, the start. */
+function afterParam(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return -1;
+  if (!/^\d+$/.test(raw) || Number(raw) > SHOW_RECORD_LIMITS.maxSeq) throw badRequest('直播记录的页码无效');
+  return Number(raw);
+}
+
 /** Whole seconds from start to end; null while the show is on. */
 function durationSeconds(row: ShowRow): number | null {
   const start = parseLocalTime(row.start_time);
@@ -75,9 +84,26 @@ export function liveRoutes(ctx: ServerContext) {
   const { db } = ctx;
   const routes = new Hono<AppEnv>();
 
+  // One account runs one show at a time: a new one ends what is still open, and its follow links.
   routes.post('/start', async (c) => {
+    const userId = c.get('userId');
+    for (const ended of await endOpenShows(db, userId)) await publishFollowEnd(ctx.bus, ended);
     const now = formatLocalTime();
-    return ok(c, { id: await insertLiveSession(db, c.get('userId'), now), startTime: now });
+    return ok(c, { id: await insertLiveSession(db, userId, now), startTime: now });
+  });
+
+  // The show an app lost (a reload, a killed app) while it was still on: null when there is none,
+  // or when it went quiet for longer than the quiet close.
+  routes.get('/open', async (c) => ok(c, await findOpenShow(db, c.get('userId'), Date.now() - ctx.config.showQuietCloseMs)));
+
+  // The app goes on with an open show: the same show, its page and its record's numbering.
+  routes.post('/resume/:id', async (c) => {
+    const id = parseId(c.req.param('id'));
+    const row = id === null ? undefined : await findLiveSession(db, id, c.get('userId'));
+    if (!row) throw notFound('直播会话不存在');
+    if (row.end_time !== null) throw new RequestError(409, '直播会话已结束');
+    await touchShow(db, row.id);
+    return ok(c, await describeOpenShow(db, row));
   });
 
   routes.put('/end/:id', async (c) => {
@@ -124,21 +150,28 @@ export function liveRoutes(ctx: ServerContext) {
     // The events the backend can take are stored; the answer names the others, so the app can say so.
     const { taken: events, refused } = sortSentEvents(parsed.data.events);
     if (events.length === 0) throw badRequest(refusedText(refused));
-    const stored = await storeShowBatch(db, row.id, seq, events, SHOW_RECORD_LIMITS.eventsPerShow, Date.now());
-    if (stored === 'full') throw new RequestError(413, '本场直播记录已达上限');
-    if (stored === 'stored' && row.end_time === null) await publishFollowBatch(ctx, row.id, seq, events);
-    return ok(c, { seq, stored: stored === 'stored', refused });
+    const bounds = { eventsPerShow: SHOW_RECORD_LIMITS.eventsPerShow, bytesPerUser: ctx.config.recordBytesPerUser };
+    const stored = await storeShowBatch(db, row.id, seq, events, bounds, Date.now());
+    if (stored.result === 'gone') throw notFound('直播会话不存在');
+    if (stored.result === 'full') throw new RequestError(413, '本场直播记录已达上限');
+    if (stored.result === 'account full') throw new RequestError(413, '账号的直播记录已达存储上限，请先删除不需要的直播记录');
+    if (stored.result === 'stored' && stored.follow && row.end_time === null) await publishFollowBatch(ctx, row.id, stored.follow);
+    return ok(c, { seq, stored: stored.result === 'stored', refused });
   });
 
   routes.get('/record/:id', async (c) => {
+    // Pages, not records: a review of a long show reads several, and that is allowed for.
+    if (!(await ctx.rateLimits.hit(`record-read:${c.get('userId')}`, ctx.config.recordReadsPerMinute, 60_000))) throw tooMany('读取直播记录过于频繁，请稍后再试');
     const row = await ownShow(c.req.param('id'), c.get('userId'));
     const deck = row.deck_name === null ? null : { fileId: row.file_id, name: row.deck_name, pageNames: JSON.parse(row.page_names ?? '[]') as string[] };
-    return ok(c, { id: row.id, startTime: row.start_time, endTime: row.end_time, deck, events: await readShowEvents(db, row.id) });
+    const page = await readShowEventsPage(db, row.id, afterParam(c.req.query('after')));
+    return ok(c, { id: row.id, startTime: row.start_time, endTime: row.end_time, deck, events: page.events, next: page.next });
   });
 
   routes.delete('/record/:id', async (c) => {
     const id = parseId(c.req.param('id'));
     if (id === null || !(await deleteShow(db, id, c.get('userId')))) throw notFound('直播记录不存在');
+    await publishFollowEnd(ctx.bus, id);
     return ok(c, true);
   });
 
@@ -158,9 +191,15 @@ export function liveRoutes(ctx: ServerContext) {
     const pageNumber = action === 'GOTO_PAGE' ? pageNumberOf(body) : null;
     const userId = c.get('userId');
     await assertUserStillExists(db, userId);
-    if ((await countCommands(db, userId)) >= MAX_COMMANDS) throw badRequest(`语音指令最多 ${MAX_COMMANDS} 条`);
-    if (await triggerTaken(db, userId, trigger)) throw badRequest('该触发词已存在');
-    return ok(c, toCommand(await insertCommand(db, { userId, trigger, action, pageNumber, createTime: formatLocalTime() })));
+    // The account's row is held from the checks to the write, so racing adds pass them one at a time.
+    const added = await db.transaction().execute(async (trx) => {
+      if (!(await holdUser(trx, userId))) return null;
+      if ((await countCommands(trx, userId)) >= MAX_COMMANDS) throw badRequest(`语音指令最多 ${MAX_COMMANDS} 条`);
+      if (await triggerTaken(trx, userId, trigger)) throw badRequest('该触发词已存在');
+      return insertCommand(trx, { userId, trigger, action, pageNumber, createTime: formatLocalTime() });
+    });
+    if (!added) throw unauthorized();
+    return ok(c, toCommand(added));
   });
 
   routes.put('/command', async (c) => {
@@ -171,8 +210,11 @@ export function liveRoutes(ctx: ServerContext) {
     if (typeof id !== 'number' || !Number.isInteger(id)) throw badRequest('指令 ID 无效');
     const row = !isRecordId(id) ? undefined : await findCommand(db, id, userId);
     if (!row) throw notFound('语音指令不存在');
-    if (await triggerTaken(db, userId, trigger, id)) throw badRequest('该触发词已存在');
-    await renameCommand(db, id, trigger);
+    await db.transaction().execute(async (trx) => {
+      await holdUser(trx, userId);
+      if (await triggerTaken(trx, userId, trigger, id)) throw badRequest('该触发词已存在');
+      await renameCommand(trx, id, trigger);
+    });
     return ok(c, toCommand({ ...row, trigger_word: trigger }));
   });
 

@@ -9,6 +9,11 @@ export type Lease = { release: () => void };
 export type Leases = {
   /** A place while fewer than `max` are held under the key (no bound without one); null when all are taken. */
   take(key: string, max?: number): Promise<Lease | null>;
+  /**
+   * A place under the key, always: past `max`, the oldest places are taken from their holders, and
+   * their tags answered, so the caller can tell them (they are not told here).
+   */
+  takeNewest(key: string, max: number, tag: string): Promise<{ lease: Lease; evicted: string[] }>;
   count(key: string): Promise<number>;
   /** Releases every place this instance holds. */
   close(): Promise<void>;
@@ -17,6 +22,7 @@ export type Leases = {
 /** The one-instance places: this process's own counts. */
 export class MemoryLeases implements Leases {
   private held = new Map<string, Set<symbol>>();
+  private newest = new Map<string, Set<{ tag: string }>>();
 
   async take(key: string, max = Infinity): Promise<Lease | null> {
     const set = this.held.get(key) ?? new Set<symbol>();
@@ -32,11 +38,31 @@ export class MemoryLeases implements Leases {
     };
   }
 
+  async takeNewest(key: string, max: number, tag: string): Promise<{ lease: Lease; evicted: string[] }> {
+    // A set keeps the order places were taken in: the first ones are the oldest.
+    const set = this.newest.get(key) ?? new Set<{ tag: string }>();
+    const evicted: string[] = [];
+    for (const place of set) {
+      if (set.size < max) break;
+      set.delete(place);
+      evicted.push(place.tag);
+    }
+    const place = { tag };
+    set.add(place);
+    this.newest.set(key, set);
+    const release = () => {
+      set.delete(place);
+      if (set.size === 0 && this.newest.get(key) === set) this.newest.delete(key);
+    };
+    return { lease: { release }, evicted };
+  }
+
   async count(key: string): Promise<number> {
-    return this.held.get(key)?.size ?? 0;
+    return (this.held.get(key)?.size ?? 0) + (this.newest.get(key)?.size ?? 0);
   }
 
   async close(): Promise<void> {
     this.held.clear();
+    this.newest.clear();
   }
 }

@@ -17,6 +17,26 @@ redis.call('ZADD', KEYS[1], now + tonumber(ARGV[3]), ARGV[1])
 ${KEEP_KEY}
 return 1`;
 
+// The member starts with its number in the order places were taken (a counter beside the set,
+// fixed width), so members sorted are oldest first whatever their renewals did to their scores;
+// the oldest past the bound go. The counter lives as long as the set.
+const TAKE_NEWEST = `${LUA_NOW}
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now)
+local max = tonumber(ARGV[2])
+local held = redis.call('ZRANGEBYSCORE', KEYS[1], '(' .. now, '+inf')
+table.sort(held)
+local evicted = {}
+for i = 1, #held - max + 1 do
+  redis.call('ZREM', KEYS[1], held[i])
+  table.insert(evicted, held[i])
+end
+local member = string.format('%015d', redis.call('INCR', KEYS[2])) .. ':' .. ARGV[1]
+redis.call('ZADD', KEYS[1], now + tonumber(ARGV[3]), member)
+${KEEP_KEY}
+redis.call('PEXPIREAT', KEYS[2], redis.call('ZRANGE', KEYS[1], -1, -1, 'WITHSCORES')[2])
+table.insert(evicted, 1, member)
+return evicted`;
+
 // Only leases still held are renewed: one that ran out may have gone to another holder since.
 const RENEW = `${LUA_NOW}
 for i = 2, #ARGV do redis.call('ZADD', KEYS[1], 'XX', 'GT', now + tonumber(ARGV[1]), ARGV[i]) end
@@ -34,6 +54,7 @@ export class RedisLeases implements Leases {
   private readonly takeScript: RedisScript;
   private readonly renewScript: RedisScript;
   private readonly countScript: RedisScript;
+  private readonly takeNewestScript: RedisScript;
 
   constructor(
     private readonly redis: RedisConnection,
@@ -42,6 +63,7 @@ export class RedisLeases implements Leases {
     this.takeScript = redis.script(TAKE);
     this.renewScript = redis.script(RENEW);
     this.countScript = redis.script(COUNT);
+    this.takeNewestScript = redis.script(TAKE_NEWEST);
     this.timer = setInterval(() => void this.renew(), Math.max(10, Math.floor(leaseMs / 3)));
     this.timer.unref();
   }
@@ -50,6 +72,18 @@ export class RedisLeases implements Leases {
     const id = randomUUID();
     const taken = await this.takeScript([this.setKey(key)], [id, max ?? -1, this.leaseMs]);
     if (taken !== 1) return null;
+    return this.hold(key, id);
+  }
+
+  async takeNewest(key: string, max: number, tag: string): Promise<{ lease: Lease; evicted: string[] }> {
+    // The tag names its holder; the uuid keeps two places of one holder apart.
+    const answer = (await this.takeNewestScript([this.setKey(key), `${this.setKey(key)}:taken`], [`${randomUUID()}:${tag}`, max, this.leaseMs])) as string[];
+    const [member, ...evicted] = answer;
+    const lease = (await this.hold(key, member)) ?? { release: () => undefined };
+    return { lease, evicted: evicted.map((gone) => gone.split(':').slice(2).join(':')) };
+  }
+
+  private async hold(key: string, id: string): Promise<Lease | null> {
     if (this.closed) {
       await this.redis.client.zrem(this.setKey(key), id).catch(() => {});
       return null;

@@ -5,6 +5,7 @@ import type { FollowCandidate, FollowState } from '../../api/followApi';
 import { buildOssResizeUrl } from '../../lib/slideImageUrl';
 import { useSafeSearchParams } from '../../platform/useSafeSearchParams';
 import type { FollowFeedStatus } from './followFeed';
+import { TeamPanel } from './TeamPanel';
 import { FOLLOW_TEXTS, isFollowToken, isOverlayParam, matchText, pageText, readParam, statusText } from './followView';
 import { useFollowFeed } from './useFollowFeed';
 
@@ -36,7 +37,7 @@ export default function FollowScreen() {
   if (!valid) return <Notice testID="follow-bad-link" title={FOLLOW_TEXTS.badLink} hint={FOLLOW_TEXTS.badLinkHint} overlay={overlay} />;
   if (status === 'ended') return <Notice testID="follow-ended" title={FOLLOW_TEXTS.ended} hint={FOLLOW_TEXTS.endedHint} overlay={overlay} />;
   if (overlay) return <OverlayCard state={state} />;
-  return <FollowPage state={state} status={status} />;
+  return <FollowPage state={state} status={status} token={token} />;
 }
 
 function Notice({ testID, title, hint, overlay }: { testID: string; title: string; hint: string; overlay: boolean }) {
@@ -62,7 +63,7 @@ function StatusPill({ status }: { status: FollowFeedStatus }) {
   );
 }
 
-function FollowPage({ state, status }: { state: FollowState | null; status: FollowFeedStatus }) {
+function FollowPage({ state, status, token }: { state: FollowState | null; status: FollowFeedStatus; token: string }) {
   const window = useWindowDimensions();
   const width = Math.min(window.width, MAX_WIDTH) - 32;
   const slide = state?.slide ?? null;
@@ -100,6 +101,8 @@ function FollowPage({ state, status }: { state: FollowState | null; status: Foll
             {slide ? slide.name || '（本页无商品）' : FOLLOW_TEXTS.waiting}
           </Text>
         </View>
+
+        {status !== 'ended' ? <TeamPanel token={token} width={width} /> : null}
 
         <Text role="heading" aria-level={2} style={styles.sectionTitle}>
           推荐商品

@@ -24,6 +24,8 @@ export type CandidateCardProps = {
   value: number;
   onSelect(value: number): void;
   testID?: string;
+  /** A mark over the card's top, read out before its name ("场控推荐" for the team's proposal). */
+  badge?: string;
 };
 
 /** Memoised: transcript events redraw the screen many times a second, the cards only when they change. */
@@ -42,13 +44,14 @@ export const CandidateCard = memo(function CandidateCard({
   value,
   onSelect,
   testID,
+  badge,
 }: CandidateCardProps) {
   const handlePress = useCallback(() => onSelect(value), [onSelect, value]);
   return (
     <Pressable
       testID={testID}
       // One card of the set stands for what is shown, as one radio button of a group is checked.
-      {...controlA11y('radio', describeCandidate(rank, name, matchScore), { checked: highlighted })}
+      {...controlA11y('radio', `${badge ? `${badge}，` : ''}${describeCandidate(rank, name, matchScore)}`, { checked: highlighted })}
       onPress={handlePress}
       hitSlop={8}
       style={[styles.card, { width, height, marginBottom, marginRight }]}
@@ -74,6 +77,11 @@ export const CandidateCard = memo(function CandidateCard({
         ) : null}
         <Text style={styles.scoreText}>{formatMatchScore(matchScore)}</Text>
       </View>
+      {badge ? (
+        <Text testID={testID ? `${testID}-badge` : undefined} pointerEvents="none" style={styles.badge}>
+          {badge}
+        </Text>
+      ) : null}
       {/* Drawn over the card, so the picture keeps its size and is not laid out again when the border moves. */}
       {highlighted ? (
         <View testID={testID ? `${testID}-border` : undefined} pointerEvents="none" style={[styles.highlight, { borderColor }]} />
@@ -97,5 +105,6 @@ const styles = StyleSheet.create({
   },
   nameText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600', lineHeight: 16 },
   scoreText: { color: '#FFFFFF', fontSize: 11 },
+  badge: { position: 'absolute', top: 0, left: 0, paddingHorizontal: 6, paddingVertical: 2, borderBottomRightRadius: 8, backgroundColor: '#FFB020', color: '#1A1200', fontSize: 12, fontWeight: '700' },
   highlight: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, borderRadius: 10, borderWidth: 2 },
 });

@@ -16,6 +16,8 @@ export type LandscapeLayoutProps = {
   slideScroller: ReactNode;
   sidebarContent: ReactNode;
   debugPanel?: ReactNode;
+  /** Over the slide's caption strip, the part of the slide a product is not drawn under. */
+  notes?: ReactNode;
   transcriptText: ReactNode;
   isLayoutValid: boolean;
 };
@@ -34,6 +36,7 @@ export function LandscapeLayout({
   slideScroller,
   sidebarContent,
   debugPanel,
+  notes,
   transcriptText,
   isLayoutValid,
 }: LandscapeLayoutProps) {
@@ -57,6 +60,11 @@ export function LandscapeLayout({
                   {transcriptText}
                 </Text>
               </View>
+              {notes ? (
+                <View pointerEvents="box-none" style={styles.notes}>
+                  {notes}
+                </View>
+              ) : null}
             </View>
             <View style={[styles.sidebar, { width: sidebarWidth }]}>{sidebarContent}</View>
           </View>
@@ -92,5 +100,6 @@ const styles = StyleSheet.create({
   stage: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 10 },
   slideBox: { borderRadius: 12, overflow: 'hidden' },
   sidebar: { justifyContent: 'center' },
+  notes: { position: 'absolute', left: 8, right: 8, bottom: 6 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

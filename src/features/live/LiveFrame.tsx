@@ -22,6 +22,8 @@ export type LiveFrameProps = {
   transcriptText: ReactNode;
   /** Given how far below the top inset the panel starts. */
   renderDebugPanel?(topOffset?: number): ReactNode;
+  /** The team's notes: over the caption strip of a landscape slide, below an upright one. */
+  renderNotes?(compact: boolean): ReactNode;
 };
 
 /**
@@ -35,6 +37,7 @@ export function LiveFrame({
   renderCards,
   transcriptText,
   renderDebugPanel,
+  renderNotes,
 }: LiveFrameProps) {
   const insets = useSafeAreaInsets();
   const geometry = computeLiveGeometry(windowSize, Dimensions.get('window'), insets.bottom);
@@ -52,6 +55,7 @@ export function LiveFrame({
         cards={renderCards(portrait.cardSize, portrait.cardGap)}
         transcriptText={transcriptText}
         debugPanel={renderDebugPanel?.(PORTRAIT_PANEL_TOP) ?? null}
+        notes={renderNotes?.(true) ?? null}
       />
     );
   }
@@ -70,6 +74,7 @@ export function LiveFrame({
       slideScroller={renderSlide(geometry.slideWidth, geometry.slideHeight)}
       sidebarContent={renderCards(geometry.cardSize)}
       debugPanel={renderDebugPanel?.() ?? null}
+      notes={renderNotes?.(false) ?? null}
       transcriptText={transcriptText}
       isLayoutValid={geometry.isLayoutValid}
     />

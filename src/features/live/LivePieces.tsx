@@ -57,7 +57,8 @@ export const CandidateCards = memo(function CandidateCards({
   const matchedPages = useLiveState(store, (state) => state.matchedPages);
   const pages = useLiveState(store, (state) => state.pages);
   const currentPageIndex = useLiveState(store, (state) => state.currentPageIndex);
-  const candidates = useMemo(() => getCandidateList({ matchedPages, pages }), [matchedPages, pages]);
+  const teamProposal = useLiveState(store, (state) => state.teamProposal);
+  const candidates = useMemo(() => getCandidateList({ matchedPages, pages, teamProposal }), [matchedPages, pages, teamProposal]);
   return (
     <>
       {candidates.map((candidate, index) => {
@@ -82,6 +83,7 @@ export const CandidateCards = memo(function CandidateCards({
             fadeMs={120}
             value={pageIndex}
             onSelect={actions.goToPage}
+            badge={candidate.proposed === true ? '场控推荐' : undefined}
           />
         );
       })}

@@ -40,6 +40,7 @@ jest.mock('./liveServices', () => ({
   createDefaultLiveServices: (getNavigation: () => LiveNavigation): LiveServices => ({
     startLiveSession: async () => ({ id: 42 }),
     sendShowBatch: async () => ({ stored: true }),
+    checkBackend: async () => true,
     keptStorage: jest.requireActual<typeof import('../../platform/keptStore')>('../../platform/keptStore').createMemoryKeptStorage(),
     endLiveSession: async () => null,
     fetchPptFileDetail: async () => ({

@@ -9,6 +9,7 @@ import { LIVE_COLORS, getStripText } from './livePresentation';
 import { CAPSULE_BRIGHT, CandidateCards, LiveSlides, LiveStateText } from './LivePieces';
 import { LiveTopBar } from './LiveTopBar';
 import { SharePanel } from './SharePanel';
+import { TeamNotes } from './TeamNotes';
 import type { LivePieceProps } from './LivePieces';
 import { useLiveController, useLiveState } from './useLiveController';
 import { useShowShare } from './useShowShare';
@@ -57,6 +58,7 @@ function LiveStage({ store, actions }: LivePieceProps) {
   const debugPanelVisible = useLiveState(store, (state) => state.debugPanelVisible);
   const liveSessionId = useLiveState(store, (state) => state.liveSessionId);
   const [share, shareActions] = useShowShare(liveSessionId);
+  const notesMuted = useLiveState(store, (state) => state.teamNotesMuted);
 
   return (
     <>
@@ -76,8 +78,9 @@ function LiveStage({ store, actions }: LivePieceProps) {
         renderCards={(size, rowGap) => <CandidateCards store={store} actions={actions} size={size} rowGap={rowGap} />}
         transcriptText={<LiveStateText store={store} select={getStripText} />}
         renderDebugPanel={debugPanelVisible ? (topOffset) => <DebugPanel store={store} topOffset={topOffset} /> : undefined}
+        renderNotes={(compact) => <TeamNotes store={store} actions={actions.teamNotes} compact={compact} />}
       />
-      <SharePanel share={share} actions={shareActions} />
+      <SharePanel share={share} actions={shareActions} notes={{ muted: notesMuted, setMuted: actions.teamNotes.setMuted }} />
     </>
   );
 }

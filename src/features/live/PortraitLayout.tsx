@@ -21,6 +21,8 @@ export type PortraitLayoutProps = {
   cards: ReactNode;
   transcriptText: ReactNode;
   debugPanel?: ReactNode;
+  /** Between the slide and the cards, over neither. */
+  notes?: ReactNode;
 };
 
 /**
@@ -49,6 +51,7 @@ export function PortraitLayout({
   cards,
   transcriptText,
   debugPanel,
+  notes,
 }: PortraitLayoutProps) {
   const insets = useSafeAreaInsets();
   return (
@@ -65,6 +68,7 @@ export function PortraitLayout({
           </View>
         </View>
         <TurnPhoneHint />
+        {notes ? <View style={[styles.notes, { width: slideWidth }]}>{notes}</View> : null}
       </View>
       <View
         testID="live-card-row"
@@ -85,4 +89,5 @@ const styles = StyleSheet.create({
   hint: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12, paddingHorizontal: 16 },
   hintText: { color: LIVE_COLORS.textMuted, fontSize: 13 },
   cards: { flexDirection: 'row', justifyContent: 'center' },
+  notes: { marginTop: 10, paddingHorizontal: 8 },
 });

@@ -41,7 +41,7 @@ describe('the share panel', () => {
     jest.mocked(shareShow).mockResolvedValueOnce({ token: FIRST });
     render(<Harness />);
     await press('open');
-    expect(shareShow).toHaveBeenCalledWith('42');
+    expect(shareShow).toHaveBeenCalledWith('42', 'read');
     expect(screen.getByTestId('share-link')).toHaveTextContent(`http://localhost:8787/follow?token=${FIRST}`);
     expect(screen.getByTestId('share-overlay-link')).toHaveTextContent(`http://localhost:8787/follow?token=${FIRST}&overlay=1`);
     expect(screen.getByLabelText('分享链接二维码')).toBeTruthy();
@@ -56,11 +56,27 @@ describe('the share panel', () => {
     render(<Harness />);
     await press('open');
     await press('share-stop');
-    expect(stopSharing).toHaveBeenCalledWith('42');
+    expect(stopSharing).toHaveBeenCalledWith('42', 'read');
     expect(screen.queryByTestId('share-link')).toBeNull();
     expect(screen.getByText('已停止分享，之前的链接已失效。')).toBeTruthy();
     await press('share-again');
     expect(screen.getByTestId('share-link')).toHaveTextContent(SECOND, { exact: false });
+  });
+
+  it('makes the team link only at the host\'s word, with its own QR code, and stops it alone', async () => {
+    jest.mocked(shareShow).mockResolvedValueOnce({ token: FIRST }).mockResolvedValueOnce({ token: SECOND });
+    render(<Harness />);
+    await press('open');
+    expect(screen.queryByTestId('share-team-link')).toBeNull();
+    await press('share-team-make');
+    expect(shareShow).toHaveBeenLastCalledWith('42', 'team');
+    expect(screen.getByTestId('share-team-link')).toHaveTextContent(`http://localhost:8787/follow?token=${SECOND}`);
+    expect(screen.getByLabelText('场控链接二维码')).toBeTruthy();
+    await press('share-team-stop');
+    expect(stopSharing).toHaveBeenCalledWith('42', 'team');
+    expect(screen.queryByTestId('share-team-link')).toBeNull();
+    expect(screen.getByTestId('share-team-stopped')).toBeTruthy();
+    expect(screen.getByTestId('share-link')).toHaveTextContent(FIRST, { exact: false });
   });
 
   it('says why a link could not be made or stopped, and keeps the link it has', async () => {

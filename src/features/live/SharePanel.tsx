@@ -9,13 +9,17 @@ import { followLinks, type ShowShare, type ShowShareActions } from './useShowSha
 
 const OFFER_TEXTS = { copied: '链接已复制', shared: '已打开分享', failed: '无法复制，请长按链接手动复制' } as const;
 
+export type TeamNotesSwitch = { muted: boolean; setMuted(muted: boolean): void };
+
 /**
  * The host's share panel: the read-only link for the team and its QR code, the overlay form for
- * streaming software, and 停止分享, which ends every open follower page at once.
+ * streaming software, and 停止分享, which ends the read-only pages at once; below, the team link
+ * (场控), which also sends notes and proposed products, with its own QR code and its own stop.
  */
-export function SharePanel({ share, actions }: { share: ShowShare; actions: ShowShareActions }) {
+export function SharePanel({ share, actions, notes }: { share: ShowShare; actions: ShowShareActions; notes?: TeamNotesSwitch }) {
   const [offered, setOffered] = useState('');
   const links = share.token ? followLinks(share.token) : null;
+  const teamLink = share.teamToken ? followLinks(share.teamToken).page : null;
   const offer = (text: string) => {
     void offerText(text).then((result) => setOffered(OFFER_TEXTS[result]));
   };
@@ -62,6 +66,51 @@ export function SharePanel({ share, actions }: { share: ShowShare; actions: Show
                 已停止分享，之前的链接已失效。
               </Text>
             ) : null}
+            <View testID="share-team" style={styles.teamSection}>
+              <Text role="heading" style={styles.label}>
+                场控链接
+              </Text>
+              <Text style={styles.hint}>场控打开此链接后，可向你的直播画面发送提醒和推荐商品；请只发给场控本人。</Text>
+              {teamLink ? (
+                <View style={styles.body}>
+                  <View testID="share-team-qr" style={styles.qr} role="img" aria-label="场控链接二维码">
+                    <QRCode value={teamLink} size={152} />
+                  </View>
+                  <View style={styles.linkColumn}>
+                    <Text testID="share-team-link" selectable style={styles.link}>
+                      {teamLink}
+                    </Text>
+                    <Pressable testID="share-team-copy" {...controlA11y('button')} onPress={() => offer(teamLink)} style={styles.secondaryButton}>
+                      <Text style={styles.buttonText}>复制场控链接</Text>
+                    </Pressable>
+                    <Pressable testID="share-team-stop" {...controlA11y('button', undefined, { busy: share.busy })} disabled={share.busy} onPress={actions.stopTeam} style={styles.stopButton}>
+                      <Text style={styles.buttonText}>停止场控链接</Text>
+                    </Pressable>
+                  </View>
+                </View>
+              ) : (
+                <>
+                  {share.teamStopped ? (
+                    <Text testID="share-team-stopped" role="status" style={styles.hint}>
+                      场控链接已停止，之前的场控链接已失效。
+                    </Text>
+                  ) : null}
+                  <Pressable testID="share-team-make" {...controlA11y('button', undefined, { busy: share.busy })} disabled={share.busy} onPress={actions.shareTeam} style={styles.secondaryButton}>
+                    <Text style={styles.buttonText}>{share.teamStopped ? '重新生成场控链接' : '生成场控链接'}</Text>
+                  </Pressable>
+                </>
+              )}
+              {notes ? (
+                <Pressable
+                  testID="share-notes-muted"
+                  {...controlA11y('switch', '静音场控提醒', { checked: notes.muted })}
+                  onPress={() => notes.setMuted(!notes.muted)}
+                  style={styles.secondaryButton}
+                >
+                  <Text style={styles.buttonText}>{notes.muted ? '场控提醒：已静音（点按恢复）' : '场控提醒：开启（点按静音）'}</Text>
+                </Pressable>
+              ) : null}
+            </View>
             {share.error ? (
               <Text testID="share-error" role="alert" style={styles.error}>
                 {share.error}
@@ -100,6 +149,7 @@ const styles = StyleSheet.create({
   label: { color: LIVE_COLORS.white, fontSize: 13, fontWeight: '600' },
   link: { color: '#9CC3FF', fontSize: 12 },
   error: { color: '#FF8A8A', fontSize: 13 },
+  teamSection: { gap: 8, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.3)' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 4 },
   secondaryButton: { alignSelf: 'flex-start', paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, backgroundColor: 'rgba(255,255,255,0.16)' },
   stopButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, backgroundColor: LIVE_COLORS.exitButtonBg },

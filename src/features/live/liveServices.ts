@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { Dimensions } from 'react-native';
 
-import { endLiveSession, fetchVoiceCommands, searchProducts, startLiveSession } from '../../api/liveApi';
+import { endLiveSession, fetchVoiceCommands, findOpenShow, resumeLiveSession, searchProducts, startLiveSession } from '../../api/liveApi';
 import { fetchPptFileDetail } from '../../api/pptFiles';
-import { sendShowBatch } from '../../api/showRecordApi';
+import { checkBackend, sendShowBatch } from '../../api/showRecordApi';
+import { waitForTeamMessages } from '../../api/teamApi';
 import { keptStorage } from '../../platform/keptStorage';
 import { orientationLock } from '../../platform/orientationLock';
 import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitchStore';
@@ -21,12 +22,16 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
   return {
     startLiveSession,
     endLiveSession,
+    findOpenShow,
+    resumeLiveSession,
     fetchPptFileDetail,
     fetchVoiceCommands,
     getVoiceRecognitionEnabled,
     setVoiceRecognitionEnabled,
     searchProducts,
     sendShowBatch,
+    waitForTeamMessages,
+    checkBackend,
     keptStorage,
     prefetchImages: (urls) => Image.prefetch(urls, 'memory-disk'),
     ensureAsrMicrophonePermission,

@@ -34,6 +34,7 @@ export type LiveActions = {
   onSlideScrollLayout(width: number, drawnWidth: number): void;
   onSlideScroll(offset: number, pageWidth: number): void;
   onSlideScrollEnd(offset: number, pageWidth: number): void;
+  teamNotes: { dismiss(id: number): void; setMuted(muted: boolean): void };
 };
 
 /**
@@ -94,6 +95,10 @@ export function useLiveController(): { store: LiveStore; actions: LiveActions } 
         withController((c) => c.navigation.onSlideScrollLayout(width, drawnWidth)),
       onSlideScroll: (offset, pageWidth) => withController((c) => c.navigation.onSlideScroll(offset, pageWidth)),
       onSlideScrollEnd: (offset, pageWidth) => withController((c) => c.navigation.onSlideScrollEnd(offset, pageWidth)),
+      teamNotes: {
+        dismiss: (id) => withController((c) => c.teamInbox.dismiss(id)),
+        setMuted: (muted) => withController((c) => c.teamInbox.setMuted(muted)),
+      },
     }),
     [withController],
   );

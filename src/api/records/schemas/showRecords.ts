@@ -20,6 +20,9 @@ const recordedEventSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('recogniser'), at, state: z.string() }),
   z.object({ type: z.literal('deck'), at, fileId: z.number() }),
   z.object({ type: z.literal('alive'), at }),
+  z.object({ type: z.literal('note'), at, id: z.number(), link: z.number(), text, shown: z.boolean() }),
+  z.object({ type: z.literal('proposal'), at, id: z.number(), link: z.number(), page: z.number() }),
+  z.object({ type: z.literal('taken'), at, id: z.number(), link: z.number(), page: z.number(), by: z.enum(['tap', 'cut']) }),
 ]);
 
 /** One event of a show as the backend keeps it. */
@@ -77,7 +80,11 @@ const knownEvents = z.pipe(
   ),
 );
 
+/** One page of a show's record: `next` is where the following page starts, null after the last. */
+export type ShowRecordPage = ShowRecord & { next: number | null };
+
 export const showRecordSchema = z.object({
+  next: z.catch(z.nullable(z.number()), null),
   id: z.number({ error: '直播记录格式错误' }),
   startTime: z.string(),
   endTime: z.nullable(z.string()),
@@ -86,4 +93,4 @@ export const showRecordSchema = z.object({
     null,
   ),
   events: knownEvents,
-}) as unknown as z.ZodMiniType<ShowRecord, unknown>;
+}) as unknown as z.ZodMiniType<ShowRecordPage, unknown>;

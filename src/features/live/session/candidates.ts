@@ -24,6 +24,9 @@ export type ProductCandidate = {
   [key: string]: unknown;
 };
 
+/** A page the team proposes; shown in place of the third candidate until taken or replaced. */
+export type TeamProposal = { id: number; page: number; link: number; at: number };
+
 /** Page numbers come from the record when it has them, else from the position. */
 export function buildLivePages(slideImages: readonly SlideImage[] | null | undefined): LivePage[] {
   if (!Array.isArray(slideImages)) return [];
@@ -33,13 +36,21 @@ export function buildLivePages(slideImages: readonly SlideImage[] | null | undef
   });
 }
 
-/** The cards beside the slide: the last search result, or the first pages before there is one. */
+/**
+ * The cards beside the slide: the last search result, or the first pages before there is one; a
+ * page the team proposes takes the third place (marked `proposed`), so its cut phrase is "切三".
+ */
 export function getCandidateList(state: {
   matchedPages: readonly ProductCandidate[];
   pages: readonly LivePage[];
+  teamProposal?: TeamProposal | null;
 }): (ProductCandidate | LivePage)[] {
   const source = state.matchedPages.length > 0 ? state.matchedPages : state.pages;
-  return source.slice(0, LIVE_CANDIDATE_COUNT);
+  const list: (ProductCandidate | LivePage)[] = source.slice(0, LIVE_CANDIDATE_COUNT);
+  const proposal = state.teamProposal;
+  const page = proposal ? state.pages.find((entry) => entry.page === proposal.page) : undefined;
+  if (page) list.splice(LIVE_CANDIDATE_COUNT - 1, 1, { ...page, proposed: true });
+  return list;
 }
 
 /** The page index a candidate stands for; page numbers run 1, 2, 3 in list order. */

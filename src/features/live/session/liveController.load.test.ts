@@ -111,6 +111,7 @@ function setup(random: () => number) {
   const services: LiveServices = {
     startLiveSession: async () => ({ id: 42 }),
     sendShowBatch: async () => ({ stored: true }),
+    checkBackend: async () => true,
     keptStorage: createMemoryKeptStorage(),
     endLiveSession,
     fetchPptFileDetail: async () => ({

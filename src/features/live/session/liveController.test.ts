@@ -131,6 +131,8 @@ describe('page moves', () => {
     const scrollTo = jest.fn();
     controller.navigation.setScroller({ scrollTo });
     controller.navigation.onSlideScrollLayout(580.4, 580);
+    await jest.advanceTimersByTimeAsync(100);
+    scrollTo.mockClear();
     controller.navigation.goToPage(5);
     expect(scrollTo).not.toHaveBeenCalled();
     controller.navigation.goToPage(3);
@@ -141,5 +143,35 @@ describe('page moves', () => {
     await jest.advanceTimersByTimeAsync(40);
     expect(scrollTo).toHaveBeenCalledTimes(3);
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 1740, y: 0, animated: false });
+  });
+
+  it.each([
+    ['landscape to upright', 580, 390],
+    ['upright to landscape', 390, 580],
+  ])('keeps the page in view when the window turns %s, and the next page is one further', async (_name, before, after) => {
+    const { controller, state } = setup();
+    await openAndSettle(controller);
+    const first = jest.fn();
+    controller.navigation.setScroller({ scrollTo: first });
+    controller.navigation.onSlideScrollLayout(before, before);
+    controller.navigation.goToPage(2);
+    await jest.advanceTimersByTimeAsync(100);
+    // The frame is swapped: the old pager goes, a new one is drawn at its first page and another width.
+    controller.navigation.setScroller(null);
+    const second = jest.fn();
+    controller.navigation.setScroller({ scrollTo: second });
+    // Its first reports come before its size is measured.
+    controller.navigation.onSlideScroll(0, after);
+    controller.navigation.onSlideScrollEnd(0, after);
+    controller.navigation.onSlideScrollLayout(after, after);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(state().currentPageIndex).toBe(2);
+    expect(second).toHaveBeenLastCalledWith({ x: 2 * after, y: 0, animated: false });
+    controller.navigation.onSlideScroll(2 * after, after);
+    controller.navigation.onSlideScrollEnd(2 * after, after);
+    expect(controller.navigation.getCurrentVisiblePageIndex()).toBe(2);
+    controller.navigation.goToPage(controller.navigation.getCurrentVisiblePageIndex() + 1);
+    expect(state().currentPageIndex).toBe(3);
+    expect(second).toHaveBeenLastCalledWith({ x: 3 * after, y: 0, animated: false });
   });
 });

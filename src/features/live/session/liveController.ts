@@ -1,6 +1,6 @@
 import type { WindowSize } from '../slideGeometry';
 import { watchCandidatePrefetch } from './candidatePrefetch';
-import { buildMatchedPages, getCandidateUri } from './candidates';
+import { buildMatchedPages, getCandidateList, getCandidatePageIndex, getCandidateUri } from './candidates';
 import { createInitialLiveState, createLiveStore } from './liveStore';
 import type { LiveStore } from './liveStore';
 import { createLiveSession } from './liveSession';
@@ -13,6 +13,8 @@ import type { ShowRecorder } from './showRecorder';
 import { createSlideNavigation } from './slideNavigation';
 import type { SlideNavigation } from './slideNavigation';
 import { createSpeechSession } from './speechSession';
+import { createTeamInbox } from './teamInbox';
+import type { TeamInboxOwner } from './teamInbox';
 import type { SpeechSession } from './speechSession';
 import { createLiveVoiceCommandHandler } from './voiceCommandExecutor';
 import { createVoiceSwitch } from './voiceSwitch';
@@ -27,6 +29,7 @@ export type LiveController = {
   navigation: SlideNavigation;
   voiceSwitch: VoiceSwitch;
   recorder: ShowRecorder;
+  teamInbox: TeamInboxOwner;
   /** The host picked a candidate card. */
   goToCandidatePage(index: number): void;
   /** The screen opened: the tick, the start-up and the image prefetch begin. */
@@ -53,6 +56,7 @@ export function createLiveController(options: {
     store,
     storage: services.keptStorage,
     sendShowBatch: (id, batch) => services.sendShowBatch(id, batch),
+    checkBackend: () => services.checkBackend(),
     clock: services.clock,
     logWarn: (prefix, error) => services.logWarn(prefix, error),
   });
@@ -70,11 +74,28 @@ export function createLiveController(options: {
     clock: services.clock,
   });
   const searchLoop = createSearchLoop({ store, productSearch, isOpen, clock: services.clock });
+  const waitForTeam = services.waitForTeamMessages?.bind(services);
+  const teamInbox = createTeamInbox({
+    store,
+    waitForTeamMessages: waitForTeam ?? (() => new Promise(() => undefined)),
+    clock: services.clock,
+    isOpen,
+    onNote: (note, shown) => recorder.teamNote(note, shown),
+    onProposal: (proposal) => recorder.teamProposal(proposal),
+    onTaken: (proposal, by) => recorder.proposalTaken(proposal, by),
+    logWarn: (prefix, error) => services.logWarn(prefix, error),
+  });
 
   const voiceCommands = createLiveVoiceCommandHandler({
     getVoiceCommands: () => store.get().voiceCommands,
     now: () => services.clock.now(),
-    jumpToCandidateSlot: (slot) => recorder.withCause('cut', () => navigation.jumpToCandidateSlot(slot)),
+    jumpToCandidateSlot: (slot) =>
+      recorder.withCause('cut', () => {
+        const candidate = getCandidateList(store.get())[slot];
+        const moved = navigation.jumpToCandidateSlot(slot);
+        if (moved && candidate) teamInbox.candidateTaken(getCandidatePageIndex(candidate), 'cut');
+        return moved;
+      }),
     setLastMatchedCommand: (lastMatchedCommand) => {
       recorder.commandHeard(lastMatchedCommand);
       store.patch({ lastMatchedCommand });
@@ -110,9 +131,10 @@ export function createLiveController(options: {
     navigation,
     searchLoop,
     voiceSwitch,
-    onSessionHeld: (id) => {
+    onSessionHeld: (id, resumed) => {
       store.patch({ liveSessionId: id });
-      recorder.begin(id);
+      recorder.begin(id, resumed);
+      if (waitForTeam) teamInbox.begin(id);
     },
   });
 
@@ -125,8 +147,10 @@ export function createLiveController(options: {
     navigation,
     voiceSwitch,
     recorder,
+    teamInbox,
     goToCandidatePage(index) {
       recorder.withCause('candidate', () => navigation.goToPage(index));
+      teamInbox.candidateTaken(index, 'tap');
     },
     open() {
       stopPrefetch ??= watchCandidatePrefetch(store, (urls) => services.prefetchImages(urls));
@@ -136,6 +160,7 @@ export function createLiveController(options: {
       stopPrefetch?.();
       stopPrefetch = null;
       session.close();
+      teamInbox.close();
       recorder.close();
     },
     setWindowSize(windowSize) {

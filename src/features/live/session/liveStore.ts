@@ -1,7 +1,10 @@
 import type { AsrStatus } from '../../../speech/recognizer';
 import type { VoiceCommand } from '../../../voice/voiceCommands';
 import type { WindowSize } from '../slideGeometry';
-import type { LivePage, ProductCandidate } from './candidates';
+import type { LivePage, ProductCandidate, TeamProposal } from './candidates';
+
+/** A note of the team on the host's screen; `link` names the team link that sent it. */
+export type TeamNote = { id: number; text: string; link: number; at: number };
 
 export type SearchBlockStatus = '' | 'voice-disabled' | 'empty-query' | 'command-suppress' | 'sent' | 'command-cleared';
 
@@ -33,6 +36,12 @@ export type LiveState = {
   lastExecutedAction: string;
   /** The backend's session once it is held, '' before. */
   liveSessionId: string;
+  /** The team's notes shown, newest first. */
+  teamNotes: TeamNote[];
+  /** The host muted the team's notes for the show. */
+  teamNotesMuted: boolean;
+  /** The page the team proposes, in place of the third candidate; null when none. */
+  teamProposal: TeamProposal | null;
 };
 
 export function createInitialLiveState(windowSize: WindowSize): LiveState {
@@ -60,6 +69,9 @@ export function createInitialLiveState(windowSize: WindowSize): LiveState {
     lastMatchedCommand: '',
     lastExecutedAction: '',
     liveSessionId: '',
+    teamNotes: [],
+    teamNotesMuted: false,
+    teamProposal: null,
   };
 }
 

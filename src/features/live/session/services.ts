@@ -1,20 +1,29 @@
+import type { OpenShow } from '../../../api/liveApi';
 import type { PptFile } from '../../../api/pptFiles';
 import type { ShowBatch } from '../../../api/showRecordApi';
 import type { KeptStorage } from '../../../platform/keptStore';
 import type { AsrAvailability, AsrStartOptions, AsrStatusUpdate, AsrTranscript } from '../../../speech/recognizer';
 import type { AsrSession } from '../../../speech/asrSession';
+import type { TeamInbox } from '../../../api/teamApi';
 import type { WindowSize } from '../slideGeometry';
 
 /** Everything outside the live session, injected so tests and benchmarks can stand in for it. */
 export type LiveServices = {
   startLiveSession(): Promise<{ id?: unknown } | null | undefined>;
   endLiveSession(id: string): Promise<unknown>;
+  /** The account's show still on, lost by an earlier run of the app; without it every opening starts a show. */
+  findOpenShow?(): Promise<OpenShow | null>;
+  resumeLiveSession?(id: number): Promise<OpenShow>;
   fetchPptFileDetail(id: string): Promise<Pick<PptFile, 'slideImages'> | null | undefined>;
   fetchVoiceCommands(page: { pageNum: number; pageSize: number }): Promise<{ list: unknown[] }>;
   getVoiceRecognitionEnabled(): Promise<boolean>;
   setVoiceRecognitionEnabled(enabled: boolean): Promise<void>;
   searchProducts(request: { fileId: string; query: string }): Promise<unknown>;
   sendShowBatch(liveSessionId: string, batch: ShowBatch): Promise<unknown>;
+  /** The team's notes and proposals to the show; a stand-in without it gets none. */
+  waitForTeamMessages?(liveSessionId: string, after: number | undefined, signal: AbortSignal): Promise<TeamInbox>;
+  /** Whether the backend answers again, asked while the show's record waits for it. */
+  checkBackend(): Promise<boolean>;
   /** Where the show's record waits until the backend has it. */
   keptStorage: KeptStorage;
   prefetchImages(urls: string[]): unknown;

@@ -244,6 +244,10 @@ describe('the show record of a live screen', () => {
           return 'alive';
         case 'deck':
           return `deck ${e.fileId}`;
+        case 'note':
+        case 'proposal':
+        case 'taken':
+          return `${e.type} ${e.id}`;
       }
     });
     expect(read).toEqual([

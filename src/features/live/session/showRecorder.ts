@@ -1,4 +1,4 @@
-import type { PageCause, RecogniserState, ShowBatch, ShowEvent } from '../../../api/showRecordApi';
+import type { PageCause, RecogniserState, ShowBatch, ShowEvent, TakenBy } from '../../../api/showRecordApi';
 import { createShowRecordQueue } from '../../../api/showRecordQueue';
 import type { KeptStorage } from '../../../platform/keptStore';
 import type { AsrStatus } from '../../../speech/recognizer';
@@ -22,14 +22,21 @@ const NAME_CHARS = 40;
 const COMMAND_CHARS = 40;
 
 export type ShowRecorder = {
-  /** The backend's session is held: recording starts, and batches left by earlier shows go first. */
-  begin(sessionId: string): void;
+  /**
+   * The backend's session is held: recording starts, and batches left by earlier shows go first.
+   * A show taken up again after a reload goes on with its numbering, after what this device still holds of it.
+   */
+  begin(sessionId: string, resumed?: { nextSeq: number }): void;
   /** A page move made inside `run` is recorded with this cause; any other is a swipe. */
   withCause<T>(cause: PageCause, run: () => T): T;
   commandHeard(text: string): void;
   /** What the command just heard did, as the debug panel reads it out. */
   commandRun(action: string): void;
   final(text: string, late: boolean): void;
+  /** What the team sent, and whether the host took a proposal. */
+  teamNote(note: TeamMessageRef & { text: string }, shown: boolean): void;
+  teamProposal(proposal: TeamMessageRef & { page: number }): void;
+  proposalTaken(proposal: TeamMessageRef & { page: number }, by: TakenBy): void;
   /** The screen closed: only the last words still come in; the queue goes on being sent a while, and the rest waits for the next show. */
   close(): void;
   /** Puts what is gathered into the queue and sends what may be sent now. */
@@ -38,12 +45,18 @@ export type ShowRecorder = {
   pendingBatches(): number;
 };
 
+/** A message of the team: its id and the team link's. */
+type TeamMessageRef = { id: number; link: number };
+const teamIdOf = (n: number) => (Number.isInteger(n) && n >= 0 && n <= 2_147_483_647 ? n : 0);
+const NOTE_CHARS = 60;
+
 export type ShowRecorderInputs = {
   /** The deck shown, as the route named it. */
   pptId: string;
   store: LiveStore;
   storage: KeptStorage;
   sendShowBatch(sessionId: string, batch: ShowBatch): Promise<unknown>;
+  checkBackend?(): Promise<boolean>;
   clock: LiveClock;
   logWarn(prefix: string, error: unknown): void;
 };
@@ -85,7 +98,13 @@ function candidatesEvent(at: number, state: LiveState): ShowEvent {
  */
 export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   const { store, clock } = inputs;
-  const queue = createShowRecordQueue({ storage: inputs.storage, sendShowBatch: inputs.sendShowBatch, clock, logWarn: inputs.logWarn });
+  const queue = createShowRecordQueue({
+    storage: inputs.storage,
+    sendShowBatch: inputs.sendShowBatch,
+    checkBackend: inputs.checkBackend,
+    clock,
+    logWarn: inputs.logWarn,
+  });
   let sessionId = '';
   let recording = false;
   let nextSeq = 0;
@@ -100,6 +119,10 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   let tick: unknown = null;
   let unsubscribe: (() => void) | null = null;
   let lastCutAt = 0;
+  /** Settles once the batches this device still holds of a resumed show are in the queue. */
+  let numbering: Promise<void> = Promise.resolve();
+  /** A resumed show's pages are already in its record: their first showing is no start. */
+  let skipStart = false;
 
   function push(event: ShowEvent): void {
     buffer.push(event);
@@ -127,6 +150,7 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   }
 
   async function flush(): Promise<void> {
+    await numbering;
     cutBatches();
     await queue.pump();
   }
@@ -135,7 +159,8 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
     if (!recording) return;
     const at = clock.now();
     if (state.pages.length > 0 && previous.pages.length === 0) {
-      push({ type: 'page', at, page: pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1), cause: 'start' });
+      if (!skipStart)
+        push({ type: 'page', at, page: pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1), cause: 'start' });
     } else if (state.currentPageIndex !== previous.currentPageIndex && state.pages.length > 0) {
       const page = pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1);
       const turn: ShowEvent = { type: 'page', at, page, cause: cause ?? 'swipe' };
@@ -151,7 +176,7 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   }
 
   return {
-    begin(id) {
+    begin(id, resumed) {
       if (sessionId) return;
       sessionId = id.replace(/[^A-Za-z0-9-]/g, '');
       if (!sessionId) return;
@@ -159,10 +184,20 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       // Only changes are recorded: the recogniser's state at the start is off or on its way.
       recogniser = recogniserStateOf(store.get().asrStatus, store.get().asrReconnecting);
       unsubscribe = store.subscribe(onStore);
-      queue.takeLeftovers(sessionId);
       lastCutAt = clock.now();
-      const fileId = /^\d{1,10}$/.test(inputs.pptId) ? Number(inputs.pptId) : 0;
-      if (fileId >= 1 && fileId <= 2_147_483_647) push({ type: 'deck', at: lastCutAt, fileId });
+      if (resumed) {
+        skipStart = true;
+        nextSeq = Math.max(0, Math.floor(resumed.nextSeq) || 0);
+        const own = sessionId;
+        // What this device still holds of the show goes first, and the numbering goes on after it.
+        numbering = queue.takeLeftovers('').then(() => {
+          nextSeq = Math.max(nextSeq, queue.lastSeq(own) + 1);
+        });
+      } else {
+        void queue.takeLeftovers(sessionId);
+        const fileId = /^\d{1,10}$/.test(inputs.pptId) ? Number(inputs.pptId) : 0;
+        if (fileId >= 1 && fileId <= 2_147_483_647) push({ type: 'deck', at: lastCutAt, fileId });
+      }
       tick = clock.setInterval(() => {
         if (buffer.length === 0 && clock.now() - lastCutAt >= SHOW_ALIVE_MS) push({ type: 'alive', at: clock.now() });
         void flush();
@@ -200,6 +235,15 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       const at = clock.now();
       push(late ? { type: 'final', at, text: clip(text, FINAL_CHARS), late: true } : { type: 'final', at, text: clip(text, FINAL_CHARS) });
       if (!recording) void flush();
+    },
+    teamNote(note, shown) {
+      if (recording) push({ type: 'note', at: clock.now(), id: teamIdOf(note.id), link: teamIdOf(note.link), text: clip(note.text, NOTE_CHARS), shown });
+    },
+    teamProposal(proposal) {
+      if (recording) push({ type: 'proposal', at: clock.now(), id: teamIdOf(proposal.id), link: teamIdOf(proposal.link), page: pageOf(proposal.page, 1) });
+    },
+    proposalTaken(proposal, by) {
+      if (recording) push({ type: 'taken', at: clock.now(), id: teamIdOf(proposal.id), link: teamIdOf(proposal.link), page: pageOf(proposal.page, 1), by });
     },
     close() {
       if (!recording) return;

@@ -85,6 +85,25 @@ export function createSlideNavigation(options: {
     };
   }
 
+  /**
+   * Puts the store's page in view again: a pager just drawn (the screen turned, the upright frame
+   * swapped for the landscape one) starts at its first page, and a new page width moves every offset.
+   */
+  /** Whether a scroll report comes from the pager as drawn at another width than the one measured last. */
+  const drawnBefore = (width: number) => measuredViewportWidth > 0 && Math.abs(width - measuredViewportWidth) > 1;
+
+  function showCurrentPage(): void {
+    const pageCount = store.get().pages.length;
+    if (pageCount === 0) return;
+    const rawWidth = measuredViewportWidth > 0 ? measuredViewportWidth : fallbackPageWidth();
+    const width = Math.max(1, Math.round(safeNumber(rawWidth, 1)));
+    const x = Math.round(width * clampIndex(store.get().currentPageIndex, pageCount));
+    pageWidth = width;
+    scrollOffset = x;
+    cancelRepeats();
+    if (scroller) scrollWithRepeats(x);
+  }
+
   function goToPage(index: number): void {
     const pageCount = store.get().pages.length;
     if (!Number.isInteger(index) || index < 0 || index >= pageCount) return;
@@ -119,15 +138,20 @@ export function createSlideNavigation(options: {
     },
     onSlideScrollLayout(width, drawnPageWidth) {
       const measured = Math.max(1, Math.round(safeNumber(width, 0) || safeNumber(drawnPageWidth, 1)));
+      const resized = measured !== measuredViewportWidth;
       measuredViewportWidth = measured;
       pageWidth = measured;
+      if (resized) showCurrentPage();
     },
     onSlideScroll(offset, width) {
+      // A report of the pager as drawn before the window changed says nothing of the page in view.
+      if (drawnBefore(width)) return;
       pageWidth = width;
       scrollOffset = offset;
     },
     onSlideScrollEnd(offset, width) {
       if (!Number.isFinite(width) || width <= 0) return;
+      if (drawnBefore(width)) return;
       pageWidth = width;
       scrollOffset = offset;
       const state = store.get();
@@ -136,6 +160,7 @@ export function createSlideNavigation(options: {
     },
     setScroller(next) {
       scroller = next;
+      if (next) showCurrentPage();
     },
     setInsetBottom(next) {
       insetBottom = next;

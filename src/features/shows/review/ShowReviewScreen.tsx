@@ -8,6 +8,7 @@ import { LoadingScreen } from '../../../components/LoadingScreen';
 import { PageFrame } from '../../../components/PageFrame';
 import { formatShowDate } from '../showTimes';
 import { ProductTimeChart } from './ProductTimeChart';
+import { TeamTimeline } from './TeamTimeline';
 import { chartScale, formatOffset, OVERRIDE_DEFINITION } from './showReview';
 import type { PageTurn, TranscriptGroup } from './showReview';
 import { useShowReview } from './useShowReview';
@@ -136,6 +137,10 @@ function ReviewContent({ review, width }: { review: ShowReview; width: number })
 
       <Card title="翻页时间线">
         <Timeline turns={turns} />
+      </Card>
+
+      <Card title="场控消息时间线" testID="review-team">
+        <TeamTimeline entries={review.team} />
       </Card>
 
       <Card title="语音指令">

@@ -3,6 +3,7 @@ import { unparse } from 'papaparse';
 import type { RecordedShowEvent, ShowRecord } from '../../../api/showsApi';
 import { formatShowDate } from '../showTimes';
 import { formatOffset, PAGE_CAUSE_TEXT, pageTurns, productLabel, showOrigin } from './showReview';
+import { proposalText, TAKEN_BY_TEXT, teamSenders } from './teamReview';
 
 /** Spreadsheet programs read a CSV as UTF-8 only when it starts with the byte order mark. */
 const BOM = '\uFEFF';
@@ -27,6 +28,9 @@ function clockText(at: number): string {
 export function showCsvRows(record: ShowRecord): string[][] {
   const origin = showOrigin(record);
   const overrides = new Set(pageTurns(record).filter((turn) => turn.override).map((turn) => turn.at));
+  const senders = teamSenders(record);
+  const sender = (link: number) => senders.get(link) ?? '场控';
+  const taken = new Set(record.events.flatMap((event) => (event.type === 'taken' ? [event.id] : [])));
   let page: number | null = null;
   return record.events.map((event: RecordedShowEvent) => {
     if (event.type === 'page') page = event.page;
@@ -53,6 +57,12 @@ export function showCsvRows(record: ShowRecord): string[][] {
         return [...head, 'PPT', ...shown, record.deck?.name ?? `PPT ${event.fileId}`, ''];
       case 'alive':
         return [...head, '在线', ...shown, '', ''];
+      case 'note':
+        return [...head, '场控提醒', ...shown, event.text, `${sender(event.link)}，${event.shown ? '已显示' : '静音未显示'}`];
+      case 'proposal':
+        return [...head, '场控推荐', ...shown, proposalText(record, event.page), `${sender(event.link)}，${taken.has(event.id) ? '已采纳' : '未采纳'}`];
+      case 'taken':
+        return [...head, '采纳推荐', ...shown, proposalText(record, event.page), `${sender(event.link)}，${TAKEN_BY_TEXT[event.by]}`];
     }
   });
 }

@@ -1,0 +1,17 @@
+import type { Db } from '../db.ts';
+
+// Each holds a row against other writers until the transaction ends, so what the transaction
+// counts next stays true until it writes: PostgreSQL's default isolation lets two transactions
+// count the same rows side by side otherwise, whatever instance runs them. A write that changes
+// nothing takes PostgreSQL's row lock; SQLite has one writer at a time anyway. False when the row
+// is gone.
+
+export async function holdShow(trx: Db, sessionId: number): Promise<boolean> {
+  const held = await trx.updateTable('live_sessions').set((eb) => ({ active_at: eb.ref('active_at') })).where('id', '=', sessionId).executeTakeFirst();
+  return held.numUpdatedRows > 0n;
+}
+
+export async function holdUser(trx: Db, userId: number): Promise<boolean> {
+  const held = await trx.updateTable('users').set((eb) => ({ record_bytes: eb.ref('record_bytes') })).where('id', '=', userId).executeTakeFirst();
+  return held.numUpdatedRows > 0n;
+}
