@@ -105,6 +105,8 @@ export function createApp(ctx: ServerContext, speech: SpeechService) {
   app.get('/terms', (c) => c.html(TERMS_HTML));
   app.get('/privacy', (c) => c.html(PRIVACY_HTML));
   app.get('/demo/*', (c) => serveDemoImage(ctx, c) ?? c.text('Not Found', 404));
+  // The object store under a path of the main host, for an address with no oss. host name (VARNELO_OSS_BASE_URL).
+  app.get('/oss/*', (c) => serveObject(ctx, c, '/oss'));
   app.get('/healthz', (c) => c.json({ code: 200, msg: 'ok', data: null }));
 
   app.all('/api/*', (c) => fail(c, 404, '接口不存在'));
