@@ -34,6 +34,7 @@ export const E2E_PORTS = {
   liveTurn: 8770,
   liveResume: 8771,
   followOutage: 8772,
+  learnedWords: 8776,
 } as const;
 
 /** The microphone-to-transcript benchmark's port, beside the browser tests' own. */
