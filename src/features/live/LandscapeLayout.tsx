@@ -18,6 +18,8 @@ export type LandscapeLayoutProps = {
   debugPanel?: ReactNode;
   /** Over the slide's caption strip, the part of the slide a product is not drawn under. */
   notes?: ReactNode;
+  /** Below the slide, in the room kept for it: over neither the slide nor the cards. */
+  prompter?: ReactNode;
   transcriptText: ReactNode;
   isLayoutValid: boolean;
 };
@@ -37,6 +39,7 @@ export function LandscapeLayout({
   sidebarContent,
   debugPanel,
   notes,
+  prompter,
   transcriptText,
   isLayoutValid,
 }: LandscapeLayoutProps) {
@@ -47,11 +50,12 @@ export function LandscapeLayout({
         <>
           {topBar}
           <View style={styles.stage}>
+            <View style={{ marginRight: safeContentGap }}>
             <View
               testID="live-slide-box"
               style={[
                 styles.slideBox,
-                { width: safePptWidth, height: safePptHeight, marginRight: safeContentGap, backgroundColor: pptAreaColor },
+                { width: safePptWidth, height: safePptHeight, backgroundColor: pptAreaColor },
               ]}
             >
               {slideScroller}
@@ -65,6 +69,8 @@ export function LandscapeLayout({
                   {notes}
                 </View>
               ) : null}
+            </View>
+            {prompter ? <View style={styles.prompter}>{prompter}</View> : null}
             </View>
             <View style={[styles.sidebar, { width: sidebarWidth }]}>{sidebarContent}</View>
           </View>
@@ -101,5 +107,6 @@ const styles = StyleSheet.create({
   slideBox: { borderRadius: 12, overflow: 'hidden' },
   sidebar: { justifyContent: 'center' },
   notes: { position: 'absolute', left: 8, right: 8, bottom: 6 },
+  prompter: { marginTop: 6 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

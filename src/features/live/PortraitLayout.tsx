@@ -23,6 +23,8 @@ export type PortraitLayoutProps = {
   debugPanel?: ReactNode;
   /** Between the slide and the cards, over neither. */
   notes?: ReactNode;
+  /** In the room between the caption line and the cards, above the notes. */
+  prompter?: ReactNode;
 };
 
 /**
@@ -52,6 +54,7 @@ export function PortraitLayout({
   transcriptText,
   debugPanel,
   notes,
+  prompter,
 }: PortraitLayoutProps) {
   const insets = useSafeAreaInsets();
   return (
@@ -68,6 +71,7 @@ export function PortraitLayout({
           </View>
         </View>
         <TurnPhoneHint />
+        {prompter ? <View style={styles.prompter}>{prompter}</View> : null}
         {notes ? <View style={[styles.notes, { width: slideWidth }]}>{notes}</View> : null}
       </View>
       <View
@@ -90,4 +94,5 @@ const styles = StyleSheet.create({
   hintText: { color: LIVE_COLORS.textMuted, fontSize: 13 },
   cards: { flexDirection: 'row', justifyContent: 'center' },
   notes: { marginTop: 10, paddingHorizontal: 8 },
+  prompter: { marginTop: 8 },
 });
