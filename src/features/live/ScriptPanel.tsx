@@ -55,11 +55,16 @@ export const ScriptPanel = memo(function ScriptPanel({ store, onToggle, width }:
     scroller.current?.scrollTo({ y: 0, animated: false });
   }, [script]);
 
+  const currentRef = useRef(current);
   useEffect(() => {
-    // The sentence being said at the top, so the next words are below it in view.
-    const y = offsets.current[current];
-    if (typeof y === 'number') scroller.current?.scrollTo({ y: Math.max(0, y - 4), animated: true });
-  }, [current, script]);
+    currentRef.current = current;
+  }, [current]);
+  // The sentence being said at the top, so the next words are below it in view; again once a
+  // sentence is laid out anew (a new page, a turned window).
+  const scrollTo = (y: number | undefined, animated: boolean) => {
+    if (typeof y === 'number') scroller.current?.scrollTo({ y, animated });
+  };
+  useEffect(() => scrollTo(offsets.current[current], true), [current, script]);
 
   return (
     <View role="region" aria-label="话术提词" style={[styles.panel, width ? { width } : null]} testID="live-script-panel">
@@ -81,16 +86,18 @@ export const ScriptPanel = memo(function ScriptPanel({ store, onToggle, width }:
             本页暂无话术
           </Text>
         ) : (
-          <ScrollView ref={scroller} style={styles.lines} contentContainerStyle={styles.linesContent} testID="live-script-lines">
+          // Focusable, so a keyboard can scroll it too.
+          <ScrollView ref={scroller} focusable style={styles.lines} contentContainerStyle={styles.linesContent} testID="live-script-lines">
             {sentences.map((sentence, i) => {
               const said = progress?.said[i] === true;
               const saying = i === current;
               return (
                 <Text
                   key={`${i}-${sentence}`}
-                  aria-label={sentence + (saying ? SAYING : said ? SAID : '')}
+                  aria-label={sentence + (said ? SAID : saying ? SAYING : '')}
                   onLayout={(event) => {
                     offsets.current[i] = event.nativeEvent.layout.y;
+                    if (i === currentRef.current) scrollTo(event.nativeEvent.layout.y, false);
                   }}
                   style={[styles.sentence, said && styles.said, saying && styles.saying]}
                   testID={`live-script-sentence-${i + 1}`}
