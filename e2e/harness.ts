@@ -32,7 +32,10 @@ export const E2E_PORTS = {
   followBench: 8785,
   team: 8779,
   liveTurn: 8770,
-  prompter: 8771,
+  liveResume: 8771,
+  followOutage: 8772,
+  learnedWords: 8776,
+  prompter: 8768,
 } as const;
 
 /** The microphone-to-transcript benchmark's port, beside the browser tests' own. */

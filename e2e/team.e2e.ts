@@ -111,6 +111,29 @@ test('a proposed page stands as the host\'s third card, turns nothing, and is ta
   await speech.say('切三');
   await shown(host, 'live-progress', '第 5 页');
   await host.getByTestId('live-candidate-3-badge').waitFor({ state: 'detached', timeout: 5000 });
+
+  // The show's record keeps what the team sent, from which link, and what the host took.
+  const [show] = await speech.call<{ id: number }[]>('/api/user/live/record/page?pageNum=1&pageSize=1');
+  type Event = { type: string; text?: string; page?: number; link?: number; shown?: boolean; by?: string; id?: number };
+  const until = Date.now() + 10_000;
+  let team: Event[] = [];
+  for (;;) {
+    const record = await speech.call<{ events: Event[] }>(`/api/user/live/record/${show.id}`);
+    team = record.events.filter((event) => ['note', 'proposal', 'taken'].includes(event.type));
+    if (team.some((event) => event.type === 'taken') || Date.now() > until) break;
+    await host.waitForTimeout(250);
+  }
+  assert.deepEqual(
+    team.map((event) => [event.type, event.text ?? event.page, event.shown ?? event.by ?? '']),
+    [
+      ['note', '库存只剩50件 <b>快</b>', true],
+      ['note', '库存告急', true],
+      ['proposal', 5, ''],
+      ['taken', 5, 'cut'],
+    ],
+  );
+  assert.equal(new Set(team.map((event) => event.link)).size, 1);
+  assert.equal(team[3].id, team[2].id);
 });
 
 test('the read-only link never offers to send, and a revoked team link sends no more', { timeout: 60_000 }, async () => {

@@ -78,7 +78,7 @@ function LiveStage({ store, actions }: LivePieceProps) {
           />
         )}
         renderSlide={(width, height) => <LiveSlides store={store} actions={actions} width={width} height={height} />}
-        renderCards={(size, rowGap) => <CandidateCards store={store} actions={actions} size={size} rowGap={rowGap} />}
+        renderCards={(box) => <CandidateCards store={store} actions={actions} box={box} />}
         transcriptText={<LiveStateText store={store} select={getStripText} />}
         renderDebugPanel={debugPanelVisible ? (topOffset) => <DebugPanel store={store} topOffset={topOffset} /> : undefined}
         renderNotes={(compact) => <TeamNotes store={store} actions={actions.teamNotes} compact={compact} />}

@@ -26,7 +26,8 @@ export const selectDeckHasScript = (state: LiveState) => state.pages.some((page)
 /** The room a landscape frame keeps below the slide for the panel. */
 export function scriptPanelRoom(hasScript: boolean, visible: boolean): number {
   if (!hasScript) return 0;
-  return visible ? SCRIPT_PANEL_HEIGHT : SCRIPT_PANEL_HIDDEN_HEIGHT;
+  // With the gap the layout puts above it.
+  return (visible ? SCRIPT_PANEL_HEIGHT : SCRIPT_PANEL_HIDDEN_HEIGHT) + 6;
 }
 
 /** The current page's progress, or nothing said yet where the store still holds another page's. */

@@ -60,6 +60,7 @@ export function createLiveController(options: {
     storage: services.keptStorage,
     sendShowBatch: (id, batch) => services.sendShowBatch(id, batch),
     checkBackend: () => services.checkBackend(),
+    sendAlive: (id) => services.sendShowAlive?.(id) ?? Promise.resolve(),
     clock: services.clock,
     logWarn: (prefix, error) => services.logWarn(prefix, error),
   });
@@ -141,9 +142,9 @@ export function createLiveController(options: {
     navigation,
     searchLoop,
     voiceSwitch,
-    onSessionHeld: (id) => {
+    onSessionHeld: (id, resumed) => {
       store.patch({ liveSessionId: id });
-      recorder.begin(id);
+      recorder.begin(id, resumed);
       if (waitForTeam) teamInbox.begin(id);
     },
   });

@@ -22,8 +22,11 @@ const NAME_CHARS = 40;
 const COMMAND_CHARS = 40;
 
 export type ShowRecorder = {
-  /** The backend's session is held: recording starts, and batches left by earlier shows go first. */
-  begin(sessionId: string): void;
+  /**
+   * The backend's session is held: recording starts, and batches left by earlier shows go first.
+   * A show taken up again after a reload goes on with its numbering, after what this device still holds of it.
+   */
+  begin(sessionId: string, resumed?: { nextSeq: number }): void;
   /** A page move made inside `run` is recorded with this cause; any other is a swipe. */
   withCause<T>(cause: PageCause, run: () => T): T;
   commandHeard(text: string): void;
@@ -58,6 +61,8 @@ export type ShowRecorderInputs = {
   storage: KeptStorage;
   sendShowBatch(sessionId: string, batch: ShowBatch): Promise<unknown>;
   checkBackend?(): Promise<boolean>;
+  /** Says the host's app is on when a tick has nothing to send and nothing waits. */
+  sendAlive?(sessionId: string): Promise<unknown>;
   clock: LiveClock;
   logWarn(prefix: string, error: unknown): void;
 };
@@ -120,6 +125,10 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   let tick: unknown = null;
   let unsubscribe: (() => void) | null = null;
   let lastCutAt = 0;
+  /** Settles once the batches this device still holds of a resumed show are in the queue. */
+  let numbering: Promise<void> = Promise.resolve();
+  /** A resumed show's pages are already in its record: their first showing is no start. */
+  let skipStart = false;
 
   function push(event: ShowEvent): void {
     buffer.push(event);
@@ -147,6 +156,7 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   }
 
   async function flush(): Promise<void> {
+    await numbering;
     cutBatches();
     await queue.pump();
   }
@@ -155,7 +165,8 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
     if (!recording) return;
     const at = clock.now();
     if (state.pages.length > 0 && previous.pages.length === 0) {
-      push({ type: 'page', at, page: pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1), cause: 'start' });
+      if (!skipStart)
+        push({ type: 'page', at, page: pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1), cause: 'start' });
     } else if (state.currentPageIndex !== previous.currentPageIndex && state.pages.length > 0) {
       const page = pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1);
       const turn: ShowEvent = { type: 'page', at, page, cause: cause ?? 'swipe' };
@@ -171,7 +182,7 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   }
 
   return {
-    begin(id) {
+    begin(id, resumed) {
       if (sessionId) return;
       sessionId = id.replace(/[^A-Za-z0-9-]/g, '');
       if (!sessionId) return;
@@ -179,13 +190,27 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       // Only changes are recorded: the recogniser's state at the start is off or on its way.
       recogniser = recogniserStateOf(store.get().asrStatus, store.get().asrReconnecting);
       unsubscribe = store.subscribe(onStore);
-      queue.takeLeftovers(sessionId);
       lastCutAt = clock.now();
-      const fileId = /^\d{1,10}$/.test(inputs.pptId) ? Number(inputs.pptId) : 0;
-      if (fileId >= 1 && fileId <= 2_147_483_647) push({ type: 'deck', at: lastCutAt, fileId });
+      if (resumed) {
+        skipStart = true;
+        nextSeq = Math.max(0, Math.floor(resumed.nextSeq) || 0);
+        const own = sessionId;
+        // What this device still holds of the show goes first, and the numbering goes on after it.
+        numbering = queue.takeLeftovers('').then(() => {
+          nextSeq = Math.max(nextSeq, queue.lastSeq(own) + 1);
+        });
+      } else {
+        void queue.takeLeftovers(sessionId);
+        const fileId = /^\d{1,10}$/.test(inputs.pptId) ? Number(inputs.pptId) : 0;
+        if (fileId >= 1 && fileId <= 2_147_483_647) push({ type: 'deck', at: lastCutAt, fileId });
+      }
       tick = clock.setInterval(() => {
         if (buffer.length === 0 && clock.now() - lastCutAt >= SHOW_ALIVE_MS) push({ type: 'alive', at: clock.now() });
-        void flush();
+        const quiet = buffer.length === 0;
+        void flush().then(() => {
+          // Only once the record is all sent: a follower told the host is on sees the host's page.
+          if (quiet && recording && queue.pending() === 0) inputs.sendAlive?.(sessionId).catch(() => undefined);
+        });
       }, SHOW_BATCH_INTERVAL_MS);
       void queue.pump();
     },

@@ -14,6 +14,7 @@ import { overallCoverageText } from './scriptReview';
 import { chartScale, formatOffset, OVERRIDE_DEFINITION } from './showReview';
 import type { PageTurn, TranscriptGroup } from './showReview';
 import { useShowReview } from './useShowReview';
+import { WordOffersCard } from './WordOffersCard';
 import type { ShowReview } from './useShowReview';
 
 const CARD_SHADOW = [BRAND_SHADOW, getSoftShadowStyle()];
@@ -133,6 +134,8 @@ function ReviewContent({ review, width }: { review: ShowReview; width: number })
         </View>
         <Text style={styles.definition}>{OVERRIDE_DEFINITION}</Text>
       </Card>
+
+      <WordOffersCard showId={String(record.id)} renderCard={(content) => <Card title="主播的叫法" testID="review-word-offers">{content}</Card>} />
 
       <Card title="翻页时间线">
         <Timeline turns={turns} />
