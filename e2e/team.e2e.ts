@@ -20,6 +20,7 @@ import type { SpeechStack } from './speechStack';
 const SHOTS = process.env.TEAM_SHOTS ?? '/tmp/varnelo-team';
 const RECORDING = [{ silenceMs: 1500 }, { say: NEXT_PAGE }, { silenceMs: 1500 }];
 const PHONE = { width: 390, height: 844 };
+const LANDSCAPE = { width: 844, height: 390 };
 
 let dir = '';
 let speech: SpeechStack;
@@ -88,6 +89,25 @@ test('notes from the team link reach the host, newest first, and go when tapped'
   assert.equal(await host.getByTestId('team-notes').locator('b').count(), 0);
   await expectNoSeriousA11yViolations(host, 'live screen with notes');
   await host.screenshot({ path: join(SHOTS, 'host-notes.png') });
+  // Never over the candidates; upright, not over the slide either.
+  const overlaps = async (testIds: string[]) => {
+    const notes = (await host.getByTestId('team-notes').boundingBox())!;
+    const hits: string[] = [];
+    for (const testId of testIds) {
+      const box = await host.getByTestId(testId).boundingBox();
+      if (box && box.x < notes.x + notes.width && notes.x < box.x + box.width && box.y < notes.y + notes.height && notes.y < box.y + box.height) hits.push(testId);
+    }
+    return hits;
+  };
+  const cards = ['live-candidate-1', 'live-candidate-2', 'live-candidate-3'];
+  assert.deepEqual(await overlaps(cards), []);
+  await host.setViewportSize(PHONE);
+  await host.getByTestId('live-card-row').waitFor();
+  await host.waitForTimeout(500);
+  assert.deepEqual(await overlaps(['live-slide-box', ...cards]), []);
+  await host.screenshot({ path: join(SHOTS, 'host-notes-upright.png') });
+  await host.setViewportSize(LANDSCAPE);
+  await host.waitForTimeout(500);
   await first.click();
   await first.waitFor({ state: 'detached' });
 
