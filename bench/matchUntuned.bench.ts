@@ -8,9 +8,14 @@ import { matchFigures } from '../src/voice/matchFigure';
 import { printFigures } from './figures';
 import { loadBackend, readUntunedSet, untunedDecks, type Hit, type SearchModule, type Slide } from './untunedSet';
 
+type OffersModule = { wordOffers(events: unknown[], pages: { page: number; name: string; text: string; aliases: string[] }[]): { page: number; word: string }[] };
+type CasesModule = { productDeck(size: number): Slide[] };
+
 const RESULT_LIMIT = 10;
 const QUERY_CHARS = 80;
 const CONFIDENT = 85;
+const TIMING_SLIDES = 200;
+const WORDS_PER_SLIDE = 3;
 const KIND_NAMES: Record<string, string> = { name: 'by name', features: 'by features', noise: 'with noise' };
 
 const share = (part: number, whole: number) => (whole === 0 ? '—' : `${((100 * part) / whole).toFixed(1)}%`);
@@ -73,6 +78,55 @@ async function main(): Promise<void> {
   const named = [...decks.values()].map((deck) => `${deck.id} ${deck.named}/${deck.products}`).join(', ');
   const namedRight = [...decks.values()].every((deck) => deck.named === deck.products);
 
+  // Teaching: one rehearsal's talk, then a tap on the right card when the search put another first
+  // (or none); the host accepts the offers that hold the nickname. Later sayings, before and after.
+  const { wordOffers } = await loadBackend<OffersModule>('src/live/wordOffers.ts');
+  let before = 0;
+  let after = 0;
+  let later = 0;
+  let offered = 0;
+  for (const lesson of set.teaching) {
+    const deck = decks.get(lesson.deck)!;
+    const expected = deck.slideOf.get(lesson.expected)!;
+    const firstHit = search.searchDeck(indexes.get(lesson.deck), lesson.rehearsal, RESULT_LIMIT)[0];
+    const events = [
+      { type: 'candidates', at: 1000, query: lesson.rehearsal, items: [{ page: firstHit && firstHit.slide !== expected ? firstHit.slide : expected === 1 ? 2 : 1, name: '', match: 0.5 }] },
+      { type: 'page', at: 3000, page: expected, cause: 'candidate' },
+    ];
+    const pages = deck.slides.map((slide) => ({ page: slide.slide, name: slide.name, text: slide.text, aliases: [] }));
+    const shares = (a: string, b: string) => [...a].filter((ch, i, all) => all.indexOf(ch) === i && b.includes(ch)).length >= 2;
+    const accepted = wordOffers(events, pages).filter((offer) => offer.page === expected && shares(offer.word, lesson.words)).map((offer) => offer.word);
+    if (accepted.length > 0) offered += 1;
+    const taught = search.buildDeckIndex(deck.slides.map((slide) => (slide.slide === expected ? { ...slide, words: accepted } : slide)));
+    for (const saying of lesson.later) {
+      later += 1;
+      if (figuresOf(indexes.get(lesson.deck), deck.slides, saying).first === expected) before += 1;
+      if (figuresOf(taught, deck.slides, saying).first === expected) after += 1;
+    }
+  }
+
+  // Search time on a 200-slide deck where every product page has words the host taught.
+  const { productDeck } = await loadBackend<CasesModule>('bench/searchCases.ts');
+  const own = [...decks.values()].flatMap((deck) => deck.slides);
+  const timingSlides = [...own, ...productDeck(TIMING_SLIDES - own.length)].map((slide, i) => ({
+    ...slide,
+    slide: i + 1,
+    words: slide.name === '' ? [] : Array.from({ length: WORDS_PER_SLIDE }, (_, w) => `${set.teaching[(i + w) % set.teaching.length].words}${w + 1}号`),
+  }));
+  const timingIndex = search.buildDeckIndex(timingSlides);
+  const talk = set.queries.map((q) => q.query.slice(-QUERY_CHARS));
+  for (const q of talk) search.searchDeck(timingIndex, q, RESULT_LIMIT);
+  const times: number[] = [];
+  for (let round = 0; round < 5; round += 1) {
+    for (const q of talk) {
+      const t0 = performance.now();
+      search.searchDeck(timingIndex, q, RESULT_LIMIT);
+      times.push(performance.now() - t0);
+    }
+  }
+  times.sort((a, b) => a - b);
+  const p95 = quantile(times, 0.95);
+
   printFigures(`match figure, untuned set (${rightCount} queries about one product, ${chatterBest.length} chatter, ${wrong.length} wrong slides)`, [
     {
       figure: 'right slide ranked first',
@@ -102,6 +156,20 @@ async function main(): Promise<void> {
       note: `${bands(wrong)}; p99 ${quantile(sortedWrong, 0.99)}%, highest ${sortedWrong[sortedWrong.length - 1]}%`,
     },
     { figure: 'chatter, best card < 50%', value: share(chatterLow, chatterBest.length), aim: '≥ 95%', met: chatterLow / chatterBest.length >= 0.95, note: bands(chatterBest) },
+    {
+      figure: 'nicknames after one rehearsal, right card first',
+      value: share(after, later),
+      aim: '≥ 95%',
+      met: after / later >= 0.95,
+      note: `before teaching ${share(before, later)}; ${set.teaching.length} nicknames, ${later} later sayings; the nickname offered for ${offered} of ${set.teaching.length}`,
+    },
+    {
+      figure: `search p95, ${TIMING_SLIDES} slides with taught words`,
+      value: `${p95.toFixed(3)} ms`,
+      aim: '< 10 ms',
+      met: p95 < 10,
+      note: `${WORDS_PER_SLIDE} words on every product page; ${times.length} searches`,
+    },
     { figure: 'products the parser counts', value: named, aim: 'as many as the deck has', met: namedRight, note: 'covers, run-of-show, welfare, rules and closing pages are no products' },
   ]);
 }

@@ -326,7 +326,7 @@ test('failed searches keep the candidates and mark the debug panel; voice still 
   const candidates = async () =>
     Promise.all([1, 2, 3].map((slot) => page.getByTestId(`live-candidate-${slot}`).innerText()));
   const found = await candidates();
-  assert.ok(found.some((text) => /匹配度:(\d\d|100)%/.test(text) && !text.includes('匹配度:10%')), found.join(' | '));
+  assert.ok(found.some((text) => /匹配度：(\d\d|100)%/.test(text) && !text.includes('匹配度：10%')), found.join(' | '));
 
   await setFaults({ rate: 1, paths: SEARCH });
   await say('螺蛳粉原味袋装正宗柳州风味');

@@ -54,7 +54,7 @@ test('a live session follows the host: page turn, matched product, cut phrase, e
 
   await expectText(page, 'live-progress', '第 1 页 ｜ 进度 33%', 30000);
   // Before any search the first three pages are the candidates.
-  assert.equal(await page.getByText('匹配度:10%', { exact: true }).count(), 3);
+  assert.equal(await page.getByText('匹配度：10%', { exact: true }).count(), 3);
   await page.getByTestId('live-debug-toggle').click();
   await expectText(page, 'live-debug-status', '识别状态：ready', 15000);
   // The demo account may bring commands of its own; ours are among them.
@@ -72,12 +72,15 @@ test('a live session follows the host: page turn, matched product, cut phrase, e
   await expectText(page, 'live-debug-request', '搜索请求：这款香脆花生颗粒饱满咸香酥脆');
   await expectText(page, 'live-debug-block', /^搜索阻断：(sent|empty-query|timer-tick)$/);
   const score = await page.getByTestId('live-candidate-1').innerText();
-  const percent = Number(/匹配度:(\d+)%/.exec(score)?.[1]);
+  const percent = Number(/匹配度：(\d+)%/.exec(score)?.[1]);
   assert.ok(percent > 10 && percent <= 100, `the best match has a real percentage (${score})`);
-  // The card shows the product's name, and a screen reader hears what is shown, then the rank.
+  // The card shows its cut phrase, page and product, and a screen reader hears what is shown.
   const shownName = await page.getByTestId('live-candidate-1-name').innerText();
   assert.match(shownName, /花生/);
-  assert.equal(await page.getByTestId('live-candidate-1').getAttribute('aria-label'), `${shownName} 匹配度:${percent}%，候选1`);
+  assert.equal(
+    await page.getByTestId('live-candidate-1').getAttribute('aria-label'),
+    `切1 第3页 ${shownName} 匹配度：${percent}%`,
+  );
 
   await say('切1');
   await expectText(page, 'live-progress', '第 3 页 ｜ 进度 100%');
@@ -131,7 +134,7 @@ test('the live demo draws the same frame with its clock and cards', { timeout: 6
   await waitForLaunchCover(page);
   await page.getByTestId('demo-slide-canvas').click();
   await expectText(page, 'live-progress', '第 2 页 ｜ 进度 20%');
-  for (const score of ['匹配度:89%', '匹配度:68%', '匹配度:12%']) await page.getByText(score, { exact: true }).waitFor();
+  for (const score of ['匹配度：89%', '匹配度：68%', '匹配度：12%']) await page.getByText(score, { exact: true }).waitFor();
   await page.screenshot({ path: path.join(ARTIFACTS, 'live-demo-landscape.png') });
   await page.getByTestId('demo-exit').click();
   await page.waitForURL(/\/home$/, { timeout: 15000 });

@@ -105,6 +105,38 @@ async function checkLayout(page: Page, size: Size, label: string, parts: string[
   return boxes;
 }
 
+/**
+ * A card read from a stand: name and match in 16 px or more, its cut phrase (and page) on it, and
+ * the whole picture: the drawn box has the picture's own aspect, with nothing cut off.
+ */
+async function checkCard(page: Page, card: string, cut: string, pageLabel?: string): Promise<void> {
+  const px = (testId: string) =>
+    page.getByTestId(testId).evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+  assert.ok((await px(`${card}-name`)) >= 16, `${card}: the name is at least 16 px`);
+  assert.ok((await px(`${card}-score`)) >= 16, `${card}: the match is at least 16 px`);
+  assert.equal(await page.getByTestId(`${card}-cut`).innerText(), cut);
+  if (pageLabel) assert.equal(await page.getByTestId(`${card}-page`).innerText(), pageLabel);
+  const thumb = page.getByTestId(`${card}-thumb`);
+  await page.waitForFunction(
+    (id) => {
+      const image = document.querySelector<HTMLImageElement>(`[data-testid="${id}"] img`);
+      return Boolean(image && image.complete && image.naturalWidth > 0);
+    },
+    `${card}-thumb`,
+    { timeout: 15000 },
+  );
+  const drawn = await thumb.evaluate((element) => {
+    const image = element.querySelector('img') as HTMLImageElement;
+    const box = element.getBoundingClientRect();
+    return { width: box.width, height: box.height, natural: image.naturalWidth / image.naturalHeight, fit: getComputedStyle(image).objectFit };
+  });
+  assert.ok(
+    Math.abs(drawn.width / drawn.height - drawn.natural) <= 0.04 * drawn.natural,
+    `${card}: the picture box ${drawn.width}×${drawn.height} has the picture's aspect ${drawn.natural.toFixed(3)}`,
+  );
+  assert.notEqual(drawn.fit, 'cover', `${card}: the picture is not cropped`);
+}
+
 /** A page whose lock warnings are counted. */
 async function openPage(size: Size): Promise<{ page: Page; warnings: string[] }> {
   const page = await browser.newPage({
@@ -132,19 +164,21 @@ for (const size of SIZES) {
     await page.getByTestId('live-candidate-3').waitFor();
 
     const hint = upright && size.phone;
-    const parts = ['live-top-bar', 'live-slide-box', 'live-candidate-1', 'live-candidate-2', 'live-candidate-3'];
+    const parts = ['live-top-bar', 'live-slide-box', 'live-strip', 'live-candidate-1', 'live-candidate-2', 'live-candidate-3'];
     if (hint) await page.getByTestId('live-turn-hint').waitFor({ timeout: 5000 });
     else assert.equal(await page.getByTestId('live-turn-hint').count(), 0, 'no hint where turning does not help');
-    const boxes = await checkLayout(page, size, 'live', hint ? [...parts, 'live-turn-hint'] : parts);
+    await checkLayout(page, size, 'live', hint ? [...parts, 'live-turn-hint'] : parts);
     const exit = await boxOf(page, 'live-exit');
     assert.ok(inside(exit, size) && exit.width >= 40 && exit.height >= 24, `exit ${round(exit)} is whole and inside`);
     await page.getByTestId('live-exit').click({ trial: true });
-    const card = boxes['live-candidate-1'];
-    assert.ok(card.width >= 90 && Math.abs(card.width - card.height) <= 1, `cards stay square (${round(card)})`);
+    for (const slot of [1, 2, 3]) await checkCard(page, `live-candidate-${slot}`, `切${slot}`, `第${slot}页`);
+    // A slide of another shape than the box shows the screen's own black beside it, not a light band.
+    const ground = await page.getByTestId('live-slide-1').evaluate((element) => getComputedStyle(element).backgroundColor);
+    assert.equal(ground, 'rgb(0, 0, 0)');
 
-    // Each card names its product; a screen reader hears name and match as shown, then the rank.
+    // Each card names its product; a screen reader hears what the card shows, in its order.
     await page.getByTestId('live-candidate-1-name').filter({ hasText: FIRST_PRODUCT }).waitFor();
-    assert.equal(await page.getByTestId('live-candidate-1').getAttribute('aria-label'), `${FIRST_PRODUCT} 匹配度:10%，候选1`);
+    assert.equal(await page.getByTestId('live-candidate-1').getAttribute('aria-label'), `切1 第1页 ${FIRST_PRODUCT} 匹配度：10%`);
     assert.equal(await page.getByTestId('live-candidate-1').getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByTestId('live-candidate-2').getAttribute('aria-checked'), 'false');
     const voice = page.getByRole('switch', { name: '语音识别开关' });
@@ -166,12 +200,13 @@ for (const size of SIZES) {
     await page.goto(`${stack.baseUrl}/live-demo`);
     await page.getByTestId('live-progress').filter({ hasText: '第 1 页 ｜ 进度 10%' }).waitFor({ timeout: 30000 });
     await waitForLaunchCover(page);
-    const parts = ['live-top-bar', 'live-slide-box', 'demo-card-1', 'demo-card-2', 'demo-card-3'];
+    const parts = ['live-top-bar', 'live-slide-box', 'live-strip', 'demo-card-1', 'demo-card-2', 'demo-card-3'];
     const hint = upright && size.phone;
     if (hint) await page.getByTestId('live-turn-hint').waitFor({ timeout: 5000 });
     await checkLayout(page, size, 'demo', hint ? [...parts, 'live-turn-hint'] : parts);
     assert.ok(inside(await boxOf(page, 'demo-exit'), size), 'the demo exit is inside');
-    assert.equal(await page.getByTestId('demo-card-1').getAttribute('aria-label'), '香肠 匹配度:89%，候选1');
+    assert.equal(await page.getByTestId('demo-card-1').getAttribute('aria-label'), '切1 香肠 匹配度：89%');
+    for (const slot of [1, 2, 3]) await checkCard(page, `demo-card-${slot}`, `切${slot}`);
     // The browser refused the lock on the way in, so there is no button that could not turn anything.
     assert.equal(await page.getByTestId('demo-orientation-toggle').count(), 0);
 

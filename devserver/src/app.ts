@@ -8,6 +8,7 @@ import { userIdForToken } from './accounts/tokens.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { MAX_UPLOAD_BYTES, pptRoutes, uploadRoutes } from './routes/pptRoutes.ts';
 import { liveRoutes } from './routes/liveRoutes.ts';
+import { wordOfferRoutes } from './routes/wordOfferRoutes.ts';
 import { followRoutes, shareRoutes } from './routes/followRoutes.ts';
 import { teamHostRoutes, teamRoutes } from './routes/teamRoutes.ts';
 import { searchRoutes } from './routes/searchRoutes.ts';
@@ -84,6 +85,7 @@ export function createApp(ctx: ServerContext, speech: SpeechService) {
   app.route('/api/user/live/asr', speechRoutes(ctx, speech));
   app.route('/api/user/live/share', shareRoutes(ctx));
   app.route('/api/user/live/team', teamHostRoutes(ctx));
+  app.route('/api/user/live/words', wordOfferRoutes(ctx));
   app.route('/api/user/live', liveRoutes(ctx));
   // Without sign-in: what a follow link shows.
   app.route('/api/follow', teamRoutes(ctx));
@@ -103,6 +105,8 @@ export function createApp(ctx: ServerContext, speech: SpeechService) {
   app.get('/terms', (c) => c.html(TERMS_HTML));
   app.get('/privacy', (c) => c.html(PRIVACY_HTML));
   app.get('/demo/*', (c) => serveDemoImage(ctx, c) ?? c.text('Not Found', 404));
+  // The object store under a path of the main host, for an address with no oss. host name (VARNELO_OSS_BASE_URL).
+  app.get('/oss/*', (c) => serveObject(ctx, c, '/oss'));
   app.get('/healthz', (c) => c.json({ code: 200, msg: 'ok', data: null }));
 
   app.all('/api/*', (c) => fail(c, 404, '接口不存在'));

@@ -22,6 +22,8 @@ export type ServerConfig = {
   webDir: string | null;
   corsOrigins: string[] | null;
   ossDomain: string | null;
+  /** Public base of the object store when it is served under /oss/ of the main host (a network address has no oss. host name); null: http://oss.<domain>. */
+  ossBaseUrl: string | null;
   appId: string;
   parseDelayMs: number;
   token: TokenLifetime;
@@ -105,6 +107,13 @@ function redisPrefixSetting(value: string | undefined): string {
   return prefix;
 }
 
+function ossBaseUrlSetting(value: string | undefined): string | null {
+  const url = value?.trim().replace(/\/+$/, '');
+  if (!url) return null;
+  if (!/^https?:\/\/[^/\s]+\/oss$/.test(url)) throw new Error('VARNELO_OSS_BASE_URL must be an http(s):// address ending in /oss');
+  return url;
+}
+
 function s3Setting(env: NodeJS.ProcessEnv): S3Setting | null {
   const value = (name: string) => env[name]?.trim() ?? '';
   const bucket = value('VARNELO_S3_BUCKET');
@@ -142,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webDir: env.VARNELO_WEB_DIR?.trim() ? path.resolve(env.VARNELO_WEB_DIR.trim()) : null,
     corsOrigins: corsList.length > 0 ? corsList : null,
     ossDomain: env.VARNELO_OSS_DOMAIN?.trim() || null,
+    ossBaseUrl: ossBaseUrlSetting(env.VARNELO_OSS_BASE_URL),
     appId: env.VARNELO_APP_ID?.trim() || '1000000000000000001',
     parseDelayMs: intSetting(env.VARNELO_PARSE_DELAY_MS, 0, 'VARNELO_PARSE_DELAY_MS'),
     token: {

@@ -62,7 +62,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   speech.attach(server as Server, port);
   const origins = resolvedOrigins(config, port);
   ctx.corsOrigins = origins.cors;
-  ctx.ossBaseUrl = `http://oss.${origins.ossDomain}`;
+  ctx.ossBaseUrl = config.ossBaseUrl ?? `http://oss.${origins.ossDomain}`;
 
   // Files another instance shares may belong to a parse of its still under way: only old ones go.
   await removeLeftovers(db, store, config.s3 ? SHARED_LEFTOVER_AGE_MS : 0);

@@ -106,14 +106,14 @@ describe('follow links', () => {
   });
 
   it('show nothing else of the user, their decks or other shows', async () => {
-    const { id, link } = await sharedShow();
     const otherShow = await startShow();
     await send(otherShow, 0, [{ type: 'final', at: 9, text: '另一场的秘密' }]);
+    const { id, link } = await sharedShow();
     await send(id, 1, [{ type: 'candidates', at: 5, query: '只在主播端', items: [{ page: 2, name: '保温杯', match: 0.9 }] }]);
     const answer = await snapshot(link);
     const text = JSON.stringify(answer);
     for (const secret of ['13800000000', '测试主播', deckName, '另一场的秘密', '只在主播端', `"${id}"`]) assert.ok(!text.includes(secret), secret);
-    assert.deepEqual(Object.keys(answer.data).sort(), ['candidates', 'lines', 'slide']);
+    assert.deepEqual(Object.keys(answer.data).sort(), ['candidates', 'host', 'lines', 'mark', 'slide']);
     assert.deepEqual(Object.keys(answer.data.slide!).sort(), ['name', 'page', 'pictureUrl']);
     assert.deepEqual(Object.keys(answer.data.candidates[0]).sort(), ['match', 'name', 'page', 'pictureUrl']);
   });

@@ -118,3 +118,29 @@ describe("the host's corrections of a page", () => {
     });
   }
 });
+
+describe('words a rehearsal teaches', () => {
+  type Offers = { fileId: number | null; offers: { page: number; name: string; word: string }[] };
+  const offersOf = (show: number, token = owner) => server.api<Offers>('GET', `/api/user/live/words/${show}`, { token });
+
+  it("offers the talk's new words for the page the host took by hand, and keeps one only once accepted", async () => {
+    await save(3, { product: true, aliases: [] });
+    const { data: show } = await server.api<{ id: number }>('POST', '/api/user/live/start', { token: owner });
+    const events = [
+      { type: 'deck', at: 1, fileId: deck.id },
+      { type: 'page', at: 2, page: 2, cause: 'start' },
+      { type: 'candidates', at: 1000, query: '宝宝们 大红袍来了 颜色是真好看', items: [{ page: 2, name: '', match: 0.6 }] },
+      { type: 'page', at: 3000, page: 3, cause: 'candidate' },
+    ];
+    assert.equal((await server.api('POST', `/api/user/live/record/${show.id}`, { token: owner, body: { seq: 0, events } })).code, 200);
+    const { data } = await offersOf(show.id);
+    assert.equal(data.fileId, deck.id);
+    assert.deepEqual(data.offers.map((o) => [o.page, o.word]).sort(), [[3, '大红袍'], [3, '颜色是真好看']].sort());
+    assert.notEqual(await topPage('大红袍再给大家看一下'), 3, 'nothing is learned before the host accepts');
+    assert.equal((await addWord(3, '大红袍')).code, 200);
+    assert.equal(await topPage('大红袍再给大家看一下'), 3);
+    assert.deepEqual((await offersOf(show.id)).data.offers.map((o) => o.word), ['颜色是真好看'], 'a kept word is not offered again');
+    const other404 = await offersOf(show.id, other);
+    assert.deepEqual([other404.status, other404.msg], [404, '直播会话不存在']);
+  });
+});

@@ -213,10 +213,12 @@ describe('the list of past shows', () => {
     const deckId = (await server.api<{ id: number }>('POST', '/ppt-parser/process-ppt', { token: host, body: form })).data.id;
     await waitFor(async () => ((await server.api<{ status: number }>('GET', `/api/user/ppt/file/${deckId}`, { token: host })).data.status === 1 ? true : null), 60_000);
     const ids: number[] = [];
-    for (let i = 0; i < 3; i++) ids.push(await startShow(host));
+    ids.push(await startShow(host));
     await send(ids[0], { seq: 0, events: [{ type: 'deck', at: 1, fileId: deckId }, ...finals(0, 2)] }, host);
-    await send(ids[2], { seq: 0, events: [{ type: 'deck', at: 1, fileId: deckId }] }, host);
     assert.equal((await server.api('PUT', `/api/user/live/end/${ids[0]}`, { token: host })).code, 200);
+    // Each start ends the show before it: one account runs one show at a time.
+    for (let i = 0; i < 2; i++) ids.push(await startShow(host));
+    await send(ids[2], { seq: 0, events: [{ type: 'deck', at: 1, fileId: deckId }] }, host);
 
     const first = await shows('pageNum=1&pageSize=2', host);
     assert.equal(first.total, 3);

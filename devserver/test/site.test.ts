@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
 import { once } from 'node:events';
-import { startTestServer, waitFor, type TestServer } from './helpers.ts';
+import { getOnHost, startTestServer, waitFor, type TestServer } from './helpers.ts';
+import { loadConfig } from '../src/config.ts';
 
 let server: TestServer;
 let webDir: string;
@@ -85,5 +86,32 @@ describe('connections', () => {
     } finally {
       socket.destroy();
     }
+  });
+});
+
+describe('the object store under /oss/ of the main host, for a network address', () => {
+  let lan: TestServer;
+  before(async () => {
+    lan = await startTestServer({ VARNELO_OSS_BASE_URL: 'http://192.168.1.5:8787/oss/' });
+  });
+  after(() => lan.close());
+
+  it('names the pictures at that base and serves them there as on the oss. host, and nothing outside the store', async () => {
+    assert.equal(lan.ctx.ossBaseUrl, 'http://192.168.1.5:8787/oss');
+    const token = (await lan.api<{ token: string }>('POST', '/api/user/login/do', { body: { appId: '1000000000000000001', phone: '13800000000', password: 'demo123456' } })).data.token;
+    const deck = (await lan.api<{ id: number }[]>('GET', '/api/user/ppt/file/page?pageNum=1&pageSize=1', { token })).data[0];
+    const record = await lan.api<{ slideImages: { url: string }[] }>('GET', `/api/user/ppt/file/${deck.id}`, { token });
+    const url = new URL(record.data.slideImages[0].url);
+    assert.equal(`${url.origin}${url.pathname.slice(0, 5)}`, 'http://192.168.1.5:8787/oss/');
+    const byPath = await fetch(`${lan.url}${url.pathname}`);
+    assert.equal(byPath.status, 200);
+    const onHost = await getOnHost(lan, 'oss.localhost', url.pathname.slice('/oss'.length));
+    assert.deepEqual(Buffer.from(await byPath.arrayBuffer()), onHost.body);
+    for (const outside of ['/oss/..%2F..%2Fpackage.json', '/oss/%2E%2E/records.db', '/oss/']) assert.equal((await fetch(`${lan.url}${outside}`)).status, 404, outside);
+  });
+
+  it('is refused at start when it is no address ending in /oss', () => {
+    assert.throws(() => loadConfig({ VARNELO_OSS_BASE_URL: 'ftp://x/oss' }), /VARNELO_OSS_BASE_URL/);
+    assert.throws(() => loadConfig({ VARNELO_OSS_BASE_URL: 'http://192.168.1.5:8787/files' }), /VARNELO_OSS_BASE_URL/);
   });
 });

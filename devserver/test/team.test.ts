@@ -17,11 +17,13 @@ function teamCalls(server: TestServer, host: string) {
   return {
     start,
     link,
-    /** A show on the host's first deck with both kinds of link. */
+    /** A show on the host's first deck, where there is one, with both kinds of link. */
     show: async () => {
       const id = await start();
       const list = await server.api<{ id: number }[]>('GET', '/api/user/ppt/file/page?pageNum=1&pageSize=10', { token: host });
-      await server.api('POST', `/api/user/live/record/${id}`, { token: host, body: { seq: 0, events: [{ type: 'deck', at: 1, fileId: list.data[0].id }] } });
+      // A host just registered has no deck yet: the show says only that it is on.
+      const first = list.data[0] ? { type: 'deck', at: 1, fileId: list.data[0].id } : { type: 'alive', at: 1 };
+      await server.api('POST', `/api/user/live/record/${id}`, { token: host, body: { seq: 0, events: [first] } });
       return { id, read: await link(id, 'read'), team: await link(id, 'team') };
     },
     note: (token: string, text: unknown, from = '127.0.0.1') => apiFrom<{ id: number }>(server, from, 'POST', `/api/follow/${token}/notes`, { body: { text } }),
@@ -164,17 +166,18 @@ describe('team links', () => {
 
 describe('team links\' sends per link and per address', () => {
   let server: TestServer;
-  let team: ReturnType<typeof teamCalls>;
+  let hosts: ReturnType<typeof teamCalls>[];
   before(async () => {
     server = await startTestServer({ VARNELO_TEAM_SENDS_PER_MIN: '3', VARNELO_TEAM_SENDS_PER_ADDRESS_PER_MIN: '5' });
-    team = teamCalls(server, await signIn(server));
+    // Three hosts, each with a show on: an account runs one show at a time.
+    hosts = [teamCalls(server, await signIn(server))];
+    for (const phone of ['13600000021', '13600000022']) hosts.push(teamCalls(server, await registerUser(server, phone)));
   });
   after(() => server.close());
 
   it('refuse a link past its sends of a minute, and an address past its own over every link', async () => {
-    const { team: one } = await team.show();
-    const { team: two } = await team.show();
-    const { team: three } = await team.show();
+    const [{ team: one }, { team: two }, { team: three }] = await Promise.all(hosts.map((host) => host.show()));
+    const team = hosts[0];
     const statuses = async (token: string, from: string, n: number) => {
       const out: number[] = [];
       for (let i = 0; i < n; i++) out.push((await team.note(token, `第${i}条`, from)).status);

@@ -1,9 +1,9 @@
 import { PPT_PARSER_BASE_URL } from '../lib/config';
 import { apiRequest, apiRequestFull, apiRequestWithBase } from './apiClient';
 import { parseAnswer } from './records/parseAnswer';
-import type { LiveSessionRecord, ProductSearchResult, RecordId, SpeechServiceKey } from './records/schemas/liveRecords';
+import type { LiveSessionRecord, OpenShow, ProductSearchResult, RecordId, SpeechServiceKey } from './records/schemas/liveRecords';
 
-export type { LiveSessionRecord, ProductSearchResult, RecordId, SpeechServiceKey } from './records/schemas/liveRecords';
+export type { LiveSessionRecord, OpenShow, ProductSearchResult, RecordId, SpeechServiceKey } from './records/schemas/liveRecords';
 
 export type PageRequest = { pageNum: number; pageSize: number };
 
@@ -33,6 +33,18 @@ function pageQuery({ pageNum, pageSize }: PageRequest): string {
 export async function startLiveSession(): Promise<LiveSessionRecord> {
   const answer = await apiRequest('/user/live/start', { method: 'POST', authenticated: true });
   return parseAnswer(answer, (records) => records.liveSessionSchema);
+}
+
+/** The account's show still on, if the app lost it (a reload, a killed app) not longer ago than the quiet close. */
+export async function findOpenShow(): Promise<OpenShow | null> {
+  const answer = await apiRequest('/user/live/open', { method: 'GET', authenticated: true });
+  return parseAnswer(answer, (records) => records.maybeOpenShowSchema);
+}
+
+/** Goes on with an open show: the same show, its page and the numbering of its record. */
+export async function resumeLiveSession(id: RecordId): Promise<OpenShow> {
+  const answer = await apiRequest(`/user/live/resume/${idSegment(id)}`, { method: 'POST', authenticated: true });
+  return parseAnswer(answer, (records) => records.openShowSchema);
 }
 
 export function endLiveSession(liveSessionId: RecordId): Promise<unknown> {

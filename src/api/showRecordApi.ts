@@ -11,6 +11,9 @@ export type PageCause = (typeof PAGE_CAUSES)[number];
 export const RECOGNISER_STATES = ['listening', 'reconnecting', 'off', 'failed'] as const;
 export type RecogniserState = (typeof RECOGNISER_STATES)[number];
 
+export const TAKEN_BY = ['tap', 'cut'] as const;
+export type TakenBy = (typeof TAKEN_BY)[number];
+
 /** One thing that happened in a show, at `at` (ms since the epoch). Never audio. */
 export type ShowEvent =
   | { type: 'page'; at: number; page: number; cause: PageCause }
@@ -22,7 +25,14 @@ export type ShowEvent =
   /** The deck the show runs, first in the record. */
   | { type: 'deck'; at: number; fileId: number }
   /** Nothing else happened for a minute: the show is still on. */
-  | { type: 'alive'; at: number };
+  | { type: 'alive'; at: number }
+  /** A note of the team (`link`: the team link's id, `id`: the message's); not shown while muted. */
+  | { type: 'note'; at: number; id: number; link: number; text: string; shown: boolean }
+  | { type: 'proposal'; at: number; id: number; link: number; page: number }
+  /** The host took the proposal `id`. */
+  | { type: 'taken'; at: number; id: number; link: number; page: number; by: TakenBy }
+  /** Sentence `sentence` of page `page`'s script (both from 1) counted as said, once a show. */
+  | { type: 'script'; at: number; page: number; sentence: number };
 
 /** A numbered batch of a show's record; a batch sent again under its number is kept once. */
 export type ShowBatch = { seq: number; events: ShowEvent[] };
@@ -34,6 +44,11 @@ export async function sendShowBatch(liveSessionId: string, batch: ShowBatch): Pr
     authenticated: true,
   });
   return parseAnswer(answer, (records) => records.showBatchAckSchema);
+}
+
+/** The host's app is on, with nothing new to record: the show's followers see it has not gone away. */
+export function sendShowAlive(liveSessionId: string): Promise<unknown> {
+  return apiRequest(`/user/live/alive/${encodeURIComponent(liveSessionId)}`, { method: 'POST', authenticated: true });
 }
 
 /** A health check answers at once; one the network holds longer is taken as no answer. */

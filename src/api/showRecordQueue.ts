@@ -31,8 +31,10 @@ export type ShowRecordQueueInputs = {
 export type ShowRecordQueue = {
   /** Keeps the batch on the device and puts it last in the queue. */
   add(sessionId: string, batch: ShowBatch): void;
-  /** Batches an earlier run left on the device (of every show but `except`) go before the rest. */
-  takeLeftovers(except: string): void;
+  /** Batches an earlier run left on the device (of every show but `except`) go before the rest; settles once they are read. */
+  takeLeftovers(except: string): Promise<void>;
+  /** The highest number of a batch of the show in the queue, or -1. */
+  lastSeq(sessionId: string): number;
   /** Sends what may be sent now; during a backoff only its timer sends again. */
   pump(): Promise<void>;
   /** From `at` on, no batch is sent any more: the rest waits on the device for a later run. */
@@ -169,7 +171,9 @@ export function createShowRecordQueue(inputs: ShowRecordQueueInputs): ShowRecord
     takeLeftovers(except) {
       const before = leftovers;
       leftovers = before.then(() => readLeftovers(except));
+      return leftovers;
     },
+    lastSeq: (sessionId) => queue.reduce((last, entry) => (entry.sessionId === sessionId ? Math.max(last, entry.batch.seq) : last), -1),
     pump,
     sendUntil(at) {
       stopAt = at;
@@ -181,7 +185,7 @@ export function createShowRecordQueue(inputs: ShowRecordQueueInputs): ShowRecord
 /** A show the app left before its record was all sent (it died, or was closed offline): sent now, for a while. */
 export function sendLeftoverShowRecords(inputs: ShowRecordQueueInputs, forMs: number): Promise<void> {
   const queue = createShowRecordQueue(inputs);
-  queue.takeLeftovers('');
+  void queue.takeLeftovers('');
   queue.sendUntil(inputs.clock.now() + forMs);
   return queue.pump();
 }

@@ -18,6 +18,11 @@ const page = z.number().int().min(1).max(10_000);
 /** What turned the page shown. */
 export const PAGE_CAUSES = ['voice', 'cut', 'swipe', 'demo', 'candidate', 'start'] as const;
 export const RECOGNISER_STATES = ['listening', 'reconnecting', 'off', 'failed'] as const;
+/** How the host took a page the team proposed: a tap on its card, or its cut phrase. */
+export const TAKEN_BY = ['tap', 'cut'] as const;
+/** A note's characters as people count them; in UTF-16 units, as zod counts, up to twice as many. */
+const TEAM_NOTE_CHARS = 60;
+const teamId = z.number().int().min(0).max(2_147_483_647);
 
 /** One thing that happened in a show, at `at` (ms since the epoch, the app's clock). */
 export const showEventSchema = z.discriminatedUnion('type', [
@@ -36,6 +41,13 @@ export const showEventSchema = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('deck'), at, fileId: z.number().int().min(1).max(2_147_483_647) }),
   // A show where nothing happened for a minute still says it is on, so it is not closed as quiet.
   z.strictObject({ type: z.literal('alive'), at }),
+  // What the team sent over a team link (`link`: its id, `id`: the message's), and what became of it:
+  // a note shown or not (muted), a page proposed, and a proposal the host took.
+  z.strictObject({ type: z.literal('note'), at, id: teamId, link: teamId, text: z.string().max(TEAM_NOTE_CHARS * 2), shown: z.boolean() }),
+  z.strictObject({ type: z.literal('proposal'), at, id: teamId, link: teamId, page }),
+  z.strictObject({ type: z.literal('taken'), at, id: teamId, link: teamId, page, by: z.enum(TAKEN_BY) }),
+  // A sentence of the page's script counted as said, the first time in the show (both from 1).
+  z.strictObject({ type: z.literal('script'), at, page, sentence: z.number().int().min(1).max(5000) }),
 ]);
 
 export type ShowEvent = z.infer<typeof showEventSchema>;

@@ -22,7 +22,8 @@ import {
 import { VOICE_ACTIONS } from '../live/voiceActions.ts';
 import { refusedText, SHOW_RECORD_LIMITS, showBatchSchema, sortSentEvents } from '../live/showEvents.ts';
 import { countShows, deleteShow, listShows, readShowEventsPage, storeShowBatch, type ShowRow } from '../live/showRecords.ts';
-import { publishFollowBatch, publishFollowEnd } from '../live/followUpdates.ts';
+import { publishFollowBatch, publishFollowEnd, publishHostHeard } from '../live/followUpdates.ts';
+import { describeOpenShow, endOpenShows, findOpenShow, touchShow } from '../live/openShows.ts';
 const MAX_TRIGGER_LENGTH = 20;
 const MAX_COMMANDS = 100;
 
@@ -83,9 +84,26 @@ export function liveRoutes(ctx: ServerContext) {
   const { db } = ctx;
   const routes = new Hono<AppEnv>();
 
+  // One account runs one show at a time: a new one ends what is still open, and its follow links.
   routes.post('/start', async (c) => {
+    const userId = c.get('userId');
+    for (const ended of await endOpenShows(db, userId)) await publishFollowEnd(ctx.bus, ended);
     const now = formatLocalTime();
-    return ok(c, { id: await insertLiveSession(db, c.get('userId'), now), startTime: now });
+    return ok(c, { id: await insertLiveSession(db, userId, now), startTime: now });
+  });
+
+  // The show an app lost (a reload, a killed app) while it was still on: null when there is none,
+  // or when it went quiet for longer than the quiet close.
+  routes.get('/open', async (c) => ok(c, await findOpenShow(db, c.get('userId'), Date.now() - ctx.config.showQuietCloseMs)));
+
+  // The app goes on with an open show: the same show, its page and its record's numbering.
+  routes.post('/resume/:id', async (c) => {
+    const id = parseId(c.req.param('id'));
+    const row = id === null ? undefined : await findLiveSession(db, id, c.get('userId'));
+    if (!row) throw notFound('直播会话不存在');
+    if (row.end_time !== null) throw new RequestError(409, '直播会话已结束');
+    await touchShow(db, row.id);
+    return ok(c, await describeOpenShow(db, row));
   });
 
   routes.put('/end/:id', async (c) => {
@@ -141,11 +159,23 @@ export function liveRoutes(ctx: ServerContext) {
     return ok(c, { seq, stored: stored.result === 'stored', refused });
   });
 
+  // The host's app is on, also when nothing happens: its followers see it has not gone away.
+  routes.post('/alive/:id', async (c) => {
+    const row = await ownShow(c.req.param('id'), c.get('userId'));
+    if (row.end_time !== null) throw new RequestError(409, '直播会话已结束');
+    await touchShow(db, row.id);
+    await publishHostHeard(ctx, row.id);
+    return ok(c, true);
+  });
+
   routes.get('/record/:id', async (c) => {
     // Pages, not records: a review of a long show reads several, and that is allowed for.
     if (!(await ctx.rateLimits.hit(`record-read:${c.get('userId')}`, ctx.config.recordReadsPerMinute, 60_000))) throw tooMany('读取直播记录过于频繁，请稍后再试');
     const row = await ownShow(c.req.param('id'), c.get('userId'));
-    const deck = row.deck_name === null ? null : { fileId: row.file_id, name: row.deck_name, pageNames: JSON.parse(row.page_names ?? '[]') as string[] };
+    const deck =
+      row.deck_name === null
+        ? null
+        : { fileId: row.file_id, name: row.deck_name, pageNames: JSON.parse(row.page_names ?? '[]') as string[], pageScripts: JSON.parse(row.page_scripts ?? '[]') as string[] };
     const page = await readShowEventsPage(db, row.id, afterParam(c.req.query('after')));
     return ok(c, { id: row.id, startTime: row.start_time, endTime: row.end_time, deck, events: page.events, next: page.next });
   });

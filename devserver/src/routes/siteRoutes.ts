@@ -38,11 +38,14 @@ export function serveDemoImage(ctx: ServerContext, c: Context): Promise<Response
     .then((png) => c.body(png.slice(), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' }));
 }
 
-/** Requests on the object-store host: stored page and product pictures, and the demo pictures. */
-export async function serveObject(ctx: ServerContext, c: Context): Promise<Response> {
-  const demo = serveDemoImage(ctx, c);
+/**
+ * Requests on the object-store host: stored page and product pictures, and the demo pictures; or,
+ * with `under` ("/oss"), the same pictures under that path of the main host.
+ */
+export async function serveObject(ctx: ServerContext, c: Context, under = ''): Promise<Response> {
+  const demo = under ? null : serveDemoImage(ctx, c);
   if (demo) return demo;
-  const key = decodeURIComponent(c.req.path.slice(1));
+  const key = decodeURIComponent(c.req.path.slice(under.length + 1));
   const ext = path.extname(key).toLowerCase();
   const headers = { 'Content-Type': MIME[ext] ?? 'application/octet-stream', 'Cache-Control': 'public, max-age=86400', 'Access-Control-Allow-Origin': '*' };
   const box = parseResize(c.req.query('x-oss-process'));

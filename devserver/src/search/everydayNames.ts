@@ -1,47 +1,17 @@
-/**
- * Everyday words hosts use for catalogue terms. A query that says 洗面奶 also asks for 洁面 at the
- * same place, so a card that prints only the catalogue word still meets it.
- */
-const EVERYDAY: Record<string, string> = {
-  洗面奶: '洁面', 洗脸: '洁面', 化妆水: '爽肤水', 卸妆的: '卸妆', 保湿霜: '面霜', 润肤露: '润肤霜', 擦脸: '面霜',
-  洗头: '洗发', 洗发露: '洗发水', 洗澡: '沐浴', 沐浴液: '沐浴露', 唇彩: '唇釉', 唇膏: '口红', 眉毛: '眉笔', 画眉: '眉笔',
-  尿不湿: '纸尿裤', 尿片: '纸尿裤', 湿纸巾: '湿巾', 洗脸巾: '棉柔巾', 口水兜: '口水巾', 围嘴: '口水巾',
-  米糊: '米粉', 辅食: '米粉', 屁屁霜: '护臀膏', 红屁股: '红屁屁', 喝水杯: '吸管杯', 水杯: '杯',
-  小孩: '儿童', 孩子: '儿童', 小朋友: '儿童', 新生宝宝: '新生儿',
-  纸巾: '抽纸', 卫生纸: '抽纸', 厕纸: '湿厕纸', 菜板: '砧板', 案板: '砧板', 菜刀: '刀', 饭盒: '保鲜盒', 便当盒: '保鲜盒',
-  洗碗: '洗洁精', 洗碗液: '洗洁精', 洗碗精: '洗洁精', 酱油: '生抽', 面条: '挂面', 汽水: '气泡水', 苏打水: '气泡水',
-  纯奶: '纯牛奶', 食用油: '油', 煮汤: '汤锅', 煲汤: '汤锅', 炒菜: '炒锅', 油烟机: '抽油烟机',
-  压缩袋: '真空压缩收纳袋', 整理箱: '收纳箱', 整理盒: '收纳盒', 洗衣珠: '洗衣凝珠', 洗衣球: '洗衣凝珠', 擦桌子: '抹布', 拖地: '拖把',
-  短袖: 't恤', 体恤: 't恤', 踢恤: 't恤', 打底裤: '鲨鱼裤', 袜子: '袜', 跑鞋: '跑步鞋', 板鞋: '小白鞋', 白鞋: '小白鞋',
-  手机套: '手机壳', 手机膜: '钢化膜', 贴膜: '钢化膜', 充电头: '充电器', 插头: '充电器', 充电线: '数据线', 移动电源: '充电宝',
-  领夹麦: '麦克风', 小蜜蜂: '麦克风', 话筒: '麦', 麦克: '麦克风', 手表: '手环', 烧水壶: '电热水壶', 热水壶: '电热水壶',
-  电吹风: '吹风机', 吹风筒: '吹风机', 熨斗: '挂烫机', 熨衣服: '挂烫机', 电扇: '风扇', 刷牙: '牙刷',
-  c口: 'typec', 太普西: 'typec', 特丽坦: 'tritan', 闪电口: 'lightning', 苹果接口: 'lightning', 安卓: 'typec',
-  猫咪: '猫', 主子: '猫', 猫沙: '猫砂', 狗狗: '犬', 狗子: '犬', 大狗: '大型犬', 狗绳: '牵引绳', 遛狗: '牵引绳',
-  喂食机: '喂食器', 放粮: '喂食器', 喝水机: '饮水机', 小奶猫: '幼猫', 小猫: '幼猫',
-  葫芦: '美妆蛋', 海绵蛋: '美妆蛋', 化妆蛋: '美妆蛋', 尿布: '纸尿裤', 辣片: '辣条', 洗碗布: '抹布', 电牙刷: '电动牙刷',
-  杏仁: '巴旦木', 宝宝霜: '润肤霜', 婴儿霜: '润肤霜', 定妆粉: '散粉', 熊猫眼: '黑眼圈', 唇蜜: '唇釉', 榨汁机: '榨汁杯',
-  防晒服: '防晒衣', 皱纹: '细纹', 法令纹: '细纹', 抬头纹: '细纹', 模糊: '柔焦', 大猫: '成猫', 成年猫: '成猫', 蜜粉: '散粉',
-  油光: '控油', 耳塞: '入耳', 包耳: '头戴式', 罩住耳朵: '头戴式', 罩耳: '头戴式',
-  大码: '大号', 中码: '中号', 小码: '小号', 加大码: 'xl', 加大号: 'xl', 美白: '提亮', 抗衰: '抗老', 滚珠: '锆珠',
-  不脱妆: '持妆', 不掉妆: '持妆', 炖锅: '汤锅', 炖汤: '汤锅', 宽腿裤: '阔腿裤', 羽绒衣: '羽绒服', 凉拖: '拖鞋', 紫外线: '防晒',
-  // What a card prints as a feature, said the way it is felt or done.
-  免洗脸: '免洗', 眼睛嘴巴: '眼唇', 眼睛和嘴巴: '眼唇', 沾水: '遇水', 吸上去: '磁吸', 吸住: '磁吸', 吸得住: '磁吸',
-  头皮屑: '去屑', 头痒: '止痒', 头油: '控油', 出油: '控油', 脸干: '干皮', 皮肤干: '干皮', 屁股红: '红屁屁', 隔开: '隔离',
-  香一整天: '留香', 小时候: '怀旧', 冲走: '冲散', 冲掉: '冲散', 上厕所: '厕所', 上大号: '厕所', 用完就扔: '一次性',
-  垂垂: '垂感', 显个子高: '显高', 折起来: '折叠', 能折: '折叠', 插线: '有线', 免插线: '无线', 不插线: '无线',
-  肚子: '腹', 屁股: '臀', 手拿: '手持', 干得快: '速干', 吹得快: '速干', 真皮: '牛皮', 自己带: '自带', 电量显示: '数显',
-  显示电量: '数显', 窗口: '可视窗', 调音量: '线控', 手机控制: 'app远程', 手机上控制: 'app远程', 不辣眼睛: '无泪',
-  不流泪: '无泪', 两边有耳朵: '双耳', 不生锈: '不锈', 煮不烂: '耐煮', 晒黑: '防晒', 不毛躁: '护发',
-  // "不漏", "不怕摔": the card prints the guard against it.
-  不漏: '防漏', 不侧漏: '防侧漏', 不臭: '防臭', 不滑: '防滑', 不怕摔: '防摔', 摔不坏: '耐摔', 摔不碎: '耐摔', 不发霉: '防霉',
-  不怕水: '防水', 不进水: '防水', 挡风: '防风', 不透风: '防风', 偷看: '防窥', 挣不开: '防挣脱', 挣不脱: '防挣脱',
-  吃鸡: '游戏', 王者: '游戏', 声画同步: '低延迟', 热量: '卡',
-};
+import { EVERYDAY_WORDS } from './everydayWords.ts';
 
-const PATTERN = new RegExp(Object.keys(EVERYDAY).sort((a, b) => b.length - a.length).join('|'), 'g');
+/**
+ * Everyday words hosts use for catalogue terms (`everydayWords.ts`). A query that says 洗面奶 also
+ * asks for 洁面 at the same place, so a card that prints only the catalogue word still meets it.
+ */
+const EVERYDAY = new Map<string, string[]>();
+for (const words of Object.values(EVERYDAY_WORDS)) {
+  for (const [phrase, printed] of Object.entries(words)) EVERYDAY.set(phrase, [...(EVERYDAY.get(phrase) ?? []), ...printed.split(' ')]);
+}
+
+const PATTERN = new RegExp([...EVERYDAY.keys()].sort((a, b) => b.length - a.length).join('|'), 'g');
 
 /** Catalogue words the text asks for, each at the offset of the everyday word that asked. */
 export function catalogueWords(text: string): { word: string; pos: number }[] {
-  return [...text.matchAll(PATTERN)].map((m) => ({ word: EVERYDAY[m[0]], pos: m.index ?? 0 }));
+  return [...text.matchAll(PATTERN)].flatMap((m) => (EVERYDAY.get(m[0]) ?? []).map((word) => ({ word, pos: m.index ?? 0 })));
 }

@@ -1,19 +1,10 @@
 import { pinyin } from 'pinyin-pro';
 
 import { catalogueWords } from './everydayNames.ts';
-import { LIVE_TALK, SERVICE_FIGURES } from './liveTalk.ts';
+import { NOT_EVIDENCE, SERVICE_FIGURES } from './liveTalk.ts';
 import { digitsForSpokenNumbers, findQuantities } from './spokenNumbers.ts';
 
-/** Words a host says around every product; they carry no product information. */
-const FILLERS = [
-  '家人们', '宝宝们', '宝子们', '姐妹们', '兄弟们', '朋友们', '亲们', '老铁们', '直播间', '小伙伴们', '铲屎官们', '宝妈们',
-  '来看一下', '看一下', '来看看', '看一看', '给大家', '大家', '我们', '咱们', '今天', '现在', '这一款', '这款', '这个', '那个',
-  '然后', '就是', '真的', '非常', '特别', '一下', '一款', '是不是', '对不对', '好不好', '有没有', '所有', '赶紧', '拍起来', '下单',
-  '链接', '上车', '福利', '价格', '喜欢的', '可以', '的话', '主播', '推荐', '小黄车', '点点关注', '点个关注', '关注', '左上角',
-  '库存不多', '扣个一', '扣一', '来来来', '对吧', '抓紧', '包邮', '到手', '原价', '只要', '才',
-];
-const FILLER_PATTERN = new RegExp([...new Set([...FILLERS, ...LIVE_TALK])].sort((a, b) => b.length - a.length).join('|'), 'g');
-const PARTICLES = /[的了呢吧啊哦嗯呀啦哈嘛哇噢喔哎]/g;
+export const PARTICLES = /[的了呢吧啊哦嗯呀啦哈嘛哇噢喔哎]/g;
 
 const HAN = /\p{Script=Han}/u;
 
@@ -67,7 +58,7 @@ export function normalizeSpoken(text: string): string {
   return digitsForSpokenNumbers(plain)
     .replace(LINK_NUMBER, ' ')
     .replace(SERVICE_FIGURES, ' ')
-    .replace(FILLER_PATTERN, ' ')
+    .replace(NOT_EVIDENCE, ' ')
     .replace(ABSENT, '无')
     .replace(NO_NEED, '免')
     .replace(PARTICLES, ' ');

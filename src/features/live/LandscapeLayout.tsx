@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CAPTION_STRIP_HEIGHT } from './slideGeometry';
+
 export type LandscapeLayoutProps = {
   backgroundColor: string;
   pptAreaColor: string;
@@ -16,8 +18,10 @@ export type LandscapeLayoutProps = {
   slideScroller: ReactNode;
   sidebarContent: ReactNode;
   debugPanel?: ReactNode;
-  /** Over the slide's caption strip, the part of the slide a product is not drawn under. */
+  /** Over the caption line under the slide, reaching up over the slide's bottom when long. */
   notes?: ReactNode;
+  /** Below the slide, in the room kept for it: over neither the slide nor the cards. */
+  prompter?: ReactNode;
   transcriptText: ReactNode;
   isLayoutValid: boolean;
 };
@@ -37,6 +41,7 @@ export function LandscapeLayout({
   sidebarContent,
   debugPanel,
   notes,
+  prompter,
   transcriptText,
   isLayoutValid,
 }: LandscapeLayoutProps) {
@@ -47,16 +52,16 @@ export function LandscapeLayout({
         <>
           {topBar}
           <View style={styles.stage}>
-            <View
-              testID="live-slide-box"
-              style={[
-                styles.slideBox,
-                { width: safePptWidth, height: safePptHeight, marginRight: safeContentGap, backgroundColor: pptAreaColor },
-              ]}
-            >
-              {slideScroller}
-              <View pointerEvents="none" style={captionStripStyles.strip}>
-                <Text testID="live-strip-text" numberOfLines={2} style={[captionStripStyles.text, { color: textColor }]}>
+            <View style={{ width: safePptWidth, marginRight: safeContentGap }}>
+              <View>
+              <View
+                testID="live-slide-box"
+                style={[styles.slideBox, { width: safePptWidth, height: safePptHeight, backgroundColor: pptAreaColor }]}
+              >
+                {slideScroller}
+              </View>
+              <View pointerEvents="none" testID="live-strip" style={captionStripStyles.strip}>
+                <Text testID="live-strip-text" numberOfLines={1} style={[captionStripStyles.text, { color: textColor }]}>
                   {transcriptText}
                 </Text>
               </View>
@@ -65,6 +70,8 @@ export function LandscapeLayout({
                   {notes}
                 </View>
               ) : null}
+              </View>
+              {prompter ? <View style={styles.prompter}>{prompter}</View> : null}
             </View>
             <View style={[styles.sidebar, { width: sidebarWidth }]}>{sidebarContent}</View>
           </View>
@@ -81,17 +88,9 @@ export function LandscapeLayout({
 
 export default LandscapeLayout;
 
-/** The caption strip over the bottom of a slide, shared with the demo's portrait layout. */
+/** The caption line under a slide, shared with the portrait layout; it never lies over the slide. */
 export const captionStripStyles = StyleSheet.create({
-  strip: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-  },
+  strip: { height: CAPTION_STRIP_HEIGHT, justifyContent: 'center', paddingHorizontal: 8 },
   text: { fontSize: 14, lineHeight: 20 },
 });
 
@@ -100,6 +99,7 @@ const styles = StyleSheet.create({
   stage: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 10 },
   slideBox: { borderRadius: 12, overflow: 'hidden' },
   sidebar: { justifyContent: 'center' },
-  notes: { position: 'absolute', left: 8, right: 8, bottom: 6 },
+  notes: { position: 'absolute', left: 8, right: 8, bottom: 2 },
+  prompter: { marginTop: 6 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

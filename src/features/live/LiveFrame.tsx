@@ -7,7 +7,7 @@ import { LandscapeLayout } from './LandscapeLayout';
 import { LIVE_COLORS } from './livePresentation';
 import { PortraitLayout } from './PortraitLayout';
 import { PORTRAIT_TOP_BAR_HEIGHT, computeLiveGeometry, computePortraitGeometry } from './slideGeometry';
-import type { WindowSize } from './slideGeometry';
+import type { CardBox, WindowSize } from './slideGeometry';
 
 /** Below the stacked top bar of an upright window. */
 const PORTRAIT_PANEL_TOP = PORTRAIT_TOP_BAR_HEIGHT + 16;
@@ -16,14 +16,18 @@ export type LiveFrameProps = {
   windowSize: WindowSize;
   renderTopBar(width: number, stacked: boolean): ReactNode;
   renderSlide(width: number, height: number): ReactNode;
-  /** A column beside the slide without `rowGap`, a row below it with one. */
-  renderCards(size: number, rowGap?: number): ReactNode;
+  /** The three cards in a column, each of the given box. */
+  renderCards(box: CardBox): ReactNode;
   /** The text, or a piece that reads it and redraws on its own. */
   transcriptText: ReactNode;
   /** Given how far below the top inset the panel starts. */
   renderDebugPanel?(topOffset?: number): ReactNode;
   /** The team's notes: over the caption strip of a landscape slide, below an upright one. */
   renderNotes?(compact: boolean): ReactNode;
+  /** The prompter's panel, given its width: below a landscape slide, in the room below an upright one. */
+  renderPrompter?(width: number): ReactNode;
+  /** What the panel takes below a landscape slide. */
+  prompterRoom?: number;
 };
 
 /**
@@ -38,9 +42,11 @@ export function LiveFrame({
   transcriptText,
   renderDebugPanel,
   renderNotes,
+  renderPrompter,
+  prompterRoom = 0,
 }: LiveFrameProps) {
   const insets = useSafeAreaInsets();
-  const geometry = computeLiveGeometry(windowSize, Dimensions.get('window'), insets.bottom);
+  const geometry = computeLiveGeometry(windowSize, Dimensions.get('window'), insets.bottom, renderPrompter ? prompterRoom : 0);
 
   if (!geometry.isLandscape) {
     const portrait = computePortraitGeometry(windowSize, Dimensions.get('window'), insets.bottom);
@@ -50,12 +56,14 @@ export function LiveFrame({
         slideWidth={portrait.slideWidth}
         slideHeight={portrait.slideHeight}
         cardSide={portrait.cardSide}
+        roomHeight={portrait.roomHeight}
         topBar={renderTopBar(portrait.windowWidth, true)}
         slideScroller={renderSlide(portrait.slideWidth, portrait.slideHeight)}
-        cards={renderCards(portrait.cardSize, portrait.cardGap)}
+        cards={renderCards(portrait.card)}
         transcriptText={transcriptText}
         debugPanel={renderDebugPanel?.(PORTRAIT_PANEL_TOP) ?? null}
         notes={renderNotes?.(true) ?? null}
+        prompter={renderPrompter?.(portrait.slideWidth) ?? null}
       />
     );
   }
@@ -63,7 +71,7 @@ export function LiveFrame({
   return (
     <LandscapeLayout
       backgroundColor={LIVE_COLORS.background}
-      pptAreaColor={LIVE_COLORS.pptArea}
+      pptAreaColor={LIVE_COLORS.background}
       textColor={LIVE_COLORS.white}
       loadingAccentColor={BRAND_COLORS.primary}
       safePptWidth={geometry.slideWidth}
@@ -72,9 +80,10 @@ export function LiveFrame({
       sidebarWidth={geometry.metrics.sidebarWidth}
       topBar={renderTopBar(geometry.topBarWidth, false)}
       slideScroller={renderSlide(geometry.slideWidth, geometry.slideHeight)}
-      sidebarContent={renderCards(geometry.cardSize)}
+      sidebarContent={renderCards(geometry.card)}
       debugPanel={renderDebugPanel?.() ?? null}
       notes={renderNotes?.(false) ?? null}
+      prompter={renderPrompter?.(geometry.slideWidth) ?? null}
       transcriptText={transcriptText}
       isLayoutValid={geometry.isLayoutValid}
     />

@@ -4,12 +4,12 @@ import { BRAND_COLORS } from '../../components/brand';
 import { CandidateCard } from './CandidateCard';
 import { getCandidateList, getCandidateName, getCandidatePageIndex, getCandidateUri } from './session/candidates';
 import type { LiveState, LiveStore } from './session/liveStore';
+import type { CardBox } from './slideGeometry';
 import { SlidePager } from './SlidePager';
 import { useLiveState } from './useLiveController';
 import type { LiveActions } from './useLiveController';
 
 export const CAPSULE_BRIGHT = BRAND_COLORS.primary;
-const CARD_SPACING = 12;
 
 export type LivePieceProps = { store: LiveStore; actions: LiveActions };
 
@@ -47,13 +47,12 @@ export const LiveSlides = memo(function LiveSlides({
   );
 });
 
-/** The candidates: a column beside a landscape slide, a row below an upright one. */
+/** The candidates: a column beside a landscape slide, below an upright one. */
 export const CandidateCards = memo(function CandidateCards({
   store,
   actions,
-  size,
-  rowGap,
-}: LivePieceProps & { size: number; rowGap?: number }) {
+  box,
+}: LivePieceProps & { box: CardBox }) {
   const matchedPages = useLiveState(store, (state) => state.matchedPages);
   const pages = useLiveState(store, (state) => state.pages);
   const currentPageIndex = useLiveState(store, (state) => state.currentPageIndex);
@@ -73,11 +72,10 @@ export const CandidateCards = memo(function CandidateCards({
             uri={getCandidateUri(candidate)}
             rank={index + 1}
             name={getCandidateName(candidate)}
+            page={pageIndex + 1}
             matchScore={typeof candidate.matchScore === 'number' ? candidate.matchScore : 10}
-            width={size}
-            height={size}
-            marginBottom={rowGap === undefined && !last ? CARD_SPACING : 0}
-            marginRight={rowGap !== undefined && !last ? rowGap : 0}
+            box={box}
+            marginBottom={last ? 0 : box.gap}
             highlighted={pageIndex === currentPageIndex}
             borderColor={CAPSULE_BRIGHT}
             fadeMs={120}

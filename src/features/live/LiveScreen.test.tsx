@@ -99,7 +99,7 @@ it('a transcript event redraws the texts, not the top bar icons, the slides or t
   await settle();
   await settle();
   expect(screen.getByTestId('live-progress')).toHaveTextContent('第 1 页 ｜ 进度 25%');
-  expect(screen.getAllByText('匹配度:10%')).toHaveLength(3);
+  expect(screen.getAllByText('匹配度：10%')).toHaveLength(3);
   const imagesBefore = mockImageRenders.length;
   expect(imagesBefore).toBeGreaterThan(0);
   expect(mockIconRenders).toContain('bug-outline');
@@ -171,23 +171,24 @@ describe('window sizes', () => {
       expect(screen.queryByTestId('live-card-row') !== null).toBe(upright);
       expect(screen.queryByTestId('live-turn-hint') !== null).toBe(hint);
       expect(screen.getByTestId('live-exit')).toBeTruthy();
-      // Upright the slide is as wide as the window and three cards with their gaps fit beside each other.
+      // Upright the slide is as wide as the window and the cards run across it below; beside a
+      // landscape slide they leave the slide most of the width.
       if (upright) expect(widthOf('live-slide-box')).toBe(width);
       const card = widthOf('live-candidate-1') as number;
-      expect(upright ? card * 3 + 16 + 32 : card).toBeLessThanOrEqual(upright ? width : 101);
+      expect(upright ? card + 32 : card).toBeLessThanOrEqual(upright ? width : width * 0.35);
     },
   );
 });
 
 describe('what a screen reader hears', () => {
-  it('each card names its rank, product and match, and says which one is shown', async () => {
+  it('each card names its cut phrase, page, product and match, and says which one is shown', async () => {
     renderLive();
     await settle();
     await settle();
     const card = (n: number) => screen.getByTestId(`live-candidate-${n}`);
     expect(screen.getByTestId('live-candidate-1-name')).toHaveTextContent(PRODUCT_NAMES[0]);
-    expect(card(1)).toHaveAccessibleName(`${PRODUCT_NAMES[0]} 匹配度:10%，候选1`);
-    expect(card(3)).toHaveAccessibleName(`${PRODUCT_NAMES[2]} 匹配度:10%，候选3`);
+    expect(card(1)).toHaveAccessibleName(`切1 第1页 ${PRODUCT_NAMES[0]} 匹配度：10%`);
+    expect(card(3)).toHaveAccessibleName(`切3 第3页 ${PRODUCT_NAMES[2]} 匹配度：10%`);
     expect(card(1).props.role).toBe('radio');
     expect(card(1)).toBeChecked();
     expect(card(3)).not.toBeChecked();

@@ -15,14 +15,18 @@ export type PortraitLayoutProps = {
   slideWidth: number;
   slideHeight: number;
   cardSide: number;
+  /** Between the caption line and the cards. */
+  roomHeight: number;
   topBar: ReactNode;
   slideScroller: ReactNode;
-  /** The three cards, side by side. */
+  /** The three cards, one above the other. */
   cards: ReactNode;
   transcriptText: ReactNode;
   debugPanel?: ReactNode;
-  /** Between the slide and the cards, over neither. */
+  /** In the room between the caption line and the cards, over neither. */
   notes?: ReactNode;
+  /** In the room between the caption line and the cards, above the notes. */
+  prompter?: ReactNode;
 };
 
 /**
@@ -40,34 +44,40 @@ export function TurnPhoneHint() {
   );
 }
 
-/** The upright frame of the live screen and the demo: top bar, slide with its strip, a row of cards. */
+/**
+ * The upright frame of the live screen and the demo: top bar, the slide at the top with its
+ * caption line, the room for what the host reads, the cards at the bottom.
+ */
 export function PortraitLayout({
   backgroundColor,
   slideWidth,
   slideHeight,
   cardSide,
+  roomHeight,
   topBar,
   slideScroller,
   cards,
   transcriptText,
   debugPanel,
   notes,
+  prompter,
 }: PortraitLayoutProps) {
   const insets = useSafeAreaInsets();
   return (
     <SafeAreaView edges={['bottom']} style={[styles.root, { backgroundColor }]}>
       <StatusBar hidden />
       {topBar}
-      <View style={styles.stage}>
-        <View testID="live-slide-box" style={[styles.slide, { width: slideWidth, height: slideHeight }]}>
-          {slideScroller}
-          <View pointerEvents="none" style={captionStripStyles.strip}>
-            <Text testID="live-strip-text" numberOfLines={2} style={[captionStripStyles.text, styles.stripText]}>
-              {transcriptText}
-            </Text>
-          </View>
-        </View>
+      <View testID="live-slide-box" style={[styles.slide, { width: slideWidth, height: slideHeight }]}>
+        {slideScroller}
+      </View>
+      <View pointerEvents="none" testID="live-strip" style={[captionStripStyles.strip, styles.stripLine, { width: slideWidth }]}>
+        <Text testID="live-strip-text" numberOfLines={1} style={[captionStripStyles.text, styles.stripText]}>
+          {transcriptText}
+        </Text>
+      </View>
+      <View testID="live-portrait-room" style={[styles.room, { minHeight: roomHeight }]}>
         <TurnPhoneHint />
+        {prompter ? <View style={styles.prompter}>{prompter}</View> : null}
         {notes ? <View style={[styles.notes, { width: slideWidth }]}>{notes}</View> : null}
       </View>
       <View
@@ -83,11 +93,13 @@ export function PortraitLayout({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  stage: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  slide: { overflow: 'hidden', backgroundColor: LIVE_COLORS.pptArea },
+  slide: { alignSelf: 'center', overflow: 'hidden', backgroundColor: LIVE_COLORS.background },
+  room: { flex: 1, alignItems: 'center' },
+  stripLine: { alignSelf: 'center' },
   stripText: { color: LIVE_COLORS.white },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12, paddingHorizontal: 16 },
   hintText: { color: LIVE_COLORS.textMuted, fontSize: 13 },
-  cards: { flexDirection: 'row', justifyContent: 'center' },
+  cards: { alignItems: 'center' },
   notes: { marginTop: 10, paddingHorizontal: 8 },
+  prompter: { marginTop: 8 },
 });

@@ -34,7 +34,7 @@ const SlidePage = memo(function SlidePage({ page, width, height }: { page: LiveP
   if (COUNT_RENDERS) countRender('SlidePage');
   const uri = page.url ? resolvePrimarySlideUrl(page) : undefined;
   return (
-    <View testID={`live-slide-${page.id}`} style={[styles.page, { width, height }]}>
+    <View testID={`live-slide-${page.id}`} style={[styles.page, uri ? styles.pictureGround : null, { width, height }]}>
       {uri ? (
         <Image
           source={{ uri }}
@@ -144,6 +144,8 @@ function keyOf(page: LivePage): string {
 
 const styles = StyleSheet.create({
   page: { backgroundColor: LIVE_COLORS.pptArea, alignItems: 'center', justifyContent: 'center' },
+  // A slide of another shape than the screen's is fitted whole, with the screen's own black beside it.
+  pictureGround: { backgroundColor: LIVE_COLORS.background },
   image: { width: '100%', height: '100%' },
   placeholder: { color: '#5B6B80', fontWeight: '600' },
 });

@@ -124,17 +124,29 @@ export function buildDebugLines(state: LiveState): DebugLine[] {
   ];
 }
 
-/** What a screen reader says of a card: its place, the product and the match. */
 /** The match as a card shows it. */
 export function formatMatchScore(matchScore: number): string {
-  return `匹配度:${matchScore}%`;
+  return `匹配度：${matchScore}%`;
 }
 
-/**
- * A card's name starts with its texts as drawn (the product, then the match), so a host who says
- * what is shown to a voice control reaches it; the rank, which is not drawn, comes last.
- */
-export function describeCandidate(rank: number, name: string | undefined, matchScore: number): string {
-  const shown = name ? `${name} ${formatMatchScore(matchScore)}` : formatMatchScore(matchScore);
-  return `${shown}，候选${rank}`;
+/** The phrase that takes the card in the given place. */
+export function formatCutPhrase(rank: number): string {
+  return `切${rank}`;
+}
+
+export function formatPageLabel(page: number): string {
+  return `第${page}页`;
+}
+
+/** A card's name is its texts in the order drawn, so a host who says what is shown to a voice control reaches it. */
+export function describeCandidate(card: { rank: number; page?: number; name?: string; matchScore: number; badge?: string }): string {
+  return [
+    formatCutPhrase(card.rank),
+    card.page === undefined ? undefined : formatPageLabel(card.page),
+    card.badge,
+    card.name,
+    formatMatchScore(card.matchScore),
+  ]
+    .filter((text): text is string => Boolean(text))
+    .join(' ');
 }

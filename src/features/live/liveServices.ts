@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { Dimensions } from 'react-native';
 
-import { endLiveSession, fetchVoiceCommands, searchProducts, startLiveSession } from '../../api/liveApi';
+import { endLiveSession, fetchVoiceCommands, findOpenShow, resumeLiveSession, searchProducts, startLiveSession } from '../../api/liveApi';
 import { fetchPptFileDetail } from '../../api/pptFiles';
-import { checkBackend, sendShowBatch } from '../../api/showRecordApi';
+import { checkBackend, sendShowAlive, sendShowBatch } from '../../api/showRecordApi';
 import { waitForTeamMessages } from '../../api/teamApi';
 import { keptStorage } from '../../platform/keptStorage';
 import { orientationLock } from '../../platform/orientationLock';
@@ -22,6 +22,8 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
   return {
     startLiveSession,
     endLiveSession,
+    findOpenShow,
+    resumeLiveSession,
     fetchPptFileDetail,
     fetchVoiceCommands,
     getVoiceRecognitionEnabled,
@@ -30,6 +32,7 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
     sendShowBatch,
     waitForTeamMessages,
     checkBackend,
+    sendShowAlive,
     keptStorage,
     prefetchImages: (urls) => Image.prefetch(urls, 'memory-disk'),
     ensureAsrMicrophonePermission,

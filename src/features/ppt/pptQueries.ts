@@ -2,6 +2,7 @@
 export const PPT_QUERY_KEYS = {
   homeDashboard: ['ppt', 'home', 'dashboard'],
   homeRecentReload: ['ppt', 'home', 'recent-reload'],
+  openShow: ['ppt', 'home', 'open-show'],
   list: ['ppt', 'list'],
   detail: (id: string) => ['ppt', 'detail', id] as const,
 } as const;

@@ -37,6 +37,20 @@ export const speechServiceKeySchema = z.looseObject({
   url: keyText(),
 }) as z.ZodMiniType<SpeechServiceKey, unknown>;
 
+/** A show still on that the app lost (a reload, a killed app): what it needs to go on with it. */
+export type OpenShow = { id: number; fileId: number | null; deckName: string | null; page: number | null; nextSeq: number };
+
+const openShowRecord = z.object({
+  id: z.number({ error: '直播会话格式错误' }),
+  fileId: z.catch(z.nullable(z.number()), null),
+  deckName: z.catch(z.nullable(z.string()), null),
+  page: z.catch(z.nullable(z.number()), null),
+  nextSeq: z.catch(z.number(), 0),
+});
+
+export const openShowSchema = openShowRecord as unknown as z.ZodMiniType<OpenShow, unknown>;
+export const maybeOpenShowSchema = z.nullable(openShowRecord) as unknown as z.ZodMiniType<OpenShow | null, unknown>;
+
 /** An event of a batch the backend did not store: its place in the batch, its kind, and why. */
 export type RefusedShowEvent = { index: number; type: string | null; reason: string };
 

@@ -2,6 +2,14 @@
 export { envelopeSchema } from './envelope';
 export { imageCaptchaSchema, signInSchema, smsCaptchaSchema, userProfileSchema } from './account';
 export { rawPageSchema } from './fields';
-export { followLinkSchema, liveSessionSchema, productSearchAnswerSchema, showBatchAckSchema, speechServiceKeySchema } from './liveRecords';
+export {
+  followLinkSchema,
+  liveSessionSchema,
+  maybeOpenShowSchema,
+  openShowSchema,
+  productSearchAnswerSchema,
+  showBatchAckSchema,
+  speechServiceKeySchema,
+} from './liveRecords';
 export { pastShowPageSchema, showRecordSchema } from './showRecords';
 export { pptFileDetailSchema, pptFilePageSchema, pptStatisticsSchema } from './pptFile';

@@ -43,7 +43,7 @@ it('opens on page 1 at 06:13 with the first card selected; taps walk pages and c
   expect(screen.getByTestId('live-progress')).toHaveTextContent('第 1 页 ｜ 进度 10%');
   expect(screen.getByTestId('demo-clock')).toHaveTextContent('06:13');
   expect(borderOf('demo-card-1')).toBe(2);
-  expect(screen.getByText('匹配度:89%')).toBeTruthy();
+  expect(screen.getByText('匹配度：89%')).toBeTruthy();
 
   for (let tap = 0; tap < 9; tap += 1) fireEvent.press(screen.getByTestId('demo-slide-canvas'));
   expect(screen.getByTestId('live-progress')).toHaveTextContent('第 10 页 ｜ 进度 100%');
@@ -73,25 +73,25 @@ it('the orientation button locks portrait in landscape, and exit releases the lo
   expect(app.getPathname()).toBe('/home');
 });
 
-it('upright, the cards sit in a row below the slide, each named and saying which one is chosen', () => {
+it('upright, the cards sit below the slide, each named and saying which one is chosen', () => {
   jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: 2, fontScale: 1 });
   renderDemo();
   expect(screen.getByTestId('live-card-row')).toBeTruthy();
   const card = (n: number) => screen.getByTestId(`demo-card-${n}`);
-  expect(card(1)).toHaveAccessibleName('香肠 匹配度:89%，候选1');
-  expect(card(3)).toHaveAccessibleName('花生 匹配度:12%，候选3');
+  expect(card(1)).toHaveAccessibleName('切1 香肠 匹配度：89%');
+  expect(card(3)).toHaveAccessibleName('切3 花生 匹配度：12%');
   // Every name starts with what the control shows.
   expect(screen.getByTestId('demo-slide-canvas')).toHaveAccessibleName('PPT区域，下一页');
   expect(card(1)).toBeChecked();
   fireEvent.press(card(3));
   expect(card(3)).toBeChecked();
   expect(card(1)).not.toBeChecked();
-  // Three cards and their gaps fit the window's width.
+  // A card with its margins fits the window's width.
   const width = ([card(1).props.style].flat(3) as ({ width?: number } | null)[]).reduce(
     (found: number | undefined, style) => style?.width ?? found,
     undefined,
   );
-  expect((width ?? 0) * 3 + 16 + 32).toBeLessThanOrEqual(390);
+  expect((width ?? 0) + 32).toBeLessThanOrEqual(390);
   expect(screen.getByRole('button', { name: '切换屏幕方向' })).toBeTruthy();
   expect(screen.getByRole('button', { name: '退出' })).toBeTruthy();
 });

@@ -7,6 +7,7 @@ import { BRAND_COLORS } from '../../../components/brand';
 import { controlA11y } from '../../../components/accessibility';
 import { orientationLock, useOrientationLockSupport } from '../../../platform/orientationLock';
 import { safeNumber } from '../slideGeometry';
+import type { CardBox } from '../slideGeometry';
 import { CandidateCard } from '../CandidateCard';
 import { LiveFrame } from '../LiveFrame';
 import {
@@ -20,7 +21,6 @@ import {
 import { LIVE_COLORS, formatProgressText } from '../livePresentation';
 import { ExitCapsule, TopBarFrame, TopBarIcon } from '../TopBarParts';
 
-const CARD_SPACING = 12;
 
 async function safeLockOrientation(landscape: boolean): Promise<void> {
   try {
@@ -119,7 +119,7 @@ export default function LiveDemoScreen() {
     </TopBarFrame>
   );
 
-  const renderCards = (size: number, rowGap?: number) =>
+  const renderCards = (box: CardBox) =>
     DEMO_PRODUCTS.map((product, index) => {
       const last = index === DEMO_PRODUCTS.length - 1;
       return (
@@ -130,10 +130,8 @@ export default function LiveDemoScreen() {
           rank={index + 1}
           name={product.name}
           matchScore={product.matchScore}
-          width={safeLength(size)}
-          height={safeLength(size)}
-          marginBottom={rowGap === undefined && !last ? CARD_SPACING : 0}
-          marginRight={rowGap !== undefined && !last ? rowGap : 0}
+          box={box}
+          marginBottom={last ? 0 : box.gap}
           highlighted={index === selected}
           borderColor={BRAND_COLORS.primary}
           fadeMs={120}

@@ -1,3 +1,4 @@
+import type { OpenShow } from '../../../api/liveApi';
 import { normalizeVoiceCommand } from '../../../api/records/liveVoiceCommand';
 import { buildLivePages } from './candidates';
 import { LIVE_TEXTS } from './liveTexts';
@@ -36,6 +37,8 @@ export function createLiveSession(options: {
     LiveServices,
     | 'startLiveSession'
     | 'endLiveSession'
+    | 'findOpenShow'
+    | 'resumeLiveSession'
     | 'fetchPptFileDetail'
     | 'fetchVoiceCommands'
     | 'getVoiceRecognitionEnabled'
@@ -53,8 +56,8 @@ export function createLiveSession(options: {
   navigation: SlideNavigation;
   searchLoop: SearchLoop;
   voiceSwitch: VoiceSwitch;
-  /** The backend's session is this screen's, before its first page is shown. */
-  onSessionHeld?(id: string): void;
+  /** The backend's session is this screen's, before its first page is shown; `resumed` when it goes on with an open show. */
+  onSessionHeld?(id: string, resumed?: OpenShow): void;
 }): LiveSession {
   const { pptId, store, services, speech } = options;
   let open = true;
@@ -96,6 +99,28 @@ export function createLiveSession(options: {
     void endLiveSessionOnce().catch(() => undefined);
   }
 
+  /**
+   * The show of this deck still open on the backend (the app was reloaded or killed mid-show) is
+   * taken up again; otherwise a new one starts, which ends any other show of the account.
+   */
+  async function startOrResume(): Promise<{ id?: unknown; resumed?: OpenShow } | null | undefined> {
+    const openShow = await Promise.resolve()
+      .then(() => services.findOpenShow?.() ?? null)
+      .catch((error: unknown) => {
+        services.logWarn('查询未结束的直播失败:', error);
+        return null;
+      });
+    if (openShow && services.resumeLiveSession && String(openShow.fileId) === pptId) {
+      try {
+        const resumed = await services.resumeLiveSession(openShow.id);
+        return { id: resumed.id, resumed };
+      } catch (error) {
+        services.logWarn('继续直播失败，开始新的直播:', error);
+      }
+    }
+    return services.startLiveSession();
+  }
+
   async function bootstrap(): Promise<void> {
     safeLockOrientation();
     if (!pptId) {
@@ -105,7 +130,7 @@ export function createLiveSession(options: {
     }
 
     let startedId = '';
-    const sessionLoad = Promise.resolve().then(() => services.startLiveSession());
+    const sessionLoad = startOrResume();
     // Remembered as soon as it lands, so a later failure elsewhere can still end it.
     const sessionSettled = sessionLoad.then(
       (record) => {
@@ -135,18 +160,23 @@ export function createLiveSession(options: {
       liveSessionEnded = false;
       exitHandled = false;
       liveSessionId = sessionId;
-      options.onSessionHeld?.(sessionId);
+      const resumed = session && 'resumed' in session ? session.resumed : undefined;
+      options.onSessionHeld?.(sessionId, resumed);
       options.navigation.reset();
       options.voiceSwitch.setVoiceEnabled(Boolean(voiceEnabled));
+      const pages = buildLivePages(detail?.slideImages);
+      // A resumed show opens on the page it was on.
+      const resumedIndex = resumed?.page == null ? -1 : pages.findIndex((page) => page.page === resumed.page);
       store.patch({
-        pages: buildLivePages(detail?.slideImages),
+        pages,
         matchedPages: [],
-        currentPageIndex: 0,
+        currentPageIndex: Math.max(0, resumedIndex),
         voiceCommands: (Array.isArray(commands?.list) ? commands.list : []).map((raw) =>
           normalizeVoiceCommand(raw as Record<string, unknown>),
         ),
         isStarting: false,
       });
+      if (resumedIndex > 0) options.navigation.goToPage(resumedIndex);
 
       if (voiceEnabled) await speech.startSpeech();
     } catch (error) {

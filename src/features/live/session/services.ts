@@ -1,3 +1,4 @@
+import type { OpenShow } from '../../../api/liveApi';
 import type { PptFile } from '../../../api/pptFiles';
 import type { ShowBatch } from '../../../api/showRecordApi';
 import type { KeptStorage } from '../../../platform/keptStore';
@@ -10,6 +11,9 @@ import type { WindowSize } from '../slideGeometry';
 export type LiveServices = {
   startLiveSession(): Promise<{ id?: unknown } | null | undefined>;
   endLiveSession(id: string): Promise<unknown>;
+  /** The account's show still on, lost by an earlier run of the app; without it every opening starts a show. */
+  findOpenShow?(): Promise<OpenShow | null>;
+  resumeLiveSession?(id: number): Promise<OpenShow>;
   fetchPptFileDetail(id: string): Promise<Pick<PptFile, 'slideImages'> | null | undefined>;
   fetchVoiceCommands(page: { pageNum: number; pageSize: number }): Promise<{ list: unknown[] }>;
   getVoiceRecognitionEnabled(): Promise<boolean>;
@@ -18,6 +22,8 @@ export type LiveServices = {
   sendShowBatch(liveSessionId: string, batch: ShowBatch): Promise<unknown>;
   /** The team's notes and proposals to the show; a stand-in without it gets none. */
   waitForTeamMessages?(liveSessionId: string, after: number | undefined, signal: AbortSignal): Promise<TeamInbox>;
+  /** A sign of life of the host's app between batches, for the team following the show. */
+  sendShowAlive?(liveSessionId: string): Promise<unknown>;
   /** Whether the backend answers again, asked while the show's record waits for it. */
   checkBackend(): Promise<boolean>;
   /** Where the show's record waits until the backend has it. */

@@ -1,4 +1,4 @@
-import type { PageCause, RecogniserState, ShowBatch, ShowEvent } from '../../../api/showRecordApi';
+import type { PageCause, RecogniserState, ShowBatch, ShowEvent, TakenBy } from '../../../api/showRecordApi';
 import { createShowRecordQueue } from '../../../api/showRecordQueue';
 import type { KeptStorage } from '../../../platform/keptStore';
 import type { AsrStatus } from '../../../speech/recognizer';
@@ -22,14 +22,23 @@ const NAME_CHARS = 40;
 const COMMAND_CHARS = 40;
 
 export type ShowRecorder = {
-  /** The backend's session is held: recording starts, and batches left by earlier shows go first. */
-  begin(sessionId: string): void;
+  /**
+   * The backend's session is held: recording starts, and batches left by earlier shows go first.
+   * A show taken up again after a reload goes on with its numbering, after what this device still holds of it.
+   */
+  begin(sessionId: string, resumed?: { nextSeq: number }): void;
   /** A page move made inside `run` is recorded with this cause; any other is a swipe. */
   withCause<T>(cause: PageCause, run: () => T): T;
   commandHeard(text: string): void;
   /** What the command just heard did, as the debug panel reads it out. */
   commandRun(action: string): void;
   final(text: string, late: boolean): void;
+  /** What the team sent, and whether the host took a proposal. */
+  teamNote(note: TeamMessageRef & { text: string }, shown: boolean): void;
+  teamProposal(proposal: TeamMessageRef & { page: number }): void;
+  proposalTaken(proposal: TeamMessageRef & { page: number }, by: TakenBy): void;
+  /** A sentence of a page's script counted as said for the first time this show (both from 1). */
+  scriptSaid(page: number, sentence: number): void;
   /** The screen closed: only the last words still come in; the queue goes on being sent a while, and the rest waits for the next show. */
   close(): void;
   /** Puts what is gathered into the queue and sends what may be sent now. */
@@ -38,6 +47,13 @@ export type ShowRecorder = {
   pendingBatches(): number;
 };
 
+/** A message of the team: its id and the team link's. */
+type TeamMessageRef = { id: number; link: number };
+const teamIdOf = (n: number) => (Number.isInteger(n) && n >= 0 && n <= 2_147_483_647 ? n : 0);
+const NOTE_CHARS = 60;
+/** Most sentences a page's script has: 5000 characters, a stop after each. */
+const SCRIPT_SENTENCES = 5000;
+
 export type ShowRecorderInputs = {
   /** The deck shown, as the route named it. */
   pptId: string;
@@ -45,6 +61,8 @@ export type ShowRecorderInputs = {
   storage: KeptStorage;
   sendShowBatch(sessionId: string, batch: ShowBatch): Promise<unknown>;
   checkBackend?(): Promise<boolean>;
+  /** Says the host's app is on when a tick has nothing to send and nothing waits. */
+  sendAlive?(sessionId: string): Promise<unknown>;
   clock: LiveClock;
   logWarn(prefix: string, error: unknown): void;
 };
@@ -107,6 +125,10 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   let tick: unknown = null;
   let unsubscribe: (() => void) | null = null;
   let lastCutAt = 0;
+  /** Settles once the batches this device still holds of a resumed show are in the queue. */
+  let numbering: Promise<void> = Promise.resolve();
+  /** A resumed show's pages are already in its record: their first showing is no start. */
+  let skipStart = false;
 
   function push(event: ShowEvent): void {
     buffer.push(event);
@@ -134,6 +156,7 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   }
 
   async function flush(): Promise<void> {
+    await numbering;
     cutBatches();
     await queue.pump();
   }
@@ -142,7 +165,8 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
     if (!recording) return;
     const at = clock.now();
     if (state.pages.length > 0 && previous.pages.length === 0) {
-      push({ type: 'page', at, page: pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1), cause: 'start' });
+      if (!skipStart)
+        push({ type: 'page', at, page: pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1), cause: 'start' });
     } else if (state.currentPageIndex !== previous.currentPageIndex && state.pages.length > 0) {
       const page = pageOf(state.pages[state.currentPageIndex]?.page, state.currentPageIndex + 1);
       const turn: ShowEvent = { type: 'page', at, page, cause: cause ?? 'swipe' };
@@ -158,7 +182,7 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
   }
 
   return {
-    begin(id) {
+    begin(id, resumed) {
       if (sessionId) return;
       sessionId = id.replace(/[^A-Za-z0-9-]/g, '');
       if (!sessionId) return;
@@ -166,13 +190,27 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       // Only changes are recorded: the recogniser's state at the start is off or on its way.
       recogniser = recogniserStateOf(store.get().asrStatus, store.get().asrReconnecting);
       unsubscribe = store.subscribe(onStore);
-      queue.takeLeftovers(sessionId);
       lastCutAt = clock.now();
-      const fileId = /^\d{1,10}$/.test(inputs.pptId) ? Number(inputs.pptId) : 0;
-      if (fileId >= 1 && fileId <= 2_147_483_647) push({ type: 'deck', at: lastCutAt, fileId });
+      if (resumed) {
+        skipStart = true;
+        nextSeq = Math.max(0, Math.floor(resumed.nextSeq) || 0);
+        const own = sessionId;
+        // What this device still holds of the show goes first, and the numbering goes on after it.
+        numbering = queue.takeLeftovers('').then(() => {
+          nextSeq = Math.max(nextSeq, queue.lastSeq(own) + 1);
+        });
+      } else {
+        void queue.takeLeftovers(sessionId);
+        const fileId = /^\d{1,10}$/.test(inputs.pptId) ? Number(inputs.pptId) : 0;
+        if (fileId >= 1 && fileId <= 2_147_483_647) push({ type: 'deck', at: lastCutAt, fileId });
+      }
       tick = clock.setInterval(() => {
         if (buffer.length === 0 && clock.now() - lastCutAt >= SHOW_ALIVE_MS) push({ type: 'alive', at: clock.now() });
-        void flush();
+        const quiet = buffer.length === 0;
+        void flush().then(() => {
+          // Only once the record is all sent: a follower told the host is on sees the host's page.
+          if (quiet && recording && queue.pending() === 0) inputs.sendAlive?.(sessionId).catch(() => undefined);
+        });
       }, SHOW_BATCH_INTERVAL_MS);
       void queue.pump();
     },
@@ -207,6 +245,18 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       const at = clock.now();
       push(late ? { type: 'final', at, text: clip(text, FINAL_CHARS), late: true } : { type: 'final', at, text: clip(text, FINAL_CHARS) });
       if (!recording) void flush();
+    },
+    teamNote(note, shown) {
+      if (recording) push({ type: 'note', at: clock.now(), id: teamIdOf(note.id), link: teamIdOf(note.link), text: clip(note.text, NOTE_CHARS), shown });
+    },
+    teamProposal(proposal) {
+      if (recording) push({ type: 'proposal', at: clock.now(), id: teamIdOf(proposal.id), link: teamIdOf(proposal.link), page: pageOf(proposal.page, 1) });
+    },
+    scriptSaid(page, sentence) {
+      if (recording) push({ type: 'script', at: clock.now(), page: pageOf(page, 1), sentence: Math.min(SCRIPT_SENTENCES, Math.max(1, Math.floor(sentence))) });
+    },
+    proposalTaken(proposal, by) {
+      if (recording) push({ type: 'taken', at: clock.now(), id: teamIdOf(proposal.id), link: teamIdOf(proposal.link), page: pageOf(proposal.page, 1), by });
     },
     close() {
       if (!recording) return;

@@ -56,6 +56,14 @@ async function recordEverything(): Promise<ShowBatch[]> {
       { page: 5, name: '第四个', matchScore: 50, url: '' },
     ] as never,
   });
+  recorder.teamNote({ id: 11, link: 3, text: '库存告急' }, true);
+  recorder.teamNote({ id: 12, link: 3, text: `很长${'的提醒'.repeat(40)}` }, false);
+  recorder.teamNote({ id: 15, link: 3, text: '😀'.repeat(60) }, true);
+  recorder.teamProposal({ id: 13, link: 4, page: 5 });
+  recorder.proposalTaken({ id: 13, link: 4, page: 5 }, 'cut');
+  recorder.proposalTaken({ id: 14, link: 4, page: 6 }, 'tap');
+  recorder.scriptSaid(2, 1);
+  recorder.scriptSaid(20_000, 9000);
   recorder.final('这款保温杯', false);
   recorder.final(`${'长'.repeat(400)}\u0000`, false);
   const states: Parameters<typeof store.patch>[0][] = [{ asrStatus: 'recording' }, { asrReconnecting: true }, { asrReconnecting: false, asrStatus: 'error' }, { asrStatus: 'stopped' }];
@@ -84,6 +92,10 @@ describe('the show record the app sends', () => {
         'final:at,late,text,type',
         'recogniser:at,state,type',
         'alive:at,type',
+        'note:at,id,link,shown,text,type',
+        'proposal:at,id,link,page,type',
+        'taken:at,by,id,link,page,type',
+        'script:at,page,sentence,type',
       ]),
     );
     expect(new Set(events.flatMap((event) => (event.type === 'page' ? [event.cause] : [])))).toEqual(new Set(PAGE_CAUSES));

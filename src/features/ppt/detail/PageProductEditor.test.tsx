@@ -17,7 +17,11 @@ const IMAGES = [
   { url: 'http://oss.localhost/2.png', page: 2, name: 'Tritan儿童吸管杯', aliases: ['鸭鸭杯'] },
 ];
 
-const draw = () => render(<PageProductEditor fileId="7" images={IMAGES} />, { wrapper: withQueryClient() });
+const draw = () => {
+  const drawn = render(<PageProductEditor fileId="7" images={IMAGES} />, { wrapper: withQueryClient() });
+  fireEvent.press(screen.getByTestId('page-product-toggle'));
+  return drawn;
+};
 
 describe('PageProductEditor', () => {
   beforeEach(() => mockedSave.mockReset());
@@ -25,8 +29,8 @@ describe('PageProductEditor', () => {
   it('lists every page as read, and saves a rename with a new word and one removed', async () => {
     mockedSave.mockImplementation(async (_id, wanted) => wanted);
     draw();
-    expect(screen.getByTestId('page-product-line-1').props.children).toBe('第 1 页 · 非商品页');
-    expect(screen.getByTestId('page-product-line-2').props.children).toBe('第 2 页 · Tritan儿童吸管杯 · 别名：鸭鸭杯');
+    expect(screen.getByTestId('page-product-line-1').props.children).toBe('第1页 · 非商品页');
+    expect(screen.getByTestId('page-product-line-2').props.children).toBe('第2页 · Tritan儿童吸管杯 · 别名：鸭鸭杯');
     fireEvent.press(screen.getByTestId('page-product-edit-2'));
     fireEvent.changeText(screen.getByTestId('page-product-name'), '小黄鸭吸管杯');
     fireEvent.changeText(screen.getByTestId('page-product-new-word'), ' 小黄鸭杯子 ');

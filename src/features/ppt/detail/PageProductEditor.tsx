@@ -41,7 +41,7 @@ function PageForm({ fileId, start, onDone }: { fileId: string; start: PageDraft;
 
   return (
     <View style={styles.form} testID="page-product-form">
-      <Text style={styles.formTitle}>{`第 ${draft.page} 页`}</Text>
+      <Text style={styles.formTitle}>{`第${draft.page}页`}</Text>
       <Pressable
         {...controlA11y('checkbox', '非商品页', { checked: !draft.product })}
         onPress={() => setDraft({ ...draft, product: !draft.product })}
@@ -111,14 +111,20 @@ function PageForm({ fileId, start, onDone }: { fileId: string; start: PageDraft;
  * mark it 非商品页 or back, and give it the words the host uses for it.
  */
 export function PageProductEditor({ fileId, images }: { fileId: string; images: SlideImage[] }) {
+  const [shown, setShown] = useState(false);
   const [open, setOpen] = useState<number | null>(null);
   const drafts = images.map(draftOf).filter((draft): draft is PageDraft => draft !== null);
   if (!fileId || drafts.length === 0) return null;
   return (
     <View style={styles.list} testID="page-product-editor">
-      <Text style={styles.title}>商品页校正</Text>
+      <View style={styles.row}>
+        <Text style={[styles.title, styles.grow]}>商品页校正</Text>
+        <Pressable {...controlA11y('button')} onPress={() => setShown(!shown)} style={styles.small} testID="page-product-toggle">
+          <Text style={styles.smallText}>{shown ? '收起' : '展开'}</Text>
+        </Pressable>
+      </View>
       <Text style={styles.hint}>识别错的页可以改名、标为非商品页，也可以加上主播常说的叫法，直播时按这些词推荐。</Text>
-      {drafts.map((draft) =>
+      {!shown ? null : drafts.map((draft) =>
         open === draft.page ? (
           <PageForm key={draft.page} fileId={fileId} start={draft} onDone={() => setOpen(null)} />
         ) : (
@@ -126,7 +132,7 @@ export function PageProductEditor({ fileId, images }: { fileId: string; images: 
             <Text style={[styles.text, styles.grow]} testID={`page-product-line-${draft.page}`}>
               {pageLine(draft)}
             </Text>
-            <Pressable {...controlA11y('button', `编辑第 ${draft.page} 页`)} onPress={() => setOpen(draft.page)} style={styles.small} testID={`page-product-edit-${draft.page}`}>
+            <Pressable {...controlA11y('button', `编辑第${draft.page}页`)} onPress={() => setOpen(draft.page)} style={styles.small} testID={`page-product-edit-${draft.page}`}>
               <Text style={styles.smallText}>编辑</Text>
             </Pressable>
           </View>

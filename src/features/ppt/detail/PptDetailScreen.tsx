@@ -12,6 +12,7 @@ import { getPptDisplayName } from '../list/pptList';
 import { PageProductEditor } from './PageProductEditor';
 import { getParseProgressLine, getPlaceholderTexts, getPptStatusText, getPptSummaryText, getPreviewSize, SIMPLIFIED_PICTURES_TEXT } from './pptDetail';
 import { SlidePreviewPager } from './SlidePreviewPager';
+import { PageScriptEditor } from './PageScriptEditor';
 import { usePptDetail } from './usePptDetail';
 
 const CARD_SHADOW = [BRAND_SHADOW, getSoftShadowStyle()];
@@ -87,6 +88,12 @@ function DetailContent({
       {record.status === PPT_STATUS_PARSED && record.slideImages.length > 0 ? (
         <View style={[styles.card, CARD_SHADOW]}>
           <PageProductEditor fileId={getPptIdText(record)} images={record.slideImages} />
+        </View>
+      ) : null}
+
+      {record.status === PPT_STATUS_PARSED && record.slideImages.length > 0 ? (
+        <View style={[styles.card, CARD_SHADOW]}>
+          <PageScriptEditor fileId={getPptIdText(record)} pages={record.slideImages} />
         </View>
       ) : null}
 

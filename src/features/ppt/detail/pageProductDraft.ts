@@ -32,5 +32,5 @@ export function draftProblem(draft: PageDraft): string | null {
 /** How a page reads in the list: its product, or 非商品页, and its words. */
 export function pageLine(draft: PageDraft): string {
   const words = draft.aliases.length > 0 ? ` · 别名：${draft.aliases.join('、')}` : '';
-  return `第 ${draft.page} 页 · ${draft.product ? draft.name : '非商品页'}${words}`;
+  return `第${draft.page}页 · ${draft.product ? draft.name : '非商品页'}${words}`;
 }

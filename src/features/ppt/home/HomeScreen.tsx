@@ -8,6 +8,7 @@ import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '..
 import { LoadingScreen } from '../../../components/LoadingScreen';
 import { Screen } from '../../../components/Screen';
 import { PptFileRow } from '../shared/PptFileRow';
+import { ResumeShowOffer } from './ResumeShowOffer';
 import { useHomeDashboard } from './useHomeDashboard';
 
 const CARD_SHADOW = [BRAND_SHADOW, getSoftShadowStyle()];
@@ -52,6 +53,7 @@ export default function HomeScreen() {
           <RefreshControl refreshing={home.refreshing} onRefresh={home.refresh} colors={[BRAND_COLORS.primary]} />
         }
       >
+        <ResumeShowOffer />
         <View style={[styles.card, CARD_SHADOW]}>
           <Text style={styles.cardTitle}>数据概览</Text>
           <View style={styles.figures}>

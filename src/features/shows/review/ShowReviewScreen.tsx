@@ -8,9 +8,13 @@ import { LoadingScreen } from '../../../components/LoadingScreen';
 import { PageFrame } from '../../../components/PageFrame';
 import { formatShowDate } from '../showTimes';
 import { ProductTimeChart } from './ProductTimeChart';
+import { TeamTimeline } from './TeamTimeline';
+import { ScriptCoverageList } from './ScriptCoverageList';
+import { overallCoverageText } from './scriptReview';
 import { chartScale, formatOffset, OVERRIDE_DEFINITION } from './showReview';
 import type { PageTurn, TranscriptGroup } from './showReview';
 import { useShowReview } from './useShowReview';
+import { WordOffersCard } from './WordOffersCard';
 import type { ShowReview } from './useShowReview';
 
 const CARD_SHADOW = [BRAND_SHADOW, getSoftShadowStyle()];
@@ -131,8 +135,18 @@ function ReviewContent({ review, width }: { review: ShowReview; width: number })
         <Text style={styles.definition}>{OVERRIDE_DEFINITION}</Text>
       </Card>
 
+      <WordOffersCard showId={String(record.id)} renderCard={(content) => <Card title="主播的叫法" testID="review-word-offers">{content}</Card>} />
+
       <Card title="翻页时间线">
         <Timeline turns={turns} />
+      </Card>
+
+      <Card title={`话术覆盖（全场 ${overallCoverageText(review.scripts)}）`} testID="review-scripts">
+        <ScriptCoverageList coverage={review.scripts} />
+      </Card>
+
+      <Card title="场控消息时间线" testID="review-team">
+        <TeamTimeline entries={review.team} />
       </Card>
 
       <Card title="语音指令">

@@ -3,6 +3,8 @@ import { unparse } from 'papaparse';
 import type { RecordedShowEvent, ShowRecord } from '../../../api/showsApi';
 import { formatShowDate } from '../showTimes';
 import { formatOffset, PAGE_CAUSE_TEXT, pageTurns, productLabel, showOrigin } from './showReview';
+import { proposalText, TAKEN_BY_TEXT, teamSenders } from './teamReview';
+import { scriptCoverage, scriptSentenceText } from './scriptReview';
 
 /** Spreadsheet programs read a CSV as UTF-8 only when it starts with the byte order mark. */
 const BOM = '\uFEFF';
@@ -27,8 +29,11 @@ function clockText(at: number): string {
 export function showCsvRows(record: ShowRecord): string[][] {
   const origin = showOrigin(record);
   const overrides = new Set(pageTurns(record).filter((turn) => turn.override).map((turn) => turn.at));
+  const senders = teamSenders(record);
+  const sender = (link: number) => senders.get(link) ?? '场控';
+  const taken = new Set(record.events.flatMap((event) => (event.type === 'taken' ? [event.id] : [])));
   let page: number | null = null;
-  return record.events.map((event: RecordedShowEvent) => {
+  const rows = record.events.map((event: RecordedShowEvent) => {
     if (event.type === 'page') page = event.page;
     const shown = page === null ? ['', ''] : [String(page), productLabel(record, page)];
     const head = [clockText(event.at), formatOffset(event.at - origin)];
@@ -53,8 +58,27 @@ export function showCsvRows(record: ShowRecord): string[][] {
         return [...head, 'PPT', ...shown, record.deck?.name ?? `PPT ${event.fileId}`, ''];
       case 'alive':
         return [...head, '在线', ...shown, '', ''];
+      case 'note':
+        return [...head, '场控提醒', ...shown, event.text, `${sender(event.link)}，${event.shown ? '已显示' : '静音未显示'}`];
+      case 'proposal':
+        return [...head, '场控推荐', ...shown, proposalText(record, event.page), `${sender(event.link)}，${taken.has(event.id) ? '已采纳' : '未采纳'}`];
+      case 'taken':
+        return [...head, '采纳推荐', ...shown, proposalText(record, event.page), `${sender(event.link)}，${TAKEN_BY_TEXT[event.by]}`];
+      case 'script':
+        return [...head, '话术', String(event.page), productLabel(record, event.page), scriptSentenceText(record, event.page, event.sentence), `第${event.sentence}句已说`];
     }
   });
+  // After the events, each product's points left unsaid, with its coverage.
+  const coverage = scriptCoverage(record).map((product) => [
+    '',
+    '',
+    '话术覆盖',
+    String(product.page),
+    product.label,
+    product.points.filter((point) => !point.said).map((point) => point.text).join(' ') || '全部已说',
+    `覆盖 ${product.coverageText}`,
+  ]);
+  return [...rows, ...coverage];
 }
 
 /**

@@ -12,6 +12,8 @@ import { shareTextFile } from '../../../platform/shareTextFile';
 import { idParam, SHOW_QUERY_KEYS, SHOW_SCREEN_QUERY } from '../showQueries';
 import { showCsvFile } from './showCsv';
 import { commandUses, overrideFigures, pageTurns, productTimes, showFigures, transcriptByProduct } from './showReview';
+import { teamEntries } from './teamReview';
+import { scriptCoverage } from './scriptReview';
 
 function reviewOf(record: ShowRecord) {
   return {
@@ -22,6 +24,8 @@ function reviewOf(record: ShowRecord) {
     transcript: transcriptByProduct(record),
     commands: commandUses(record),
     overrides: overrideFigures(record),
+    team: teamEntries(record),
+    scripts: scriptCoverage(record),
   };
 }
 
