@@ -42,6 +42,8 @@ export type LiveState = {
   teamNotesMuted: boolean;
   /** The page the team proposes, in place of the third candidate; null when none. */
   teamProposal: TeamProposal | null;
+  /** When the backend's session was held (ms since 1970), for the show clock; null before. */
+  showStartedAt: number | null;
 };
 
 export function createInitialLiveState(windowSize: WindowSize): LiveState {
@@ -72,6 +74,7 @@ export function createInitialLiveState(windowSize: WindowSize): LiveState {
     teamNotes: [],
     teamNotesMuted: false,
     teamProposal: null,
+    showStartedAt: null,
   };
 }
 
