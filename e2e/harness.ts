@@ -33,6 +33,7 @@ export const E2E_PORTS = {
   team: 8779,
   liveTurn: 8770,
   liveResume: 8771,
+  followOutage: 8772,
   learnedWords: 8776,
 } as const;
 

@@ -20,6 +20,7 @@ import type { SpeechStack } from './speechStack';
 const SHOTS = process.env.TEAM_SHOTS ?? '/tmp/varnelo-team';
 const RECORDING = [{ silenceMs: 1500 }, { say: NEXT_PAGE }, { silenceMs: 1500 }];
 const PHONE = { width: 390, height: 844 };
+const LANDSCAPE = { width: 844, height: 390 };
 
 let dir = '';
 let speech: SpeechStack;
@@ -88,6 +89,25 @@ test('notes from the team link reach the host, newest first, and go when tapped'
   assert.equal(await host.getByTestId('team-notes').locator('b').count(), 0);
   await expectNoSeriousA11yViolations(host, 'live screen with notes');
   await host.screenshot({ path: join(SHOTS, 'host-notes.png') });
+  // Never over the candidates; upright, not over the slide either.
+  const overlaps = async (testIds: string[]) => {
+    const notes = (await host.getByTestId('team-notes').boundingBox())!;
+    const hits: string[] = [];
+    for (const testId of testIds) {
+      const box = await host.getByTestId(testId).boundingBox();
+      if (box && box.x < notes.x + notes.width && notes.x < box.x + box.width && box.y < notes.y + notes.height && notes.y < box.y + box.height) hits.push(testId);
+    }
+    return hits;
+  };
+  const cards = ['live-candidate-1', 'live-candidate-2', 'live-candidate-3'];
+  assert.deepEqual(await overlaps(cards), []);
+  await host.setViewportSize(PHONE);
+  await host.getByTestId('live-card-row').waitFor();
+  await host.waitForTimeout(500);
+  assert.deepEqual(await overlaps(['live-slide-box', ...cards]), []);
+  await host.screenshot({ path: join(SHOTS, 'host-notes-upright.png') });
+  await host.setViewportSize(LANDSCAPE);
+  await host.waitForTimeout(500);
   await first.click();
   await first.waitFor({ state: 'detached' });
 
@@ -111,6 +131,29 @@ test('a proposed page stands as the host\'s third card, turns nothing, and is ta
   await speech.say('切三');
   await shown(host, 'live-progress', '第 5 页');
   await host.getByTestId('live-candidate-3-badge').waitFor({ state: 'detached', timeout: 5000 });
+
+  // The show's record keeps what the team sent, from which link, and what the host took.
+  const [show] = await speech.call<{ id: number }[]>('/api/user/live/record/page?pageNum=1&pageSize=1');
+  type Event = { type: string; text?: string; page?: number; link?: number; shown?: boolean; by?: string; id?: number };
+  const until = Date.now() + 10_000;
+  let team: Event[] = [];
+  for (;;) {
+    const record = await speech.call<{ events: Event[] }>(`/api/user/live/record/${show.id}`);
+    team = record.events.filter((event) => ['note', 'proposal', 'taken'].includes(event.type));
+    if (team.some((event) => event.type === 'taken') || Date.now() > until) break;
+    await host.waitForTimeout(250);
+  }
+  assert.deepEqual(
+    team.map((event) => [event.type, event.text ?? event.page, event.shown ?? event.by ?? '']),
+    [
+      ['note', '库存只剩50件 <b>快</b>', true],
+      ['note', '库存告急', true],
+      ['proposal', 5, ''],
+      ['taken', 5, 'cut'],
+    ],
+  );
+  assert.equal(new Set(team.map((event) => event.link)).size, 1);
+  assert.equal(team[3].id, team[2].id);
 });
 
 test('the read-only link never offers to send, and a revoked team link sends no more', { timeout: 60_000 }, async () => {

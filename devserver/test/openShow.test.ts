@@ -67,3 +67,25 @@ describe('an open show', () => {
     assert.equal((await openShow()).data, null);
   });
 });
+
+describe('the host heard from', () => {
+  it('is told to followers with every batch and every sign of life, and the state says how far in the record it reaches', async () => {
+    const id = await startShow();
+    await send(id, 0, [{ type: 'page', at: 1, page: 2, cause: 'start' }]);
+    const link = (await server.api<{ token: string }>('POST', `/api/user/live/share/${id}`, { token })).data.token;
+    const snapshot = await server.api<{ host: boolean; mark: number }>('GET', `/api/follow/${link}`);
+    assert.deepEqual([snapshot.data.host, snapshot.data.mark], [true, 0]);
+    const events = await openEventStream(`${server.url}/api/follow/${link}/events`);
+    assert.equal(JSON.parse((await events.next())!.data).host, true);
+    await send(id, 1, [{ type: 'final', at: 2, text: '一' }, { type: 'page', at: 3, page: 3, cause: 'voice' }]);
+    const update = JSON.parse((await events.next())!.data) as { host: boolean; mark: number; slide: { page: number } };
+    assert.deepEqual([update.host, update.mark, update.slide.page], [true, 1001, 3]);
+    assert.equal((await server.api('POST', `/api/user/live/alive/${id}`, { token })).code, 200);
+    const alive = JSON.parse((await events.next())!.data) as { host: boolean; mark: number };
+    assert.deepEqual([alive.host, alive.mark], [true, 1001]);
+    assert.equal((await server.api('POST', `/api/user/live/alive/${id}`, { token: other })).code, 404);
+    events.close();
+    await server.api('PUT', `/api/user/live/end/${id}`, { token });
+    assert.equal((await server.api('POST', `/api/user/live/alive/${id}`, { token })).code, 409);
+  });
+});

@@ -44,6 +44,11 @@ export async function sendShowBatch(liveSessionId: string, batch: ShowBatch): Pr
   return parseAnswer(answer, (records) => records.showBatchAckSchema);
 }
 
+/** The host's app is on, with nothing new to record: the show's followers see it has not gone away. */
+export function sendShowAlive(liveSessionId: string): Promise<unknown> {
+  return apiRequest(`/user/live/alive/${encodeURIComponent(liveSessionId)}`, { method: 'POST', authenticated: true });
+}
+
 /** A health check answers at once; one the network holds longer is taken as no answer. */
 const HEALTH_TIMEOUT_MS = 2000;
 

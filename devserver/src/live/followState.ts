@@ -3,13 +3,19 @@ import { objectUrl } from '../ppt/pptRecords.ts';
 import type { LinkKind, ShowDeck } from './followLinks.ts';
 import { readRawParts, type FollowCandidate, type FollowLine, type FollowParts, type FollowSlide, type RawParts } from './followParts.ts';
 
-/** All a follower is shown: nothing of the account, its decks or its other shows. */
-export type FollowState = { slide: FollowSlide | null; candidates: FollowCandidate[]; lines: FollowLine[] };
+/**
+ * All a follower is shown: nothing of the account, its decks or its other shows. `mark` is the place
+ * in the record the state reaches, so a follower never goes back to an older state.
+ */
+export type FollowState = { slide: FollowSlide | null; candidates: FollowCandidate[]; lines: FollowLine[]; mark: number };
 
 export const followChannel = (sessionId: number) => `follow:${sessionId}`;
 
-/** `end` without a kind ends every link of the show; `close` ends one stream, pushed out by newer ones. */
-export type FollowMessage = { type: 'update'; parts: FollowParts } | { type: 'end'; kind?: LinkKind } | { type: 'close'; stream: string };
+/**
+ * `end` without a kind ends every link of the show; `close` ends one stream, pushed out by newer
+ * ones; `host` says the host's app was just heard from.
+ */
+export type FollowMessage = { type: 'update'; parts: FollowParts } | { type: 'end'; kind?: LinkKind } | { type: 'close'; stream: string } | { type: 'host' };
 
 /** Names and pictures from the show's copied names and the deck's pages, as the app's slides show them. */
 export async function resolveParts(ctx: ServerContext, show: ShowDeck, raw: RawParts): Promise<FollowParts> {
@@ -43,7 +49,8 @@ export async function readFollowSnapshot(ctx: ServerContext, show: ShowDeck): Pr
 }
 
 export function stateOf(parts: FollowParts): FollowState {
-  return { slide: parts.slide?.value ?? null, candidates: parts.candidates?.value ?? [], lines: parts.lines.map((line) => line.value) };
+  const mark = Math.max(0, parts.slide?.key ?? 0, parts.candidates?.key ?? 0, ...parts.lines.map((line) => line.key));
+  return { slide: parts.slide?.value ?? null, candidates: parts.candidates?.value ?? [], lines: parts.lines.map((line) => line.value), mark };
 }
 
 /** A message of the bus, read once where it enters; anything else is dropped. */
@@ -52,6 +59,7 @@ export function readFollowMessage(text: string): FollowMessage | null {
     const message = JSON.parse(text) as Partial<FollowMessage>;
     if (message.type === 'end') return message.kind === 'read' || message.kind === 'team' ? { type: 'end', kind: message.kind } : { type: 'end' };
     if (message.type === 'close' && typeof message.stream === 'string') return { type: 'close', stream: message.stream };
+    if (message.type === 'host') return { type: 'host' };
     if (message.type === 'update' && message.parts && Array.isArray(message.parts.lines)) return { type: 'update', parts: message.parts };
   } catch {
     // Not ours.

@@ -20,6 +20,15 @@ export async function publishFollowBatch(ctx: ServerContext, sessionId: number, 
   }
 }
 
+/** Tells the show's followers that the host's app was just heard from; a show nobody follows publishes nothing. */
+export async function publishHostHeard(ctx: ServerContext, sessionId: number): Promise<void> {
+  try {
+    if (await hasLiveFollowLink(ctx.db, sessionId)) await ctx.bus.publish(followChannel(sessionId), JSON.stringify({ type: 'host' } satisfies FollowMessage));
+  } catch (error) {
+    console.warn('跟播更新未能发出:', error instanceof Error ? error.message : error);
+  }
+}
+
 /** Ends the open follow streams of the show (of one kind of link, or all), wherever they are served. */
 export async function publishFollowEnd(bus: MessageBus, sessionId: number, kind?: LinkKind): Promise<void> {
   try {

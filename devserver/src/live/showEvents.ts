@@ -20,6 +20,7 @@ export const PAGE_CAUSES = ['voice', 'cut', 'swipe', 'demo', 'candidate', 'start
 export const RECOGNISER_STATES = ['listening', 'reconnecting', 'off', 'failed'] as const;
 /** How the host took a page the team proposed: a tap on its card, or its cut phrase. */
 export const TAKEN_BY = ['tap', 'cut'] as const;
+/** A note's characters as people count them; in UTF-16 units, as zod counts, up to twice as many. */
 const TEAM_NOTE_CHARS = 60;
 const teamId = z.number().int().min(0).max(2_147_483_647);
 
@@ -42,7 +43,7 @@ export const showEventSchema = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('alive'), at }),
   // What the team sent over a team link (`link`: its id, `id`: the message's), and what became of it:
   // a note shown or not (muted), a page proposed, and a proposal the host took.
-  z.strictObject({ type: z.literal('note'), at, id: teamId, link: teamId, text: z.string().max(TEAM_NOTE_CHARS), shown: z.boolean() }),
+  z.strictObject({ type: z.literal('note'), at, id: teamId, link: teamId, text: z.string().max(TEAM_NOTE_CHARS * 2), shown: z.boolean() }),
   z.strictObject({ type: z.literal('proposal'), at, id: teamId, link: teamId, page }),
   z.strictObject({ type: z.literal('taken'), at, id: teamId, link: teamId, page, by: z.enum(TAKEN_BY) }),
 ]);

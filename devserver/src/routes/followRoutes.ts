@@ -17,6 +17,14 @@ export const FOLLOW_KEEP_ALIVE_MS = 15_000;
 /** What a browser's EventSource waits before it connects again after a lost connection. */
 const RECONNECT_MS = 2000;
 const GONE = '分享已结束';
+/** A host heard from this recently counts as on air for a follower who just connected. */
+export const HOST_FRESH_MS = 5000;
+
+/** Whether the host's app was heard from just now: a follower that hears nothing for a few seconds says so. */
+async function hostHeard(ctx: ServerContext, sessionId: number): Promise<boolean> {
+  const row = await ctx.db.selectFrom('live_sessions').select('active_at').where('id', '=', sessionId).executeTakeFirst();
+  return row !== undefined && Date.now() - row.active_at < HOST_FRESH_MS;
+}
 const CROWDED = '同一链接或设备打开的跟播页面过多，此页已停止更新';
 /** A reader that takes nothing for this long is closed rather than kept waiting on. */
 export const FOLLOW_STALL_MS = 45_000;
@@ -73,7 +81,8 @@ export function followRoutes(ctx: ServerContext) {
     const show = await findFollowedShow(ctx.db, c.req.param('token'));
     if (!show) throw notFound(GONE);
     c.header('Cache-Control', 'no-store');
-    return ok(c, stateOf(await readFollowSnapshot(ctx, show)));
+    const [parts, host] = await Promise.all([readFollowSnapshot(ctx, show), hostHeard(ctx, show.sessionId)]);
+    return ok(c, { ...stateOf(parts), host });
   });
 
   routes.get('/:token/events', async (c) => {
@@ -137,16 +146,17 @@ function followStream(ctx: ServerContext, token: string, show: FollowedShow | nu
   const run = async (followed: FollowedShow) => {
     let parts: FollowParts = EMPTY_PARTS;
     let waiting: FollowParts[] | null = [];
-    const sendState = () => outbox.putState(`event: state\ndata: ${JSON.stringify(stateOf(parts))}\n\n`);
+    const sendState = (host: boolean) => outbox.putState(`event: state\ndata: ${JSON.stringify({ ...stateOf(parts), host })}\n\n`);
     // Subscribed before the snapshot is read, so no update falls between the two.
     const stop = await ctx.bus.subscribe(followChannel(followed.sessionId), (text) => {
       const message = readFollowMessage(text);
       if (!message) return;
       if (message.type === 'close') return message.stream === streamId ? finish(CROWDED) : undefined;
       if (message.type === 'end') return message.kind && message.kind !== followed.kind ? undefined : finish(GONE);
+      if (message.type === 'host') return waiting ? undefined : sendState(true);
       if (waiting) return void waiting.push(message.parts);
       parts = mergeParts(parts, message.parts);
-      sendState();
+      sendState(true);
     });
     if (closed) return stop();
     unsubscribe = stop;
@@ -154,9 +164,10 @@ function followStream(ctx: ServerContext, token: string, show: FollowedShow | nu
     const snapshot = await readFollowSnapshot(ctx, followed);
     parts = [...waiting!].reduce(mergeParts, snapshot);
     waiting = null;
+    const host = await hostHeard(ctx, followed.sessionId);
     // The follower may have left, or the link ended, while the snapshot was read.
     if (closed) return;
-    sendState();
+    sendState(host);
     keepAlive = setInterval(() => {
       const since = outbox.waitingSince;
       if (since !== null && Date.now() - since >= FOLLOW_STALL_MS) return finish(null);

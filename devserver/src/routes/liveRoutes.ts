@@ -22,7 +22,7 @@ import {
 import { VOICE_ACTIONS } from '../live/voiceActions.ts';
 import { refusedText, SHOW_RECORD_LIMITS, showBatchSchema, sortSentEvents } from '../live/showEvents.ts';
 import { countShows, deleteShow, listShows, readShowEventsPage, storeShowBatch, type ShowRow } from '../live/showRecords.ts';
-import { publishFollowBatch, publishFollowEnd } from '../live/followUpdates.ts';
+import { publishFollowBatch, publishFollowEnd, publishHostHeard } from '../live/followUpdates.ts';
 import { describeOpenShow, endOpenShows, findOpenShow, touchShow } from '../live/openShows.ts';
 const MAX_TRIGGER_LENGTH = 20;
 const MAX_COMMANDS = 100;
@@ -157,6 +157,15 @@ export function liveRoutes(ctx: ServerContext) {
     if (stored.result === 'account full') throw new RequestError(413, '账号的直播记录已达存储上限，请先删除不需要的直播记录');
     if (stored.result === 'stored' && stored.follow && row.end_time === null) await publishFollowBatch(ctx, row.id, stored.follow);
     return ok(c, { seq, stored: stored.result === 'stored', refused });
+  });
+
+  // The host's app is on, also when nothing happens: its followers see it has not gone away.
+  routes.post('/alive/:id', async (c) => {
+    const row = await ownShow(c.req.param('id'), c.get('userId'));
+    if (row.end_time !== null) throw new RequestError(409, '直播会话已结束');
+    await touchShow(db, row.id);
+    await publishHostHeard(ctx, row.id);
+    return ok(c, true);
   });
 
   routes.get('/record/:id', async (c) => {

@@ -1,7 +1,11 @@
 /** What a follow link shows: the slide on air, the three candidates and the last lines said. */
 export type FollowSlide = { page: number; name: string; pictureUrl: string | null };
 export type FollowCandidate = { page: number; name: string; match: number; pictureUrl: string | null };
-export type FollowState = { slide: FollowSlide | null; candidates: FollowCandidate[]; lines: { at: number; text: string }[] };
+/**
+ * `mark` is the place in the show's record the state reaches (a follower never goes back to a lower
+ * one); `host` whether the host's app had just been heard from when the state was sent.
+ */
+export type FollowState = { slide: FollowSlide | null; candidates: FollowCandidate[]; lines: { at: number; text: string }[]; mark?: number; host?: boolean };
 
 const MAX_LINES = 20;
 
@@ -34,5 +38,6 @@ export function readFollowState(value: unknown): FollowState | null {
     .filter(isObject)
     .map((line) => ({ at: typeof line.at === 'number' ? line.at : 0, text: text(line.text) }))
     .filter((line) => line.text !== '');
-  return { slide, candidates, lines };
+  const mark = typeof value.mark === 'number' && Number.isFinite(value.mark) && value.mark >= 0 ? value.mark : 0;
+  return { slide, candidates, lines, mark, host: value.host !== false };
 }

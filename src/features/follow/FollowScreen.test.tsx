@@ -106,4 +106,48 @@ describe('the follow page', () => {
     expect(screen.queryByText('家人们看这款花生')).toBeNull();
     expect(screen.queryByTestId('follow-status')).toBeNull();
   });
+
+  it.each([
+    ['a bad link', 'short', null],
+    ['the end of sharing', TOKEN, 'end'],
+    ['the end before the first page', TOKEN, 'end-first'],
+  ])('in its overlay form draws nothing on %s', (_name, token, then) => {
+    renderAt(`/follow?token=${token}&overlay=1`);
+    if (then === 'end') FakeEventSource.last!.emit('state', STATE);
+    if (then) FakeEventSource.last!.emit('end', { msg: '分享已结束' });
+    expect(screen.getByTestId('follow-overlay')).toBeEmptyElement();
+    expect(screen.queryByText('分享已结束')).toBeNull();
+    expect(screen.queryByText('分享链接无效')).toBeNull();
+  });
+
+  describe('when the host goes quiet', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('says so a few seconds after the last sign of the host, and goes back to live with the next', () => {
+      renderAt(`/follow?token=${TOKEN}`);
+      const source = FakeEventSource.last!;
+      source.emit('state', { ...STATE, host: true, mark: 2001 });
+      expect(screen.getByText('直播中')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(5000));
+      expect(screen.getByText('直播中')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(2000));
+      expect(screen.getByText('主播网络中断，等待恢复…')).toBeTruthy();
+      // The page on screen stays the last one the host was seen on.
+      expect(screen.getByTestId('follow-slide-page')).toHaveTextContent('第 3 页');
+      source.emit('state', { ...STATE, slide: { page: 4, name: '保温杯', pictureUrl: null }, host: true, mark: 3000 });
+      expect(screen.getByText('直播中')).toBeTruthy();
+      expect(screen.getByTestId('follow-slide-page')).toHaveTextContent('第 4 页');
+    });
+
+    it('says so at once when it connects while the host is away, and never goes back to an older state', () => {
+      renderAt(`/follow?token=${TOKEN}`);
+      const source = FakeEventSource.last!;
+      source.emit('state', { ...STATE, host: false, mark: 3000 });
+      expect(screen.getByText('主播网络中断，等待恢复…')).toBeTruthy();
+      // A lagging snapshot after a reconnect holds an older page: it is not drawn.
+      source.emit('state', { ...STATE, slide: { page: 1, name: '五香腊肠', pictureUrl: null }, host: true, mark: 1000 });
+      expect(screen.getByTestId('follow-slide-page')).toHaveTextContent('第 3 页');
+    });
+  });
 });

@@ -4,9 +4,8 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import type { FollowCandidate, FollowState } from '../../api/followApi';
 import { buildOssResizeUrl } from '../../lib/slideImageUrl';
 import { useSafeSearchParams } from '../../platform/useSafeSearchParams';
-import type { FollowFeedStatus } from './followFeed';
 import { TeamPanel } from './TeamPanel';
-import { FOLLOW_TEXTS, isFollowToken, isOverlayParam, matchText, pageText, readParam, statusText } from './followView';
+import { FOLLOW_TEXTS, isFollowToken, isOverlayParam, matchText, pageText, readParam, statusText, type FollowShownStatus } from './followView';
 import { useFollowFeed } from './useFollowFeed';
 
 const COLORS = {
@@ -34,15 +33,16 @@ export default function FollowScreen() {
   const valid = isFollowToken(token);
   const { state, status } = useFollowFeed(valid ? token : null);
 
-  if (!valid) return <Notice testID="follow-bad-link" title={FOLLOW_TEXTS.badLink} hint={FOLLOW_TEXTS.badLinkHint} overlay={overlay} />;
-  if (status === 'ended') return <Notice testID="follow-ended" title={FOLLOW_TEXTS.ended} hint={FOLLOW_TEXTS.endedHint} overlay={overlay} />;
-  if (overlay) return <OverlayCard state={state} />;
+  // On air, streaming software broadcasts whatever the overlay draws: nothing but the product's card.
+  if (overlay) return <OverlayCard state={valid && status !== 'ended' ? state : null} />;
+  if (!valid) return <Notice testID="follow-bad-link" title={FOLLOW_TEXTS.badLink} hint={FOLLOW_TEXTS.badLinkHint} />;
+  if (status === 'ended') return <Notice testID="follow-ended" title={FOLLOW_TEXTS.ended} hint={FOLLOW_TEXTS.endedHint} />;
   return <FollowPage state={state} status={status} token={token} />;
 }
 
-function Notice({ testID, title, hint, overlay }: { testID: string; title: string; hint: string; overlay: boolean }) {
+function Notice({ testID, title, hint }: { testID: string; title: string; hint: string }) {
   return (
-    <View style={[styles.noticeGround, overlay && styles.transparent]}>
+    <View style={styles.noticeGround}>
       <View testID={testID} role="alert" style={styles.noticeCard}>
         <Text role="heading" style={styles.noticeTitle}>
           {title}
@@ -53,7 +53,7 @@ function Notice({ testID, title, hint, overlay }: { testID: string; title: strin
   );
 }
 
-function StatusPill({ status }: { status: FollowFeedStatus }) {
+function StatusPill({ status }: { status: FollowShownStatus }) {
   const color = status === 'live' ? COLORS.live : COLORS.warning;
   return (
     <View testID="follow-status" style={styles.pill} aria-live="polite">
@@ -63,7 +63,7 @@ function StatusPill({ status }: { status: FollowFeedStatus }) {
   );
 }
 
-function FollowPage({ state, status, token }: { state: FollowState | null; status: FollowFeedStatus; token: string }) {
+function FollowPage({ state, status, token }: { state: FollowState | null; status: FollowShownStatus; token: string }) {
   const window = useWindowDimensions();
   const width = Math.min(window.width, MAX_WIDTH) - 32;
   const slide = state?.slide ?? null;

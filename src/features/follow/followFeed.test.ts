@@ -2,7 +2,7 @@ import { ApiError } from '../../api/apiError';
 import type { FollowState } from '../../api/records/followState';
 import { FOLLOW_POLL_MS, openFollowFeed, type FollowEventSource, type FollowFeedInputs } from './followFeed';
 
-const STATE: FollowState = { slide: { page: 2, name: '保温杯', pictureUrl: 'http://oss.localhost/2.jpg' }, candidates: [], lines: [{ at: 1, text: '这款保温杯' }] };
+const STATE: FollowState = { slide: { page: 2, name: '保温杯', pictureUrl: 'http://oss.localhost/2.jpg' }, candidates: [], lines: [{ at: 1, text: '这款保温杯' }], mark: 0, host: true };
 
 /** A stand-in of the browser's EventSource that the test drives. */
 class FakeSource implements FollowEventSource {

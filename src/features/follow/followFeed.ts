@@ -38,6 +38,15 @@ export function openFollowFeed(inputs: FollowFeedInputs): () => void {
   let timer: unknown = null;
   let source: FollowEventSource | null = null;
   let failures = 0;
+  /** The furthest place in the record drawn so far: an older state (a lagging snapshot) is not drawn. */
+  let mark = -1;
+
+  const draw = (state: FollowState) => {
+    const reaches = state.mark ?? 0;
+    if (reaches < mark) return;
+    mark = reaches;
+    inputs.onState(state);
+  };
 
   const status = (next: FollowFeedStatus) => {
     if (!stopped) inputs.onStatus(next);
@@ -70,7 +79,7 @@ export function openFollowFeed(inputs: FollowFeedInputs): () => void {
       }
       if (!state || stopped) return;
       status('live');
-      inputs.onState(state);
+      draw(state);
     });
     opened.addEventListener('end', end);
     opened.onerror = () => {
@@ -90,7 +99,7 @@ export function openFollowFeed(inputs: FollowFeedInputs): () => void {
         if (stopped) return;
         failures = 0;
         status('live');
-        inputs.onState(state);
+        draw(state);
         later(poll, FOLLOW_POLL_MS);
       },
       (error: unknown) => {

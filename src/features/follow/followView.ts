@@ -18,10 +18,24 @@ export const FOLLOW_TEXTS = {
   waiting: '等待主播翻页…',
   noLines: '暂无讲解内容',
   noCandidates: '暂无推荐商品',
+  hostAway: '主播网络中断，等待恢复…',
 } as const;
 
-export function statusText(status: FollowFeedStatus): string {
+/** What the follow page says of the show: the connection's state, or that the host has gone quiet. */
+export type FollowShownStatus = FollowFeedStatus | 'stale';
+
+/** The host's app signs of life every 2 s; this long without one, the host has lost the network. */
+export const FOLLOW_STALE_MS = 6000;
+
+/** `heardAt` is when the host was last heard from (null: not since this page connected). */
+export function shownStatus(status: FollowFeedStatus, heardAt: number | null, now: number): FollowShownStatus {
+  if (status !== 'live') return status;
+  return heardAt !== null && now - heardAt < FOLLOW_STALE_MS ? 'live' : 'stale';
+}
+
+export function statusText(status: FollowShownStatus): string {
   if (status === 'live') return '直播中';
+  if (status === 'stale') return FOLLOW_TEXTS.hostAway;
   if (status === 'reconnecting') return '连接中断，正在重新连接…';
   if (status === 'ended') return FOLLOW_TEXTS.ended;
   return '正在连接…';

@@ -26,8 +26,10 @@ export const TeamNotes = memo(function TeamNotes({ store, actions, compact }: { 
   }, [newest]);
   return (
     <View testID="team-notes" pointerEvents="box-none" style={styles.stack} aria-live="polite">
-      {notes.map((note) => (
-        <NoteCard key={note.id} note={note} onDismiss={actions.dismiss} compact={compact} />
+      {notes.map((note, index) => (
+        // The newest whole (60 characters take three lines); older ones a line each, so three
+        // notes leave most of the slide in view. Their labels hold the whole text.
+        <NoteCard key={note.id} note={note} onDismiss={actions.dismiss} compact={compact} lines={index === 0 ? 3 : 1} />
       ))}
       {notes.length > 0 ? (
         <Pressable testID="team-notes-mute" {...controlA11y('button', '本场不再显示场控提醒')} onPress={() => actions.setMuted(true)} style={styles.mute}>
@@ -38,7 +40,7 @@ export const TeamNotes = memo(function TeamNotes({ store, actions, compact }: { 
   );
 });
 
-function NoteCard({ note, onDismiss, compact }: { note: TeamNote; onDismiss(id: number): void; compact?: boolean }) {
+function NoteCard({ note, onDismiss, compact, lines }: { note: TeamNote; onDismiss(id: number): void; compact?: boolean; lines: number }) {
   return (
     <Pressable
       testID={`team-note-${note.id}`}
@@ -47,7 +49,7 @@ function NoteCard({ note, onDismiss, compact }: { note: TeamNote; onDismiss(id: 
       onPress={() => onDismiss(note.id)}
       style={styles.note}
     >
-      <Text style={[styles.noteText, compact && styles.compactText]} numberOfLines={2}>
+      <Text style={[styles.noteText, compact && styles.compactText]} numberOfLines={lines}>
         <Text style={styles.sender}>场控：</Text>
         {note.text}
       </Text>

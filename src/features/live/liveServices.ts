@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { endLiveSession, fetchVoiceCommands, findOpenShow, resumeLiveSession, searchProducts, startLiveSession } from '../../api/liveApi';
 import { fetchPptFileDetail } from '../../api/pptFiles';
-import { checkBackend, sendShowBatch } from '../../api/showRecordApi';
+import { checkBackend, sendShowAlive, sendShowBatch } from '../../api/showRecordApi';
 import { waitForTeamMessages } from '../../api/teamApi';
 import { keptStorage } from '../../platform/keptStorage';
 import { orientationLock } from '../../platform/orientationLock';
@@ -32,6 +32,7 @@ export function createDefaultLiveServices(getNavigation: () => LiveNavigation): 
     sendShowBatch,
     waitForTeamMessages,
     checkBackend,
+    sendShowAlive,
     keptStorage,
     prefetchImages: (urls) => Image.prefetch(urls, 'memory-disk'),
     ensureAsrMicrophonePermission,

@@ -57,6 +57,7 @@ export function createLiveController(options: {
     storage: services.keptStorage,
     sendShowBatch: (id, batch) => services.sendShowBatch(id, batch),
     checkBackend: () => services.checkBackend(),
+    sendAlive: (id) => services.sendShowAlive?.(id) ?? Promise.resolve(),
     clock: services.clock,
     logWarn: (prefix, error) => services.logWarn(prefix, error),
   });

@@ -22,6 +22,8 @@ export type LiveServices = {
   sendShowBatch(liveSessionId: string, batch: ShowBatch): Promise<unknown>;
   /** The team's notes and proposals to the show; a stand-in without it gets none. */
   waitForTeamMessages?(liveSessionId: string, after: number | undefined, signal: AbortSignal): Promise<TeamInbox>;
+  /** A sign of life of the host's app between batches, for the team following the show. */
+  sendShowAlive?(liveSessionId: string): Promise<unknown>;
   /** Whether the backend answers again, asked while the show's record waits for it. */
   checkBackend(): Promise<boolean>;
   /** Where the show's record waits until the backend has it. */

@@ -138,6 +138,28 @@ describe('the show recorder', () => {
     expect(backend.finals()).toEqual(['42:一', '42:alive', '42:alive', '42:alive']);
   });
 
+  it('says the host is on at each quiet tick, but only once nothing of the record waits', async () => {
+    const backend = fakeBackend();
+    const store = createLiveStore(createInitialLiveState({ width: 844, height: 390 }));
+    const sendAlive = jest.fn(async () => true);
+    const recorder = createShowRecorder({ pptId: '', store, storage: createMemoryKeptStorage(), sendShowBatch: backend.send, sendAlive, clock: SYSTEM_CLOCK, logWarn: jest.fn() });
+    recorder.begin('42');
+    recorder.final('一', false);
+    // The tick with the final sends it, no sign of life.
+    await jest.advanceTimersByTimeAsync(SHOW_BATCH_INTERVAL_MS);
+    expect(sendAlive).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(2 * SHOW_BATCH_INTERVAL_MS);
+    expect(sendAlive).toHaveBeenCalledTimes(2);
+    expect(sendAlive).toHaveBeenLastCalledWith('42');
+    // While the backend is away the record waits, and no sign of life goes ahead of it.
+    backend.failNext(...Array.from({ length: 20 }, () => new TypeError('Network request failed')));
+    recorder.final('二', false);
+    await jest.advanceTimersByTimeAsync(4 * SHOW_BATCH_INTERVAL_MS);
+    expect(recorder.pendingBatches()).toBe(1);
+    expect(sendAlive).toHaveBeenCalledTimes(2);
+    recorder.close();
+  });
+
   it('sends a page turn and new candidates at once, numbered after what came before and never ahead of a batch in flight', async () => {
     const backend = fakeBackend();
     const held: (() => void)[] = [];

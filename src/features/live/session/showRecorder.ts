@@ -57,6 +57,8 @@ export type ShowRecorderInputs = {
   storage: KeptStorage;
   sendShowBatch(sessionId: string, batch: ShowBatch): Promise<unknown>;
   checkBackend?(): Promise<boolean>;
+  /** Says the host's app is on when a tick has nothing to send and nothing waits. */
+  sendAlive?(sessionId: string): Promise<unknown>;
   clock: LiveClock;
   logWarn(prefix: string, error: unknown): void;
 };
@@ -200,7 +202,11 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
       }
       tick = clock.setInterval(() => {
         if (buffer.length === 0 && clock.now() - lastCutAt >= SHOW_ALIVE_MS) push({ type: 'alive', at: clock.now() });
-        void flush();
+        const quiet = buffer.length === 0;
+        void flush().then(() => {
+          // Only once the record is all sent: a follower told the host is on sees the host's page.
+          if (quiet && recording && queue.pending() === 0) inputs.sendAlive?.(sessionId).catch(() => undefined);
+        });
       }, SHOW_BATCH_INTERVAL_MS);
       void queue.pump();
     },

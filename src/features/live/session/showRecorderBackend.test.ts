@@ -58,6 +58,7 @@ async function recordEverything(): Promise<ShowBatch[]> {
   });
   recorder.teamNote({ id: 11, link: 3, text: '库存告急' }, true);
   recorder.teamNote({ id: 12, link: 3, text: `很长${'的提醒'.repeat(40)}` }, false);
+  recorder.teamNote({ id: 15, link: 3, text: '😀'.repeat(60) }, true);
   recorder.teamProposal({ id: 13, link: 4, page: 5 });
   recorder.proposalTaken({ id: 13, link: 4, page: 5 }, 'cut');
   recorder.proposalTaken({ id: 14, link: 4, page: 6 }, 'tap');
