@@ -9,6 +9,8 @@ import { PageFrame } from '../../../components/PageFrame';
 import { formatShowDate } from '../showTimes';
 import { ProductTimeChart } from './ProductTimeChart';
 import { TeamTimeline } from './TeamTimeline';
+import { ScriptCoverageList } from './ScriptCoverageList';
+import { overallCoverageText } from './scriptReview';
 import { chartScale, formatOffset, OVERRIDE_DEFINITION } from './showReview';
 import type { PageTurn, TranscriptGroup } from './showReview';
 import { useShowReview } from './useShowReview';
@@ -137,6 +139,10 @@ function ReviewContent({ review, width }: { review: ShowReview; width: number })
 
       <Card title="翻页时间线">
         <Timeline turns={turns} />
+      </Card>
+
+      <Card title={`话术覆盖（全场 ${overallCoverageText(review.scripts)}）`} testID="review-scripts">
+        <ScriptCoverageList coverage={review.scripts} />
       </Card>
 
       <Card title="场控消息时间线" testID="review-team">

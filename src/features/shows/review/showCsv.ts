@@ -4,6 +4,7 @@ import type { RecordedShowEvent, ShowRecord } from '../../../api/showsApi';
 import { formatShowDate } from '../showTimes';
 import { formatOffset, PAGE_CAUSE_TEXT, pageTurns, productLabel, showOrigin } from './showReview';
 import { proposalText, TAKEN_BY_TEXT, teamSenders } from './teamReview';
+import { scriptCoverage, scriptSentenceText } from './scriptReview';
 
 /** Spreadsheet programs read a CSV as UTF-8 only when it starts with the byte order mark. */
 const BOM = '\uFEFF';
@@ -32,7 +33,7 @@ export function showCsvRows(record: ShowRecord): string[][] {
   const sender = (link: number) => senders.get(link) ?? '场控';
   const taken = new Set(record.events.flatMap((event) => (event.type === 'taken' ? [event.id] : [])));
   let page: number | null = null;
-  return record.events.map((event: RecordedShowEvent) => {
+  const rows = record.events.map((event: RecordedShowEvent) => {
     if (event.type === 'page') page = event.page;
     const shown = page === null ? ['', ''] : [String(page), productLabel(record, page)];
     const head = [clockText(event.at), formatOffset(event.at - origin)];
@@ -63,8 +64,21 @@ export function showCsvRows(record: ShowRecord): string[][] {
         return [...head, '场控推荐', ...shown, proposalText(record, event.page), `${sender(event.link)}，${taken.has(event.id) ? '已采纳' : '未采纳'}`];
       case 'taken':
         return [...head, '采纳推荐', ...shown, proposalText(record, event.page), `${sender(event.link)}，${TAKEN_BY_TEXT[event.by]}`];
+      case 'script':
+        return [...head, '话术', String(event.page), productLabel(record, event.page), scriptSentenceText(record, event.page, event.sentence), `第${event.sentence}句已说`];
     }
   });
+  // After the events, each product's points left unsaid, with its coverage.
+  const coverage = scriptCoverage(record).map((product) => [
+    '',
+    '',
+    '话术覆盖',
+    String(product.page),
+    product.label,
+    product.points.filter((point) => !point.said).map((point) => point.text).join(' ') || '全部已说',
+    `覆盖 ${product.coverageText}`,
+  ]);
+  return [...rows, ...coverage];
 }
 
 /**

@@ -13,6 +13,7 @@ import { idParam, SHOW_QUERY_KEYS, SHOW_SCREEN_QUERY } from '../showQueries';
 import { showCsvFile } from './showCsv';
 import { commandUses, overrideFigures, pageTurns, productTimes, showFigures, transcriptByProduct } from './showReview';
 import { teamEntries } from './teamReview';
+import { scriptCoverage } from './scriptReview';
 
 function reviewOf(record: ShowRecord) {
   return {
@@ -24,6 +25,7 @@ function reviewOf(record: ShowRecord) {
     commands: commandUses(record),
     overrides: overrideFigures(record),
     team: teamEntries(record),
+    scripts: scriptCoverage(record),
   };
 }
 
