@@ -77,6 +77,23 @@ describe("a page's script", () => {
     assert.equal((await save(1, NOTES[0])).code, 200);
   });
 
+  it("is copied onto a show at its start, and the show's review keeps it through later edits", async () => {
+    const id = (await server.api<{ id: number }>('POST', '/api/user/live/start', { token: owner })).data.id;
+    const events = [
+      { type: 'deck', at: 1, fileId: deck.id },
+      { type: 'page', at: 2, page: 1, cause: 'start' },
+      { type: 'script', at: 3, page: 1, sentence: 2 },
+    ];
+    assert.equal((await server.api('POST', `/api/user/live/record/${id}`, { token: owner, body: { seq: 0, events } })).code, 200);
+    const before = (await detail()).data.slideImages.map((p) => p.script);
+    assert.equal((await save(1, '演出之后改过的话术')).code, 200);
+    const show = await server.api<{ deck: { pageScripts: string[] }; events: unknown[] }>('GET', `/api/user/live/record/${id}`, { token: owner });
+    assert.deepEqual(show.data.deck.pageScripts, before);
+    assert.deepEqual(show.data.events, events);
+    assert.equal((await save(1, NOTES[0])).code, 200);
+    assert.equal((await server.api('GET', `/api/user/live/record/${id}`, { token: other })).status, 404, 'nor does another user read the copy');
+  });
+
   const refusals: [string, () => Promise<{ status: number; msg: string }>, number, string][] = [
     ['another user reading the deck', () => detail(other), 404, 'PPT文件不存在'],
     ['another user saving a script', () => save(1, '别人的话术', other), 404, 'PPT文件不存在'],
