@@ -34,6 +34,8 @@ export const E2E_PORTS = {
   liveTurn: 8770,
   liveResume: 8771,
   followOutage: 8772,
+  /** The benchmark of a backend's return. */
+  outageBench: 8773,
   learnedWords: 8776,
   prompter: 8768,
 } as const;
