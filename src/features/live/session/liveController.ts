@@ -143,7 +143,7 @@ export function createLiveController(options: {
     searchLoop,
     voiceSwitch,
     onSessionHeld: (id, resumed) => {
-      store.patch({ liveSessionId: id });
+      store.patch({ liveSessionId: id, showStartedAt: services.clock.now() });
       recorder.begin(id, resumed);
       if (waitForTeam) teamInbox.begin(id);
     },

@@ -45,6 +45,8 @@ export type LiveState = {
   teamNotesMuted: boolean;
   /** The page the team proposes, in place of the third candidate; null when none. */
   teamProposal: TeamProposal | null;
+  /** When the backend's session was held (ms since 1970), for the show clock; null before. */
+  showStartedAt: number | null;
   /** The prompter's place in the current page's script; null until the host speaks on a page. */
   scriptProgress: ScriptProgressState | null;
   /** The host's choice of the prompter panel, kept on the device. */
@@ -79,6 +81,7 @@ export function createInitialLiveState(windowSize: WindowSize): LiveState {
     teamNotes: [],
     teamNotesMuted: false,
     teamProposal: null,
+    showStartedAt: null,
     scriptProgress: null,
     scriptPanelVisible: true,
   };
