@@ -3,7 +3,7 @@ import path from 'node:path';
 import PQueue from 'p-queue';
 import { PptxError } from './pptxError.ts';
 import type { SlideSize } from './readPptx.ts';
-import type { Sandbox } from './sandbox.ts';
+import { endLeftConverters, type Sandbox } from './sandbox.ts';
 
 /** Long side of a page picture: sharp on a 1080p phone held sideways. */
 export const PAGE_LONG_SIDE = 1920;
@@ -77,6 +77,8 @@ export class DeckRenderer {
 
   constructor(private readonly settings: RendererSettings) {
     this.queue = new PQueue({ concurrency: Math.max(1, settings.converters) });
+    const ended = endLeftConverters(settings.workDir);
+    if (ended > 0) console.warn(`已结束上次运行留下的 ${ended} 个转换进程`);
     fs.rmSync(settings.workDir, { recursive: true, force: true });
     fs.mkdirSync(settings.workDir, { recursive: true });
   }

@@ -67,6 +67,8 @@ export function usePptList() {
 
   return {
     data: joinPptListPages(pages.data?.pages ?? []),
+    // A list that never loaded says why, rather than "暂无PPT".
+    failure: error && !isFetchNextPageError && !pages.data ? errorText(error, '获取PPT列表失败') : null,
     firstLoading,
     refreshing,
     refresh,

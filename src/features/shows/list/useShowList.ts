@@ -98,6 +98,8 @@ export function useShowList() {
   return {
     fileId,
     data: joinShowPages(pages.data?.pages ?? [], SHOW_PAGE_SIZE),
+    // A list that never loaded says why, rather than "暂无直播记录".
+    failure: error && !isFetchNextPageError && !pages.data ? errorText(error, '获取直播记录失败') : null,
     firstLoading,
     refreshing,
     refresh,
