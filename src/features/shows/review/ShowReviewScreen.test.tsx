@@ -36,7 +36,14 @@ describe('ShowReviewScreen', () => {
     expect(screen.getByTestId('review-override-count')).toHaveTextContent('1');
     expect(screen.getByTestId('review-override-rate')).toHaveTextContent('33%');
     expect(screen.getByText(/^纠正：应用按语音指令或切换口令翻页后 10 秒内/)).toBeTruthy();
-    expect(screen.getByRole('img', { name: '各商品讲解时长：五香腊肠 0:49，秘制酱鸭 0:14，香脆花生 0:30' })).toBeTruthy();
+    // Whole seconds that add up to the show's 1:35, then the outage apart from the sum.
+    expect(
+      screen.getByRole('img', { name: '各商品讲解时长：五香腊肠 0:49，秘制酱鸭 0:14，香脆花生 0:31，开场前 0:01，无语音（识别中断或关闭） 0:02' }),
+    ).toBeTruthy();
+    expect(screen.getAllByTestId('review-product-time')).toHaveLength(3);
+    // Ticks on whole seconds, up to just past the longest bar.
+    expect(texts('review-chart-tick')).toEqual(['0秒', '10秒', '20秒', '30秒', '40秒', '50秒']);
+    expect(screen.getByText('语音翻页')).toBeTruthy();
     expect(screen.getAllByTestId('review-turn')).toHaveLength(6);
     expect(screen.getAllByTestId('review-command').map((row) => row.findAllByType(Text).map((t) => t.props.children).join(' '))).toEqual([
       '下一页 2次',

@@ -11,7 +11,8 @@ import { goBackOrHome } from '../../../platform/navigation';
 import { shareTextFile } from '../../../platform/shareTextFile';
 import { idParam, SHOW_QUERY_KEYS, SHOW_SCREEN_QUERY } from '../showQueries';
 import { showCsvFile } from './showCsv';
-import { commandUses, overrideFigures, pageTurns, productTimes, showFigures, transcriptByProduct } from './showReview';
+import { timeRows } from './reviewTimes';
+import { commandUses, overrideFigures, pageTurns, showFigures, transcriptByProduct } from './showReview';
 import { teamEntries } from './teamReview';
 import { scriptCoverage } from './scriptReview';
 
@@ -19,7 +20,7 @@ function reviewOf(record: ShowRecord) {
   return {
     record,
     figures: showFigures(record),
-    times: productTimes(record),
+    times: timeRows(record),
     turns: pageTurns(record),
     transcript: transcriptByProduct(record),
     commands: commandUses(record),
