@@ -31,7 +31,7 @@ describe('ShowReviewScreen', () => {
   it('draws the recorded show\'s figures, the chart named as one text for a screen reader', async () => {
     renderReview();
     await flush();
-    expect(mockedFetch).toHaveBeenCalledWith('42');
+    expect(mockedFetch).toHaveBeenCalledWith('42', expect.any(Function));
     expect(screen.getByTestId('review-duration')).toHaveTextContent('1:35');
     expect(screen.getByTestId('review-override-count')).toHaveTextContent('1');
     expect(screen.getByTestId('review-override-rate')).toHaveTextContent('33%');
@@ -51,6 +51,21 @@ describe('ShowReviewScreen', () => {
       '退出直播 1次',
     ]);
     expect(texts('review-deck')).toEqual(['直播手卡.pptx']);
+  });
+
+  it('says how far the reading of a long record has come while its pages arrive', async () => {
+    let finish!: () => void;
+    mockedFetch.mockImplementation((_id, onProgress) => {
+      onProgress?.(2000);
+      onProgress?.(4000);
+      return new Promise((resolve) => (finish = () => resolve(RECORDED_SHOW)));
+    });
+    renderReview();
+    await flush();
+    expect(screen.getByTestId('show-review-loading-progress')).toHaveTextContent('正在读取直播记录，已读 4000 条…');
+    finish();
+    await flush();
+    expect(screen.getByTestId('review-duration')).toHaveTextContent('1:35');
   });
 
   it('hands the CSV of the whole record over, and says so when that fails', async () => {

@@ -166,7 +166,7 @@ export default function ShowReviewScreen() {
   const screen = useShowReview();
   const { width } = useWindowDimensions();
 
-  if (screen.id && screen.firstLoading) return <LoadingScreen testID="show-review-loading" />;
+  if (screen.id && screen.firstLoading) return <LoadingScreen testID="show-review-loading" progress={screen.loadingProgress} />;
 
   return (
     <PageFrame
