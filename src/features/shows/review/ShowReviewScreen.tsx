@@ -11,7 +11,7 @@ import { ProductTimeChart } from './ProductTimeChart';
 import { TeamTimeline } from './TeamTimeline';
 import { ScriptCoverageList } from './ScriptCoverageList';
 import { overallCoverageText } from './scriptReview';
-import { chartScale, formatOffset, OVERRIDE_DEFINITION } from './showReview';
+import { OVERRIDE_DEFINITION } from './showReview';
 import type { PageTurn, TranscriptGroup } from './showReview';
 import { useShowReview } from './useShowReview';
 import { WordOffersCard } from './WordOffersCard';
@@ -98,7 +98,6 @@ function TranscriptGroupView({ group }: { group: TranscriptGroup }) {
 function ReviewContent({ review, width }: { review: ShowReview; width: number }) {
   const { record, figures, times, turns, transcript, commands, overrides } = review;
   const deck = record.deck?.name ?? '未关联PPT';
-  const scale = chartScale(times);
   return (
     <>
       <View style={[styles.card, CARD_SHADOW]}>
@@ -114,21 +113,13 @@ function ReviewContent({ review, width }: { review: ShowReview; width: number })
         </View>
       </View>
 
-      <Card title={`商品讲解时长（${scale.unit}）`}>
-        <ProductTimeChart times={times} scale={scale} width={width - 80} />
-        {times.map((time) => (
-          <View key={time.label} style={styles.pair} testID="review-product-time">
-            <Text style={styles.pairLabel} numberOfLines={1}>
-              {time.label}
-            </Text>
-            <Text style={styles.pairValue}>{formatOffset(time.ms)}</Text>
-          </View>
-        ))}
+      <Card title="商品讲解时长">
+        <ProductTimeChart rows={times} width={width - 80} />
       </Card>
 
       <Card title="主播纠正" testID="review-overrides">
         <View style={styles.figures}>
-          <Figure value={overrides.appTurns} label="自动翻页" testID="review-app-turns" />
+          <Figure value={overrides.appTurns} label="语音翻页" testID="review-app-turns" />
           <Figure value={overrides.overrides} label="纠正次数" testID="review-override-count" />
           <Figure value={overrides.rateText} label="纠正比例" testID="review-override-rate" />
         </View>
@@ -175,7 +166,7 @@ export default function ShowReviewScreen() {
   const screen = useShowReview();
   const { width } = useWindowDimensions();
 
-  if (screen.id && screen.firstLoading) return <LoadingScreen testID="show-review-loading" />;
+  if (screen.id && screen.firstLoading) return <LoadingScreen testID="show-review-loading" progress={screen.loadingProgress} />;
 
   return (
     <PageFrame
