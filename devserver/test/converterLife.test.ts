@@ -74,7 +74,8 @@ describe('converters', { skip: !ready && 'needs bubblewrap allowed to run' }, ()
     const dataDir = fs.mkdtempSync(path.join(scratch, 'data-'));
     const left = spawn('/bin/sh', ['-c', 'while :; do sleep 1; done', path.join(dataDir, 'render', 'job-left', 'deck.pptx')], { detached: true, stdio: 'ignore' });
     left.unref();
-    assert.equal(processesNaming(path.join(dataDir, 'render')).length, 1);
+    // The shell, and for a moment a fork of it on its way to sleep.
+    assert.ok(processesNaming(path.join(dataDir, 'render')).length >= 1);
     const next = await startInstance({ VARNELO_SOFFICE: failingConverter(), VARNELO_DATA_DIR: dataDir });
     try {
       assert.deepEqual(processesNaming(`${dataDir}/render/job-left`), []);
