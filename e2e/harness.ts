@@ -36,6 +36,7 @@ export const E2E_PORTS = {
   followOutage: 8772,
   /** The benchmark of a backend's return. */
   outageBench: 8773,
+  pptFailures: 8774,
   learnedWords: 8776,
   prompter: 8768,
 } as const;

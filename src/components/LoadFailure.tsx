@@ -6,6 +6,9 @@ import { BRAND_COLORS } from './brand';
 
 export const LOAD_FAILURE_TEXTS = { title: '加载失败', retry: '重试' } as const;
 
+/** What a load that got no answer says: the backend could not be reached. */
+export const UNREACHABLE_TEXT = '无法连接服务器，请检查网络后重试';
+
 /**
  * In place of a screen's data when it could not be loaded (the backend cannot be reached, it
  * refused): what went wrong and a way to try again, never an empty list that reads as "nothing there".

@@ -112,7 +112,7 @@ describe('PptDetailScreen', () => {
     act(() => router.back());
     act(() => router.push(`/ppt-detail?id=${ID}` as never));
     await flush();
-    expect(screen.getByText('服务器未安装 LibreOffice，页面图片由幻灯片文字生成，与原稿样式不同。')).toBeTruthy();
+    expect(screen.getByText('页面图片为简化版，由幻灯片文字生成，与原稿样式不同。')).toBeTruthy();
   });
 
   it.each([

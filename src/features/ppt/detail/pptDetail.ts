@@ -55,4 +55,5 @@ export function getParseProgressLine(file: PptFile): { text: string; percent: nu
   return { text: `已生成 ${pages.done} / ${pages.total} 页`, percent: Math.round((pages.done / pages.total) * 100) };
 }
 
-export const SIMPLIFIED_PICTURES_TEXT = '服务器未安装 LibreOffice，页面图片由幻灯片文字生成，与原稿样式不同。';
+// True both where the server has no LibreOffice and where it could not draw this file.
+export const SIMPLIFIED_PICTURES_TEXT = '页面图片为简化版，由幻灯片文字生成，与原稿样式不同。';
