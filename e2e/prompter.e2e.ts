@@ -3,7 +3,7 @@
 // finals), one sentence skipped and one ad-lib. The highlight follows, "下一页" brings the next
 // page's script in the same frame as the page, and 直播复盘 lists the skipped sentence as missed.
 // The panel covers neither the slide nor the cards in either orientation; axe-core scans the panel
-// and the editor. Screenshots land in PROMPTER_SHOTS.
+// and the editor; the team's follow page lists the points still unsaid. Screenshots land in PROMPTER_SHOTS.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -133,6 +133,23 @@ test('the highlight follows the host through a skipped sentence and an ad-lib', 
   await talk('炸鸡翅二十分钟外酥里嫩');
   await expectSaying(3, FRYER[2]);
 
+  // The team's follow page lists what of this product is still unsaid.
+  await host.getByTestId('live-share').click();
+  await host.getByTestId('share-link').waitFor();
+  const link = (await host.getByTestId('share-link').innerText()).trim();
+  await host.getByTestId('share-close').click();
+  const follower = await speech.browser.newPage({ viewport: { width: 390, height: 844 } });
+  await follower.goto(link);
+  await follower.getByTestId('follow-unsaid').waitFor({ timeout: 20_000 });
+  await follower.getByTestId('follow-unsaid-point').filter({ hasText: FRYER[3] }).waitFor();
+  // The points said reach the follower with the host's next batches.
+  await follower.getByTestId('follow-unsaid-point').filter({ hasText: FRYER[1] }).waitFor({ state: 'detached', timeout: 15_000 });
+  const unsaid = await follower.getByTestId('follow-unsaid-point').allInnerTexts();
+  assert.deepEqual(unsaid, [`· ${FRYER[2]}`, `· ${FRYER[3]}`]);
+  await expectNoSeriousA11yViolations(follower, 'follow page with unsaid points');
+  await follower.screenshot({ path: join(SHOTS, 'follow.png'), fullPage: true });
+  await follower.close();
+
   await host.setViewportSize({ width: 390, height: 844 });
   await host.getByTestId('live-card-row').waitFor();
   await expectClearOfSlideAndCards(host, 'portrait');
@@ -170,6 +187,8 @@ test('直播复盘 lists the skipped sentence as missed, and the said ones as sa
   assert.ok(!missed.some((text) => text.includes(CUP[0])), 'the first sentence was said');
   const coverage = await host.getByTestId('review-script-coverage').allInnerTexts();
   assert.equal(coverage[0], '覆盖 4/5（80%）');
+  // After the launch cover of the reload.
+  await host.waitForTimeout(1500);
   await host.getByTestId('review-scripts').scrollIntoViewIfNeeded();
   await host.screenshot({ path: join(SHOTS, 'review.png') });
 });
