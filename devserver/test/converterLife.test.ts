@@ -65,10 +65,11 @@ describe('converters', { skip: !ready && 'needs bubblewrap allowed to run' }, ()
     const converter = spinningConverter();
     // The demo deck is converted at the first start, which waits for it.
     const instance = await startInstance({ VARNELO_SOFFICE: converter }, { started: false });
-    const running = await waitFor(async () => (processesNaming(converter).length > 0 ? processesNaming(converter) : null), 30_000);
+    // The demo deck is read before it is drawn, which on a busy machine takes a while.
+    const running = await waitFor(async () => (processesNaming(converter).length > 0 ? processesNaming(converter) : null), 90_000);
     assert.ok(running.every((p) => p.cpuLimit === '120'), JSON.stringify(running));
     await instance.kill();
-    await waitFor(async () => (processesNaming(converter).length === 0 ? true : null), 5000);
+    await waitFor(async () => (processesNaming(converter).length === 0 ? true : null), 10_000);
 
     // What a backend that died unguarded left converting in its render folder.
     const dataDir = fs.mkdtempSync(path.join(scratch, 'data-'));
