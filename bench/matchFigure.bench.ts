@@ -4,7 +4,8 @@
  * it (devserver/bench/eval/queries-match.json: by name, by features only, with filler and recogniser
  * slips). Two distributions: the right slide's figure, and every other slide's figure for the same
  * talk. For comparison, the tuning queries' talk about nothing in the deck, where every slide is wrong
- * and the best one should read low too.
+ * and the best one should read low too. The everyday-words lexicon was tuned on these queries' feature
+ * talk; bench/matchUntuned.bench.ts judges it on a set nobody tuned to.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -127,12 +127,14 @@ async function main(): Promise<void> {
   times.sort((a, b) => a - b);
   const p95 = quantile(times, 0.95);
 
-  printFigures(`match figure, untuned set (${rightCount} queries about one product, ${chatterBest.length} chatter, ${wrong.length} wrong slides)`, [
+  printFigures('match figure, untuned set', [
     {
       figure: 'right slide ranked first',
       value: share(firstCount, rightCount),
       aim: '',
-      note: Object.entries(right).map(([kind, values]) => `${KIND_NAMES[kind] ?? kind} ${share(first[kind] ?? 0, values.length)}`).join(', '),
+      note: `${rightCount} queries about one product, ${chatterBest.length} chatter, ${wrong.length} wrong slides; ${Object.entries(right)
+        .map(([kind, values]) => `${KIND_NAMES[kind] ?? kind} ${share(first[kind] ?? 0, values.length)}`)
+        .join(', ')}`,
     },
     { figure: 'feature talk, right slide first', value: share(first.features ?? 0, features.length), aim: '≥ 95%', met: (first.features ?? 0) / features.length >= 0.95 },
     {

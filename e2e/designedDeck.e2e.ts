@@ -44,7 +44,7 @@ test('a designed deck is imported, named page by page and shown on the live scre
   await (await chooserShown).element().setInputFiles({ name: '春季爆款手卡.pptx', mimeType: PPTX_MIME, buffer: deck.bytes });
   await page.getByText('上传并解析').click();
   const dialog = page.getByTestId('app-alert');
-  await dialog.getByText('PPT 已上传成功，后台正在异步解析。').waitFor();
+  await dialog.getByText('PPT 已上传，正在解析，解析完成后即可开始直播。').waitFor();
 
   // The import screen follows the parse with the real figure and its outcome.
   const parse = page.getByTestId('ppt-import-parse');

@@ -305,7 +305,7 @@ test('a failed upload can be sent again with the same file', { timeout: 60_000 }
   await setFaults({});
   await page.getByText('上传并解析').click();
   const dialog = page.getByTestId('app-alert');
-  await dialog.getByText('PPT 已上传成功，后台正在异步解析。').waitFor();
+  await dialog.getByText('PPT 已上传，正在解析，解析完成后即可开始直播。').waitFor();
   await dialog.getByText('查看列表', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/ppt-list');
   // Sent once: neither failure left a record behind.

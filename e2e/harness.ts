@@ -34,7 +34,11 @@ export const E2E_PORTS = {
   liveTurn: 8770,
   liveResume: 8771,
   followOutage: 8772,
+  /** The benchmark of a backend's return. */
+  outageBench: 8773,
+  pptFailures: 8774,
   learnedWords: 8776,
+  prompter: 8768,
 } as const;
 
 /** The microphone-to-transcript benchmark's port, beside the browser tests' own. */
@@ -44,7 +48,7 @@ export const SPEECH_BENCH_PORT = 8781;
  * Builds on these ports (before the offset) take the app's own real-time speech client, as
  * deployed, instead of the simulated feed.
  */
-const REAL_SPEECH_PORTS: readonly number[] = [E2E_PORTS.realSpeech, SPEECH_BENCH_PORT, E2E_PORTS.follow, E2E_PORTS.followBench, E2E_PORTS.team];
+const REAL_SPEECH_PORTS: readonly number[] = [E2E_PORTS.realSpeech, SPEECH_BENCH_PORT, E2E_PORTS.follow, E2E_PORTS.followBench, E2E_PORTS.team, E2E_PORTS.prompter];
 
 /**
  * A backend service key in the environment of those builds, as `npm start` hands its whole

@@ -238,9 +238,44 @@ test('the voice button says the recogniser\'s state in words, and says each chan
   await page.waitForFunction(() => document.getElementById('live-voice-state')?.textContent === '语音已关闭');
   assert.equal(await voice.getAttribute('aria-checked'), 'false');
   assert.equal(await description(), '语音已关闭');
+  // The strip and the bar say so too, instead of waiting for speech that cannot come.
+  await page.getByTestId('live-strip-text').filter({ hasText: /^语音已关闭$/ }).waitFor({ timeout: 5000 });
+  assert.equal(await page.getByTestId('live-transcript-line').innerText(), '语音已关闭');
   // The state text is out of sight and takes no room in the bar.
   const box = await region.boundingBox();
   assert.ok(box && box.width <= 1 && box.height <= 1, `the state text is hidden (${box ? round(box) : 'none'})`);
   await expectNoSeriousA11yViolations(page, 'live, voice off', SCAN);
   await page.close();
+});
+
+test('the live bar tells the network as it is, the battery and the time since the show began', { timeout: 120000 }, async () => {
+  for (const size of [SIZES[1], SIZES[2]]) {
+    const { page } = await openPage(size);
+    await page.goto(`${stack.baseUrl}/live?ppt_id=${pptId}`);
+    await page.getByTestId('live-progress').filter({ hasText: '第 1 页' }).waitFor({ timeout: 30000 });
+    await waitForLaunchCover(page);
+    const network = page.getByTestId('live-network');
+    const label = () => network.getAttribute('aria-label');
+    assert.equal(await label(), '网络正常');
+
+    await page.context().setOffline(true);
+    await page.waitForFunction(() => document.querySelector('[data-testid="live-network"]')?.getAttribute('aria-label') === '网络已断开');
+    assert.match(await network.innerText(), /断网$/, 'a lost network is said in a word, not by colour alone');
+    await checkLayout(page, size, 'live offline', ['live-top-bar', 'live-slide-box', 'live-candidate-1']);
+    assert.ok(inside(await boxOf(page, 'live-network'), size), 'the network mark is inside the window');
+    await page.screenshot({ path: path.join(SHOTS, `live-offline-${size.width}x${size.height}.png`) });
+    await page.context().setOffline(false);
+    await page.waitForFunction(() => document.querySelector('[data-testid="live-network"]')?.getAttribute('aria-label') === '网络正常');
+
+    // The clock counts from the show's start; the battery shows where the browser tells it.
+    const clock = page.getByTestId('live-clock');
+    assert.match(await clock.innerText(), /^00:\d\d$/);
+    const first = await clock.innerText();
+    await page.waitForFunction((shown) => document.querySelector('[data-testid="live-clock"]')?.textContent !== shown, first, { timeout: 5000 });
+    if ((await page.getByTestId('live-battery').count()) > 0) {
+      assert.match((await page.getByTestId('live-battery').getAttribute('aria-label')) ?? '', /^电量\d{1,3}%(，正在充电)?$/);
+    }
+    await expectNoSeriousA11yViolations(page, `live bar ${size.width}×${size.height}`, SCAN);
+    await page.close();
+  }
 });

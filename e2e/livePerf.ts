@@ -29,6 +29,8 @@ export type LivePerfOptions = {
   cpuSlowdown?: number;
   /** Also measures the bare page that shows the talk and turns as soon as anything can (e2e/turnFloor.ts). */
   withFloor?: boolean;
+  /** Every slide gets a script in its notes, so the prompter's panel is shown and follows the talk. */
+  withScripts?: boolean;
 };
 
 /** When each streamed "下一页" was shown, in the document and drawn, in milliseconds after its event. */
@@ -63,11 +65,16 @@ export type LivePerfResult = {
 };
 
 
-async function makeDeck(): Promise<Blob> {
+/** A page's script for the prompter: a few sentences, some of them what the talk says. */
+const scriptOf = (n: number) =>
+  [`家人们看过来，第${n}号商品今天有福利！`, ...TALK.slice(n % TALK.length, (n % TALK.length) + 3).map((line) => `${line}。`), '喜欢的家人们点点关注！'].join('\n');
+
+async function makeDeck(withScripts = false): Promise<Blob> {
   const pptx = new PptxGenJS();
   for (let n = 1; n <= PERF_PAGE_COUNT; n += 1) {
     const slide = pptx.addSlide();
     slide.addText(`第${n}号商品 ${TALK[n % TALK.length]}`, { x: 0.5, y: 1, w: 9, h: 2, fontSize: 28 });
+    if (withScripts) slide.addNotes(scriptOf(n));
   }
   const data = (await pptx.write({ outputType: 'nodebuffer' })) as Buffer;
   return new Blob([new Uint8Array(data)], {
@@ -76,9 +83,9 @@ async function makeDeck(): Promise<Blob> {
 }
 
 /** Uploads the deck and waits for the backend to parse it; returns its id and the time taken. */
-async function uploadDeck(client: FeedClient): Promise<{ id: string; parseMs: number }> {
+async function uploadDeck(client: FeedClient, withScripts = false): Promise<{ id: string; parseMs: number }> {
   const form = new FormData();
-  form.append('file', await makeDeck(), '两百页手卡.pptx');
+  form.append('file', await makeDeck(withScripts), '两百页手卡.pptx');
   const started = Date.now();
   const uploaded = await client.call<{ id: number }>('/ppt-parser/process-ppt', { method: 'POST', body: form });
   const id = String(uploaded.id);
@@ -151,14 +158,14 @@ async function measureFloor(
   }
 }
 
-export async function measureLivePerf({ port, streamMs, cpuSlowdown = 1, withFloor = false }: LivePerfOptions): Promise<LivePerfResult> {
+export async function measureLivePerf({ port, streamMs, cpuSlowdown = 1, withFloor = false, withScripts = false }: LivePerfOptions): Promise<LivePerfResult> {
   const stack = await startStack({ port });
   const browser = await launchBrowser();
   try {
     const client = makeClient(stack.baseUrl);
     await client.signIn();
     await ensureNextPageCommand(client);
-    const deck = await uploadDeck(client);
+    const deck = await uploadDeck(client, withScripts);
 
     const page = await browser.newPage({ viewport: LANDSCAPE });
     await page.addInitScript({ content: PROBES });

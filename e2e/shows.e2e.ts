@@ -37,7 +37,7 @@ test('the first load holds none of the review, its chart library or its CSV writ
   const dist = await buildWebApp(E2E_PORTS.shows + portOffset());
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const first = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => readFileSync(path.join(dist, m[1]), 'utf8')).join('\n');
-  const markers = { review: asBundled('纠正比例'), chart: 'noOfSections', csv: 'unparse' };
+  const markers = { review: asBundled('纠正比例'), chart: asBundled('各商品讲解时长'), csv: 'unparse' };
   const pieces = readdirSync(path.join(dist, '_expo/static/js/web')).filter((name) => name.startsWith('ShowReviewScreen-'));
   assert.equal(pieces.length, 1, 'the review is a piece of its own');
   const review = readFileSync(path.join(dist, '_expo/static/js/web', pieces[0]), 'utf8');
@@ -113,9 +113,12 @@ test('a recorded show reads back in 直播记录 and 直播复盘 with its figur
   assert.ok(Math.abs(total - duration) <= times.length, `times ${total} s against the show's ${duration} s`);
   const groups = (await texts('review-transcript-group')).join('\n');
   assert.match(groups, new RegExp(`${names[0]}（1句）[\\s\\S]*下一页`));
-  // 退出直播 was said after the swipe back, on the second product.
-  assert.match(groups, new RegExp(`${names[1]}（3句）[\\s\\S]*香脆花生颗粒饱满[\\s\\S]*切1[\\s\\S]*退出直播`));
-  assert.ok(!groups.includes(`${names[2]}（`), 'nothing was said while the third product was shown');
+  // The description and the 切1 it led to belong to the product they brought; 退出直播 was said
+  // after the swipe back, on the second product.
+  assert.match(groups, new RegExp(`${names[2]}（2句）[\\s\\S]*香脆花生颗粒饱满[\\s\\S]*切1`));
+  assert.match(groups, new RegExp(`${names[1]}（1句）[\\s\\S]*退出直播`));
+  // The axis counts whole seconds or whole minutes.
+  for (const tick of await texts('review-chart-tick')) assert.match(tick, /^\d+(秒|分)$/);
   await expectNoSeriousA11yViolations(page, 'show review');
   await page.screenshot({ path: path.join(ARTIFACTS, 'show-review.png') });
   await page.mouse.move(195, 500);
@@ -129,8 +132,21 @@ test('a recorded show reads back in 直播记录 and 直播复盘 with its figur
   assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'the file starts with the UTF-8 byte order mark');
   const csv = bytes.subarray(3).toString('utf8');
   const lines = csv.trim().split('\r\n');
-  assert.equal(lines[0], '时间,距开场,类型,页码,商品,内容,说明');
-  assert.equal(lines.length, record.events.length + 1);
+  assert.equal(
+    lines[0],
+    '时间,距开场,类型,页码,商品,内容,说明,候选1,候选1页码,候选1匹配度,候选2,候选2页码,候选2匹配度,候选3,候选3页码,候选3匹配度',
+  );
+  // A row per event, but a search result only when it changed the cards.
+  let cards = '';
+  const repeats = record.events.filter((event) => {
+    if (event.type !== 'candidates') return false;
+    const shown = (event as unknown as { items: { page: number }[] }).items.map((item) => item.page).join(',');
+    const same = shown === cards;
+    cards = shown;
+    return same;
+  }).length;
+  assert.equal(lines.length, record.events.length - repeats + 1);
+  assert.match(lines[1], /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2},/, 'the time has its date');
   for (const text of [DECK_NAME, '语音指令', '切换口令', '手动滑动,纠正', '香脆花生颗粒饱满咸香酥脆', '退出直播']) assert.ok(csv.includes(text), text);
   await page.close();
 });

@@ -113,7 +113,7 @@ describe('follow links', () => {
     const answer = await snapshot(link);
     const text = JSON.stringify(answer);
     for (const secret of ['13800000000', '测试主播', deckName, '另一场的秘密', '只在主播端', `"${id}"`]) assert.ok(!text.includes(secret), secret);
-    assert.deepEqual(Object.keys(answer.data).sort(), ['candidates', 'host', 'lines', 'mark', 'slide']);
+    assert.deepEqual(Object.keys(answer.data).sort(), ['candidates', 'host', 'lines', 'mark', 'scriptSaid', 'slide']);
     assert.deepEqual(Object.keys(answer.data.slide!).sort(), ['name', 'page', 'pictureUrl']);
     assert.deepEqual(Object.keys(answer.data.candidates[0]).sort(), ['match', 'name', 'page', 'pictureUrl']);
   });

@@ -194,7 +194,7 @@ export async function signIn(server: TestServer, phone = DEMO.phone, password = 
 }
 
 /** Captcha, its answer from the dev route, then an SMS code from the outbox. */
-export async function requestSmsCode(server: TestServer, phone: string, scene: 'LOGIN' | 'REGISTER') {
+export async function requestSmsCode(server: TestServer, phone: string, scene: 'LOGIN' | 'REGISTER' | 'RESET') {
   const captcha = await server.api<{ uuid: string }>('GET', '/api/user/login/captcha/image');
   const { data } = await server.api<{ answer: string }>('GET', `/dev/captcha/${captcha.data.uuid}`);
   const sms = await server.api<{ uuid: string }>('POST', '/api/user/login/captcha/sms', {

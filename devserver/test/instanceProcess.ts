@@ -25,8 +25,11 @@ export type InstanceProcess = {
 
 const exited = (child: ChildProcess) => new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
 
-/** Resolves once the instance has printed its start lines (the picture mode is among the last). */
-export async function startInstance(env: Record<string, string>): Promise<InstanceProcess> {
+/**
+ * Resolves once the instance has printed its start lines (the picture mode is among the last), or
+ * at once with `started: false`, for an instance caught in its start.
+ */
+export async function startInstance(env: Record<string, string>, options: { started?: boolean } = {}): Promise<InstanceProcess> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-instance-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -44,6 +47,7 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
       output += chunk.toString();
       if (output.includes('页面图片')) resolve();
     };
+    if (options.started === false) resolve();
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
     child.once('exit', (code) => reject(new Error(`instance stopped (${code}): ${output}`)));

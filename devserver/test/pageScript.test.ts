@@ -77,6 +77,38 @@ describe("a page's script", () => {
     assert.equal((await save(1, NOTES[0])).code, 200);
   });
 
+  it("is copied onto a show at its start, and the show's review keeps it through later edits", async () => {
+    const id = (await server.api<{ id: number }>('POST', '/api/user/live/start', { token: owner })).data.id;
+    const events = [
+      { type: 'deck', at: 1, fileId: deck.id },
+      { type: 'page', at: 2, page: 1, cause: 'start' },
+      { type: 'script', at: 3, page: 1, sentence: 2 },
+    ];
+    assert.equal((await server.api('POST', `/api/user/live/record/${id}`, { token: owner, body: { seq: 0, events } })).code, 200);
+    const before = (await detail()).data.slideImages.map((p) => p.script);
+    assert.equal((await save(1, '演出之后改过的话术')).code, 200);
+    const show = await server.api<{ deck: { pageScripts: string[] }; events: unknown[] }>('GET', `/api/user/live/record/${id}`, { token: owner });
+    assert.deepEqual(show.data.deck.pageScripts, before);
+    assert.deepEqual(show.data.events, events);
+    assert.equal((await save(1, NOTES[0])).code, 200);
+    assert.equal((await server.api('GET', `/api/user/live/record/${id}`, { token: other })).status, 404, 'nor does another user read the copy');
+  });
+
+  it("shows the team the page on air's script and the sentences said of it", async () => {
+    const id = (await server.api<{ id: number }>('POST', '/api/user/live/start', { token: owner })).data.id;
+    const link = (await server.api<{ token: string }>('POST', `/api/user/live/share/${id}`, { token: owner })).data.token;
+    const scripts = (await detail()).data.slideImages.map((p) => p.script);
+    const send = (seq: number, events: unknown[]) => server.api('POST', `/api/user/live/record/${id}`, { token: owner, body: { seq, events } });
+    await send(0, [{ type: 'deck', at: 1, fileId: deck.id }, { type: 'page', at: 2, page: 1, cause: 'start' }, { type: 'script', at: 3, page: 1, sentence: 2 }]);
+    await send(1, [{ type: 'script', at: 4, page: 1, sentence: 1 }, { type: 'script', at: 5, page: 1, sentence: 2 }]);
+    type Snapshot = { slide: { page: number; script?: string }; scriptSaid: number[] };
+    const first = (await server.api<Snapshot>('GET', `/api/follow/${link}`)).data;
+    assert.deepEqual([first.slide.page, first.slide.script, first.scriptSaid], [1, scripts[0], [1, 2]]);
+    await send(2, [{ type: 'page', at: 6, page: 2, cause: 'voice' }]);
+    const next = (await server.api<Snapshot>('GET', `/api/follow/${link}`)).data;
+    assert.deepEqual([next.slide.page, next.slide.script, next.scriptSaid], [2, scripts[1], []], "the next page's points, none said yet");
+  });
+
   const refusals: [string, () => Promise<{ status: number; msg: string }>, number, string][] = [
     ['another user reading the deck', () => detail(other), 404, 'PPT文件不存在'],
     ['another user saving a script', () => save(1, '别人的话术', other), 404, 'PPT文件不存在'],

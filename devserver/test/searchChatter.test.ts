@@ -53,4 +53,10 @@ describe('talk about no product', () => {
   for (const [label, query, expected] of talk) {
     it(`still finds the product: ${label}`, () => assert.equal(searchDeck(index, query, 10)[0]?.slide, slideOf(expected)));
   }
+
+  it('keeps the words of products that sound like sales talk: vermicelli is 粉丝, a gift set 礼物', () => {
+    const deck = buildDeckIndex([...slides, { slide: 9, name: '龙口粉丝', text: '龙口粉丝\n500g\n凉拌火锅' }, { slide: 10, name: '新年礼物套装', text: '新年礼物套装\n礼盒' }]);
+    assert.equal(searchDeck(deck, '这个粉丝 凉拌也好吃', 10)[0]?.slide, 9);
+    assert.equal(searchDeck(deck, '送人的礼物', 10)[0]?.slide, 10);
+  });
 });

@@ -230,3 +230,32 @@ describe('a client that sends faster than any honest stream', () => {
     });
   }
 });
+
+describe('a burst of tiny appends ended by a finish', () => {
+  let paced: TestServer;
+  let pacedToken: string;
+  before(async () => {
+    // The read rate as deployed: the burst is held to it for half a minute, two of the relay's pings.
+    paced = await startTestServer();
+    pacedToken = await signIn(paced);
+  });
+  after(() => paced.close());
+
+  it('reaches the service whole through the relay, and its finish is answered', async () => {
+    const client = await connect(`${paced.url.replace(/^http/, 'ws')}/api/user/live/asr/relay?token=${encodeURIComponent(pacedToken)}`);
+    client.ws.send(update);
+    await client.next('session.updated');
+    let closed: { code: number; reason: string } | null = null;
+    void client.closed.then((how) => (closed = how));
+    // One 16-bit sample each.
+    for (let i = 0; i < 10_000; i++) client.ws.send(append('AAA='));
+    client.ws.send(JSON.stringify({ event_id: 'f', type: 'session.finish' }));
+    await waitFor(async () => {
+      assert.equal(closed, null, 'the session was closed before its finish was answered');
+      return client.events.some((event) => event.type === 'session.finished') ? true : null;
+    }, 90_000);
+    const sessions = (await paced.api<{ sessions: SessionStats[] }>('GET', '/dev/asr-standin/stats')).data.sessions;
+    assert.equal(sessions.at(-1)!.chunks, 10_000);
+    client.ws.close();
+  });
+});

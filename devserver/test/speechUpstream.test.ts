@@ -105,6 +105,22 @@ describe('the relay towards the service', () => {
     });
   }
 
+  it('drops only audio from what it holds before the service accepted, never a control of the client', async () => {
+    mode = 'slow-handshake';
+    const client = await relay();
+    const second = JSON.stringify({ type: 'session.update', event_id: 'u2', session: {} });
+    const finish = JSON.stringify({ type: 'session.finish', event_id: 'f' });
+    client.ws.send(update);
+    for (let i = 1; i <= 120; i++) client.ws.send(append(i, 100));
+    client.ws.send(second);
+    for (let i = 121; i <= 240; i++) client.ws.send(append(i, 100));
+    client.ws.send(finish);
+    const frames = await waitFor(async () => (received[0]?.at(-1) === finish ? received[0] : null));
+    assert.deepEqual(frames.filter((frame) => !frame.includes('input_audio_buffer.append')), [update, second, finish]);
+    assert.ok(frames.length <= 100, `${frames.length} frames held`);
+    client.ws.close();
+  });
+
   it('closes the session, saying why, when the service does not read what it is sent', async () => {
     mode = 'slow-reader';
     const client = await relay();

@@ -3,6 +3,9 @@ import { apiRequest, apiRequestFull, apiRequestWithBase } from './apiClient';
 import { parseAnswer } from './records/parseAnswer';
 import { buildPptUploadForm } from './pptUploadForm';
 import type { PptFile, PptFilePage, PptStatistics } from './records/pptFile';
+import type { PageProduct } from './records/schemas/pageWords';
+
+export type { PageProduct } from './records/schemas/pageWords';
 
 export type { PptFile, PptFilePage, PptStatistics, SlideImage } from './records/pptFile';
 export { normalizePptFile, normalizePptImages, pageAliasesOf, pageScriptOf } from './records/pptFile';
@@ -116,21 +119,6 @@ export async function savePageScript(fileId: string, page: number, script: strin
 export const PAGE_ALIAS_LIMIT = 8;
 export const PAGE_ALIAS_CHARS = 20;
 
-/** A page as the host has it: the product's name ('' for 非商品页) and its 商品别名. */
-export type PageProduct = { page: number; product: boolean; name: string; aliases: string[]; productCount?: number };
-
-function pageProductOf(answer: unknown, fallback: PageProduct): PageProduct {
-  if (typeof answer !== 'object' || answer === null) return fallback;
-  const record = answer as Record<string, unknown>;
-  return {
-    page: typeof record.page === 'number' ? record.page : fallback.page,
-    product: typeof record.product === 'boolean' ? record.product : fallback.product,
-    name: typeof record.name === 'string' ? record.name : fallback.name,
-    aliases: Array.isArray(record.aliases) ? record.aliases.filter((w): w is string => typeof w === 'string') : fallback.aliases,
-    productCount: typeof record.productCount === 'number' ? record.productCount : undefined,
-  };
-}
-
 /** Renames a page's product, marks it 非商品页 or back, and sets its 商品别名. */
 export async function savePageProduct(fileId: string, wanted: PageProduct): Promise<PageProduct> {
   const answer = await apiRequest(`/user/ppt/file/${encodeURIComponent(fileId)}/pages/${wanted.page}/product`, {
@@ -138,7 +126,7 @@ export async function savePageProduct(fileId: string, wanted: PageProduct): Prom
     body: JSON.stringify({ product: wanted.product, name: wanted.name, aliases: wanted.aliases }),
     authenticated: true,
   });
-  return pageProductOf(answer, wanted);
+  return parseAnswer(answer, (records) => records.pageProductSchema);
 }
 
 /** Adds one word to a page's 商品别名 (a word the host accepted after a show). */
@@ -148,7 +136,7 @@ export async function addPageWord(fileId: string, page: number, word: string): P
     body: JSON.stringify({ word }),
     authenticated: true,
   });
-  return pageProductOf(answer, { page, product: true, name: '', aliases: [word] });
+  return parseAnswer(answer, (records) => records.pageProductSchema);
 }
 
 export function deletePptFile(id: string): Promise<unknown> {

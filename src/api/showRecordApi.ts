@@ -30,7 +30,9 @@ export type ShowEvent =
   | { type: 'note'; at: number; id: number; link: number; text: string; shown: boolean }
   | { type: 'proposal'; at: number; id: number; link: number; page: number }
   /** The host took the proposal `id`. */
-  | { type: 'taken'; at: number; id: number; link: number; page: number; by: TakenBy };
+  | { type: 'taken'; at: number; id: number; link: number; page: number; by: TakenBy }
+  /** Sentence `sentence` of page `page`'s script (both from 1) counted as said, once a show. */
+  | { type: 'script'; at: number; page: number; sentence: number };
 
 /** A numbered batch of a show's record; a batch sent again under its number is kept once. */
 export type ShowBatch = { seq: number; events: ShowEvent[] };

@@ -3,7 +3,8 @@ import { countOf, type Db } from '../db.ts';
 import type { DevOutbox } from '../devOutbox.ts';
 import { hashSecret, isUuid, matchesHash } from './secretHash.ts';
 
-export type SmsScene = 'LOGIN' | 'REGISTER';
+/** What a code is for; a code of one scene opens nothing of another. */
+export type SmsScene = 'LOGIN' | 'REGISTER' | 'RESET';
 export const SMS_TTL_MS = 5 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
 const SEND_WINDOW_MS = 10 * 60 * 1000;

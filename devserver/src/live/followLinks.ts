@@ -18,7 +18,8 @@ export type LinkKind = (typeof LINK_KINDS)[number];
 export const isLinkKind = (value: unknown): value is LinkKind => (LINK_KINDS as readonly unknown[]).includes(value);
 
 /** The show and its deck's names, all a follow state is made from. */
-export type ShowDeck = { sessionId: number; fileId: number | null; pageNames: string[] };
+/** `pageScripts`: each page's script as the show began, where read. */
+export type ShowDeck = { sessionId: number; fileId: number | null; pageNames: string[]; pageScripts?: string[] };
 export type FollowedShow = ShowDeck & { linkId: number; kind: LinkKind };
 
 /**
@@ -58,13 +59,13 @@ export async function findFollowedShow(db: Db, token: string): Promise<FollowedS
   const row = await db
     .selectFrom('follow_links')
     .innerJoin('live_sessions', 'live_sessions.id', 'follow_links.session_id')
-    .select(['live_sessions.id as id', 'live_sessions.file_id as file_id', 'live_sessions.page_names as page_names', 'follow_links.id as link_id', 'follow_links.kind as kind'])
+    .select(['live_sessions.id as id', 'live_sessions.file_id as file_id', 'live_sessions.page_names as page_names', 'live_sessions.page_scripts as page_scripts', 'follow_links.id as link_id', 'follow_links.kind as kind'])
     .where('follow_links.token_hash', '=', hashSecret(token))
     .where('follow_links.revoked_at', 'is', null)
     .where('live_sessions.end_time', 'is', null)
     .executeTakeFirst();
   if (!row) return null;
-  return { sessionId: row.id, fileId: row.file_id, pageNames: readPageNames(row.page_names), linkId: row.link_id, kind: row.kind === 'team' ? 'team' : 'read' };
+  return { sessionId: row.id, fileId: row.file_id, pageNames: readPageNames(row.page_names), pageScripts: readPageNames(row.page_scripts), linkId: row.link_id, kind: row.kind === 'team' ? 'team' : 'read' };
 }
 
 export function readPageNames(json: string | null): string[] {

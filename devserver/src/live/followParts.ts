@@ -3,7 +3,8 @@ import type { ShowEvent } from './showEvents.ts';
 /** Transcript lines a follower sees. */
 export const FOLLOW_LINES = 5;
 
-export type FollowSlide = { page: number; name: string; pictureUrl: string | null };
+/** `script`: the page's script as the show began, for the points still unsaid. */
+export type FollowSlide = { page: number; name: string; pictureUrl: string | null; script?: string };
 export type FollowCandidate = { page: number; name: string; match: number; pictureUrl: string | null };
 export type FollowLine = { at: number; text: string };
 
@@ -16,6 +17,8 @@ export type FollowParts<S = FollowSlide, C = FollowCandidate[]> = {
   slide?: { key: number; value: S };
   candidates?: { key: number; value: C };
   lines: { key: number; value: FollowLine }[];
+  /** The sentences of each page's script said so far (page → sentence numbers); they only grow. */
+  said?: Record<string, number[]>;
 };
 /** As the record says it: pages without their names and pictures. Kept with the show as it grows. */
 export type RawParts = FollowParts<number, { page: number; name: string; match: number }[]>;
@@ -38,6 +41,11 @@ export function mergeParts<S, C>(a: FollowParts<S, C>, b: FollowParts<S, C>): Fo
   const candidates = later(a.candidates, b.candidates);
   if (slide) merged.slide = slide;
   if (candidates) merged.candidates = candidates;
+  if (a.said || b.said) {
+    const said: Record<string, number[]> = { ...a.said };
+    for (const [page, sentences] of Object.entries(b.said ?? {})) said[page] = [...new Set([...(said[page] ?? []), ...sentences])].sort((x, y) => x - y);
+    merged.said = said;
+  }
   return merged;
 }
 
@@ -49,9 +57,13 @@ export function rawPartsOf(seq: number, events: readonly ShowEvent[]): RawParts 
     if (event.type === 'page') parts.slide = { key, value: event.page };
     else if (event.type === 'candidates') parts.candidates = { key, value: event.items.slice(0, 3) };
     else if (event.type === 'final') parts.lines.push({ key, value: { at: event.at, text: event.text } });
+    else if (event.type === 'script') {
+      parts.said ??= {};
+      parts.said[event.page] = [...(parts.said[event.page] ?? []), event.sentence];
+    }
   });
   parts.lines = parts.lines.slice(-FOLLOW_LINES);
-  return parts.slide || parts.candidates || parts.lines.length > 0 ? parts : null;
+  return parts.slide || parts.candidates || parts.lines.length > 0 || parts.said ? parts : null;
 }
 
 /** The parts kept with a show; what is not of their shape reads as nothing yet. */

@@ -7,7 +7,7 @@ import { readRawParts, type FollowCandidate, type FollowLine, type FollowParts, 
  * All a follower is shown: nothing of the account, its decks or its other shows. `mark` is the place
  * in the record the state reaches, so a follower never goes back to an older state.
  */
-export type FollowState = { slide: FollowSlide | null; candidates: FollowCandidate[]; lines: FollowLine[]; mark: number };
+export type FollowState = { slide: FollowSlide | null; candidates: FollowCandidate[]; lines: FollowLine[]; mark: number; scriptSaid: number[] };
 
 export const followChannel = (sessionId: number) => `follow:${sessionId}`;
 
@@ -25,10 +25,11 @@ export async function resolveParts(ctx: ServerContext, show: ShowDeck, raw: RawP
     const rows = await ctx.db.selectFrom('slides').select(['page', 'image_key', 'product_image_key']).where('file_id', '=', show.fileId).where('page', 'in', pages).execute();
     for (const row of rows) pictures.set(row.page, { slide: objectUrl(ctx, row.image_key), product: objectUrl(ctx, row.product_image_key ?? row.image_key) });
   }
-  const parts: FollowParts = { lines: raw.lines };
+  const parts: FollowParts = { lines: raw.lines, ...(raw.said ? { said: raw.said } : {}) };
   if (raw.slide) {
     const page = raw.slide.value;
-    parts.slide = { key: raw.slide.key, value: { page, name: show.pageNames[page - 1] ?? '', pictureUrl: pictures.get(page)?.slide ?? null } };
+    const script = show.pageScripts?.[page - 1] ?? '';
+    parts.slide = { key: raw.slide.key, value: { page, name: show.pageNames[page - 1] ?? '', pictureUrl: pictures.get(page)?.slide ?? null, ...(script ? { script } : {}) } };
   }
   if (raw.candidates) {
     parts.candidates = {
@@ -50,7 +51,10 @@ export async function readFollowSnapshot(ctx: ServerContext, show: ShowDeck): Pr
 
 export function stateOf(parts: FollowParts): FollowState {
   const mark = Math.max(0, parts.slide?.key ?? 0, parts.candidates?.key ?? 0, ...parts.lines.map((line) => line.key));
-  return { slide: parts.slide?.value ?? null, candidates: parts.candidates?.value ?? [], lines: parts.lines.map((line) => line.value), mark };
+  const slide = parts.slide?.value ?? null;
+  // Only the page on air's: what the team reads is what is left of the product shown now.
+  const scriptSaid = slide ? (parts.said?.[slide.page] ?? []) : [];
+  return { slide, candidates: parts.candidates?.value ?? [], lines: parts.lines.map((line) => line.value), mark, scriptSaid };
 }
 
 /** A message of the bus, read once where it enters; anything else is dropped. */

@@ -11,9 +11,9 @@ import type { RawParts } from './followParts.ts';
 export async function publishFollowBatch(ctx: ServerContext, sessionId: number, raw: RawParts): Promise<void> {
   try {
     if (!(await hasLiveFollowLink(ctx.db, sessionId))) return;
-    const session = await ctx.db.selectFrom('live_sessions').select(['file_id', 'page_names']).where('id', '=', sessionId).executeTakeFirst();
+    const session = await ctx.db.selectFrom('live_sessions').select(['file_id', 'page_names', 'page_scripts']).where('id', '=', sessionId).executeTakeFirst();
     if (!session) return;
-    const parts = await resolveParts(ctx, { sessionId, fileId: session.file_id, pageNames: readPageNames(session.page_names) }, raw);
+    const parts = await resolveParts(ctx, { sessionId, fileId: session.file_id, pageNames: readPageNames(session.page_names), pageScripts: readPageNames(session.page_scripts) }, raw);
     await ctx.bus.publish(followChannel(sessionId), JSON.stringify({ type: 'update', parts } satisfies FollowMessage));
   } catch (error) {
     console.warn('跟播更新未能发出:', error instanceof Error ? error.message : error);

@@ -15,7 +15,7 @@ export async function insertLiveSession(db: Db, userId: number, startTime: strin
 }
 
 export function findLiveSession(db: Db, id: number, userId: number) {
-  return db.selectFrom('live_sessions').select(['id', 'start_time', 'end_time', 'file_id', 'deck_name', 'page_names']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return db.selectFrom('live_sessions').select(['id', 'start_time', 'end_time', 'file_id', 'deck_name', 'page_names', 'page_scripts']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 }
 
 /** Every end call is kept, refused ones too, with the id as it was sent. */

@@ -46,6 +46,8 @@ export const showEventSchema = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('note'), at, id: teamId, link: teamId, text: z.string().max(TEAM_NOTE_CHARS * 2), shown: z.boolean() }),
   z.strictObject({ type: z.literal('proposal'), at, id: teamId, link: teamId, page }),
   z.strictObject({ type: z.literal('taken'), at, id: teamId, link: teamId, page, by: z.enum(TAKEN_BY) }),
+  // A sentence of the page's script counted as said, the first time in the show (both from 1).
+  z.strictObject({ type: z.literal('script'), at, page, sentence: z.number().int().min(1).max(5000) }),
 ]);
 
 export type ShowEvent = z.infer<typeof showEventSchema>;

@@ -75,18 +75,29 @@ export async function storeShowBatch(db: Db, sessionId: number, seq: number, eve
 }
 
 /**
- * Copies the deck's name and page names onto the show, once. Only the user's own deck is
+ * Copies the deck's name, page names and page scripts onto the show, once. Only the user's own deck is
  * copied: another user's id names nothing, and the show stays without a deck.
  */
 async function copyDeck(trx: Db, sessionId: number, userId: number, fileId: number): Promise<void> {
   const file = await trx.selectFrom('ppt_files').select('file_name').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst();
   if (!file) return;
-  const slides = await trx.selectFrom('slides').select(['page', 'name']).where('file_id', '=', fileId).orderBy('page').execute();
+  const slides = await trx.selectFrom('slides').select(['page', 'name', 'script']).where('file_id', '=', fileId).orderBy('page').execute();
   const names: string[] = [];
-  for (const slide of slides) if (slide.page >= 1 && slide.page <= 10_000) names[slide.page - 1] = slide.name;
+  const scripts: string[] = [];
+  for (const slide of slides) {
+    if (slide.page < 1 || slide.page > 10_000) continue;
+    names[slide.page - 1] = slide.name;
+    scripts[slide.page - 1] = slide.script;
+  }
+  // The scripts as the show began: the review judges what was said against them, whatever later edits.
   await trx
     .updateTable('live_sessions')
-    .set({ file_id: fileId, deck_name: file.file_name, page_names: JSON.stringify(Array.from(names, (name) => name ?? '')) })
+    .set({
+      file_id: fileId,
+      deck_name: file.file_name,
+      page_names: JSON.stringify(Array.from(names, (name) => name ?? '')),
+      page_scripts: JSON.stringify(Array.from(scripts, (script) => script ?? '')),
+    })
     .where('id', '=', sessionId)
     .execute();
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db.ts';
 import { newFileKey, type MadeFile, type ObjectStore } from '../objectStore.ts';
 import { PptxError } from './pptxError.ts';
 import type { ParsedDeck, ParsedSlide } from './parseDeck.ts';
-import type { DeckRenderer } from './deckRenderer.ts';
+import { CONVERTER_REFUSALS, type DeckRenderer } from './deckRenderer.ts';
 import type { ParseJob } from './parseQueue.ts';
 import { WorkerTaskError, type WorkerPool } from '../workers/workerPool.ts';
 import type { Task } from '../workers/heavyWork.ts';
@@ -110,7 +110,16 @@ export class DeckParser {
   private async parse(attempt: Attempt): Promise<ParseOutcome> {
     const { job } = attempt;
     const renderer = this.renderer;
-    const deck = renderer ? await this.renderReal(attempt, renderer) : await this.compose(attempt);
+    let simplified = !renderer;
+    let deck = renderer ? await this.renderReal(attempt, renderer).catch((error: unknown) => (this.refusedByConverter(job, error) ? undefined : Promise.reject(error))) : await this.compose(attempt);
+    if (deck === undefined) {
+      // The converter could not draw it, though the backend's own reader may read it: the deck comes
+      // in with simplified pictures, which its detail says, rather than failing whole.
+      if (attempt.written.length > 0) await this.store.files.remove('objects', attempt.written.splice(0));
+      if (!(await this.stillOurs(attempt))) return this.leave(attempt);
+      deck = await this.compose(attempt);
+      simplified = true;
+    }
     if (!deck || this.closed || this.cancelled.has(job.fileId)) return this.leave(attempt);
     const rows = deck.slides;
     const stored = await this.db.transaction().execute(async (trx) => {
@@ -125,7 +134,7 @@ export class DeckParser {
           fail_reason: null,
           pages_done: rows.length,
           pages_total: rows.length,
-          pictures_simplified: renderer ? 0 : 1,
+          pictures_simplified: simplified ? 1 : 0,
           parse_claim: null,
         })
         .where('id', '=', job.fileId)
@@ -163,7 +172,11 @@ export class DeckParser {
     return 'dropped';
   }
 
-  /** Pages composed from each slide's text, where no converter is installed. */
+  private refusedByConverter(job: ParseJob, error: unknown): boolean {
+    return job.kind === 'pptx' && error instanceof PptxError && CONVERTER_REFUSALS.has(error.message);
+  }
+
+  /** Pages composed from each slide's text, where no converter is installed or it could not draw the deck. */
   private async compose(attempt: Attempt): Promise<ParsedDeck> {
     const { job } = attempt;
     if (job.kind === 'ppt') throw new PptxError(NO_PPT_WITHOUT_CONVERTER);

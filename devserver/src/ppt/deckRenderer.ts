@@ -3,7 +3,13 @@ import path from 'node:path';
 import PQueue from 'p-queue';
 import { PptxError } from './pptxError.ts';
 import type { SlideSize } from './readPptx.ts';
-import type { Sandbox } from './sandbox.ts';
+import { endLeftConverters, type Sandbox } from './sandbox.ts';
+
+const CONVERTER_REFUSED = '文件无法转换，请检查文件后重试';
+const PAGES_NOT_DRAWN = '页面图片生成失败，请检查文件后重试';
+const PAGES_MISCOUNTED = '页面图片与幻灯片页数不符，请检查文件后重试';
+/** The converter could not draw the deck (it did not time out): the backend's own reader may still read it. */
+export const CONVERTER_REFUSALS: ReadonlySet<string> = new Set([CONVERTER_REFUSED, PAGES_NOT_DRAWN, PAGES_MISCOUNTED]);
 
 /** Long side of a page picture: sharp on a 1080p phone held sideways. */
 export const PAGE_LONG_SIDE = 1920;
@@ -77,6 +83,8 @@ export class DeckRenderer {
 
   constructor(private readonly settings: RendererSettings) {
     this.queue = new PQueue({ concurrency: Math.max(1, settings.converters) });
+    const ended = endLeftConverters(settings.workDir);
+    if (ended > 0) console.warn(`已结束上次运行留下的 ${ended} 个转换进程`);
     fs.rmSync(settings.workDir, { recursive: true, force: true });
     fs.mkdirSync(settings.workDir, { recursive: true });
   }
@@ -110,7 +118,7 @@ export class DeckRenderer {
           { timeoutMs: this.settings.timeoutMs },
         );
         if (run.timedOut) throw new PptxError('解析超时，请精简文件后重试');
-        if (run.code !== 0) throw new PptxError('页面图片生成失败，请检查文件后重试');
+        if (run.code !== 0) throw new PptxError(PAGES_NOT_DRAWN);
       } finally {
         clearInterval(counting);
       }
@@ -118,7 +126,7 @@ export class DeckRenderer {
         .readdirSync(drawn)
         .filter((name) => /^page-\d+\.jpg$/.test(name))
         .sort((a, b) => Number(/\d+/.exec(a)?.[0]) - Number(/\d+/.exec(b)?.[0]));
-      if (names.length !== pages) throw new PptxError('页面图片与幻灯片页数不符，请检查文件后重试');
+      if (names.length !== pages) throw new PptxError(PAGES_MISCOUNTED);
       // The pictures leave the job folder, which goes with everything else the converter wrote.
       const kept = fs.mkdtempSync(path.join(this.settings.workDir, 'pages-'));
       for (const name of names) fs.renameSync(path.join(drawn, name), path.join(kept, name));
@@ -156,7 +164,7 @@ export class DeckRenderer {
       { timeoutMs: this.settings.timeoutMs, env: { FONTCONFIG_FILE: '/job/fonts.conf' } },
     );
     if (run.timedOut) throw new PptxError('解析超时，请精简文件后重试');
-    if (run.code !== 0) throw new PptxError('文件无法转换，请检查文件后重试');
+    if (run.code !== 0) throw new PptxError(CONVERTER_REFUSED);
   }
 
   /**
@@ -169,9 +177,9 @@ export class DeckRenderer {
     try {
       stat = fs.lstatSync(file);
     } catch {
-      throw new PptxError('文件无法转换，请检查文件后重试');
+      throw new PptxError(CONVERTER_REFUSED);
     }
-    if (!stat.isFile() || stat.size === 0) throw new PptxError('文件无法转换，请检查文件后重试');
+    if (!stat.isFile() || stat.size === 0) throw new PptxError(CONVERTER_REFUSED);
     return file;
   }
 

@@ -28,6 +28,7 @@ export function findProgram(names: string[], configured: string | null = null): 
 export class Sandbox {
   private readonly systemBinds: string[];
   private readonly prlimit = findProgram(['prlimit']);
+  private readonly setpriv = findProgram(['setpriv']);
 
   constructor(
     private readonly bwrap: string,
@@ -60,8 +61,13 @@ export class Sandbox {
     const env = { HOME: '/job', TMPDIR: '/job/tmp', PATH: '/usr/bin:/bin', LANG: 'C.UTF-8', ...options.env };
     const args = [...this.isolation(jobDir), ...Object.entries(env).flatMap(([k, v]) => ['--setenv', k, v]), ...argv];
     return new Promise((resolve, reject) => {
-      // Its own process group, so the time limit ends the sandbox and all it started at once.
-      const [command, ...rest] = this.prlimit ? [this.prlimit, `--as=${ADDRESS_SPACE_BYTES}`, '--', this.bwrap, ...args] : [this.bwrap, ...args];
+      // Its own process group, so the time limit ends the sandbox and all it started at once. The
+      // kernel ends it when this process dies (a backend killed outright leaves no converter) and
+      // past its time in CPU seconds (a limit that holds without this process to keep it).
+      const cpuSeconds = Math.ceil(options.timeoutMs / 1000);
+      const limits = this.prlimit ? [this.prlimit, `--as=${ADDRESS_SPACE_BYTES}`, `--cpu=${cpuSeconds}:${cpuSeconds + 5}`, '--'] : [];
+      const orphanGuard = this.setpriv ? [this.setpriv, '--pdeathsig', 'KILL', '--'] : [];
+      const [command, ...rest] = [...orphanGuard, ...limits, this.bwrap, ...args];
       const child = spawn(command, rest, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
       let stderr = '';
       let timedOut = false;
@@ -85,9 +91,9 @@ export class Sandbox {
       });
       child.once('close', (code, signal) => {
         clearTimeout(timer);
-        // Nothing of a finished run may outlive it.
+        // Nothing of a finished run may outlive it, and its place is free only once all it started is gone.
         kill();
-        resolve({ code, signal, timedOut, stderr });
+        void groupGone(child.pid ?? 0).then(() => resolve({ code, signal, timedOut, stderr }));
       });
     });
   }
@@ -103,4 +109,88 @@ export class Sandbox {
       ...['--unshare-all', '--die-with-parent', '--new-session', '--clearenv'],
     ];
   }
+}
+
+/** Processes of this user whose command line names `text`, and their process groups. */
+function processesNaming(text: string): { pid: number; group: number }[] {
+  const found: { pid: number; group: number }[] = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
+    try {
+      if (!fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(text)) continue;
+      const group = groupOf(fs.readFileSync(`/proc/${name}/stat`, 'utf8'));
+      if (group !== null) found.push({ pid: Number(name), group });
+    } catch {
+      // Gone meanwhile, or another user's.
+    }
+  }
+  return found;
+}
+
+/** The process group of a /proc/<pid>/stat line; null for a zombie, which holds nothing any more. */
+function groupOf(stat: string): number | null {
+  // After the name in parentheses (which may hold anything): state, parent, group.
+  const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return state === 'Z' ? null : Number(group);
+}
+
+function groupAlive(group: number): boolean {
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (groupOf(fs.readFileSync(`/proc/${name}/stat`, 'utf8')) === group) return true;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return false;
+}
+
+const GONE_POLL_MS = 20;
+/** Past this a group still there is given up on (the run is over either way); it is said in the log. */
+const GONE_WAIT_MS = 30_000;
+
+/**
+ * Resolves once no process of the group is left. The sandbox's own init is in the group and ends
+ * only after every process of its namespace is gone, so this covers what the sandbox started too.
+ */
+async function groupGone(group: number): Promise<void> {
+  if (group <= 0 || !fs.existsSync('/proc/self/stat')) return;
+  const until = Date.now() + GONE_WAIT_MS;
+  while (groupAlive(group)) {
+    if (Date.now() > until) return console.warn(`转换进程组 ${group} 未能及时结束`);
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // Gone between the look and the kill.
+    }
+    await new Promise((resolve) => setTimeout(resolve, GONE_POLL_MS));
+  }
+}
+
+/**
+ * Ends what an earlier run of this backend left converting in `workDir` (one killed before the
+ * kernel's guard was there, or on a machine without it): each sandbox whose command line names a
+ * job folder under it, with its group, waiting until they are gone. Runs once at start, before
+ * the folder is emptied. Answers how many were ended.
+ */
+export function endLeftConverters(workDir: string): number {
+  if (!fs.existsSync('/proc/self/stat')) return 0;
+  // Only a group's own leader counts: each sandbox was started as one.
+  const groups = processesNaming(`${path.resolve(workDir)}${path.sep}job-`)
+    .filter((found) => found.pid === found.group)
+    .map((found) => found.group);
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  const until = Date.now() + GONE_WAIT_MS;
+  for (let left = groups; left.length > 0 && Date.now() < until; left = left.filter(groupAlive)) {
+    for (const group of left) {
+      try {
+        process.kill(-group, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
+    Atomics.wait(pause, 0, 0, GONE_POLL_MS);
+  }
+  return groups.length;
 }

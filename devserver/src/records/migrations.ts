@@ -276,6 +276,12 @@ UPDATE users SET record_bytes = COALESCE((SELECT SUM(record_bytes) FROM live_ses
         }
       },
     },
+    // Each page's script copied onto the show at its start, for the review's said and missed points.
+    '0010-show-scripts': {
+      up: async (db) => {
+        await run(db, 'ALTER TABLE live_sessions ADD COLUMN page_scripts TEXT');
+      },
+    },
   };
 }
 

@@ -76,6 +76,8 @@ export type Tables = {
     deck_name: string | null;
     /** JSON array of the product name of each page (index = page - 1), '' where none. */
     page_names: string | null;
+    /** JSON array of each page's script as the show began, like `page_names`. */
+    page_scripts: string | null;
     record_bytes: Generated<number>;
     /** JSON of what a follower is shown, as the record's raw parts (pages without names), kept as batches are stored. */
     follow_state: string | null;

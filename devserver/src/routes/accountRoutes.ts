@@ -30,7 +30,7 @@ function passwordField(body: Record<string, unknown>, key: string, label: string
 }
 
 function sceneField(body: Record<string, unknown>): SmsScene {
-  if (body.scene === 'LOGIN' || body.scene === 'REGISTER') return body.scene;
+  if (body.scene === 'LOGIN' || body.scene === 'REGISTER' || body.scene === 'RESET') return body.scene;
   throw badRequest('验证码场景无效');
 }
 
@@ -103,6 +103,29 @@ export function accountRoutes(ctx: ServerContext) {
     // Another registration of the same phone may have finished while this one was hashing.
     if (await findUserByPhone(db, phone)) throw badRequest('该手机号已注册');
     return signedIn(c, await createUser(db, { phone, nickname, passwordHash }));
+  });
+
+  // A forgotten password is set anew by the phone's holder: an SMS code of its own scene, within the
+  // same limits as the codes of sign-in (sends per phone, tries per code); every session ends.
+  publicRoutes.post('/password/reset', async (c) => {
+    const body = await readJsonObject(c);
+    checkAppId(ctx, body);
+    const phone = phoneField(body);
+    const code = textField(body, 'code', '短信验证码');
+    const uuid = textField(body, 'uuid', '验证码标识');
+    const password = passwordField(body, 'password', '新密码');
+    const check = await consumeSmsCode(db, uuid, phone, 'RESET', code);
+    if (check === 'wrong') throw badRequest('短信验证码错误');
+    if (check === 'expired') throw badRequest('短信验证码已失效，请重新获取');
+    const user = await findUserByPhone(db, phone);
+    if (!user) throw badRequest('该手机号未注册');
+    const hash = await hashPassword(password);
+    await assertUserStillExists(db, user.id);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+      await revokeUserTokens(trx, user.id);
+    });
+    return ok(c, true);
   });
 
   // Ending a token that already ended (expired, revoked, its account deleted) ends nothing that

@@ -172,7 +172,10 @@ export function liveRoutes(ctx: ServerContext) {
     // Pages, not records: a review of a long show reads several, and that is allowed for.
     if (!(await ctx.rateLimits.hit(`record-read:${c.get('userId')}`, ctx.config.recordReadsPerMinute, 60_000))) throw tooMany('读取直播记录过于频繁，请稍后再试');
     const row = await ownShow(c.req.param('id'), c.get('userId'));
-    const deck = row.deck_name === null ? null : { fileId: row.file_id, name: row.deck_name, pageNames: JSON.parse(row.page_names ?? '[]') as string[] };
+    const deck =
+      row.deck_name === null
+        ? null
+        : { fileId: row.file_id, name: row.deck_name, pageNames: JSON.parse(row.page_names ?? '[]') as string[], pageScripts: JSON.parse(row.page_scripts ?? '[]') as string[] };
     const page = await readShowEventsPage(db, row.id, afterParam(c.req.query('after')));
     return ok(c, { id: row.id, startTime: row.start_time, endTime: row.end_time, deck, events: page.events, next: page.next });
   });

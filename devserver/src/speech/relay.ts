@@ -86,7 +86,8 @@ export class SpeechRelay {
       let answered = true;
       client.on('pong', () => (answered = true));
       const ping = setInterval(() => {
-        if (!answered) return client.terminate();
+        // A client held to its read rate is not read, its pong with the rest: it is there, only waiting.
+        if (!answered && !client.isPaused) return client.terminate();
         answered = false;
         client.ping();
       }, PING_INTERVAL_MS);
@@ -101,7 +102,7 @@ export class SpeechRelay {
 
   private async connect(client: WebSocket): Promise<void> {
     const { sendQueueBytes, maxFrameBytes, handshakeTimeoutMs, inboundBytesPerSecond } = this.limits;
-    const early: { data: RawData; bytes: number }[] = [];
+    const early: { data: RawData; bytes: number; audio: boolean }[] = [];
     let earlyBytes = 0;
     let service: WebSocket | null = null;
     let relayEvents = 0;
@@ -116,12 +117,18 @@ export class SpeechRelay {
     };
     const refuse = (problem: Parameters<typeof errorEvent>[1], type?: string, code?: string) =>
       toClient(errorEvent(`relay_${++relayEvents}`, problem, type, code));
-    const hold = (data: RawData) => {
+    const hold = (data: RawData, type: string) => {
       const bytes = frameBytes(data);
-      early.push({ data, bytes });
+      const audio = type === 'input_audio_buffer.append';
+      early.push({ data, bytes, audio });
       earlyBytes += bytes;
-      // Audio goes first when the service is slow to answer; the opening session.update stays.
-      while (early.length > 1 && (early.length > MAX_EARLY_FRAMES || earlyBytes > MAX_EARLY_BYTES)) earlyBytes -= early.splice(1, 1)[0].bytes;
+      // The oldest audio goes first when the service is slow to answer; the client's controls
+      // (session.update, session.finish) are never dropped, so every finish is answered.
+      while (early.length > MAX_EARLY_FRAMES || earlyBytes > MAX_EARLY_BYTES) {
+        const oldest = early.findIndex((frame) => frame.audio);
+        if (oldest < 0) break;
+        earlyBytes -= early.splice(oldest, 1)[0].bytes;
+      }
     };
     client.on(
       'message',
@@ -131,7 +138,7 @@ export class SpeechRelay {
         if (client.readyState !== WebSocket.OPEN) return;
         const read = readEvent(data, binary);
         if (!('event' in read)) return refuse(read);
-        if (service?.readyState !== WebSocket.OPEN) return hold(data);
+        if (service?.readyState !== WebSocket.OPEN) return hold(data, read.event.type);
         if (fitsSendQueue(service, data, sendQueueBytes)) return service.send(data, { binary: false });
         client.close(RELAY_CLOSE.sendQueueFull, 'service reads too slowly');
         service.terminate();

@@ -1,11 +1,20 @@
 /** What a follow link shows: the slide on air, the three candidates and the last lines said. */
-export type FollowSlide = { page: number; name: string; pictureUrl: string | null };
+/** `script`: the page's script as the show began, '' where none. */
+export type FollowSlide = { page: number; name: string; pictureUrl: string | null; script?: string };
 export type FollowCandidate = { page: number; name: string; match: number; pictureUrl: string | null };
 /**
  * `mark` is the place in the show's record the state reaches (a follower never goes back to a lower
  * one); `host` whether the host's app had just been heard from when the state was sent.
  */
-export type FollowState = { slide: FollowSlide | null; candidates: FollowCandidate[]; lines: { at: number; text: string }[]; mark?: number; host?: boolean };
+export type FollowState = {
+  slide: FollowSlide | null;
+  candidates: FollowCandidate[];
+  lines: { at: number; text: string }[];
+  mark?: number;
+  host?: boolean;
+  /** The sentences of the slide's script said so far (from 1). */
+  scriptSaid?: number[];
+};
 
 const MAX_LINES = 20;
 
@@ -24,7 +33,8 @@ export function readFollowState(value: unknown): FollowState | null {
   let slide: FollowSlide | null = null;
   if (isObject(value.slide)) {
     const page = pageOf(value.slide.page);
-    if (page !== null) slide = { page, name: text(value.slide.name), pictureUrl: pictureOf(value.slide.pictureUrl) };
+    const script = text(value.slide.script, 5000);
+    if (page !== null) slide = { page, name: text(value.slide.name), pictureUrl: pictureOf(value.slide.pictureUrl), ...(script ? { script } : {}) };
   }
   const candidates: FollowCandidate[] = [];
   for (const entry of value.candidates.slice(0, 3)) {
@@ -39,5 +49,7 @@ export function readFollowState(value: unknown): FollowState | null {
     .map((line) => ({ at: typeof line.at === 'number' ? line.at : 0, text: text(line.text) }))
     .filter((line) => line.text !== '');
   const mark = typeof value.mark === 'number' && Number.isFinite(value.mark) && value.mark >= 0 ? value.mark : 0;
-  return { slide, candidates, lines, mark, host: value.host !== false };
+  const state: FollowState = { slide, candidates, lines, mark, host: value.host !== false };
+  if (Array.isArray(value.scriptSaid)) state.scriptSaid = value.scriptSaid.filter((n): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 1).slice(0, 5000);
+  return state;
 }

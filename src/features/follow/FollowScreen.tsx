@@ -5,6 +5,7 @@ import type { FollowCandidate, FollowState } from '../../api/followApi';
 import { buildOssResizeUrl } from '../../lib/slideImageUrl';
 import { useSafeSearchParams } from '../../platform/useSafeSearchParams';
 import { TeamPanel } from './TeamPanel';
+import { UnsaidPoints } from './UnsaidPoints';
 import { FOLLOW_TEXTS, isFollowToken, isOverlayParam, matchText, pageText, readParam, statusText, type FollowShownStatus } from './followView';
 import { useFollowFeed } from './useFollowFeed';
 
@@ -103,6 +104,8 @@ function FollowPage({ state, status, token }: { state: FollowState | null; statu
         </View>
 
         {status !== 'ended' ? <TeamPanel token={token} width={width} /> : null}
+
+        <UnsaidPoints state={state} colors={COLORS} />
 
         <Text role="heading" aria-level={2} style={styles.sectionTitle}>
           推荐商品

@@ -20,6 +20,8 @@ export type LandscapeLayoutProps = {
   debugPanel?: ReactNode;
   /** Over the caption line under the slide, reaching up over the slide's bottom when long. */
   notes?: ReactNode;
+  /** Below the slide, in the room kept for it: over neither the slide nor the cards. */
+  prompter?: ReactNode;
   transcriptText: ReactNode;
   isLayoutValid: boolean;
 };
@@ -39,6 +41,7 @@ export function LandscapeLayout({
   sidebarContent,
   debugPanel,
   notes,
+  prompter,
   transcriptText,
   isLayoutValid,
 }: LandscapeLayoutProps) {
@@ -50,6 +53,7 @@ export function LandscapeLayout({
           {topBar}
           <View style={styles.stage}>
             <View style={{ width: safePptWidth, marginRight: safeContentGap }}>
+              <View>
               <View
                 testID="live-slide-box"
                 style={[styles.slideBox, { width: safePptWidth, height: safePptHeight, backgroundColor: pptAreaColor }]}
@@ -66,6 +70,8 @@ export function LandscapeLayout({
                   {notes}
                 </View>
               ) : null}
+              </View>
+              {prompter ? <View style={styles.prompter}>{prompter}</View> : null}
             </View>
             <View style={[styles.sidebar, { width: sidebarWidth }]}>{sidebarContent}</View>
           </View>
@@ -94,5 +100,6 @@ const styles = StyleSheet.create({
   slideBox: { borderRadius: 12, overflow: 'hidden' },
   sidebar: { justifyContent: 'center' },
   notes: { position: 'absolute', left: 8, right: 8, bottom: 2 },
+  prompter: { marginTop: 6 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -24,6 +24,10 @@ export type LiveFrameProps = {
   renderDebugPanel?(topOffset?: number): ReactNode;
   /** The team's notes: over the caption strip of a landscape slide, below an upright one. */
   renderNotes?(compact: boolean): ReactNode;
+  /** The prompter's panel, given its width: below a landscape slide, in the room below an upright one. */
+  renderPrompter?(width: number): ReactNode;
+  /** What the panel takes below a landscape slide. */
+  prompterRoom?: number;
 };
 
 /**
@@ -38,9 +42,11 @@ export function LiveFrame({
   transcriptText,
   renderDebugPanel,
   renderNotes,
+  renderPrompter,
+  prompterRoom = 0,
 }: LiveFrameProps) {
   const insets = useSafeAreaInsets();
-  const geometry = computeLiveGeometry(windowSize, Dimensions.get('window'), insets.bottom);
+  const geometry = computeLiveGeometry(windowSize, Dimensions.get('window'), insets.bottom, renderPrompter ? prompterRoom : 0);
 
   if (!geometry.isLandscape) {
     const portrait = computePortraitGeometry(windowSize, Dimensions.get('window'), insets.bottom);
@@ -57,6 +63,7 @@ export function LiveFrame({
         transcriptText={transcriptText}
         debugPanel={renderDebugPanel?.(PORTRAIT_PANEL_TOP) ?? null}
         notes={renderNotes?.(true) ?? null}
+        prompter={renderPrompter?.(portrait.slideWidth) ?? null}
       />
     );
   }
@@ -76,6 +83,7 @@ export function LiveFrame({
       sidebarContent={renderCards(geometry.card)}
       debugPanel={renderDebugPanel?.() ?? null}
       notes={renderNotes?.(false) ?? null}
+      prompter={renderPrompter?.(geometry.slideWidth) ?? null}
       transcriptText={transcriptText}
       isLayoutValid={geometry.isLayoutValid}
     />

@@ -9,6 +9,7 @@ import { LIVE_COLORS, getStripText } from './livePresentation';
 import { CAPSULE_BRIGHT, CandidateCards, LiveSlides, LiveStateText } from './LivePieces';
 import { LiveTopBar } from './LiveTopBar';
 import { SharePanel } from './SharePanel';
+import { ScriptPanel, scriptPanelRoom, selectDeckHasScript } from './ScriptPanel';
 import { TeamNotes } from './TeamNotes';
 import type { LivePieceProps } from './LivePieces';
 import { useLiveController, useLiveState } from './useLiveController';
@@ -59,6 +60,8 @@ function LiveStage({ store, actions }: LivePieceProps) {
   const liveSessionId = useLiveState(store, (state) => state.liveSessionId);
   const [share, shareActions] = useShowShare(liveSessionId);
   const notesMuted = useLiveState(store, (state) => state.teamNotesMuted);
+  const hasScript = useLiveState(store, selectDeckHasScript);
+  const scriptVisible = useLiveState(store, (state) => state.scriptPanelVisible);
 
   return (
     <>
@@ -79,6 +82,8 @@ function LiveStage({ store, actions }: LivePieceProps) {
         transcriptText={<LiveStateText store={store} select={getStripText} />}
         renderDebugPanel={debugPanelVisible ? (topOffset) => <DebugPanel store={store} topOffset={topOffset} /> : undefined}
         renderNotes={(compact) => <TeamNotes store={store} actions={actions.teamNotes} compact={compact} />}
+        renderPrompter={hasScript ? (width) => <ScriptPanel store={store} onToggle={actions.toggleScriptPanel} width={width} /> : undefined}
+        prompterRoom={scriptPanelRoom(hasScript, scriptVisible)}
       />
       <SharePanel share={share} actions={shareActions} notes={{ muted: notesMuted, setMuted: actions.teamNotes.setMuted }} />
     </>

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 
 import { controlA11y } from '../../components/accessibility';
+import { BatteryIndicator, NetworkIndicator, ShowClock } from './DeviceIndicators';
 import { LiveStateText, type LivePieceProps } from './LivePieces';
 import { LIVE_COLORS, formatProgressText, getProgressPercent, getTranscriptLine, getVoiceBadgeColor, getVoiceStateText } from './livePresentation';
 import type { LiveState } from './session/liveStore';
@@ -24,12 +25,20 @@ export const LiveTopBar = memo(function LiveTopBar({
   const voiceColor = useLiveState(store, getVoiceBadgeColor);
   const voiceState = useLiveState(store, getVoiceStateText);
   const debugPanelVisible = useLiveState(store, (state) => state.debugPanelVisible);
+  const showStartedAt = useLiveState(store, (state) => state.showStartedAt);
   return (
     <TopBarFrame
       width={width}
       stacked={stacked}
       progressText={<LiveStateText store={store} select={selectProgressText} />}
       transcriptText={<LiveStateText store={store} select={getTranscriptLine} />}
+      status={
+        <>
+          <NetworkIndicator />
+          <BatteryIndicator />
+          <ShowClock startedAt={showStartedAt} now={Date.now} />
+        </>
+      }
     >
       <TopBarIcon
         testID="live-debug-toggle"
@@ -54,8 +63,6 @@ export const LiveTopBar = memo(function LiveTopBar({
           onPress={onShare}
         />
       ) : null}
-      <TopBarIcon name="wifi" />
-      <TopBarIcon name="battery-full" />
       <ExitCapsule onPress={actions.handleExit} />
     </TopBarFrame>
   );

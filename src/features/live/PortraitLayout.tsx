@@ -25,6 +25,8 @@ export type PortraitLayoutProps = {
   debugPanel?: ReactNode;
   /** In the room between the caption line and the cards, over neither. */
   notes?: ReactNode;
+  /** In the room between the caption line and the cards, above the notes. */
+  prompter?: ReactNode;
 };
 
 /**
@@ -58,6 +60,7 @@ export function PortraitLayout({
   transcriptText,
   debugPanel,
   notes,
+  prompter,
 }: PortraitLayoutProps) {
   const insets = useSafeAreaInsets();
   return (
@@ -74,6 +77,7 @@ export function PortraitLayout({
       </View>
       <View testID="live-portrait-room" style={[styles.room, { minHeight: roomHeight }]}>
         <TurnPhoneHint />
+        {prompter ? <View style={styles.prompter}>{prompter}</View> : null}
         {notes ? <View style={[styles.notes, { width: slideWidth }]}>{notes}</View> : null}
       </View>
       <View
@@ -97,4 +101,5 @@ const styles = StyleSheet.create({
   hintText: { color: LIVE_COLORS.textMuted, fontSize: 13 },
   cards: { alignItems: 'center' },
   notes: { marginTop: 10, paddingHorizontal: 8 },
+  prompter: { marginTop: 8 },
 });

@@ -31,10 +31,15 @@ export type TopBarFrameProps = {
   stacked?: boolean;
   /** The right group: buttons and indicators, in order. */
   children: ReactNode;
+  /**
+   * What the bar reports (network, battery, the show clock): first in the right group, and in an
+   * upright bar on the transcript's row, where there is room for it.
+   */
+  status?: ReactNode;
 };
 
 /** 9 above, a 26-high row, 9 below: the 44 points the layout keeps for the bar. */
-export function TopBarFrame({ width, progressText, transcriptText, stacked = false, children }: TopBarFrameProps) {
+export function TopBarFrame({ width, progressText, transcriptText, stacked = false, children, status }: TopBarFrameProps) {
   const insets = useSafeAreaInsets();
   const progress = (
     <View style={[styles.capsule, styles.fixed]}>
@@ -51,8 +56,14 @@ export function TopBarFrame({ width, progressText, transcriptText, stacked = fal
       </Text>
     </View>
   );
-  const right = <View style={[styles.right, styles.fixed]}>{children}</View>;
+  const statusGroup = status ? <View style={[styles.right, styles.fixed]}>{status}</View> : null;
   if (!stacked) {
+    const right = (
+      <View style={[styles.right, styles.fixed]}>
+        {status}
+        {children}
+      </View>
+    );
     return (
       <View testID="live-top-bar" style={[styles.bar, styles.row, { width, marginTop: insets.top + 9 }]}>
         {progress}
@@ -65,9 +76,12 @@ export function TopBarFrame({ width, progressText, transcriptText, stacked = fal
     <View testID="live-top-bar" style={[styles.bar, styles.stackedBar, { width, marginTop: insets.top + 9 }]}>
       <View style={styles.row}>
         {progress}
-        {right}
+        <View style={[styles.right, styles.fixed]}>{children}</View>
       </View>
-      <View style={styles.row}>{transcript}</View>
+      <View style={styles.row}>
+        {transcript}
+        {statusGroup}
+      </View>
     </View>
   );
 }

@@ -7,6 +7,7 @@ import {
   buildDebugLines,
   formatProgressText,
   getProgressPercent,
+  formatShowClock,
   getStripText,
   getTranscriptLine,
   getTriggerWordList,
@@ -19,6 +20,17 @@ function stateWith(patch: Partial<LiveState>): LiveState {
 }
 
 describe('top bar and strip texts', () => {
+  it.each([
+    [0, '00:00'],
+    [59_999, '00:59'],
+    [7 * 60_000 + 5_000, '07:05'],
+    [3_725_000, '1:02:05'],
+    [-5_000, '00:00'],
+    [Number.NaN, '00:00'],
+  ])('the show clock reads %p ms as %p', (elapsed, text) => {
+    expect(formatShowClock(elapsed)).toBe(text);
+  });
+
   it.each([
     [0, 1, '第 1 页 ｜ 进度 100%'],
     [1, 3, '第 2 页 ｜ 进度 67%'],
@@ -33,6 +45,17 @@ describe('top bar and strip texts', () => {
     expect(getTranscriptLine(stateWith({ partialText: '这款', finalText: '香肠' }))).toBe('香肠');
     expect(getStripText(stateWith({ finalText: '香肠', rollingTranscript: '这款 香肠' }))).toBe('这款 香肠');
     expect(getStripText(stateWith({ finalText: '香肠' }))).toBe('香肠');
+  });
+
+  it.each([
+    [{ voiceEnabled: false, finalText: '香肠', rollingTranscript: '这款 香肠' }, '语音已关闭', '语音已关闭'],
+    [{ asrStatus: 'connecting' as const }, '正在连接语音识别...', '正在连接语音识别...'],
+    [{ asrStatus: 'connecting' as const, asrReconnecting: true }, '正在重新连接语音识别...', '正在重新连接语音识别...'],
+    [{ asrStatus: 'error' as const }, '语音识别出错', '语音识别出错'],
+    [{ asrStatus: 'recording' as const }, '等待语音识别...', '等待语音识别...'],
+  ])('with nothing new heard, %o says %p in the bar and %p in the strip', (patch, line, strip) => {
+    expect(getTranscriptLine(stateWith(patch))).toBe(line);
+    expect(getStripText(stateWith(patch))).toBe(strip);
   });
 
   it('lists the active, non-empty trigger words trimmed', () => {

@@ -30,12 +30,24 @@ export function formatProgressText(currentPageIndex: number, progress: number): 
   return `第 ${currentPageIndex + 1} 页 ｜ 进度 ${progress}%`;
 }
 
-export function getTranscriptLine(state: Pick<LiveState, 'finalText' | 'partialText'>): string {
-  return state.finalText || state.partialText || WAITING_TRANSCRIPT_TEXT;
+type TranscriptFields = 'finalText' | 'partialText' | 'voiceEnabled' | 'errorMessage' | 'asrStatus' | 'asrReconnecting';
+
+/**
+ * What was heard; with nothing heard, what the recogniser is doing, and with voice switched off
+ * only that, so old words never stand there as if still being heard.
+ */
+export function getTranscriptLine(state: Pick<LiveState, TranscriptFields>): string {
+  if (!state.voiceEnabled) return VOICE_STATE_TEXTS.off;
+  const heard = state.finalText || state.partialText;
+  if (heard) return heard;
+  if (state.errorMessage || state.asrStatus === 'error') return VOICE_STATE_TEXTS.failed;
+  if (state.asrStatus === 'connecting') return `${getVoiceStateText(state)}语音识别...`;
+  return WAITING_TRANSCRIPT_TEXT;
 }
 
-/** The strip over the slide prefers what the next search will send. */
-export function getStripText(state: Pick<LiveState, 'finalText' | 'partialText' | 'rollingTranscript'>): string {
+/** The strip under the slide prefers what the next search will send. */
+export function getStripText(state: Pick<LiveState, TranscriptFields | 'rollingTranscript'>): string {
+  if (!state.voiceEnabled) return VOICE_STATE_TEXTS.off;
   return state.rollingTranscript || getTranscriptLine(state);
 }
 
@@ -149,4 +161,21 @@ export function describeCandidate(card: { rank: number; page?: number; name?: st
   ]
     .filter((text): text is string => Boolean(text))
     .join(' ');
+}
+
+/** Time since the show began: 07:05, and 1:02:05 once past an hour. */
+export function formatShowClock(elapsedMs: number): string {
+  const total = Math.max(0, Math.floor((Number.isFinite(elapsedMs) ? elapsedMs : 0) / 1000));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  const mmss = `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+  return hours > 0 ? `${hours}:${mmss}` : mmss;
+}
+
+export const NETWORK_TEXTS = { offline: '网络已断开', weak: '网络较弱', online: '网络正常' } as const;
+
+/** Battery level as a screen reader hears it, with charging named. */
+export function describeBattery(level: number, charging: boolean): string {
+  return `电量${Math.round(level * 100)}%${charging ? '，正在充电' : ''}`;
 }

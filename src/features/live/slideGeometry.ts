@@ -29,6 +29,8 @@ export interface LandscapeWindow {
   width?: number | null;
   height?: number | null;
   insetBottom?: number | null;
+  /** Kept free below the slide (the prompter's panel). */
+  reserveBelow?: number | null;
 }
 
 const SLIDE_HEIGHT_TO_WIDTH = 1.7777777777777777;
@@ -99,7 +101,8 @@ export function getLandscapeLayoutMetrics(window: LandscapeWindow | null | undef
   );
   const sidebarWidth = card.width;
   const areaWidth = Math.max(MIN_SLIDE_AREA, width - sidebarWidth - CONTENT_PADDING - CONTENT_GAP);
-  const areaHeight = Math.max(MIN_SLIDE_AREA, stageHeight - CAPTION_STRIP_HEIGHT);
+  const reserveBelow = Math.max(0, safeNumber(size.reserveBelow, 0));
+  const areaHeight = Math.max(MIN_SLIDE_AREA, stageHeight - CAPTION_STRIP_HEIGHT - reserveBelow);
   const fitted = getFittedPptSize(areaWidth, areaHeight);
   return {
     sidebarWidth,
@@ -137,9 +140,10 @@ export function computeLiveGeometry(
   windowSize: WindowSize,
   platformWindow: WindowSize | null | undefined,
   insetBottom: number,
+  reserveBelow = 0,
 ): LiveGeometry {
   const { width, height } = resolveWindowSize(windowSize, platformWindow);
-  const metrics = getLandscapeLayoutMetrics({ width, height, insetBottom: insetBottom || 0 });
+  const metrics = getLandscapeLayoutMetrics({ width, height, insetBottom: insetBottom || 0, reserveBelow });
   const slideWidth = Math.max(1, Math.round(safeNumber(metrics.pptWidth, 1)));
   const slideHeight = Math.max(1, Math.round(safeNumber(metrics.pptHeight, 1)));
   const contentGap = Math.max(0, Math.round(safeNumber(metrics.contentGap, 0)));

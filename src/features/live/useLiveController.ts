@@ -35,6 +35,7 @@ export type LiveActions = {
   onSlideScroll(offset: number, pageWidth: number): void;
   onSlideScrollEnd(offset: number, pageWidth: number): void;
   teamNotes: { dismiss(id: number): void; setMuted(muted: boolean): void };
+  toggleScriptPanel(): void;
 };
 
 /**
@@ -99,6 +100,7 @@ export function useLiveController(): { store: LiveStore; actions: LiveActions } 
         dismiss: (id) => withController((c) => c.teamInbox.dismiss(id)),
         setMuted: (muted) => withController((c) => c.teamInbox.setMuted(muted)),
       },
+      toggleScriptPanel: () => withController((c) => c.prompter.togglePanel()),
     }),
     [withController],
   );

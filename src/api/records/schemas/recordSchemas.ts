@@ -13,3 +13,4 @@ export {
 } from './liveRecords';
 export { pastShowPageSchema, showRecordSchema } from './showRecords';
 export { pptFileDetailSchema, pptFilePageSchema, pptStatisticsSchema } from './pptFile';
+export { pageProductSchema, wordOffersSchema } from './pageWords';

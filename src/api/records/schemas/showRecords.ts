@@ -23,6 +23,7 @@ const recordedEventSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('note'), at, id: z.number(), link: z.number(), text, shown: z.boolean() }),
   z.object({ type: z.literal('proposal'), at, id: z.number(), link: z.number(), page: z.number() }),
   z.object({ type: z.literal('taken'), at, id: z.number(), link: z.number(), page: z.number(), by: z.enum(['tap', 'cut']) }),
+  z.object({ type: z.literal('script'), at, page: z.number(), sentence: z.number() }),
 ]);
 
 /** One event of a show as the backend keeps it. */
@@ -65,7 +66,8 @@ export type ShowRecord = {
   id: number;
   startTime: string;
   endTime: string | null;
-  deck: { fileId: number | null; name: string; pageNames: string[] } | null;
+  /** `pageScripts`: each page's script as the show began ('' where none; empty for older shows). */
+  deck: { fileId: number | null; name: string; pageNames: string[]; pageScripts?: string[] } | null;
   events: RecordedShowEvent[];
 };
 
@@ -89,7 +91,9 @@ export const showRecordSchema = z.object({
   startTime: z.string(),
   endTime: z.nullable(z.string()),
   deck: z.catch(
-    z.nullable(z.object({ fileId: z.nullable(z.number()), name: z.string(), pageNames: z.array(z.string()) })),
+    z.nullable(
+      z.object({ fileId: z.nullable(z.number()), name: z.string(), pageNames: z.array(z.string()), pageScripts: z.catch(z.array(z.string()), []) }),
+    ),
     null,
   ),
   events: knownEvents,

@@ -4,7 +4,7 @@ import { BrandIcon } from '../../../components/BrandIcon';
 import { controlA11y } from '../../../components/accessibility';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW } from '../../../components/brand';
 import { Screen } from '../../../components/Screen';
-import { FormField } from '../form/FormField';
+import { PasswordField } from '../form/FormField';
 import { FormSubmitButton } from '../form/FormSubmitButton';
 import { useChangePassword } from './useChangePassword';
 
@@ -33,12 +33,9 @@ export default function ChangePasswordScreen() {
         {FIELDS.map((field) => (
           <View key={field.key} style={styles.fieldGroup}>
             <Text style={styles.label}>{field.label}</Text>
-            <FormField
-              icon="lock-closed-outline"
+            <PasswordField
               placeholder={field.placeholder}
               aria-label={field.label}
-              secureTextEntry
-              autoCapitalize="none"
               value={values[field.key]}
               onChangeText={setters[field.key]}
             />

@@ -92,6 +92,18 @@ describe('password sign-in', () => {
     expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('wrong-pass');
   });
 
+  it('shows the password on its eye button and hides it again', () => {
+    renderIndex();
+    const field = () => screen.getByPlaceholderText('请输入密码');
+    fireEvent.changeText(field(), 'demo123456');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: '显示密码' }));
+    expect(field().props.secureTextEntry).toBe(false);
+    expect(field().props.value).toBe('demo123456');
+    fireEvent.press(screen.getByRole('button', { name: '隐藏密码' }));
+    expect(field().props.secureTextEntry).toBe(true);
+  });
+
   it('links to registration', () => {
     const router = renderIndex();
     fireEvent.press(screen.getByText('还没有账号？去注册'));

@@ -13,6 +13,8 @@ import type { ShowRecorder } from './showRecorder';
 import { createSlideNavigation } from './slideNavigation';
 import type { SlideNavigation } from './slideNavigation';
 import { createSpeechSession } from './speechSession';
+import { createScriptPrompter } from './scriptPrompter';
+import type { ScriptPrompter } from './scriptPrompter';
 import { createTeamInbox } from './teamInbox';
 import type { TeamInboxOwner } from './teamInbox';
 import type { SpeechSession } from './speechSession';
@@ -30,6 +32,7 @@ export type LiveController = {
   voiceSwitch: VoiceSwitch;
   recorder: ShowRecorder;
   teamInbox: TeamInboxOwner;
+  prompter: ScriptPrompter;
   /** The host picked a candidate card. */
   goToCandidatePage(index: number): void;
   /** The screen opened: the tick, the start-up and the image prefetch begin. */
@@ -122,6 +125,13 @@ export function createLiveController(options: {
     isOpen,
     onText: (text) => voiceCommands.run(text),
     onFinal: (text, late) => recorder.final(text, late),
+    onTranscript: (transcript) => prompter.hear(transcript),
+  });
+  const prompter = createScriptPrompter({
+    store,
+    storage: services.keptStorage,
+    onSaid: (page, sentence) => recorder.scriptSaid(page, sentence),
+    logWarn: (prefix, error) => services.logWarn(prefix, error),
   });
   const voiceSwitch = createVoiceSwitch({ store, services, speech, searchLoop, isOpen });
   const session = createLiveSession({
@@ -133,7 +143,7 @@ export function createLiveController(options: {
     searchLoop,
     voiceSwitch,
     onSessionHeld: (id, resumed) => {
-      store.patch({ liveSessionId: id });
+      store.patch({ liveSessionId: id, showStartedAt: services.clock.now() });
       recorder.begin(id, resumed);
       if (waitForTeam) teamInbox.begin(id);
     },
@@ -149,6 +159,7 @@ export function createLiveController(options: {
     voiceSwitch,
     recorder,
     teamInbox,
+    prompter,
     goToCandidatePage(index) {
       recorder.withCause('candidate', () => navigation.goToPage(index));
       teamInbox.candidateTaken(index, 'tap');
@@ -162,6 +173,7 @@ export function createLiveController(options: {
       stopPrefetch = null;
       session.close();
       teamInbox.close();
+      prompter.close();
       recorder.close();
     },
     setWindowSize(windowSize) {

@@ -8,6 +8,9 @@ export type TeamNote = { id: number; text: string; link: number; at: number };
 
 export type SearchBlockStatus = '' | 'voice-disabled' | 'empty-query' | 'command-suppress' | 'sent' | 'command-cleared';
 
+/** How far the host is in one page's script (`pageIndex`): the sentence being said, and those said. */
+export type ScriptProgressState = { pageIndex: number; current: number; said: readonly boolean[] };
+
 /** Everything the live screen draws. */
 export type LiveState = {
   windowSize: WindowSize;
@@ -42,6 +45,12 @@ export type LiveState = {
   teamNotesMuted: boolean;
   /** The page the team proposes, in place of the third candidate; null when none. */
   teamProposal: TeamProposal | null;
+  /** When the backend's session was held (ms since 1970), for the show clock; null before. */
+  showStartedAt: number | null;
+  /** The prompter's place in the current page's script; null until the host speaks on a page. */
+  scriptProgress: ScriptProgressState | null;
+  /** The host's choice of the prompter panel, kept on the device. */
+  scriptPanelVisible: boolean;
 };
 
 export function createInitialLiveState(windowSize: WindowSize): LiveState {
@@ -72,6 +81,9 @@ export function createInitialLiveState(windowSize: WindowSize): LiveState {
     teamNotes: [],
     teamNotesMuted: false,
     teamProposal: null,
+    showStartedAt: null,
+    scriptProgress: null,
+    scriptPanelVisible: true,
   };
 }
 

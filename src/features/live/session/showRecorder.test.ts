@@ -270,6 +270,8 @@ describe('the show record of a live screen', () => {
         case 'proposal':
         case 'taken':
           return `${e.type} ${e.id}`;
+        case 'script':
+          return `script ${e.page}.${e.sentence}`;
       }
     });
     expect(read).toEqual([

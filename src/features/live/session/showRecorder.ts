@@ -37,6 +37,8 @@ export type ShowRecorder = {
   teamNote(note: TeamMessageRef & { text: string }, shown: boolean): void;
   teamProposal(proposal: TeamMessageRef & { page: number }): void;
   proposalTaken(proposal: TeamMessageRef & { page: number }, by: TakenBy): void;
+  /** A sentence of a page's script counted as said for the first time this show (both from 1). */
+  scriptSaid(page: number, sentence: number): void;
   /** The screen closed: only the last words still come in; the queue goes on being sent a while, and the rest waits for the next show. */
   close(): void;
   /** Puts what is gathered into the queue and sends what may be sent now. */
@@ -49,6 +51,8 @@ export type ShowRecorder = {
 type TeamMessageRef = { id: number; link: number };
 const teamIdOf = (n: number) => (Number.isInteger(n) && n >= 0 && n <= 2_147_483_647 ? n : 0);
 const NOTE_CHARS = 60;
+/** Most sentences a page's script has: 5000 characters, a stop after each. */
+const SCRIPT_SENTENCES = 5000;
 
 export type ShowRecorderInputs = {
   /** The deck shown, as the route named it. */
@@ -247,6 +251,9 @@ export function createShowRecorder(inputs: ShowRecorderInputs): ShowRecorder {
     },
     teamProposal(proposal) {
       if (recording) push({ type: 'proposal', at: clock.now(), id: teamIdOf(proposal.id), link: teamIdOf(proposal.link), page: pageOf(proposal.page, 1) });
+    },
+    scriptSaid(page, sentence) {
+      if (recording) push({ type: 'script', at: clock.now(), page: pageOf(page, 1), sentence: Math.min(SCRIPT_SENTENCES, Math.max(1, Math.floor(sentence))) });
     },
     proposalTaken(proposal, by) {
       if (recording) push({ type: 'taken', at: clock.now(), id: teamIdOf(proposal.id), link: teamIdOf(proposal.link), page: pageOf(proposal.page, 1), by });

@@ -62,6 +62,8 @@ async function recordEverything(): Promise<ShowBatch[]> {
   recorder.teamProposal({ id: 13, link: 4, page: 5 });
   recorder.proposalTaken({ id: 13, link: 4, page: 5 }, 'cut');
   recorder.proposalTaken({ id: 14, link: 4, page: 6 }, 'tap');
+  recorder.scriptSaid(2, 1);
+  recorder.scriptSaid(20_000, 9000);
   recorder.final('这款保温杯', false);
   recorder.final(`${'长'.repeat(400)}\u0000`, false);
   const states: Parameters<typeof store.patch>[0][] = [{ asrStatus: 'recording' }, { asrReconnecting: true }, { asrReconnecting: false, asrStatus: 'error' }, { asrStatus: 'stopped' }];
@@ -93,6 +95,7 @@ describe('the show record the app sends', () => {
         'note:at,id,link,shown,text,type',
         'proposal:at,id,link,page,type',
         'taken:at,by,id,link,page,type',
+        'script:at,page,sentence,type',
       ]),
     );
     expect(new Set(events.flatMap((event) => (event.type === 'page' ? [event.cause] : [])))).toEqual(new Set(PAGE_CAUSES));

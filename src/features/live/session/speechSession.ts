@@ -37,6 +37,8 @@ export function createSpeechSession(options: {
   onText(text: string): Promise<void>;
   /** Every final as it comes, the last words after a stop marked late. */
   onFinal?(text: string, late: boolean): void;
+  /** Every transcript of the running session, partial or final, after the store has its texts. */
+  onTranscript?(transcript: AsrTranscript): void;
 }): SpeechSession {
   const { store, services, isOpen } = options;
   let session: AsrSession | null = null;
@@ -78,6 +80,7 @@ export function createSpeechSession(options: {
         ? { asrStatus: 'ready', finalText: text, rollingTranscript: rolling.query }
         : { asrStatus: 'recognizing', partialText: text, rollingTranscript: rolling.query },
     );
+    options.onTranscript?.(transcript);
     void options.onText(text).catch((error: unknown) => services.logError('语音指令执行失败:', error));
   }
 

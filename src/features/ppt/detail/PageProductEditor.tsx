@@ -7,6 +7,7 @@ import { PAGE_ALIAS_LIMIT, savePageProduct } from '../../../api/pptFiles';
 import type { SlideImage } from '../../../api/pptFiles';
 import { controlA11y } from '../../../components/accessibility';
 import { BRAND_COLORS } from '../../../components/brand';
+import { useStillOpen } from '../../../components/useStillOpen';
 import { PPT_QUERY_KEYS } from '../pptQueries';
 import { draftOf, draftProblem, pageLine, withWord, type PageDraft } from './pageProductDraft';
 
@@ -17,6 +18,7 @@ function PageForm({ fileId, start, onDone }: { fileId: string; start: PageDraft;
   const [word, setWord] = useState('');
   const [problem, setProblem] = useState('');
   const [saving, setSaving] = useState(false);
+  const stillOpen = useStillOpen();
 
   const addWord = () => {
     const next = withWord(draft, word);
@@ -32,8 +34,9 @@ function PageForm({ fileId, start, onDone }: { fileId: string; start: PageDraft;
     try {
       await savePageProduct(fileId, { ...draft, name: draft.product ? draft.name.trim() : '' });
       await queryClient.invalidateQueries({ queryKey: PPT_QUERY_KEYS.detail(fileId) });
-      onDone();
+      if (stillOpen.current) onDone();
     } catch (error) {
+      if (!stillOpen.current) return;
       setProblem(errorText(error, '保存失败，请稍后重试'));
       setSaving(false);
     }

@@ -59,7 +59,8 @@ export function PageScriptEditor({ fileId, pages }: { fileId: string; pages: rea
         话术
       </Text>
       <Text style={styles.hint}>每页的话术会在直播时显示在提词面板中，随你的讲解高亮。</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pages}>
+      <ScrollView horizontal focusable showsHorizontalScrollIndicator={false}>
+        <View role="tablist" aria-label="选择页面" style={styles.pages}>
         {pages.map((one, i) => {
           const isSelected = i === selected;
           return (
@@ -76,6 +77,7 @@ export function PageScriptEditor({ fileId, pages }: { fileId: string; pages: rea
             </Pressable>
           );
         })}
+        </View>
       </ScrollView>
       {editing ? (
         <>
@@ -140,7 +142,7 @@ const styles = StyleSheet.create({
   box: { gap: 10 },
   title: { fontSize: 16, fontWeight: '600', color: BRAND_COLORS.text },
   hint: { fontSize: 12, color: BRAND_COLORS.textSecondary, lineHeight: 18 },
-  pages: { gap: 8, paddingVertical: 2 },
+  pages: { flexDirection: 'row', gap: 8, paddingVertical: 2 },
   pageChip: { borderRadius: 999, borderWidth: 1, borderColor: BRAND_COLORS.border, paddingHorizontal: 12, paddingVertical: 6 },
   pageChipSelected: { backgroundColor: BRAND_COLORS.primary, borderColor: BRAND_COLORS.primary },
   pageChipIdle: { opacity: 0.5 },

@@ -46,7 +46,7 @@ const IMAGES = [
 /** The detail as the list opens it, so going back has somewhere to land. */
 function renderDetail(path = `/ppt-detail?id=${ID}`) {
   const app = renderScreen(
-    { 'ppt-list': stubScreen('ppt-list'), 'ppt-detail': PptDetailScreen, live: stubScreen('live') },
+    { 'ppt-list': stubScreen('ppt-list'), 'ppt-detail': PptDetailScreen, live: stubScreen('live'), 'ppt-import': stubScreen('ppt-import') },
     '/ppt-list',
   );
   act(() => router.push(path as never));
@@ -112,7 +112,7 @@ describe('PptDetailScreen', () => {
     act(() => router.back());
     act(() => router.push(`/ppt-detail?id=${ID}` as never));
     await flush();
-    expect(screen.getByText('服务器未安装 LibreOffice，页面图片由幻灯片文字生成，与原稿样式不同。')).toBeTruthy();
+    expect(screen.getByText('页面图片为简化版，由幻灯片文字生成，与原稿样式不同。')).toBeTruthy();
   });
 
   it.each([
@@ -125,7 +125,9 @@ describe('PptDetailScreen', () => {
     await flush();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText(/页面会每 5 秒自动刷新/)).toBeNull();
-    if (status !== 1) expect(screen.getByText('暂无可预览内容')).toBeTruthy();
+    if (status === 3) expect(screen.getByText('暂无可预览内容')).toBeTruthy();
+    // A failed deck never reads as "wait".
+    if (status === 2) expect(screen.getByText('这个文件解析失败，请重新上传或删除。')).toBeTruthy();
     expect(screen.queryAllByText('开始直播')).toHaveLength(status === 1 ? 2 : 0);
     await advance(15000, POLL);
     expect(mockedDetail).toHaveBeenCalledTimes(polls ? 4 : 1);
@@ -182,5 +184,16 @@ describe('PptDetailScreen', () => {
     renderDetail('/ppt-detail');
     await advance(20000, POLL);
     expect(mockedDetail).not.toHaveBeenCalled();
+  });
+
+  it('shows why a deck failed, with 重新上传 that chooses the file again in its place', async () => {
+    mockedDetail.mockResolvedValue(record(2, { failReason: '文件无法转换，请另存为 PPTX 后重新上传' }));
+    const app = renderDetail();
+    await flush();
+    expect(screen.getByTestId('ppt-detail-failed-reason')).toHaveTextContent('文件无法转换，请另存为 PPTX 后重新上传');
+    expect(screen.getByTestId('ppt-detail-delete')).toHaveTextContent('删除');
+    fireEvent.press(screen.getByTestId('ppt-detail-reupload'));
+    expect(app.getPathname()).toBe('/ppt-import');
+    expect(app.getSearchParams()).toEqual({ replace: String(ID) });
   });
 });

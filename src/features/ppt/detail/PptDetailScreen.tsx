@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { getPptIdText, PPT_STATUS_PARSED, PPT_STATUS_PARSING } from '../../../api/pptFiles';
+import { getPptIdText, PPT_STATUS_FAILED, PPT_STATUS_PARSED, PPT_STATUS_PARSING } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { controlA11y } from '../../../components/accessibility';
 import { BrandIcon } from '../../../components/BrandIcon';
@@ -9,6 +9,7 @@ import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '..
 import { LoadingScreen } from '../../../components/LoadingScreen';
 import { PageFrame } from '../../../components/PageFrame';
 import { getPptDisplayName } from '../list/pptList';
+import { FailedDeckCard } from './FailedDeckCard';
 import { PageProductEditor } from './PageProductEditor';
 import { getParseProgressLine, getPlaceholderTexts, getPptStatusText, getPptSummaryText, getPreviewSize, SIMPLIFIED_PICTURES_TEXT } from './pptDetail';
 import { SlidePreviewPager } from './SlidePreviewPager';
@@ -63,6 +64,8 @@ function DetailContent({
           </View>
         ) : null}
       </View>
+
+      {record.status === PPT_STATUS_FAILED ? <FailedDeckCard record={record} /> : null}
 
       <View style={[styles.card, CARD_SHADOW]}>
         <Text style={styles.cardTitle}>PPT预览</Text>

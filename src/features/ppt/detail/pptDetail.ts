@@ -31,9 +31,15 @@ export function getPptSummaryText(file: PptFile): string {
 }
 
 export function getPlaceholderTexts(status: unknown): { title: string; body: string } {
-  return status === PPT_STATUS_PARSING
-    ? { title: 'PPT 正在解析中', body: '解析完成后会在这里展示每一页 PPT 图片。' }
-    : { title: '暂无可预览内容', body: '当前文件还没有生成可展示的页面图片。' };
+  if (status === PPT_STATUS_PARSING) return { title: 'PPT 正在解析中', body: '解析完成后会在这里展示每一页 PPT 图片。' };
+  // Not "wait": nothing more will come of this file.
+  if (status === PPT_STATUS_FAILED) return { title: '没有可展示的页面', body: '这个文件解析失败，请重新上传或删除。' };
+  return { title: '暂无可预览内容', body: '当前文件还没有生成可展示的页面图片。' };
+}
+
+/** Why a deck's parse failed, as the backend said it; a plain line where it said nothing. */
+export function failedDeckReason(file: PptFile): string {
+  return typeof file.failReason === 'string' && file.failReason.trim() !== '' ? file.failReason.trim() : '文件无法解析，请检查文件后重新上传。';
 }
 
 /** The product a page presents, as the parser named it; pages without one say so. */
@@ -49,4 +55,5 @@ export function getParseProgressLine(file: PptFile): { text: string; percent: nu
   return { text: `已生成 ${pages.done} / ${pages.total} 页`, percent: Math.round((pages.done / pages.total) * 100) };
 }
 
-export const SIMPLIFIED_PICTURES_TEXT = '服务器未安装 LibreOffice，页面图片由幻灯片文字生成，与原稿样式不同。';
+// True both where the server has no LibreOffice and where it could not draw this file.
+export const SIMPLIFIED_PICTURES_TEXT = '页面图片为简化版，由幻灯片文字生成，与原稿样式不同。';

@@ -79,7 +79,7 @@ describe('HomeScreen', () => {
     expect(mockedFetch).toHaveBeenCalledWith(1, 5);
   });
 
-  it('shows 0 and 0 when the statistics fail, and reveals an empty screen when the page fails', async () => {
+  it('shows 0 and 0 when the statistics fail, and when the page fails says so with 重试, never an empty library', async () => {
     mockedFetch.mockResolvedValueOnce({ list: [record(1)], total: 1 });
     mockedStatistics.mockRejectedValue(new TypeError('offline'));
     const first = renderHome();
@@ -87,13 +87,22 @@ describe('HomeScreen', () => {
     expect(figures()).toEqual(['0', '0']);
     first.unmount();
 
-    mockedFetch.mockRejectedValue(new TypeError('offline'));
+    mockedFetch.mockRejectedValue(new TypeError('Network request failed'));
     renderHome();
     await flush();
-    expect(figures()).toEqual(['0', '0']);
-    expect(screen.getByText('暂无PPT，点击上方按钮导入')).toBeTruthy();
+    expect(screen.getByTestId('home-failure')).toHaveTextContent(/加载失败.+重试/);
+    expect(screen.queryByText('暂无PPT，点击上方按钮导入')).toBeNull();
+    expect(screen.queryByTestId('home-ppt-count')).toBeNull();
     expect(mockedAlert).not.toHaveBeenCalled();
     expect(console.warn).toHaveBeenCalledWith('获取数据失败:', expect.any(TypeError));
+
+    // The backend is back: 重试 loads the library.
+    mockedFetch.mockResolvedValue({ list: [record(1)], total: 1 });
+    mockedStatistics.mockResolvedValue({ fileCount: 1, slideCount: 4 });
+    fireEvent.press(screen.getByTestId('home-failure-retry'));
+    await flush();
+    expect(screen.queryByTestId('home-failure')).toBeNull();
+    expect(figures()).toEqual(['1', '4']);
   });
 
   it('locks portrait on every focus and only logs a refused lock', async () => {

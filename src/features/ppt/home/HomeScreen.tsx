@@ -5,6 +5,7 @@ import { getPptIdText } from '../../../api/pptFiles';
 import { controlA11y } from '../../../components/accessibility';
 import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
+import { LoadFailure } from '../../../components/LoadFailure';
 import { LoadingScreen } from '../../../components/LoadingScreen';
 import { Screen } from '../../../components/Screen';
 import { PptFileRow } from '../shared/PptFileRow';
@@ -28,6 +29,13 @@ export default function HomeScreen() {
   const home = useHomeDashboard();
 
   if (home.firstLoading) return <LoadingScreen testID="home-loading" />;
+  if (home.failure) {
+    return (
+      <Screen backgroundColor={BRAND_COLORS.background}>
+        <LoadFailure testID="home-failure" message={home.failure} onRetry={home.refresh} />
+      </Screen>
+    );
+  }
 
   return (
     <Screen backgroundColor={BRAND_COLORS.background}>

@@ -2,6 +2,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { errorText } from '../../../api/errorText';
+import { UNREACHABLE_TEXT } from '../../../components/LoadFailure';
 import { getPptIdText } from '../../../api/pptFiles';
 import { lockOrientation } from '../../../platform/orientationLock';
 import type { PptFile } from '../../../api/pptFiles';
@@ -47,5 +49,7 @@ export function useHomeDashboard() {
 
   const { recent, figures } = dashboard.data ?? EMPTY_HOME_DASHBOARD;
   // Only the very first load hides the dashboard; later ones keep it on screen.
-  return { figures, recent, firstLoading: !dashboard.isFetched, refreshing, refresh, deleteFile, openFile, startLive, go };
+  // A dashboard that never loaded says why, rather than "0 PPT" that reads as a library gone.
+  const failure = dashboard.isError && !dashboard.data ? errorText(dashboard.error, UNREACHABLE_TEXT) : null;
+  return { figures, recent, failure, firstLoading: !dashboard.isFetched, refreshing, refresh, deleteFile, openFile, startLive, go };
 }

@@ -102,7 +102,7 @@ describe('PptImportScreen', () => {
     const [title, message, buttons] = mockedAlert.mock.calls[0] as [string, string, AlertButton[]];
     expect([title, message, buttons.map((button) => button.text)]).toEqual([
       '上传成功',
-      'PPT 已上传成功，后台正在异步解析。',
+      'PPT 已上传，正在解析，解析完成后即可开始直播。',
       ['返回工作台', '查看列表'],
     ]);
     const landed = buttons.map((button) => {

@@ -4,11 +4,12 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { errorText } from '../../../api/errorText';
-import { fetchPptFileDetail, getPptIdText, normalizePptFile, uploadPptFile } from '../../../api/pptFiles';
+import { deletePptFile, fetchPptFileDetail, getPptIdText, normalizePptFile, uploadPptFile } from '../../../api/pptFiles';
 import { isRecord } from '../../../lib/values';
 import { showAlert } from '../../../components/alert';
 import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
 import { goBackOrHome } from '../../../platform/navigation';
+import { useSafeSearchParams } from '../../../platform/useSafeSearchParams';
 import { logFailure, PPT_QUERY_KEYS, SCREEN_MUTATION, SCREEN_QUERY } from '../pptQueries';
 import { isFinalPptStatus } from '../detail/pptDetail';
 import { choosePptMimeType, isPptFileName, PARSE_FOLLOW_MS, PPT_PICKER_TYPES } from './pptImport';
@@ -22,6 +23,9 @@ export type SelectedPpt = {
 
 export function usePptImport() {
   const router = useRouter();
+  // A failed deck chosen again from its detail: the new upload takes its place.
+  const params = useSafeSearchParams();
+  const replaces = typeof params.replace === 'string' && /^\d{1,20}$/.test(params.replace) ? params.replace : '';
   const [selected, setSelected] = useState<SelectedPpt | null>(null);
   // The record of the last upload, followed while this screen is open until its parse ends.
   const [parsingId, setParsingId] = useState('');
@@ -39,8 +43,9 @@ export function usePptImport() {
       uploadPptFile({ uri: file.uri, name: file.name, mimeType: choosePptMimeType(file.name) }),
     onSuccess: (answer) => {
       setSelected(null);
+      if (replaces) void deletePptFile(replaces).catch((error: unknown) => console.warn('删除解析失败的PPT失败:', error));
       setParsingId(isRecord(answer) ? getPptIdText(normalizePptFile(answer)) : '');
-      showAlert('上传成功', 'PPT 已上传成功，后台正在异步解析。', [
+      showAlert('上传成功', 'PPT 已上传，正在解析，解析完成后即可开始直播。', [
         { text: '返回工作台', onPress: () => router.replace('/') },
         { text: '查看列表', onPress: () => router.replace('/ppt-list') },
       ]);

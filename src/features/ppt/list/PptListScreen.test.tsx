@@ -150,7 +150,8 @@ describe('PptListScreen', () => {
     expect(screen.getByText('12页\u00a0\u00a05/1 9:05')).toBeTruthy();
     expect(screen.getByText(/^解析中 \d+%\.\.\.$/)).toBeTruthy();
     expect(screen.getByText('0页\u00a0\u00a0--')).toBeTruthy();
-    expect(screen.getByText('解析失败')).toBeTruthy();
+    expect(screen.getByTestId('ppt-row-failed')).toHaveTextContent(/^解析失败：.+/);
+    expect(screen.getByTestId('ppt-row-reupload')).toHaveTextContent('重新上传');
 
     fireEvent.press(screen.getByText('开始直播'));
     expect(app.getPathname()).toBe('/live');

@@ -6,6 +6,7 @@ import type { PptFile } from '../../../api/pptFiles';
 import { controlA11y } from '../../../components/accessibility';
 import { BRAND_COLORS } from '../../../components/brand';
 import { LoadingScreen } from '../../../components/LoadingScreen';
+import { LoadFailure } from '../../../components/LoadFailure';
 import { PptFileRow } from '../shared/PptFileRow';
 import { PageFrame } from '../../../components/PageFrame';
 import { usePptList } from './usePptList';
@@ -42,6 +43,9 @@ export default function PptListScreen() {
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.3}
         ListEmptyComponent={
+          list.failure ? (
+            <LoadFailure testID="ppt-list-failure" message={list.failure} onRetry={list.refresh} />
+          ) : (
           <View style={styles.empty}>
             <Ionicons aria-hidden name="document-outline" size={48} color={BRAND_COLORS.placeholder} />
             <Text style={styles.emptyText}>暂无PPT</Text>
@@ -49,6 +53,7 @@ export default function PptListScreen() {
               <Text style={styles.importButtonText}>导入PPT</Text>
             </Pressable>
           </View>
+          )
         }
         ListFooterComponent={
           data.hasMore && data.list.length > 0 ? (

@@ -3,6 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { errorText } from '../../../api/errorText';
+import { UNREACHABLE_TEXT } from '../../../components/LoadFailure';
 import { getPptIdText } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
@@ -67,6 +68,8 @@ export function usePptList() {
 
   return {
     data: joinPptListPages(pages.data?.pages ?? []),
+    // A list that never loaded says why, rather than "暂无PPT".
+    failure: error && !isFetchNextPageError && !pages.data ? errorText(error, UNREACHABLE_TEXT) : null,
     firstLoading,
     refreshing,
     refresh,

@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getPptIdText } from '../../../api/pptFiles';
@@ -7,6 +8,7 @@ import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 import { formatPptDateText, getPptDisplayName, getPptRowAccessory, NO_BREAK_SPACES } from '../list/pptList';
 import type { PptRowVariant } from '../list/pptList';
+import { failedDeckReason } from '../detail/pptDetail';
 
 type Props = {
   file: PptFile;
@@ -25,6 +27,8 @@ export function PptFileRow({ file, variant, onOpen, onStartLive, onDelete }: Pro
   const pages = `${file.slideCount ?? 0}页`;
   const badge = variant === 'list' ? `${pages}${NO_BREAK_SPACES}${formatPptDateText(file.createTime)}` : pages;
   const name = getPptDisplayName(file);
+  const router = useRouter();
+  const id = getPptIdText(file);
 
   return (
     <View testID="ppt-row" style={[styles.row, BRAND_SHADOW, getSoftShadowStyle(2)]}>
@@ -43,6 +47,11 @@ export function PptFileRow({ file, variant, onOpen, onStartLive, onDelete }: Pro
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{badge}</Text>
           </View>
+          {accessory.failed ? (
+            <Text testID="ppt-row-failed" style={styles.failedText} numberOfLines={2}>
+              {`解析失败：${failedDeckReason(file)}`}
+            </Text>
+          ) : null}
         </View>
       </Pressable>
       <View style={styles.actions}>
@@ -52,7 +61,17 @@ export function PptFileRow({ file, variant, onOpen, onStartLive, onDelete }: Pro
           </Pressable>
         ) : null}
         {accessory.progressText !== null ? <Text style={styles.progressText}>{accessory.progressText}</Text> : null}
-        {accessory.failed ? <Text style={styles.failedText}>解析失败</Text> : null}
+        {accessory.failed ? (
+          // The file is chosen again on the import screen; the new upload takes this one's place.
+          <Pressable
+            {...controlA11y('button', `重新上传${name}`)}
+            testID="ppt-row-reupload"
+            onPress={() => router.push({ pathname: '/ppt-import', params: id ? { replace: id } : {} })}
+            style={styles.reupload}
+          >
+            <Text style={styles.reuploadText}>重新上传</Text>
+          </Pressable>
+        ) : null}
         <Pressable
           {...controlA11y('button', '删除')}
           testID="ppt-row-delete"
@@ -98,6 +117,8 @@ const styles = StyleSheet.create({
   },
   liveButtonText: { color: BRAND_COLORS.white, fontSize: 13, fontWeight: '600' },
   progressText: { fontSize: 12, color: BRAND_COLORS.warningText },
-  failedText: { fontSize: 12, color: BRAND_COLORS.danger },
+  failedText: { fontSize: 12, lineHeight: 17, color: BRAND_COLORS.danger },
+  reupload: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 999, borderWidth: 1, borderColor: BRAND_COLORS.primary },
+  reuploadText: { fontSize: 12, color: BRAND_COLORS.primary, fontWeight: '600' },
   deleteButton: { borderRadius: 16 },
 });

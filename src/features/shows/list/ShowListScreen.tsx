@@ -7,6 +7,7 @@ import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
 import { LoadingScreen } from '../../../components/LoadingScreen';
 import { PageFrame } from '../../../components/PageFrame';
+import { LoadFailure } from '../../../components/LoadFailure';
 import { showRowTexts } from './showList';
 import { useShowList } from './useShowList';
 
@@ -63,10 +64,14 @@ export default function ShowListScreen() {
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.3}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Ionicons aria-hidden name="videocam-outline" size={48} color={BRAND_COLORS.placeholder} />
-            <Text style={styles.emptyText}>{list.fileId ? '这个PPT还没有直播记录' : '暂无直播记录'}</Text>
-          </View>
+          list.failure ? (
+            <LoadFailure testID="show-list-failure" message={list.failure} onRetry={list.refresh} />
+          ) : (
+            <View style={styles.empty}>
+              <Ionicons aria-hidden name="videocam-outline" size={48} color={BRAND_COLORS.placeholder} />
+              <Text style={styles.emptyText}>{list.fileId ? '这个PPT还没有直播记录' : '暂无直播记录'}</Text>
+            </View>
+          )
         }
         ListFooterComponent={
           data.hasMore && data.list.length > 0 ? (

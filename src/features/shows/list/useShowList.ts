@@ -4,6 +4,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { errorText } from '../../../api/errorText';
+import { UNREACHABLE_TEXT } from '../../../components/LoadFailure';
 import { deletePastShow, fetchPastShows } from '../../../api/showsApi';
 import type { PastShow, PastShowPage } from '../../../api/showsApi';
 import { showAlert } from '../../../components/alert';
@@ -98,6 +99,8 @@ export function useShowList() {
   return {
     fileId,
     data: joinShowPages(pages.data?.pages ?? [], SHOW_PAGE_SIZE),
+    // A list that never loaded says why, rather than "暂无直播记录".
+    failure: error && !isFetchNextPageError && !pages.data ? errorText(error, UNREACHABLE_TEXT) : null,
     firstLoading,
     refreshing,
     refresh,

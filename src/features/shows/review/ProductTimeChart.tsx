@@ -1,54 +1,69 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { BarChart } from 'react-native-gifted-charts';
 
 import { BRAND_COLORS } from '../../../components/brand';
+import { axisTicks } from './reviewTimes';
+import type { TimeRow } from './reviewTimes';
 import { formatOffset } from './showReview';
-import type { ChartScale, ProductTime } from './showReview';
 
-const CHART_HEIGHT = 180;
-const LABEL_CHARS = 4;
-const BAR_COLORS = [BRAND_COLORS.primary, BRAND_COLORS.secondary];
+/** Leaves room at the right of the longest bar for its figure. */
+const VALUE_ROOM = 52;
 
-type Props = { times: ProductTime[]; scale: ChartScale; width: number };
+type Props = { rows: TimeRow[]; width: number };
 
-/** Time on screen per product as bars, in the scale's unit; a screen reader hears the figures as one text. */
-export function ProductTimeChart({ times, scale, width }: Props) {
-  if (times.length === 0) return <Text style={styles.none}>本场没有翻页记录</Text>;
-  const barWidth = Math.max(14, Math.min(36, Math.floor((width - 60) / times.length / 1.8)));
-  const data = times.map((time, index) => ({
-    value: Math.round((time.ms / scale.msPerUnit) * 10) / 10,
-    label: [...time.label].slice(0, LABEL_CHARS).join(''),
-    frontColor: BAR_COLORS[index % BAR_COLORS.length],
-    topLabelComponent: () => <Text style={styles.topLabel}>{formatOffset(time.ms)}</Text>,
-  }));
-  const label = `各商品讲解时长：${times.map((time) => `${time.label} ${formatOffset(time.ms)}`).join('，')}`;
+/**
+ * Where the show's time went, as horizontal bars under their whole names: products in the brand's
+ * colour, the other rows in grey, and the time without voice hatched in the warning colour. The
+ * axis counts whole seconds or whole minutes; a screen reader hears the figures as one text.
+ */
+export function ProductTimeChart({ rows, width }: Props) {
+  const shown = rows.filter((row) => row.kind === 'product' || row.seconds > 0);
+  if (!shown.some((row) => row.kind !== 'noVoice')) return <Text style={styles.none}>本场没有翻页记录</Text>;
+  const axis = axisTicks(Math.max(...shown.map((row) => row.seconds)));
+  const track = Math.max(40, width - VALUE_ROOM);
+  const label = `各商品讲解时长：${shown.map((row) => `${row.label} ${formatOffset(row.seconds * 1000)}`).join('，')}`;
   return (
-    <View accessible role="img" aria-label={label} testID="review-chart">
-      <View aria-hidden>
-        <BarChart
-          data={data}
-          width={width - 50}
-          height={CHART_HEIGHT}
-          barWidth={barWidth}
-          spacing={Math.round(barWidth * 0.8)}
-          initialSpacing={12}
-          roundedTop
-          noOfSections={4}
-          yAxisThickness={0}
-          xAxisThickness={1}
-          xAxisColor={BRAND_COLORS.border}
-          rulesColor={BRAND_COLORS.border}
-          yAxisTextStyle={styles.axisText}
-          xAxisLabelTextStyle={styles.axisText}
-          disablePress
-        />
+    <View accessible role="img" aria-label={label} testID="review-chart" style={styles.chart}>
+      {shown.map((row) => (
+        <View key={row.label} testID={row.kind === 'product' ? 'review-product-time' : 'review-other-time'} style={styles.row}>
+          <Text style={styles.label}>{row.label}</Text>
+          <View style={styles.barLine}>
+            <View
+              style={[
+                styles.bar,
+                row.kind === 'product' ? styles.product : row.kind === 'noVoice' ? styles.noVoice : styles.other,
+                { width: Math.max(2, (row.seconds / axis.max) * track) },
+              ]}
+            />
+            <Text style={styles.value}>{formatOffset(row.seconds * 1000)}</Text>
+          </View>
+        </View>
+      ))}
+      <View style={[styles.axis, { width: track }]}>
+        {axis.ticks.map((tick) => (
+          <Text
+            key={tick.seconds}
+            style={[styles.tick, { left: (tick.seconds / axis.max) * track - 20 }]}
+            testID="review-chart-tick"
+          >
+            {tick.text}
+          </Text>
+        ))}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  chart: { gap: 8 },
   none: { fontSize: 13, color: BRAND_COLORS.textSecondary },
-  topLabel: { fontSize: 10, color: BRAND_COLORS.textSecondary, marginBottom: 2 },
-  axisText: { fontSize: 11, color: BRAND_COLORS.textSecondary },
+  row: { gap: 3 },
+  label: { fontSize: 14, lineHeight: 19, color: BRAND_COLORS.text },
+  barLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  bar: { height: 14, borderRadius: 4 },
+  product: { backgroundColor: BRAND_COLORS.primary },
+  other: { backgroundColor: BRAND_COLORS.border },
+  noVoice: { backgroundColor: BRAND_COLORS.dangerBg, borderWidth: 1, borderColor: BRAND_COLORS.danger },
+  value: { fontSize: 13, fontWeight: '600', color: BRAND_COLORS.text, fontVariant: ['tabular-nums'] },
+  axis: { height: 18, borderTopWidth: 1, borderTopColor: BRAND_COLORS.border, marginTop: 2 },
+  tick: { position: 'absolute', top: 2, width: 40, textAlign: 'center', fontSize: 11, color: BRAND_COLORS.textSecondary },
 });

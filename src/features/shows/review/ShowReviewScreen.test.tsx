@@ -31,12 +31,19 @@ describe('ShowReviewScreen', () => {
   it('draws the recorded show\'s figures, the chart named as one text for a screen reader', async () => {
     renderReview();
     await flush();
-    expect(mockedFetch).toHaveBeenCalledWith('42');
+    expect(mockedFetch).toHaveBeenCalledWith('42', expect.any(Function));
     expect(screen.getByTestId('review-duration')).toHaveTextContent('1:35');
     expect(screen.getByTestId('review-override-count')).toHaveTextContent('1');
     expect(screen.getByTestId('review-override-rate')).toHaveTextContent('33%');
     expect(screen.getByText(/^纠正：应用按语音指令或切换口令翻页后 10 秒内/)).toBeTruthy();
-    expect(screen.getByRole('img', { name: '各商品讲解时长：五香腊肠 0:49，秘制酱鸭 0:14，香脆花生 0:30' })).toBeTruthy();
+    // Whole seconds that add up to the show's 1:35, then the outage apart from the sum.
+    expect(
+      screen.getByRole('img', { name: '各商品讲解时长：五香腊肠 0:49，秘制酱鸭 0:14，香脆花生 0:31，开场前 0:01，无语音（识别中断或关闭） 0:02' }),
+    ).toBeTruthy();
+    expect(screen.getAllByTestId('review-product-time')).toHaveLength(3);
+    // Ticks on whole seconds, up to just past the longest bar.
+    expect(texts('review-chart-tick')).toEqual(['0秒', '10秒', '20秒', '30秒', '40秒', '50秒']);
+    expect(screen.getByText('语音翻页')).toBeTruthy();
     expect(screen.getAllByTestId('review-turn')).toHaveLength(6);
     expect(screen.getAllByTestId('review-command').map((row) => row.findAllByType(Text).map((t) => t.props.children).join(' '))).toEqual([
       '下一页 2次',
@@ -44,6 +51,21 @@ describe('ShowReviewScreen', () => {
       '退出直播 1次',
     ]);
     expect(texts('review-deck')).toEqual(['直播手卡.pptx']);
+  });
+
+  it('says how far the reading of a long record has come while its pages arrive', async () => {
+    let finish!: () => void;
+    mockedFetch.mockImplementation((_id, onProgress) => {
+      onProgress?.(2000);
+      onProgress?.(4000);
+      return new Promise((resolve) => (finish = () => resolve(RECORDED_SHOW)));
+    });
+    renderReview();
+    await flush();
+    expect(screen.getByTestId('show-review-loading-progress')).toHaveTextContent('正在读取直播记录，已读 4000 条…');
+    finish();
+    await flush();
+    expect(screen.getByTestId('review-duration')).toHaveTextContent('1:35');
   });
 
   it('hands the CSV of the whole record over, and says so when that fails', async () => {

@@ -9,7 +9,9 @@ import { PageFrame } from '../../../components/PageFrame';
 import { formatShowDate } from '../showTimes';
 import { ProductTimeChart } from './ProductTimeChart';
 import { TeamTimeline } from './TeamTimeline';
-import { chartScale, formatOffset, OVERRIDE_DEFINITION } from './showReview';
+import { ScriptCoverageList } from './ScriptCoverageList';
+import { overallCoverageText } from './scriptReview';
+import { OVERRIDE_DEFINITION } from './showReview';
 import type { PageTurn, TranscriptGroup } from './showReview';
 import { useShowReview } from './useShowReview';
 import { WordOffersCard } from './WordOffersCard';
@@ -96,7 +98,6 @@ function TranscriptGroupView({ group }: { group: TranscriptGroup }) {
 function ReviewContent({ review, width }: { review: ShowReview; width: number }) {
   const { record, figures, times, turns, transcript, commands, overrides } = review;
   const deck = record.deck?.name ?? '未关联PPT';
-  const scale = chartScale(times);
   return (
     <>
       <View style={[styles.card, CARD_SHADOW]}>
@@ -112,21 +113,13 @@ function ReviewContent({ review, width }: { review: ShowReview; width: number })
         </View>
       </View>
 
-      <Card title={`商品讲解时长（${scale.unit}）`}>
-        <ProductTimeChart times={times} scale={scale} width={width - 80} />
-        {times.map((time) => (
-          <View key={time.label} style={styles.pair} testID="review-product-time">
-            <Text style={styles.pairLabel} numberOfLines={1}>
-              {time.label}
-            </Text>
-            <Text style={styles.pairValue}>{formatOffset(time.ms)}</Text>
-          </View>
-        ))}
+      <Card title="商品讲解时长">
+        <ProductTimeChart rows={times} width={width - 80} />
       </Card>
 
       <Card title="主播纠正" testID="review-overrides">
         <View style={styles.figures}>
-          <Figure value={overrides.appTurns} label="自动翻页" testID="review-app-turns" />
+          <Figure value={overrides.appTurns} label="语音翻页" testID="review-app-turns" />
           <Figure value={overrides.overrides} label="纠正次数" testID="review-override-count" />
           <Figure value={overrides.rateText} label="纠正比例" testID="review-override-rate" />
         </View>
@@ -137,6 +130,10 @@ function ReviewContent({ review, width }: { review: ShowReview; width: number })
 
       <Card title="翻页时间线">
         <Timeline turns={turns} />
+      </Card>
+
+      <Card title={`话术覆盖（全场 ${overallCoverageText(review.scripts)}）`} testID="review-scripts">
+        <ScriptCoverageList coverage={review.scripts} />
       </Card>
 
       <Card title="场控消息时间线" testID="review-team">
@@ -169,7 +166,7 @@ export default function ShowReviewScreen() {
   const screen = useShowReview();
   const { width } = useWindowDimensions();
 
-  if (screen.id && screen.firstLoading) return <LoadingScreen testID="show-review-loading" />;
+  if (screen.id && screen.firstLoading) return <LoadingScreen testID="show-review-loading" progress={screen.loadingProgress} />;
 
   return (
     <PageFrame

@@ -8,6 +8,7 @@ import { addPageWord } from '../../../api/pptFiles';
 import { fetchWordOffers, type WordOffer } from '../../../api/wordOffers';
 import { controlA11y } from '../../../components/accessibility';
 import { BRAND_COLORS } from '../../../components/brand';
+import { useStillOpen } from '../../../components/useStillOpen';
 import { SHOW_QUERY_KEYS, SHOW_SCREEN_QUERY } from '../showQueries';
 
 type OfferState = 'open' | 'saving' | 'kept' | 'dismissed';
@@ -16,14 +17,16 @@ const keyOf = (offer: WordOffer) => `${offer.page}:${offer.word}`;
 function OfferRow({ offer, fileId }: { offer: WordOffer; fileId: string }) {
   const [state, setState] = useState<OfferState>('open');
   const [problem, setProblem] = useState('');
+  const stillOpen = useStillOpen();
   if (state === 'dismissed') return null;
   const accept = async () => {
     setState('saving');
     setProblem('');
     try {
       await addPageWord(fileId, offer.page, offer.word);
-      setState('kept');
+      if (stillOpen.current) setState('kept');
     } catch (error) {
+      if (!stillOpen.current) return;
       setProblem(errorText(error, '保存失败，请稍后重试'));
       setState('open');
     }

@@ -15,19 +15,42 @@ describe('the CSV of a show', () => {
     expect(read.data[0]).toEqual([...SHOW_CSV_HEADER]);
     const rows = read.data.slice(1);
     expect(rows).toHaveLength(RECORDED_SHOW.events.length);
-    expect(rows.map((row) => row[0])[3]).toBe('20:00:05');
-    // Columns past the clock: the offset, the kind, the page and product on screen, what, and a note.
-    expect(rows.map((row) => row.slice(1))).toEqual(
+    expect(rows.every((row) => row.length === SHOW_CSV_HEADER.length)).toBe(true);
+    expect(rows.map((row) => row[0])[3]).toBe('2027-01-02 20:00:05');
+    // Columns past the clock: the offset, the kind, the page and product on screen, what, a note,
+    // and the candidates of a search result each in columns of its own.
+    expect(rows.map((row) => row.slice(1, 7))).toEqual(
       expect.arrayContaining([
         ['0:00', 'PPT', '', '', '直播手卡.pptx', ''],
         ['0:24', '翻页', '3', '香脆花生', '手动滑动', '纠正'],
         ['0:30', '语音', '3', '香脆花生', '这款香脆花生,颗粒饱满', ''],
-        ['0:31', '候选', '3', '香脆花生', '这款香脆花生颗粒饱满', '1. 五香腊肠（第1页，42%）；2. 香脆花生（第3页，91%）'],
         ['0:40', '指令', '3', '香脆花生', '切1', '按候选位切换：第1项'],
         ['0:50', '识别状态', '1', '五香腊肠', '重连中', ''],
         ['1:31', '语音', '3', '香脆花生', '谢谢大家"再见"', '停止后补发'],
       ]),
     );
+    expect(rows.find((row) => row[2] === '候选')?.slice(1)).toEqual(
+      ['0:31', '候选', '3', '香脆花生', '这款香脆花生颗粒饱满', '', '五香腊肠', '1', '42%', '香脆花生', '3', '91%', '', '', ''],
+    );
+  });
+
+  it('writes a search result only when it changed the cards', () => {
+    const result = (ms: number, pages: number[]) => ({
+      type: 'candidates' as const,
+      at: SHOW_T0 + ms,
+      query: '腊肠',
+      items: pages.map((page) => ({ page, name: '', match: 0.5 })),
+    });
+    const record: ShowRecord = {
+      ...RECORDED_SHOW,
+      events: [result(0, [1, 2]), result(3000, [1, 2]), result(6000, [2, 1]), result(9000, [2, 1]), result(12_000, [1, 2])],
+    };
+    const read = Papa.parse<string[]>(showCsvFile(record).text.slice(1), { skipEmptyLines: true });
+    expect(read.data.slice(1).map((row) => [row[1], row[7], row[10]])).toEqual([
+      ['0:00', '第1页', '第2页'],
+      ['0:06', '第2页', '第1页'],
+      ['0:12', '第1页', '第2页'],
+    ]);
   });
 });
 

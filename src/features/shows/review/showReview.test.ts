@@ -2,6 +2,16 @@ import { RECORDED_SHOW, SHOW_T0 } from '../../../../test/recordedShow';
 import type { ShowRecord } from '../../../api/showsApi';
 import { chartScale, commandUses, overrideFigures, pageTurns, productTimes, showFigures, transcriptByProduct } from './showReview';
 
+const page = (ms: number, n: number, cause: 'start' | 'voice' | 'cut' | 'swipe' | 'candidate') => ({ type: 'page' as const, at: SHOW_T0 + ms, page: n, cause });
+const final = (ms: number, text: string) => ({ type: 'final' as const, at: SHOW_T0 + ms, text });
+const candidates = (ms: number, pages: number[]) => ({
+  type: 'candidates' as const,
+  at: SHOW_T0 + ms,
+  query: '',
+  items: pages.map((n) => ({ page: n, name: '', match: 0.5 })),
+});
+const show = (events: ShowRecord['events'], more: Partial<ShowRecord> = {}): ShowRecord => ({ ...RECORDED_SHOW, events, ...more });
+
 describe('the review of a recorded show', () => {
   it('times each product from its turns to the next, the last until the show ended', () => {
     expect(productTimes(RECORDED_SHOW)).toEqual([
@@ -30,12 +40,44 @@ describe('the review of a recorded show', () => {
     expect(overrideFigures(RECORDED_SHOW)).toEqual({ appTurns: 3, overrides: 1, rateText: '33%' });
   });
 
-  it('groups the finals by the product on screen when each was said, late ones included', () => {
+  it('groups the finals by the product on screen when each was said, late ones included, and the talk before a cut under what it brought', () => {
+    // The search at 0:31 offered 五香腊肠, which 切1 took at 0:40: the talk from 6 s before that search is its.
     expect(transcriptByProduct(RECORDED_SHOW).map((g) => [g.label, g.lines.map((l) => `${l.offset} ${l.text}${l.late ? '*' : ''}`)])).toEqual([
-      ['五香腊肠', ['0:05 家人们晚上好', '0:20 下一页']],
-      ['香脆花生', ['0:30 这款香脆花生,颗粒饱满', '0:40 切1', '1:30 退出直播', '1:31 谢谢大家"再见"*']],
+      ['五香腊肠', ['0:05 家人们晚上好', '0:20 下一页', '0:30 这款香脆花生,颗粒饱满', '0:40 切1']],
       ['秘制酱鸭', ['1:20 下一页']],
+      ['香脆花生', ['1:30 退出直播', '1:31 谢谢大家"再见"*']],
     ]);
+  });
+
+  it.each<[string, ShowRecord['events'], Record<string, string[]>]>([
+    [
+      'a description, then 切2 to the product it brought',
+      [page(0, 1, 'start'), final(5_000, '说说腊肠'), final(20_000, '这款酱鸭香'), candidates(21_000, [3, 2]), final(25_000, '切2'), page(25_100, 2, 'cut')],
+      { 五香腊肠: ['说说腊肠'], 秘制酱鸭: ['这款酱鸭香', '切2'] },
+    ],
+    [
+      'a tap on a page that a search offered twice running: the talk from the first offer',
+      [page(0, 1, 'start'), final(9_000, '酱鸭'), candidates(12_000, [2]), final(14_000, '很香'), candidates(15_000, [2, 3]), page(16_000, 2, 'candidate')],
+      { 五香腊肠: [], 秘制酱鸭: ['酱鸭', '很香'] },
+    ],
+    [
+      'a swipe takes no talk with it',
+      [page(0, 1, 'start'), final(20_000, '这款酱鸭香'), candidates(21_000, [2]), page(22_000, 2, 'swipe')],
+      { 五香腊肠: ['这款酱鸭香'], 秘制酱鸭: [] },
+    ],
+    [
+      'a tap on a card no search offered takes no talk with it',
+      [page(0, 1, 'start'), final(20_000, '这款酱鸭香'), page(22_000, 2, 'candidate')],
+      { 五香腊肠: ['这款酱鸭香'], 秘制酱鸭: [] },
+    ],
+    [
+      'never before the turn ahead of it',
+      [page(0, 1, 'start'), candidates(1_000, [3]), final(2_000, '腊肠'), page(3_000, 2, 'swipe'), final(4_000, '花生'), page(5_000, 3, 'cut')],
+      { 五香腊肠: ['腊肠'], 香脆花生: ['花生'] },
+    ],
+  ])('talk by product: %s', (_name, events, expected) => {
+    const groups = Object.fromEntries(transcriptByProduct(show(events)).map((g) => [g.label, g.lines.map((l) => l.text)]));
+    for (const [label, lines] of Object.entries(expected)) expect(groups[label] ?? []).toEqual(lines);
   });
 
   it('counts the commands, the most used first, with what each did', () => {
@@ -47,8 +89,6 @@ describe('the review of a recorded show', () => {
     expect(showFigures(RECORDED_SHOW)).toEqual({ durationText: '1:35', pageTurns: 5, finals: 7, commands: 4, reconnects: 1 });
   });
 
-  const page = (ms: number, n: number, cause: 'start' | 'voice' | 'cut' | 'swipe' | 'candidate') => ({ type: 'page' as const, at: SHOW_T0 + ms, page: n, cause });
-  const show = (events: ShowRecord['events'], more: Partial<ShowRecord> = {}): ShowRecord => ({ ...RECORDED_SHOW, events, ...more });
 
   it.each<[string, ShowRecord, { label: string; ms: number }[]]>([
     ['no events at all', show([]), []],

@@ -16,7 +16,7 @@ const APP_CAUSES: readonly RecordedPageCause[] = ['voice', 'cut'];
 const HAND_CAUSES: readonly RecordedPageCause[] = ['swipe', 'candidate'];
 export const OVERRIDE_WINDOW_MS = 10_000;
 export const OVERRIDE_DEFINITION =
-  '纠正：应用按语音指令或切换口令翻页后 10 秒内，主播又手动滑动或点选候选卡片换了页，计 1 次（每次自动翻页最多计 1 次）。';
+  '纠正：应用按语音指令或切换口令翻页后 10 秒内，主播又手动滑动或点选候选卡片换了页，计 1 次（每次语音翻页最多计 1 次）。';
 
 const BEFORE_FIRST_PAGE = '开场前';
 
@@ -49,7 +49,7 @@ export function showEnd(record: ShowRecord): number {
  * The show's length as the list of shows gives it, from the backend's start to its end; for a
  * show still on (or times that do not read), from the first event to the last.
  */
-function showLength(record: ShowRecord): number {
+export function showLength(record: ShowRecord): number {
   const start = parseLocalTime(record.startTime)?.getTime();
   const end = record.endTime === null ? undefined : parseLocalTime(record.endTime)?.getTime();
   return typeof start === 'number' && typeof end === 'number' && end >= start ? end - start : showEnd(record) - showOrigin(record);
@@ -143,21 +143,66 @@ export function overrideFigures(record: ShowRecord): OverrideFigures {
 
 export type TranscriptGroup = { label: string; lines: { offset: string; text: string; late: boolean }[] };
 
+/** The talk a search reads: what was said in this long before it brought a candidate. */
+export const SEARCH_TALK_MS = 6_000;
+const CHOSEN_CAUSES: readonly RecordedPageCause[] = ['cut', 'candidate'];
+
 /**
- * The final transcript lines by the product on screen when each was said, in the order the
- * products first heard one. A line heard before the first page belongs to "开场前".
+ * For each turn to a candidate (a cut phrase or a tap), the moment the talk that brought it
+ * began: the search talk before the first of the unbroken run of results that held the page, and
+ * not before the turn ahead of it. A host describes a product, then says 切1: that talk is the new
+ * product's.
+ */
+function talkLeadingTo(record: ShowRecord): Map<PageEvent, number> {
+  const starts = new Map<PageEvent, number>();
+  let previousTurnAt = Number.NEGATIVE_INFINITY;
+  // Since when each page offered now has been offered without a break.
+  let offeredSince = new Map<number, number>();
+  for (const event of record.events) {
+    if (event.type === 'candidates') {
+      offeredSince = new Map(event.items.map((item) => [item.page, offeredSince.get(item.page) ?? event.at]));
+      continue;
+    }
+    if (event.type !== 'page') continue;
+    const since = offeredSince.get(event.page);
+    if (CHOSEN_CAUSES.includes(event.cause) && since !== undefined) {
+      starts.set(event, Math.max(previousTurnAt, since - SEARCH_TALK_MS));
+    }
+    previousTurnAt = event.at;
+  }
+  return starts;
+}
+
+/**
+ * The final transcript lines by the product they were about, in the order the products first
+ * heard one: the product on screen when each was said, except the talk that brought a candidate
+ * the host then took, which is that candidate's. A line heard before the first page belongs to "开场前".
  */
 export function transcriptByProduct(record: ShowRecord): TranscriptGroup[] {
   const origin = showOrigin(record);
-  const groups = new Map<string, TranscriptGroup>();
+  const leading = talkLeadingTo(record);
+  const labels: string[] = [];
+  const finals: Extract<RecordedShowEvent, { type: 'final' }>[] = [];
   let current: string = BEFORE_FIRST_PAGE;
   for (const event of record.events) {
-    if (event.type === 'page') current = productLabel(record, event.page);
+    if (event.type === 'page') {
+      const label = productLabel(record, event.page);
+      const from = leading.get(event);
+      if (from !== undefined) {
+        for (let index = finals.length - 1; index >= 0 && finals[index].at >= from; index -= 1) labels[index] = label;
+      }
+      current = label;
+    }
     if (event.type !== 'final') continue;
-    const group = groups.get(current) ?? { label: current, lines: [] };
-    group.lines.push({ offset: formatOffset(event.at - origin), text: event.text, late: event.late === true });
-    groups.set(current, group);
+    finals.push(event);
+    labels.push(current);
   }
+  const groups = new Map<string, TranscriptGroup>();
+  finals.forEach((event, index) => {
+    const group = groups.get(labels[index]) ?? { label: labels[index], lines: [] };
+    group.lines.push({ offset: formatOffset(event.at - origin), text: event.text, late: event.late === true });
+    groups.set(labels[index], group);
+  });
   return [...groups.values()];
 }
 

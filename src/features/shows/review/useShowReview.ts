@@ -11,19 +11,22 @@ import { goBackOrHome } from '../../../platform/navigation';
 import { shareTextFile } from '../../../platform/shareTextFile';
 import { idParam, SHOW_QUERY_KEYS, SHOW_SCREEN_QUERY } from '../showQueries';
 import { showCsvFile } from './showCsv';
-import { commandUses, overrideFigures, pageTurns, productTimes, showFigures, transcriptByProduct } from './showReview';
+import { timeRows } from './reviewTimes';
+import { commandUses, overrideFigures, pageTurns, showFigures, transcriptByProduct } from './showReview';
 import { teamEntries } from './teamReview';
+import { scriptCoverage } from './scriptReview';
 
 function reviewOf(record: ShowRecord) {
   return {
     record,
     figures: showFigures(record),
-    times: productTimes(record),
+    times: timeRows(record),
     turns: pageTurns(record),
     transcript: transcriptByProduct(record),
     commands: commandUses(record),
     overrides: overrideFigures(record),
     team: teamEntries(record),
+    scripts: scriptCoverage(record),
   };
 }
 
@@ -36,8 +39,10 @@ export function useShowReview() {
   const id = idParam(params.id);
   const [firstLoading, setFirstLoading] = useState(true);
   const [exporting, setExporting] = useState(false);
+  // A long show comes in several pages: the first load says how many events are in.
+  const [eventsRead, setEventsRead] = useState(0);
   const { data: record, refetch } = useQuery(
-    queryOptions({ queryKey: SHOW_QUERY_KEYS.review(id), queryFn: () => fetchShowRecord(id), enabled: false, ...SHOW_SCREEN_QUERY }),
+    queryOptions({ queryKey: SHOW_QUERY_KEYS.review(id), queryFn: () => fetchShowRecord(id, setEventsRead), enabled: false, ...SHOW_SCREEN_QUERY }),
   );
 
   useFocusEffect(
@@ -76,5 +81,6 @@ export function useShowReview() {
 
   const goBack = useCallback(() => goBackOrHome(router), [router]);
 
-  return { id, review, firstLoading, exporting, exportCsv, goBack };
+  const loadingProgress = eventsRead > 0 ? `正在读取直播记录，已读 ${eventsRead} 条…` : undefined;
+  return { id, review, firstLoading, loadingProgress, exporting, exportCsv, goBack };
 }
