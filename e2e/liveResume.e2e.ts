@@ -87,3 +87,26 @@ test('a reload and a killed app mid-show go on with the same show, page, record 
   await follower.close();
   await again.close();
 });
+
+test('a command said again within its repeat window is kept, and nothing of its batch is lost', { timeout: 120000 }, async () => {
+  const page = await browser.newPage({ viewport: LANDSCAPE });
+  await signInAsDemo(page, stack.baseUrl);
+  await page.goto(`${stack.baseUrl}/live?ppt_id=${host.pptId}`);
+  await expectText(page, 'live-progress', '第 1 页', 30000);
+  await page.waitForTimeout(1500);
+  // The second "下一页" comes within the command's repeat window: heard, not run.
+  await host.say('下一页');
+  await host.say('下一页');
+  await expectText(page, 'live-progress', '第 2 页');
+  await page.waitForTimeout(2500);
+  const id = await exitShow(page, host);
+  const { events } = await host.record(id);
+  const commands = events.filter((e) => e.type === 'command').map((e) => `${e.text}${'action' in e && e.action ? '=run' : ''}`);
+  assert.deepEqual(commands, ['下一页=run', '下一页', '退出直播=run'], JSON.stringify(events));
+  assert.deepEqual(
+    events.filter((e) => e.type === 'final').map((e) => e.text),
+    ['下一页', '下一页', '退出直播'],
+  );
+  assert.deepEqual(events.filter((e) => e.type === 'page').map((e) => `${e.page}:${e.cause}`), ['1:start', '2:voice']);
+  await page.close();
+});
