@@ -222,3 +222,46 @@ test('opened from their address, registration goes back to sign-in and the passw
   await page.waitForURL(`${stack.baseUrl}/home`);
   await page.close();
 });
+
+test('忘记密码: a new password by SMS code, shown and hidden on its eye button, then the sign-in with it', async () => {
+  const page = await browser.newPage();
+  const phone = freshPhone();
+  await openSignIn(page);
+  await page.getByText('还没有账号？去注册').click();
+  const captcha = nextCaptchaAnswer(page);
+  await page.waitForURL(`${stack.baseUrl}/register`);
+  await field(page, '请输入手机号').fill(phone);
+  await field(page, '请输入短信验证码').fill(await requestSmsCode(page, phone, await captcha));
+  await field(page, '请输入昵称').fill('测试主播');
+  await field(page, '请设置密码').fill('first-pass1');
+  await field(page, '请再次输入密码').fill('first-pass1');
+  await page.getByTestId('consent-checkbox').click();
+  await page.getByText('注册并登录').click();
+  await page.waitForURL(`${stack.baseUrl}/home`);
+  await signOut(page);
+
+  // The password field of the sign-in shows what was typed on its eye button, and hides it again.
+  await field(page, '请输入密码').fill('typed-pass');
+  assert.equal(await field(page, '请输入密码').getAttribute('type'), 'password');
+  await page.getByRole('button', { name: '显示密码' }).click();
+  assert.notEqual(await field(page, '请输入密码').getAttribute('type'), 'password');
+  assert.equal(await field(page, '请输入密码').inputValue(), 'typed-pass');
+  await page.getByRole('button', { name: '隐藏密码' }).click();
+  assert.equal(await field(page, '请输入密码').getAttribute('type'), 'password');
+
+  const resetCaptcha = nextCaptchaAnswer(page);
+  await control(page, 'login-forgot').click();
+  await page.waitForURL(`${stack.baseUrl}/reset-password`);
+  await control(page, 'captcha-image').waitFor();
+  await expectNoSeriousA11yViolations(page, 'forgotten password');
+  await field(page, '请输入手机号').fill(phone);
+  await field(page, '请输入短信验证码').fill(await requestSmsCode(page, phone, await resetCaptcha));
+  await field(page, '请设置新密码').fill('reset-pass3');
+  await field(page, '请再次输入新密码').fill('reset-pass3');
+  await control(page, 'reset-submit').click();
+  await expectAlert(page, '重置成功', '密码已重置，请用新密码登录。');
+  await pressAlertButton(page, '去登录');
+  await page.waitForURL(`${stack.baseUrl}/`);
+  await signInByPassword(page, phone, 'reset-pass3');
+  await page.close();
+});

@@ -17,6 +17,13 @@ export function updateCurrentUserPassword(change: PasswordChange): Promise<unkno
   });
 }
 
+/** A forgotten password set anew with an SMS code of the `RESET` scene; signs nobody in. */
+export type PasswordReset = { appId: string; phone: string; code: string; uuid: string; password: string };
+
+export function resetForgottenPassword(reset: PasswordReset): Promise<unknown> {
+  return apiRequest('/user/login/password/reset', { method: 'POST', body: JSON.stringify(reset) });
+}
+
 /** How long sign-out waits for the backend before it goes on locally. */
 export const LOGOUT_TIME_LIMIT_MS = 3000;
 

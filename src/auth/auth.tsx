@@ -8,7 +8,7 @@ import { logoutSession } from '../api/account';
 import { clearStoredSession, getStoredSession, persistSession } from '../api/sessionStorage';
 
 export type { ImageCaptcha, SmsCaptchaResult } from '../api/records/schemas/account';
-export type SmsCaptchaScene = 'LOGIN' | 'REGISTER';
+export type SmsCaptchaScene = 'LOGIN' | 'REGISTER' | 'RESET';
 
 export type AuthContextValue = {
   user: UserProfile | null;

@@ -1,6 +1,7 @@
 // The screens of the routes after sign-in. The phone's bundle holds every screen anyway, so they are
 // plain imports here; a browser fetches each when it is first opened (routeScreens.web.tsx).
 export { default as RegisterRoute } from '../features/account/register/RegisterScreen';
+export { default as ResetPasswordRoute } from '../features/account/reset-password/ResetPasswordScreen';
 export { default as ChangePasswordRoute } from '../features/account/change-password/ChangePasswordScreen';
 export { default as HomeRoute } from '../features/ppt/home/HomeScreen';
 export { default as PptListRoute } from '../features/ppt/list/PptListScreen';

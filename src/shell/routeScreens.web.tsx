@@ -14,6 +14,7 @@ function appScreen(load: () => Promise<{ default: ComponentType }>) {
 }
 
 export const RegisterRoute = appScreen(() => import('../features/account/register/RegisterScreen'));
+export const ResetPasswordRoute = appScreen(() => import('../features/account/reset-password/ResetPasswordScreen'));
 export const ChangePasswordRoute = appScreen(() => import('../features/account/change-password/ChangePasswordScreen'));
 export const HomeRoute = appScreen(() => import('../features/ppt/home/HomeScreen'));
 export const PptListRoute = appScreen(() => import('../features/ppt/list/PptListScreen'));

@@ -16,6 +16,7 @@ export type AppRoute = {
 export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/', name: 'index', title: '', orientation: null, transition: 'slide_from_right' },
   { path: '/register', name: 'register', title: '注册', orientation: null, transition: 'slide_from_right' },
+  { path: '/reset-password', name: 'reset-password', title: '忘记密码', orientation: null, transition: 'slide_from_right' },
   { path: '/asr-debug', name: 'asr-debug', title: 'ASR调试', orientation: null, transition: 'slide_from_right' },
   { path: '/home', name: 'home', title: '工作台', orientation: 'portrait', transition: 'slide_from_right' },
   { path: '/ppt-import', name: 'ppt-import', title: '导入PPT', orientation: 'portrait', transition: 'slide_from_right' },
@@ -39,7 +40,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
 ];
 
 /** The only paths a signed-out user may stay on. */
-export const PUBLIC_PATHS: readonly string[] = ['/', '/register', '/follow'];
+export const PUBLIC_PATHS: readonly string[] = ['/', '/register', '/reset-password', '/follow'];
 
 /** Public paths a signed-in user may stay on too: what they show needs no account. */
 export const OPEN_PATHS: readonly string[] = ['/follow'];

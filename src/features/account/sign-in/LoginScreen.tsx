@@ -36,7 +36,12 @@ export default function LoginScreen() {
           {sms ? (
             <SmsCodeFields {...form.smsFields} captchaAutoCapitalize="none" countingLabel={(seconds) => `${seconds}s`} />
           ) : (
-            <PasswordField placeholder="请输入密码" value={form.password} onChangeText={form.setPassword} style={styles.gap} />
+            <>
+              <PasswordField placeholder="请输入密码" value={form.password} onChangeText={form.setPassword} style={styles.gap} />
+              <Pressable {...controlA11y('link')} testID="login-forgot" onPress={form.goToPasswordReset} style={styles.forgot} hitSlop={6}>
+                <Text style={styles.link}>忘记密码</Text>
+              </Pressable>
+            </>
           )}
 
           <FormSubmitButton
@@ -77,6 +82,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 16, fontSize: 28, fontWeight: 'bold', color: BRAND_COLORS.text },
   subtitle: { marginTop: 6, fontSize: 14, color: BRAND_COLORS.textSecondary },
   gap: { marginBottom: 14 },
+  forgot: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 8, paddingVertical: 4 },
   submitGap: { marginTop: 10 },
   registerLink: { alignSelf: 'center', paddingVertical: 14 },
   link: { color: BRAND_COLORS.primary },

@@ -72,5 +72,6 @@ export function useLoginForm() {
     switchMode,
     submit,
     goToRegister: () => router.push('/register'),
+    goToPasswordReset: () => router.push('/reset-password'),
   };
 }
