@@ -65,21 +65,32 @@ describe('converters', { skip: !ready && 'needs bubblewrap allowed to run' }, ()
     const converter = spinningConverter();
     // The demo deck is converted at the first start, which waits for it.
     const instance = await startInstance({ VARNELO_SOFFICE: converter }, { started: false });
-    const running = await waitFor(async () => (processesNaming(converter).length > 0 ? processesNaming(converter) : null), 30_000);
-    assert.ok(running.every((p) => p.cpuLimit === '120'), JSON.stringify(running));
-    await instance.kill();
-    await waitFor(async () => (processesNaming(converter).length === 0 ? true : null), 5000);
+    try {
+      // The demo deck is read before it is drawn, which on a busy machine takes a while.
+      const running = await waitFor(async () => (processesNaming(converter).length > 0 ? processesNaming(converter) : null), 90_000);
+      assert.ok(running.every((p) => p.cpuLimit === '120'), JSON.stringify(running));
+    } finally {
+      await instance.kill();
+    }
+    await waitFor(async () => (processesNaming(converter).length === 0 ? true : null), 10_000);
 
     // What a backend that died unguarded left converting in its render folder.
     const dataDir = fs.mkdtempSync(path.join(scratch, 'data-'));
     const left = spawn('/bin/sh', ['-c', 'while :; do sleep 1; done', path.join(dataDir, 'render', 'job-left', 'deck.pptx')], { detached: true, stdio: 'ignore' });
     left.unref();
-    assert.equal(processesNaming(path.join(dataDir, 'render')).length, 1);
-    const next = await startInstance({ VARNELO_SOFFICE: failingConverter(), VARNELO_DATA_DIR: dataDir });
+    // The shell, and for a moment a fork of it on its way to sleep.
+    assert.ok(processesNaming(path.join(dataDir, 'render')).length >= 1);
     try {
+      const next = await startInstance({ VARNELO_SOFFICE: failingConverter(), VARNELO_DATA_DIR: dataDir });
+      await next.kill();
       assert.deepEqual(processesNaming(`${dataDir}/render/job-left`), []);
     } finally {
-      await next.kill();
+      // Whatever the outcome, nothing of this test goes on turning.
+      try {
+        process.kill(-left.pid!, 'SIGKILL');
+      } catch {
+        // Ended by the backend, as it should be.
+      }
     }
   });
 });

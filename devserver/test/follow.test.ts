@@ -313,3 +313,40 @@ describe('follow links across instances', { skip: !usesSharedDatabase && 'needs 
     assert.equal((await events.next())!.event, 'end');
   });
 });
+
+describe('follow streams held open across instances', { skip: !(usesSharedDatabase && usesSharedState) && 'needs VARNELO_TEST_DATABASE_URL and VARNELO_TEST_REDIS_URL' }, () => {
+  let shared: Awaited<ReturnType<typeof sharedTestDatabase>>;
+  let a: TestServer;
+  let b: TestServer;
+  before(async () => {
+    shared = await sharedTestDatabase();
+    const bounds = { VARNELO_FOLLOW_STREAMS_PER_LINK: '2', VARNELO_FOLLOW_READS_PER_MIN: '1000' };
+    a = await startTestServer({ ...shared.env, ...bounds });
+    b = await startTestServer({ ...shared.env, ...bounds });
+  });
+  after(async () => {
+    await a?.close();
+    await b?.close();
+    await shared?.drop();
+  });
+
+  it('count a link\'s streams over both, and end the oldest wherever it is served', async () => {
+    const host = await signIn(a);
+    const id = (await a.api<{ id: number }>('POST', '/api/user/live/start', { token: host })).data.id;
+    const link = (await a.api<{ token: string }>('POST', `/api/user/live/share/${id}`, { token: host })).data.token;
+    const watch = async (on: TestServer, localAddress: string) => {
+      const events = await openEventStream(`${on.url}/api/follow/${link}/events`, { localAddress });
+      assert.equal((await events.next())!.event, 'state');
+      return events;
+    };
+    const first = await watch(a, '127.0.0.51');
+    const second = await watch(b, '127.0.0.52');
+    const third = await watch(a, '127.0.0.53');
+    assert.equal((await first.next())!.event, 'end', 'the oldest, on the instance of the newest');
+    const fourth = await watch(a, '127.0.0.54');
+    assert.equal((await second.next())!.event, 'end', 'the oldest, on the other instance');
+    await b.api('POST', `/api/user/live/record/${id}`, { token: host, body: { seq: 0, events: [{ type: 'page', at: 1, page: 2, cause: 'voice' }] } });
+    for (const open of [third, fourth]) assert.equal((await open.next())!.event, 'state');
+    for (const open of [first, second, third, fourth]) open.close();
+  });
+});

@@ -3,7 +3,7 @@
 // one. Run by showRecord.test.ts on the test's own database and by sharedRecords.test.ts on two
 // instances of one PostgreSQL.
 import assert from 'node:assert/strict';
-import { registerUser, type TestServer } from './helpers.ts';
+import { APP_ID, registerUser, type TestServer } from './helpers.ts';
 import { MAX_LINKS_PER_SHOW } from '../src/live/followLinks.ts';
 import { SHOW_RECORD_LIMITS } from '../src/live/showEvents.ts';
 
@@ -76,12 +76,29 @@ export async function commandsStayWithinTheirBound(servers: Pair, phone: string)
   assert.equal(list.total, 100);
 }
 
+export async function smsSendsStayWithinTheirBound(servers: Pair, phone: string): Promise<void> {
+  // Each send needs a solved captcha: 15 of them first, then all sent at once.
+  const solved = [];
+  for (let i = 0; i < 15; i++) {
+    const server = either(servers, i);
+    const captcha = (await server.api<{ uuid: string }>('GET', '/api/user/login/captcha/image')).data;
+    solved.push({ server, uuid: captcha.uuid, code: (await server.api<{ answer: string }>('GET', `/dev/captcha/${captcha.uuid}`)).data.answer });
+  }
+  const answers = await Promise.all(
+    solved.map(({ server, uuid, code }) => server.api('POST', '/api/user/login/captcha/sms', { body: { appId: APP_ID, phone, code, uuid, scene: 'LOGIN' } })),
+  );
+  assert.equal(answers.filter((a) => a.code === 200).length, 10, JSON.stringify(answers.map((a) => a.msg)));
+  assert.ok(answers.filter((a) => a.code === 429).every((a) => a.msg === '短信发送过于频繁，请稍后再试'));
+  assert.equal((await servers[0].ctx.db.selectFrom('sms_codes').select('uuid').where('phone', '=', phone).execute()).length, 10);
+}
+
 /** Each case with the phone of a user of its own; servers run with `RECORD_CAPS_ENV`. */
 export const RECORD_CAP_CASES: [string, (servers: Pair, phone: string) => Promise<void>][] = [
   ['40 shares of one show at once leave its bound of live links', sharesStayWithinTheirBound],
   ['20 batches at once on a show 10 events short of its bound store one', batchesStayWithinTheShowsBound],
   ["20 batches at once on an account one batch short of its bound store one, and a deletion frees the room", batchesStayWithinTheAccountsBound],
   ['voice commands added at once keep one of a trigger word and the account to its bound', commandsStayWithinTheirBound],
+  ['SMS codes asked for at once for one phone stay within its sends a window', smsSendsStayWithinTheirBound],
 ];
 
 export const RECORD_CAPS_ENV = { VARNELO_RECORD_MB_PER_USER: '1' };

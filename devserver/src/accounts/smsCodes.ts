@@ -2,6 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { countOf, type Db } from '../db.ts';
 import type { DevOutbox } from '../devOutbox.ts';
 import { hashSecret, isUuid, matchesHash } from './secretHash.ts';
+import { underKey } from '../records/rowHolds.ts';
 
 /** What a code is for; a code of one scene opens nothing of another. */
 export type SmsScene = 'LOGIN' | 'REGISTER' | 'RESET';
@@ -20,24 +21,31 @@ export async function sendsInWindow(db: Db, phone: string): Promise<number> {
   return countOf(row);
 }
 
-export const canSendSms = async (db: Db, phone: string) => (await sendsInWindow(db, phone)) < MAX_SENDS_PER_WINDOW;
-
 // The uuid salts the hash, so equal codes of two requests are stored differently.
 const codeHash = (uuid: string, code: string) => hashSecret(`${uuid}:${code}`);
 
-/** Stores a fresh code; the returned uuid names it for the sign-in or registration that follows. */
-export async function issueSmsCode(db: Db, outbox: DevOutbox | null, phone: string, scene: SmsScene): Promise<string> {
+/**
+ * Stores a fresh code unless the phone had its sends of the window; the returned uuid names it for
+ * the sign-in or registration that follows, null past the bound. The count and the write are held
+ * under the phone, so requests racing on several instances cannot all pass the same count.
+ */
+export async function issueSmsCode(db: Db, outbox: DevOutbox | null, phone: string, scene: SmsScene): Promise<string | null> {
   const uuid = randomUUID();
   const code = String(randomInt(1_000_000)).padStart(6, '0');
   const now = Date.now();
+  const issued = await underKey(db, `sms:${phone}`, async (trx) => {
+    if ((await sendsInWindow(trx, phone)) >= MAX_SENDS_PER_WINDOW) return false;
+    await trx.deleteFrom('sms_codes').where('created_at', '<=', now - 24 * 3600 * 1000).execute();
+    // An older code for the same phone and scene is dead once a new one is sent.
+    await trx.updateTable('sms_codes').set({ expires_at: 0 }).where('phone', '=', phone).where('scene', '=', scene).execute();
+    await trx
+      .insertInto('sms_codes')
+      .values({ uuid, phone, scene, code_hash: codeHash(uuid, code), created_at: now, expires_at: now + SMS_TTL_MS })
+      .execute();
+    return true;
+  });
+  if (!issued) return null;
   await outbox?.keep(uuid, code, now + SMS_TTL_MS);
-  await db.deleteFrom('sms_codes').where('created_at', '<=', now - 24 * 3600 * 1000).execute();
-  // An older code for the same phone and scene is dead once a new one is sent.
-  await db.updateTable('sms_codes').set({ expires_at: 0 }).where('phone', '=', phone).where('scene', '=', scene).execute();
-  await db
-    .insertInto('sms_codes')
-    .values({ uuid, phone, scene, code_hash: codeHash(uuid, code), created_at: now, expires_at: now + SMS_TTL_MS })
-    .execute();
   return uuid;
 }
 

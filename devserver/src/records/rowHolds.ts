@@ -15,3 +15,18 @@ export async function holdUser(trx: Db, userId: number): Promise<boolean> {
   const held = await trx.updateTable('users').set((eb) => ({ record_bytes: eb.ref('record_bytes') })).where('id', '=', userId).executeTakeFirst();
   return held.numUpdatedRows > 0n;
 }
+
+/**
+ * The same for a count with no row of its own (the codes sent to a phone that may have no
+ * account): a row under the key is written, which holds it against other writers until the
+ * transaction ends, and removed again by `work`'s end, so nothing is left behind.
+ */
+export async function underKey<T>(db: Db, key: string, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    const name = `hold:${key}`;
+    await trx.insertInto('meta').values({ key: name, value: '' }).onConflict((oc) => oc.column('key').doUpdateSet({ value: '' })).execute();
+    const answer = await work(trx);
+    await trx.deleteFrom('meta').where('key', '=', name).execute();
+    return answer;
+  });
+}

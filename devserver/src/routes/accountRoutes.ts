@@ -5,7 +5,7 @@ import { readJsonObject, textField } from '../requestBody.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../accounts/passwords.ts';
 import { issueToken, revokeToken, revokeUserTokens } from '../accounts/tokens.ts';
 import { consumeCaptcha, createCaptcha } from '../accounts/captcha.ts';
-import { canSendSms, consumeSmsCode, issueSmsCode, type SmsScene } from '../accounts/smsCodes.ts';
+import { consumeSmsCode, issueSmsCode, type SmsScene } from '../accounts/smsCodes.ts';
 import { assertUserStillExists, createUser, deleteUser, findUserByPhone, getUser, isValidPhone } from '../accounts/users.ts';
 import { GuessGuard } from '../accounts/guessLimits.ts';
 import { clientAddress } from '../clientAddress.ts';
@@ -146,10 +146,11 @@ export function accountRoutes(ctx: ServerContext) {
     const uuid = textField(body, 'uuid', '图形验证码标识');
     const scene = sceneField(body);
     if (!(await consumeCaptcha(db, uuid, answer))) throw badRequest('图形验证码错误或已过期');
-    if (!(await canSendSms(db, phone))) throw tooMany('短信发送过于频繁，请稍后再试');
     // Sent whether the phone is registered or not: only its holder, who reads the code, finds out
     // (at the sign-in or registration that follows).
-    return ok(c, { uuid: await issueSmsCode(db, ctx.outbox, phone, scene) });
+    const issued = await issueSmsCode(db, ctx.outbox, phone, scene);
+    if (issued === null) throw tooMany('短信发送过于频繁，请稍后再试');
+    return ok(c, { uuid: issued });
   });
 
   signedRoutes.get('/profile', async (c) => ok(c, await getUser(db, c.get('userId'))));

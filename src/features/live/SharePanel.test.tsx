@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../api/apiError';
 import { shareShow, stopSharing } from '../../api/followApi';
-import { SharePanel } from './SharePanel';
+import { SharePanel, type TeamNotesSwitch } from './SharePanel';
 import { useShowShare } from './useShowShare';
 
 jest.mock('../../api/followApi', () => ({
@@ -15,12 +15,12 @@ jest.mock('../../api/followApi', () => ({
 const FIRST = 'a'.repeat(43);
 const SECOND = 'b'.repeat(43);
 
-function Harness() {
+function Harness({ notes }: { notes?: TeamNotesSwitch }) {
   const [share, actions] = useShowShare('42');
   return (
     <>
       <Pressable testID="open" onPress={actions.show} />
-      <SharePanel share={share} actions={actions} />
+      <SharePanel share={share} actions={actions} notes={notes} />
     </>
   );
 }
@@ -77,6 +77,20 @@ describe('the share panel', () => {
     expect(screen.queryByTestId('share-team-link')).toBeNull();
     expect(screen.getByTestId('share-team-stopped')).toBeTruthy();
     expect(screen.getByTestId('share-link')).toHaveTextContent(FIRST, { exact: false });
+  });
+
+  it('mutes the team\'s notes for the show, and unmutes them', async () => {
+    const setMuted = jest.fn();
+    jest.mocked(shareShow).mockResolvedValueOnce({ token: FIRST });
+    const { rerender } = render(<Harness notes={{ muted: false, setMuted }} />);
+    await press('open');
+    expect(screen.getByRole('switch', { name: '静音场控提醒' })).not.toBeChecked();
+    await press('share-notes-muted');
+    expect(setMuted).toHaveBeenLastCalledWith(true);
+    rerender(<Harness notes={{ muted: true, setMuted }} />);
+    expect(screen.getByTestId('share-notes-muted')).toHaveTextContent('场控提醒：已静音（点按恢复）');
+    await press('share-notes-muted');
+    expect(setMuted).toHaveBeenLastCalledWith(false);
   });
 
   it('says why a link could not be made or stopped, and keeps the link it has', async () => {

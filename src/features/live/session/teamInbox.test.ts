@@ -1,6 +1,6 @@
 import type { TeamInbox, TeamMessage, TeamNoteMessage, TeamProposalMessage } from '../../../api/teamApi';
 import { getCandidateList } from './candidates';
-import { TEAM_NOTE_MS } from './teamInbox';
+import { TEAM_NOTE_MS, TEAM_WAIT_LIMIT_MS } from './teamInbox';
 import { openAndSettle, setupLiveController, runOnLiveClock } from '../../../../test/liveControllerRig';
 
 runOnLiveClock();
@@ -12,7 +12,10 @@ function scriptedWait() {
   const wait = jest.fn((_id: string, _after: number | undefined, signal: AbortSignal) => {
     return new Promise<TeamInbox>((resolve, reject) => {
       waiting.push(resolve);
-      signal.addEventListener('abort', () => reject(new Error('aborted')));
+      signal.addEventListener('abort', () => {
+        waiting.splice(waiting.indexOf(resolve), 1);
+        reject(new Error('aborted'));
+      });
     });
   });
   return {
@@ -64,6 +67,15 @@ describe('the team\'s notes on the host\'s screen', () => {
     controller.teamInbox.setMuted(false);
     await team.send({ kind: 'note', text: '看评论', link: 3 });
     expect(noteTexts(state().teamNotes)).toEqual(['看评论']);
+  });
+
+  it('keep coming when a wait is never answered: it is dropped and another begins', async () => {
+    const { team, state } = await openWithTeam();
+    expect(team.wait).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(TEAM_WAIT_LIMIT_MS + 1000);
+    expect(team.wait).toHaveBeenCalledTimes(3);
+    await team.send({ kind: 'note', text: '库存告急', link: 3 });
+    expect(noteTexts(state().teamNotes)).toEqual(['库存告急']);
   });
 
   it('keep coming after a failed wait, after a short pause', async () => {

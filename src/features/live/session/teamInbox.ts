@@ -8,6 +8,8 @@ export const TEAM_NOTES_SHOWN = 3;
 /** A note goes by itself after this, if the host has not tapped it away. */
 export const TEAM_NOTE_MS = 15_000;
 const RETRY_MS = [1000, 2000, 5000, 10_000];
+/** The backend answers a wait within 20 s; one held longer went down with its connection. */
+export const TEAM_WAIT_LIMIT_MS = 30_000;
 
 export type TeamInboxInputs = {
   store: LiveStore;
@@ -84,9 +86,11 @@ export function createTeamInbox(inputs: TeamInboxInputs): TeamInboxOwner {
     let cursor: number | undefined;
     let failures = 0;
     while (!closed && inputs.isOpen()) {
-      abort = new AbortController();
+      const own = new AbortController();
+      abort = own;
+      const limit = clock.setTimeout(() => own.abort(), TEAM_WAIT_LIMIT_MS);
       try {
-        const inbox = await inputs.waitForTeamMessages(liveSessionId, cursor, abort.signal);
+        const inbox = await inputs.waitForTeamMessages(liveSessionId, cursor, own.signal);
         if (closed) return;
         failures = 0;
         // The first answer only says where the show's messages stand: older ones are not shown.
@@ -101,6 +105,8 @@ export function createTeamInbox(inputs: TeamInboxInputs): TeamInboxOwner {
           retry = clock.setTimeout(resolve, wait);
         });
         retry = null;
+      } finally {
+        clock.clearTimeout(limit);
       }
     }
   };
