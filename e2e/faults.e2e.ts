@@ -435,7 +435,8 @@ const EXPIRY_SCREENS: {
 
 async function openLiveWithDebugPanel(page: Page): Promise<void> {
   await page.goto(`${stack.baseUrl}/live?ppt_id=${sampleDeckId}`);
-  await expectText(page, 'live-progress', /^第 1 页/, 30_000);
+  // An earlier test's show of this deck may still be open: it is taken up on the page it was on.
+  await expectText(page, 'live-progress', /^第 \d+ 页/, 30_000);
   await page.getByTestId('live-debug-toggle').click();
   await expectText(page, 'live-debug-status', '识别状态：ready', 15_000);
 }

@@ -107,6 +107,16 @@ describe('PptDetailScreen', () => {
     expect(screen.queryByTestId('ppt-detail-progress')).toBeNull();
     expect(screen.getAllByTestId('ppt-preview-name').map((name) => name.props.children)).toEqual(['玻尿酸补水面膜', '非商品页']);
     expect(screen.queryByTestId('ppt-detail-simplified')).toBeNull();
+    // The preview counts its pages; a swipe to the second says so.
+    expect(screen.getByTestId('ppt-preview-counter')).toHaveTextContent('1 / 2');
+    const pager = screen.getByTestId('ppt-preview-pager');
+    const width = ([pager.props.style].flat(3) as ({ width?: number } | null)[]).reduce((found: number, style) => style?.width ?? found, 0);
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: width, y: 0 } } });
+    expect(screen.getByTestId('ppt-preview-counter')).toHaveTextContent('2 / 2');
+    // The file's technical data stays folded until asked for.
+    expect(screen.queryByText('文件哈希：abc123')).toBeNull();
+    fireEvent.press(screen.getByTestId('ppt-detail-info-toggle'));
+    expect(screen.getByText('文件哈希：abc123')).toBeTruthy();
 
     mockedDetail.mockResolvedValue(record(1, { picturesSimplified: true, slideImages: IMAGES }));
     act(() => router.back());

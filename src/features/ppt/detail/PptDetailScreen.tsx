@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { getPptIdText, PPT_STATUS_FAILED, PPT_STATUS_PARSED, PPT_STATUS_PARSING } from '../../../api/pptFiles';
@@ -34,6 +35,7 @@ function DetailContent({
   const placeholder = getPlaceholderTexts(record.status);
   const hash = typeof record.fileHash === 'string' && record.fileHash !== '' ? record.fileHash : '--';
   const progress = getParseProgressLine(record);
+  const [infoOpen, setInfoOpen] = useState(false);
 
   return (
     <>
@@ -44,12 +46,8 @@ function DetailContent({
           <Text style={styles.summaryLine}>{getPptSummaryText(record)}</Text>
         </View>
       </View>
-
       <View style={[styles.card, CARD_SHADOW]}>
-        <Text style={styles.cardTitle}>文件信息</Text>
-        <Text style={styles.infoLine}>{`记录 ID：${getPptIdText(record) || '--'}`}</Text>
         <Text style={styles.infoLine} testID="ppt-detail-status">{`状态：${getPptStatusText(record.status)}`}</Text>
-        <Text style={styles.infoLine} selectable>{`文件哈希：${hash}`}</Text>
         {record.status === PPT_STATUS_PARSING ? (
           <View style={styles.note}>
             <Text style={styles.noteText}>PPT 正在后台解析中，页面会每 5 秒自动刷新一次，完成后将显示直播按钮。</Text>
@@ -108,6 +106,26 @@ function DetailContent({
       <Pressable {...controlA11y('button')} onPress={onOpenShows} style={[styles.showsButton, CARD_SHADOW]} testID="ppt-detail-shows">
         <Text style={styles.showsButtonText}>本PPT的直播记录</Text>
       </Pressable>
+
+      {/* What only support asks for, folded away below what a host uses. */}
+      <View style={[styles.card, CARD_SHADOW]}>
+        <Pressable
+          {...controlA11y('button')}
+          aria-expanded={infoOpen}
+          onPress={() => setInfoOpen(!infoOpen)}
+          style={styles.infoToggle}
+          testID="ppt-detail-info-toggle"
+        >
+          <Text style={styles.cardTitle}>文件信息</Text>
+          <Ionicons aria-hidden name={infoOpen ? 'chevron-up' : 'chevron-down'} size={18} color={BRAND_COLORS.textSecondary} />
+        </Pressable>
+        {infoOpen ? (
+          <>
+            <Text style={styles.infoLine}>{`记录 ID：${getPptIdText(record) || '--'}`}</Text>
+            <Text style={styles.infoLine} selectable>{`文件哈希：${hash}`}</Text>
+          </>
+        ) : null}
+      </View>
     </>
   );
 }
@@ -146,6 +164,7 @@ export default function PptDetailScreen() {
 }
 
 const styles = StyleSheet.create({
+  infoToggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
   card: { backgroundColor: BRAND_COLORS.surface, borderRadius: 18, padding: 20, gap: 10 },

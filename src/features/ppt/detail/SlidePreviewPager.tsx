@@ -1,5 +1,7 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { SlideImage } from '../../../api/pptFiles';
 import { BRAND_COLORS } from '../../../components/brand';
@@ -11,10 +13,26 @@ type Props = {
   height: number;
 };
 
-/** One whole page per swipe; images are fitted, never cropped. */
+/** "3 / 12": the page in view of all of them. */
+export function formatPreviewCounter(index: number, count: number): string {
+  return `${Math.min(Math.max(index, 0), Math.max(count - 1, 0)) + 1} / ${count}`;
+}
+
+/** One whole page per swipe, with the page in view counted; images are fitted, never cropped. */
 export function SlidePreviewPager({ images, width, height }: Props) {
+  const [index, setIndex] = useState(0);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const next = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
+    if (next !== index) setIndex(next);
+  };
   return (
+    <>
+    <Text style={styles.counter} testID="ppt-preview-counter" aria-live="polite">
+      {formatPreviewCounter(index, images.length)}
+    </Text>
     <ScrollView
+      onScroll={onScroll}
+      scrollEventThrottle={32}
       horizontal
       pagingEnabled
       snapToInterval={width}
@@ -46,10 +64,12 @@ export function SlidePreviewPager({ images, width, height }: Props) {
         );
       })}
     </ScrollView>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
+  counter: { alignSelf: 'flex-end', fontSize: 13, fontWeight: '600', color: BRAND_COLORS.textSecondary, fontVariant: ['tabular-nums'] },
   pageTitle: { fontSize: 14, fontWeight: '600', color: BRAND_COLORS.text, marginBottom: 8 },
   image: { backgroundColor: BRAND_COLORS.field, borderRadius: 12 },
   pageName: { fontSize: 13, color: BRAND_COLORS.textSecondary, marginTop: 8, textAlign: 'center' },

@@ -147,9 +147,9 @@ describe('PptListScreen', () => {
     await flush();
 
     expect(screen.getByText('未命名PPT')).toBeTruthy();
-    expect(screen.getByText('12页\u00a0\u00a05/1 9:05')).toBeTruthy();
+    expect(screen.getByText('共12页\u00a0\u00a0上传于 5/1 9:05')).toBeTruthy();
     expect(screen.getByText(/^解析中 \d+%\.\.\.$/)).toBeTruthy();
-    expect(screen.getByText('0页\u00a0\u00a0--')).toBeTruthy();
+    expect(screen.getByText('共0页\u00a0\u00a0上传于 --')).toBeTruthy();
     expect(screen.getByTestId('ppt-row-failed')).toHaveTextContent(/^解析失败：.+/);
     expect(screen.getByTestId('ppt-row-reupload')).toHaveTextContent('重新上传');
 

@@ -26,6 +26,33 @@ export function formatPptDateText(createTime: string | null | undefined): string
   return `${moment.getMonth() + 1}/${moment.getDate()} ${moment.getHours()}:${minute}`;
 }
 
+/** What a row says of a deck: its pages and its upload, each named. */
+export function formatPptMetaText(file: PptFile): string {
+  return `共${file.slideCount ?? 0}页${NO_BREAK_SPACES}上传于 ${formatPptDateText(file.createTime)}`;
+}
+
+const NAME_KEEP_END = 12;
+
+/**
+ * A long name cut in its middle, so its end (the ".pptx", a date or a version) stays; a name
+ * within `max` characters whole.
+ */
+export function shortenKeepingEnd(name: string, max = 40): string {
+  const chars = [...name];
+  if (chars.length <= max) return name;
+  return `${chars.slice(0, max - NAME_KEEP_END - 1).join('')}…${chars.slice(-NAME_KEEP_END).join('')}`;
+}
+
+/** The decks whose names hold every word of the search, in any case; all of them for none. */
+export function filterPptFiles(list: readonly PptFile[], search: string): PptFile[] {
+  const words = search.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return [...list];
+  return list.filter((file) => {
+    const name = getPptDisplayName(file).toLowerCase();
+    return words.every((word) => name.includes(word));
+  });
+}
+
 /** One page as the list keeps it: a further page may exist exactly when this one came full. */
 export function toPptListPage(page: PptFilePage): PptListData {
   return { list: page.list, total: page.total, hasMore: page.list.length === PPT_LIST_PAGE_SIZE };

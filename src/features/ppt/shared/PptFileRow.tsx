@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +7,8 @@ import type { PptFile } from '../../../api/pptFiles';
 import { controlA11y } from '../../../components/accessibility';
 import { BrandIcon } from '../../../components/BrandIcon';
 import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '../../../components/brand';
-import { formatPptDateText, getPptDisplayName, getPptRowAccessory, NO_BREAK_SPACES } from '../list/pptList';
+import { resolvePrimarySlideUrl } from '../../../lib/slideImageUrl';
+import { formatPptMetaText, getPptDisplayName, getPptRowAccessory, shortenKeepingEnd } from '../list/pptList';
 import type { PptRowVariant } from '../list/pptList';
 import { failedDeckReason } from '../detail/pptDetail';
 
@@ -24,14 +26,15 @@ type Props = {
  */
 export function PptFileRow({ file, variant, onOpen, onStartLive, onDelete }: Props) {
   const accessory = getPptRowAccessory(file, variant);
-  const pages = `${file.slideCount ?? 0}页`;
-  const badge = variant === 'list' ? `${pages}${NO_BREAK_SPACES}${formatPptDateText(file.createTime)}` : pages;
+  const badge = variant === 'list' ? formatPptMetaText(file) : `共${file.slideCount ?? 0}页`;
   const name = getPptDisplayName(file);
+  const cover = file.slideImages[0]?.url ? resolvePrimarySlideUrl(file.slideImages[0]) : undefined;
   const router = useRouter();
   const id = getPptIdText(file);
 
   return (
-    <View testID="ppt-row" style={[styles.row, BRAND_SHADOW, getSoftShadowStyle(2)]}>
+    <View testID="ppt-row" style={[styles.card, BRAND_SHADOW, getSoftShadowStyle(2)]}>
+      <View style={styles.row}>
       <Pressable
         {...controlA11y('button')}
         testID="ppt-row-open"
@@ -39,10 +42,17 @@ export function PptFileRow({ file, variant, onOpen, onStartLive, onDelete }: Pro
         onPress={() => onOpen(file)}
         style={styles.open}
       >
-        <BrandIcon source={BRAND_ASSETS.file} size={40} />
+        {cover ? (
+          // The deck's first page, whole; the name beside it says what it is.
+          <View style={styles.cover}>
+            <Image testID="ppt-row-cover" source={{ uri: cover }} accessibilityLabel="" contentFit="contain" style={styles.coverImage} />
+          </View>
+        ) : (
+          <BrandIcon source={BRAND_ASSETS.file} size={40} />
+        )}
         <View style={styles.main}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {name}
+          <Text testID="ppt-row-name" style={styles.name} numberOfLines={2}>
+            {shortenKeepingEnd(name)}
           </Text>
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{badge}</Text>
@@ -72,30 +82,25 @@ export function PptFileRow({ file, variant, onOpen, onStartLive, onDelete }: Pro
             <Text style={styles.reuploadText}>重新上传</Text>
           </Pressable>
         ) : null}
-        <Pressable
-          {...controlA11y('button', '删除')}
-          testID="ppt-row-delete"
-          hitSlop={10}
-          onPress={() => onDelete(file)}
-          style={styles.deleteButton}
-        >
-          <BrandIcon source={BRAND_ASSETS.delete} size={32} backgroundColor={BRAND_COLORS.dangerBg} />
-        </Pressable>
       </View>
+      </View>
+      {/* Kept apart from 开始直播, on a line of its own, and confirmed before anything is deleted. */}
+      <Pressable
+        {...controlA11y('button', '删除')}
+        testID="ppt-row-delete"
+        hitSlop={6}
+        onPress={() => onDelete(file)}
+        style={styles.deleteButton}
+      >
+        <Text style={styles.deleteText}>删除</Text>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: BRAND_COLORS.surface,
-    borderRadius: 16,
-    paddingRight: 14,
-    marginBottom: 12,
-    gap: 12,
-  },
+  card: { backgroundColor: BRAND_COLORS.surface, borderRadius: 16, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 14, gap: 12 },
   // The open area reaches the row's edges, so the whole row but its buttons opens the PPT.
   open: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 14, paddingVertical: 12 },
   main: { flex: 1, minWidth: 0, gap: 6 },
@@ -120,5 +125,17 @@ const styles = StyleSheet.create({
   failedText: { fontSize: 12, lineHeight: 17, color: BRAND_COLORS.danger },
   reupload: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 999, borderWidth: 1, borderColor: BRAND_COLORS.primary },
   reuploadText: { fontSize: 12, color: BRAND_COLORS.primary, fontWeight: '600' },
-  deleteButton: { borderRadius: 16 },
+  cover: { width: 64, height: 36, borderRadius: 6, overflow: 'hidden', backgroundColor: '#000000' },
+  coverImage: { width: '100%', height: '100%' },
+  deleteButton: {
+    alignSelf: 'flex-start',
+    marginLeft: 14,
+    marginBottom: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: BRAND_COLORS.danger,
+  },
+  deleteText: { fontSize: 12, fontWeight: '600', color: BRAND_COLORS.danger },
 });
