@@ -39,6 +39,8 @@ export function createLiveSession(options: {
     | 'endLiveSession'
     | 'findOpenShow'
     | 'resumeLiveSession'
+    | 'showToResume'
+    | 'rememberShow'
     | 'fetchPptFileDetail'
     | 'fetchVoiceCommands'
     | 'getVoiceRecognitionEnabled'
@@ -84,6 +86,7 @@ export function createLiveSession(options: {
     liveSessionEnded = true;
     const id = liveSessionId;
     liveSessionId = '';
+    services.rememberShow?.(null);
     try {
       await services.endLiveSession(id);
     } catch (error) {
@@ -100,17 +103,19 @@ export function createLiveSession(options: {
   }
 
   /**
-   * The show of this deck still open on the backend (the app was reloaded or killed mid-show) is
-   * taken up again; otherwise a new one starts, which ends any other show of the account.
+   * The show asked for (a reload of this screen, or 继续直播) is taken up again while it is still
+   * open on the backend on this deck; otherwise a new one starts, which ends any other show of the account.
    */
   async function startOrResume(): Promise<{ id?: unknown; resumed?: OpenShow } | null | undefined> {
+    const wanted = services.showToResume?.() ?? null;
+    if (!wanted) return services.startLiveSession();
     const openShow = await Promise.resolve()
       .then(() => services.findOpenShow?.() ?? null)
       .catch((error: unknown) => {
         services.logWarn('查询未结束的直播失败:', error);
         return null;
       });
-    if (openShow && services.resumeLiveSession && String(openShow.fileId) === pptId) {
+    if (openShow && services.resumeLiveSession && String(openShow.id) === wanted && String(openShow.fileId) === pptId) {
       try {
         const resumed = await services.resumeLiveSession(openShow.id);
         return { id: resumed.id, resumed };
@@ -160,6 +165,7 @@ export function createLiveSession(options: {
       liveSessionEnded = false;
       exitHandled = false;
       liveSessionId = sessionId;
+      services.rememberShow?.(sessionId);
       const resumed = session && 'resumed' in session ? session.resumed : undefined;
       options.onSessionHeld?.(sessionId, resumed);
       options.navigation.reset();
