@@ -110,7 +110,9 @@ test('停止分享 ends the follower\'s page and the overlay at once, and the li
   await host.getByTestId('share-stop').click();
   await host.getByTestId('share-stopped').waitFor();
   await shown(follower, 'follow-ended', '分享已结束', 5000);
-  await shown(overlay, 'follow-ended', '分享已结束', 5000);
+  // On air the overlay puts no card about the end: it draws nothing at all.
+  await overlay.getByTestId('follow-overlay-card').waitFor({ state: 'detached', timeout: 5000 });
+  assert.equal(await overlay.getByTestId('follow-overlay').innerText(), '');
   await follower.screenshot({ path: join(SHOTS, 'follow-ended.png') });
   await expectNoSeriousA11yViolations(follower, 'follow page, ended');
 

@@ -73,8 +73,8 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
 
   await page.getByText('上传并解析').click();
   const dialog = page.getByTestId('app-alert');
-  await dialog.getByText('PPT 已上传，正在解析，解析完成后即可开始直播。').waitFor();
-  await dialog.getByText('查看列表', { exact: true }).click();
+  await page.getByTestId('ppt-import-done').getByText('PPT 已上传，正在解析，解析完成后即可开始直播。').waitFor();
+  await page.getByTestId('ppt-import-done').getByText('查看列表', { exact: true }).click();
 
   // Listed while parsing, under its real name.
   await page.waitForURL((url) => url.pathname === '/ppt-list');
@@ -90,7 +90,7 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
   await page.getByText('状态：解析中').waitFor();
   await page.getByText('PPT 正在后台解析中，页面会每 5 秒自动刷新一次，完成后将显示直播按钮。').waitFor();
   await page.getByText('状态：已完成').waitFor({ timeout: 60000 });
-  await page.getByText('第 1 页').waitFor();
+  await page.getByTestId('ppt-preview-pager').getByText('第 1 页').waitFor();
   await page.getByText(`${SLIDES.length}页 · `, { exact: false }).first().waitFor();
   assert.equal(await page.getByText('开始直播', { exact: true }).filter({ visible: true }).count(), 2);
   assert.ok((await page.getByTestId('ppt-preview-image').count()) >= 1);
