@@ -10,6 +10,15 @@ import type { SpeechSession } from './speechSession';
 import type { VoiceSwitch } from './voiceSwitch';
 
 const LIVE_VOICE_COMMAND_PAGE = { pageNum: 1, pageSize: 100 } as const;
+/** An end call the network lost is sent again this often, for this long: an ended show never stays 直播中. */
+const END_RETRY_MS = 3000;
+const END_RETRY_FOR_MS = 120_000;
+
+/** A refusal that a resend cannot change (the show ended already, or is gone). */
+function isFinalRefusal(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
 
 /** The backend's live session and the screen's landscape lock, from opening to closing. */
 export type LiveSession = {
@@ -53,6 +62,7 @@ export function createLiveSession(options: {
     | 'errorText'
     | 'logError'
     | 'logWarn'
+    | 'clock'
   >;
   speech: SpeechSession;
   navigation: SlideNavigation;
@@ -91,8 +101,19 @@ export function createLiveSession(options: {
       await services.endLiveSession(id);
     } catch (error) {
       services.logError('结束直播失败:', error);
+      if (!isFinalRefusal(error)) endAgainLater(id, services.clock.now() + END_RETRY_FOR_MS);
       throw error;
     }
+  }
+
+  /** Sends the end again until the backend has it; the screen may be gone meanwhile. */
+  function endAgainLater(id: string, until: number): void {
+    if (services.clock.now() >= until) return;
+    services.clock.setTimeout(() => {
+      services.endLiveSession(id).catch((error: unknown) => {
+        if (!isFinalRefusal(error)) endAgainLater(id, until);
+      });
+    }, END_RETRY_MS);
   }
 
   /** A session the backend started but this screen never got to hold is ended all the same. */
