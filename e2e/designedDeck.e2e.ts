@@ -43,14 +43,13 @@ test('a designed deck is imported, named page by page and shown on the live scre
   await page.getByTestId('ppt-import-pick').click();
   await (await chooserShown).element().setInputFiles({ name: '春季爆款手卡.pptx', mimeType: PPTX_MIME, buffer: deck.bytes });
   await page.getByText('上传并解析').click();
-  const dialog = page.getByTestId('app-alert');
-  await dialog.getByText('PPT 已上传，正在解析，解析完成后即可开始直播。').waitFor();
+  await page.getByTestId('ppt-import-done').getByText('PPT 已上传，正在解析，解析完成后即可开始直播。').waitFor();
 
   // The import screen follows the parse with the real figure and its outcome.
   const parse = page.getByTestId('ppt-import-parse');
   await parse.getByText(`解析完成：共 ${deck.pages} 页，识别 ${deck.products.length} 个商品`).waitFor({ timeout: 60000 });
   await page.screenshot({ path: path.join(ARTIFACTS, 'designed-import.png') });
-  await dialog.getByText('查看列表', { exact: true }).click();
+  await page.getByTestId('ppt-import-done').getByText('查看列表', { exact: true }).click();
 
   await page.waitForURL((url) => url.pathname === '/ppt-list');
   await page.getByTestId('ppt-row').filter({ hasText: '春季爆款手卡.pptx', visible: true }).getByText('春季爆款手卡.pptx').click();

@@ -304,9 +304,8 @@ test('a failed upload can be sent again with the same file', { timeout: 60_000 }
 
   await setFaults({});
   await page.getByText('上传并解析').click();
-  const dialog = page.getByTestId('app-alert');
-  await dialog.getByText('PPT 已上传，正在解析，解析完成后即可开始直播。').waitFor();
-  await dialog.getByText('查看列表', { exact: true }).click();
+  await page.getByTestId('ppt-import-done').getByText('PPT 已上传，正在解析，解析完成后即可开始直播。').waitFor();
+  await page.getByTestId('ppt-import-done').getByText('查看列表', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/ppt-list');
   // Sent once: neither failure left a record behind.
   await page.getByTestId('ppt-row').filter({ hasText: name, visible: true }).waitFor();

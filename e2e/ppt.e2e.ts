@@ -73,8 +73,8 @@ test('a real .pptx goes from the import screen through parsing to deletion', { t
 
   await page.getByText('上传并解析').click();
   const dialog = page.getByTestId('app-alert');
-  await dialog.getByText('PPT 已上传，正在解析，解析完成后即可开始直播。').waitFor();
-  await dialog.getByText('查看列表', { exact: true }).click();
+  await page.getByTestId('ppt-import-done').getByText('PPT 已上传，正在解析，解析完成后即可开始直播。').waitFor();
+  await page.getByTestId('ppt-import-done').getByText('查看列表', { exact: true }).click();
 
   // Listed while parsing, under its real name.
   await page.waitForURL((url) => url.pathname === '/ppt-list');

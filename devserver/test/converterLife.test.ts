@@ -18,16 +18,17 @@ const ready = sandbox?.works() ?? false;
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-converters-'));
 after(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
-/** Processes whose command line holds `text`, with their CPU-time limit. */
-function processesNaming(text: string): { pid: number; cpuLimit: string | undefined }[] {
+/** Processes whose command line holds `text`, with their CPU-time limit and whether the converter's shell runs there. */
+function processesNaming(text: string): { pid: number; cpuLimit: string | undefined; shell: boolean }[] {
   return fs
     .readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name) && Number(name) !== process.pid)
     .flatMap((name) => {
       try {
-        if (!fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(text)) return [];
+        const command = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8');
+        if (!command.includes(text)) return [];
         const limits = fs.readFileSync(`/proc/${name}/limits`, 'utf8');
-        return [{ pid: Number(name), cpuLimit: /^Max cpu time\s+(\S+)/m.exec(limits)?.[1] }];
+        return [{ pid: Number(name), cpuLimit: /^Max cpu time\s+(\S+)/m.exec(limits)?.[1], shell: command.startsWith('/bin/sh\0') }];
       } catch {
         return [];
       }
@@ -67,7 +68,11 @@ describe('converters', { skip: !ready && 'needs bubblewrap allowed to run' }, ()
     const instance = await startInstance({ VARNELO_SOFFICE: converter }, { started: false });
     try {
       // The demo deck is read before it is drawn, which on a busy machine takes a while.
-      const running = await waitFor(async () => (processesNaming(converter).length > 0 ? processesNaming(converter) : null), 90_000);
+      // Caught converting: the converter itself runs, past the sandbox's setting up.
+      const running = await waitFor(async () => {
+        const found = processesNaming(converter);
+        return found.some((p) => p.shell) ? found : null;
+      }, 90_000);
       assert.ok(running.every((p) => p.cpuLimit === '120'), JSON.stringify(running));
     } finally {
       await instance.kill();

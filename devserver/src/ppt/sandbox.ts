@@ -74,11 +74,21 @@ export class Sandbox {
       child.stderr.on('data', (chunk: Buffer) => {
         if (stderr.length < STDERR_KEPT) stderr += chunk.toString('utf8');
       });
+      // The sandbox's own init, the first process of its namespace: it leads a session of its own,
+      // out of reach of the group's kill, and ends only once every process of the run is gone.
+      let init = 0;
+      const findInit = () => {
+        if (init === 0 && child.pid) init = firstChildOf(child.pid);
+      };
+      const looking = setInterval(findInit, INIT_POLL_MS);
       const kill = () => {
-        try {
-          if (child.pid) process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // already gone
+        for (const group of [child.pid ?? 0, init]) {
+          if (group <= 0) continue;
+          try {
+            process.kill(-group, 'SIGKILL');
+          } catch {
+            // already gone
+          }
         }
       };
       const timer = setTimeout(() => {
@@ -89,11 +99,13 @@ export class Sandbox {
         clearTimeout(timer);
         reject(error);
       });
+      child.once('error', () => clearInterval(looking));
       child.once('close', (code, signal) => {
         clearTimeout(timer);
+        clearInterval(looking);
         // Nothing of a finished run may outlive it, and its place is free only once all it started is gone.
         kill();
-        void groupGone(child.pid ?? 0).then(() => resolve({ code, signal, timedOut, stderr }));
+        void groupsGone([child.pid ?? 0, init]).then(() => resolve({ code, signal, timedOut, stderr }));
       });
     });
   }
@@ -150,19 +162,34 @@ const GONE_POLL_MS = 20;
 /** Past this a group still there is given up on (the run is over either way); it is said in the log. */
 const GONE_WAIT_MS = 30_000;
 
+const INIT_POLL_MS = 10;
+
+/** The first child of a process (the sandbox's init, for its bwrap), or 0 while it has none. */
+function firstChildOf(pid: number): number {
+  try {
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(' ');
+    return Number(children[0]) || 0;
+  } catch {
+    return 0;
+  }
+}
+
 /**
- * Resolves once no process of the group is left. The sandbox's own init is in the group and ends
+ * Resolves once no process of the groups is left. The sandbox's init leads one of them and ends
  * only after every process of its namespace is gone, so this covers what the sandbox started too.
  */
-async function groupGone(group: number): Promise<void> {
-  if (group <= 0 || !fs.existsSync('/proc/self/stat')) return;
+async function groupsGone(groups: number[]): Promise<void> {
+  const watched = groups.filter((group) => group > 0);
+  if (watched.length === 0 || !fs.existsSync('/proc/self/stat')) return;
   const until = Date.now() + GONE_WAIT_MS;
-  while (groupAlive(group)) {
-    if (Date.now() > until) return console.warn(`转换进程组 ${group} 未能及时结束`);
-    try {
-      process.kill(-group, 'SIGKILL');
-    } catch {
-      // Gone between the look and the kill.
+  for (let left = watched.filter(groupAlive); left.length > 0; left = left.filter(groupAlive)) {
+    if (Date.now() > until) return console.warn(`转换进程组 ${left.join('、')} 未能及时结束`);
+    for (const group of left) {
+      try {
+        process.kill(-group, 'SIGKILL');
+      } catch {
+        // Gone between the look and the kill.
+      }
     }
     await new Promise((resolve) => setTimeout(resolve, GONE_POLL_MS));
   }

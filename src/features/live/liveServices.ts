@@ -7,6 +7,7 @@ import { checkBackend, sendShowAlive, sendShowBatch } from '../../api/showRecord
 import { waitForTeamMessages } from '../../api/teamApi';
 import { keptStorage } from '../../platform/keptStorage';
 import { orientationLock } from '../../platform/orientationLock';
+import { tabMemory } from '../../platform/tabMemory';
 import { getVoiceRecognitionEnabled, setVoiceRecognitionEnabled } from '../../api/voiceSwitchStore';
 import { showAlert } from '../../components/alert';
 import { confirmAction } from '../../components/confirmAction';
@@ -18,12 +19,18 @@ import { SYSTEM_CLOCK, type LiveServices } from './session/services';
 export type LiveNavigation = { back(): void; replace(path: '/home'): void; canGoBack?(): boolean };
 
 /** The app's real services for the live screen. */
-export function createDefaultLiveServices(getNavigation: () => LiveNavigation): LiveServices {
+/** `resumeShow`: the show the route asks to go on with (继续直播 on the home screen). */
+const LIVE_SHOW_KEY = 'live-show';
+
+export function createDefaultLiveServices(getNavigation: () => LiveNavigation, resumeShow = ''): LiveServices {
   return {
     startLiveSession,
     endLiveSession,
     findOpenShow,
     resumeLiveSession,
+    // Asked for by the route, or the show this tab ran before it was reloaded.
+    showToResume: () => resumeShow || tabMemory.read(LIVE_SHOW_KEY),
+    rememberShow: (id) => tabMemory.write(LIVE_SHOW_KEY, id),
     fetchPptFileDetail,
     fetchVoiceCommands,
     getVoiceRecognitionEnabled,

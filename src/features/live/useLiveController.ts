@@ -46,6 +46,7 @@ export type LiveActions = {
 export function useLiveController(): { store: LiveStore; actions: LiveActions } {
   const params = useSafeSearchParams() as Record<string, unknown>;
   const pptId = readPptId(params);
+  const resumeShow = typeof params.resume === 'string' && /^\d{1,20}$/.test(params.resume) ? params.resume : '';
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [store] = useState(() => createLiveStore(createInitialLiveState(Dimensions.get('window'))));
@@ -61,7 +62,7 @@ export function useLiveController(): { store: LiveStore; actions: LiveActions } 
   });
 
   useEffect(() => {
-    const services = createDefaultLiveServices(() => routerRef.current);
+    const services = createDefaultLiveServices(() => routerRef.current, resumeShow);
     const controller = createLiveController({ pptId, services, store });
     controller.navigation.setInsetBottom(insetBottomRef.current);
     controller.navigation.setScroller(scrollerRef.current);

@@ -9,8 +9,10 @@ runOnLiveClock();
 
 const OPEN: OpenShow = { id: 42, fileId: 7, deckName: '手卡.pptx', page: 4, nextSeq: 9 };
 
-function resumeRig(open: OpenShow | null, kept = new Map<string, string>()) {
+function resumeRig(open: OpenShow | null, kept = new Map<string, string>(), wanted: string | null = '42') {
   const rig = setupLiveController({
+    showToResume: () => wanted,
+    rememberShow: jest.fn(),
     findOpenShow: jest.fn(async () => open),
     resumeLiveSession: jest.fn(async (id: number) => ({ ...OPEN, id })),
     startLiveSession: jest.fn(async () => ({ id: 43 })),
@@ -29,6 +31,7 @@ describe('a show lost by a reload', () => {
     expect(services.startLiveSession).not.toHaveBeenCalled();
     expect(services.resumeLiveSession).toHaveBeenCalledWith(42);
     expect(state().liveSessionId).toBe('42');
+    expect(services.rememberShow).toHaveBeenLastCalledWith('42');
     expect(state().currentPageIndex).toBe(3);
     bridge.say('final', '下一页');
     expect(state().currentPageIndex).toBe(4);
@@ -39,13 +42,19 @@ describe('a show lost by a reload', () => {
     expect(events.filter((e) => e.type === 'deck' || (e.type === 'page' && e.cause === 'start'))).toEqual([]);
     expect(events.filter((e) => e.type === 'page')).toEqual([{ type: 'page', at: expect.any(Number), page: 5, cause: 'voice' }]);
     expect(kept.size).toBe(0);
+    // Ended, it is no more this tab's show: a later opening starts afresh.
+    controller.close();
+    await flush();
+    expect(services.rememberShow).toHaveBeenLastCalledWith(null);
   });
 
   it.each([
-    ['of another deck', { ...OPEN, fileId: 8 }],
-    ['none', null],
-  ])('with an open show %s, a new show starts', async (_name, open) => {
-    const { controller, services, state } = resumeRig(open);
+    ['of another deck', { ...OPEN, fileId: 8 }, '42'],
+    ['other than the one asked for', OPEN, '41'],
+    ['none', null, '42'],
+    ['not asked for (the deck opened afresh)', OPEN, null],
+  ])('with an open show %s, a new show starts', async (_name, open, wanted) => {
+    const { controller, services, state } = resumeRig(open, undefined, wanted);
     await openAndSettle(controller);
     expect(services.resumeLiveSession).not.toHaveBeenCalled();
     expect(services.startLiveSession).toHaveBeenCalledTimes(1);

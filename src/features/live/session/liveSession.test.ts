@@ -144,4 +144,18 @@ describe('leaving', () => {
     expect(services.replace).toHaveBeenCalledWith('/home');
     expect(services.endLiveSession).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['a lost network, until it answers', [new TypeError('Network request failed'), new TypeError('Network request failed')], 3],
+    ['an end the backend refuses for good', [new ApiError('直播会话已结束', 409, 409)], 1],
+  ])('after %s the end goes again', async (_name, failures, calls) => {
+    const endLiveSession = jest.fn(async (_id: string) => null as unknown);
+    for (const failure of failures) endLiveSession.mockRejectedValueOnce(failure);
+    const { controller } = setup({ endLiveSession });
+    await openAndSettle(controller);
+    await controller.session.handleExit();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(endLiveSession).toHaveBeenCalledTimes(calls);
+    expect(endLiveSession.mock.calls.every(([id]) => id === '42')).toBe(true);
+  });
 });

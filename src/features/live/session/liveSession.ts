@@ -10,6 +10,15 @@ import type { SpeechSession } from './speechSession';
 import type { VoiceSwitch } from './voiceSwitch';
 
 const LIVE_VOICE_COMMAND_PAGE = { pageNum: 1, pageSize: 100 } as const;
+/** An end call the network lost is sent again this often, for this long: an ended show never stays 直播中. */
+const END_RETRY_MS = 3000;
+const END_RETRY_FOR_MS = 120_000;
+
+/** A refusal that a resend cannot change (the show ended already, or is gone). */
+function isFinalRefusal(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
 
 /** The backend's live session and the screen's landscape lock, from opening to closing. */
 export type LiveSession = {
@@ -39,6 +48,8 @@ export function createLiveSession(options: {
     | 'endLiveSession'
     | 'findOpenShow'
     | 'resumeLiveSession'
+    | 'showToResume'
+    | 'rememberShow'
     | 'fetchPptFileDetail'
     | 'fetchVoiceCommands'
     | 'getVoiceRecognitionEnabled'
@@ -51,6 +62,7 @@ export function createLiveSession(options: {
     | 'errorText'
     | 'logError'
     | 'logWarn'
+    | 'clock'
   >;
   speech: SpeechSession;
   navigation: SlideNavigation;
@@ -84,12 +96,24 @@ export function createLiveSession(options: {
     liveSessionEnded = true;
     const id = liveSessionId;
     liveSessionId = '';
+    services.rememberShow?.(null);
     try {
       await services.endLiveSession(id);
     } catch (error) {
       services.logError('结束直播失败:', error);
+      if (!isFinalRefusal(error)) endAgainLater(id, services.clock.now() + END_RETRY_FOR_MS);
       throw error;
     }
+  }
+
+  /** Sends the end again until the backend has it; the screen may be gone meanwhile. */
+  function endAgainLater(id: string, until: number): void {
+    if (services.clock.now() >= until) return;
+    services.clock.setTimeout(() => {
+      services.endLiveSession(id).catch((error: unknown) => {
+        if (!isFinalRefusal(error)) endAgainLater(id, until);
+      });
+    }, END_RETRY_MS);
   }
 
   /** A session the backend started but this screen never got to hold is ended all the same. */
@@ -100,17 +124,19 @@ export function createLiveSession(options: {
   }
 
   /**
-   * The show of this deck still open on the backend (the app was reloaded or killed mid-show) is
-   * taken up again; otherwise a new one starts, which ends any other show of the account.
+   * The show asked for (a reload of this screen, or 继续直播) is taken up again while it is still
+   * open on the backend on this deck; otherwise a new one starts, which ends any other show of the account.
    */
   async function startOrResume(): Promise<{ id?: unknown; resumed?: OpenShow } | null | undefined> {
+    const wanted = services.showToResume?.() ?? null;
+    if (!wanted) return services.startLiveSession();
     const openShow = await Promise.resolve()
       .then(() => services.findOpenShow?.() ?? null)
       .catch((error: unknown) => {
         services.logWarn('查询未结束的直播失败:', error);
         return null;
       });
-    if (openShow && services.resumeLiveSession && String(openShow.fileId) === pptId) {
+    if (openShow && services.resumeLiveSession && String(openShow.id) === wanted && String(openShow.fileId) === pptId) {
       try {
         const resumed = await services.resumeLiveSession(openShow.id);
         return { id: resumed.id, resumed };
@@ -160,6 +186,7 @@ export function createLiveSession(options: {
       liveSessionEnded = false;
       exitHandled = false;
       liveSessionId = sessionId;
+      services.rememberShow?.(sessionId);
       const resumed = session && 'resumed' in session ? session.resumed : undefined;
       options.onSessionHeld?.(sessionId, resumed);
       options.navigation.reset();

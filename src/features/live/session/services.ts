@@ -14,6 +14,10 @@ export type LiveServices = {
   /** The account's show still on, lost by an earlier run of the app; without it every opening starts a show. */
   findOpenShow?(): Promise<OpenShow | null>;
   resumeLiveSession?(id: number): Promise<OpenShow>;
+  /** The open show this opening goes on with, if any: asked for by the route, or the one this tab ran before a reload. */
+  showToResume?(): string | null;
+  /** The show this tab runs now, or null once it ended. */
+  rememberShow?(id: string | null): void;
   fetchPptFileDetail(id: string): Promise<Pick<PptFile, 'slideImages'> | null | undefined>;
   fetchVoiceCommands(page: { pageNum: number; pageSize: number }): Promise<{ list: unknown[] }>;
   getVoiceRecognitionEnabled(): Promise<boolean>;

@@ -39,14 +39,14 @@ function DetailContent({
 
   return (
     <>
-      <View style={[styles.card, styles.summary, CARD_SHADOW]}>
-        <BrandIcon source={BRAND_ASSETS.file} size={48} />
-        <View style={styles.summaryText}>
-          <Text style={styles.name}>{getPptDisplayName(record)}</Text>
-          <Text style={styles.summaryLine}>{getPptSummaryText(record)}</Text>
-        </View>
-      </View>
       <View style={[styles.card, CARD_SHADOW]}>
+        <View style={styles.summary}>
+          <BrandIcon source={BRAND_ASSETS.file} size={48} />
+          <View style={styles.summaryText}>
+            <Text style={styles.name}>{getPptDisplayName(record)}</Text>
+            <Text style={styles.summaryLine}>{getPptSummaryText(record)}</Text>
+          </View>
+        </View>
         <Text style={styles.infoLine} testID="ppt-detail-status">{`状态：${getPptStatusText(record.status)}`}</Text>
         {record.status === PPT_STATUS_PARSING ? (
           <View style={styles.note}>

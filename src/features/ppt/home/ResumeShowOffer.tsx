@@ -48,7 +48,7 @@ export function ResumeShowOffer() {
           </Text>
         ) : null}
       </View>
-      <Pressable testID="home-resume-button" {...controlA11y('button', RESUME_TEXTS.resume)} onPress={() => startPptLive(router, fileId)} style={styles.button}>
+      <Pressable testID="home-resume-button" {...controlA11y('button', RESUME_TEXTS.resume)} onPress={() => startPptLive(router, fileId, show.id)} style={styles.button}>
         <Text style={styles.buttonText}>{RESUME_TEXTS.resume}</Text>
       </Pressable>
     </View>

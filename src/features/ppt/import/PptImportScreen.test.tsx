@@ -5,7 +5,6 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiError } from '../../../api/apiClient';
 import { fetchPptFileDetail, uploadPptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
-import type { AlertButton } from '../../../components/alert';
 import { Text } from 'react-native';
 import { advance, fakeClockEachTest, flush, renderScreen, stubScreen } from '../../../../test/renderScreen';
 import PptImportScreen from './PptImportScreen';
@@ -99,17 +98,11 @@ describe('PptImportScreen', () => {
     await act(async () => finish());
     expect(screen.queryByText('正在上传并提交解析...')).toBeNull();
     expect(screen.getByText('点击选择PPT文件')).toBeTruthy();
-    const [title, message, buttons] = mockedAlert.mock.calls[0] as [string, string, AlertButton[]];
-    expect([title, message, buttons.map((button) => button.text)]).toEqual([
-      '上传成功',
-      'PPT 已上传，正在解析，解析完成后即可开始直播。',
-      ['返回工作台', '查看列表'],
-    ]);
-    const landed = buttons.map((button) => {
-      act(() => button.onPress?.());
-      return app.getPathname();
-    });
-    expect(landed).toEqual(['/', '/ppt-list']);
+    // Said on the screen in plain words, covering nothing: no dialog over the parse's progress.
+    expect(mockedAlert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('ppt-import-done')).toHaveTextContent('上传成功PPT 已上传，正在解析，解析完成后即可开始直播。返回工作台查看列表');
+    fireEvent.press(screen.getByText('返回工作台'));
+    expect(app.getPathname()).toBe('/');
     // Both replaced the screen below them: one step back is the dashboard, not the import screen.
     act(() => router.back());
     expect(app.getPathname()).toBe('/home');
@@ -183,6 +176,6 @@ describe('PptImportScreen', () => {
     fireEvent.press(screen.getByTestId('ppt-import-upload'));
     await flush();
     expect(mockedUpload).toHaveBeenCalledTimes(2);
-    expect(mockedAlert).toHaveBeenLastCalledWith('上传成功', expect.any(String), expect.any(Array));
+    expect(screen.getByTestId('ppt-import-done')).toBeTruthy();
   });
 });

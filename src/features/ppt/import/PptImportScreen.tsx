@@ -6,6 +6,7 @@ import { BRAND_ASSETS, BRAND_COLORS, BRAND_SHADOW, getSoftShadowStyle } from '..
 import { Screen } from '../../../components/Screen';
 import { PageHeader } from '../../../components/PageHeader';
 import { describeParse, formatFileSize } from './pptImport';
+import { UploadDoneNotice } from './UploadDoneNotice';
 import { usePptImport } from './usePptImport';
 
 const CARD_SHADOW = [BRAND_SHADOW, getSoftShadowStyle()];
@@ -64,6 +65,8 @@ export default function PptImportScreen() {
             <Text style={styles.progressText}>{`${progress}%`}</Text>
           </View>
         ) : null}
+
+        {importer.uploaded && !uploading ? <UploadDoneNotice onHome={importer.goHome} onList={importer.goList} /> : null}
 
         {parse && !uploading ? (
           <View style={[styles.card, CARD_SHADOW]} testID="ppt-import-parse">

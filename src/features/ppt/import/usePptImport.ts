@@ -29,6 +29,8 @@ export function usePptImport() {
   const [selected, setSelected] = useState<SelectedPpt | null>(null);
   // The record of the last upload, followed while this screen is open until its parse ends.
   const [parsingId, setParsingId] = useState('');
+  // Said on the screen once an upload is in; a new choice of file takes it away.
+  const [uploaded, setUploaded] = useState(false);
   const { data: parsed } = useQuery({
     queryKey: PPT_QUERY_KEYS.detail(parsingId),
     queryFn: () => logFailure('获取解析进度失败:', () => fetchPptFileDetail(parsingId)),
@@ -45,10 +47,7 @@ export function usePptImport() {
       setSelected(null);
       if (replaces) void deletePptFile(replaces).catch((error: unknown) => console.warn('删除解析失败的PPT失败:', error));
       setParsingId(isRecord(answer) ? getPptIdText(normalizePptFile(answer)) : '');
-      showAlert('上传成功', 'PPT 已上传，正在解析，解析完成后即可开始直播。', [
-        { text: '返回工作台', onPress: () => router.replace('/') },
-        { text: '查看列表', onPress: () => router.replace('/ppt-list') },
-      ]);
+      setUploaded(true);
     },
     onError: (error) => {
       console.warn('上传失败:', error);
@@ -80,6 +79,7 @@ export function usePptImport() {
       showAlert('格式错误', '只支持PPT/PPTX格式文件');
       return;
     }
+    setUploaded(false);
     setSelected({ name: asset.name, size: asset.size ?? 0, uri: asset.uri });
   }, [uploading]);
 
@@ -90,5 +90,8 @@ export function usePptImport() {
 
   const goBack = useCallback(() => goBackOrHome(router), [router]);
 
-  return { selected, uploading, progress, parsed: parsingId !== '' ? (parsed ?? null) : null, pickFile, upload: startUpload, goBack };
+  const goHome = useCallback(() => router.replace('/'), [router]);
+  const goList = useCallback(() => router.replace('/ppt-list'), [router]);
+
+  return { selected, uploading, uploaded, progress, parsed: parsingId !== '' ? (parsed ?? null) : null, pickFile, upload: startUpload, goBack, goHome, goList };
 }
