@@ -9,7 +9,7 @@ describe('start-up', () => {
   it('without ppt_id alerts, goes back and requests nothing', async () => {
     const { controller, services } = setup({}, '  ');
     await controller.open();
-    expect(services.showAlert).toHaveBeenCalledWith('错误', '缺少 PPT 文件信息');
+    expect(services.showAlert).toHaveBeenCalledWith(LIVE_TEXTS.startFailedTitle, '缺少 PPT 文件信息');
     expect(services.goBack).toHaveBeenCalledTimes(1);
     expect(services.startLiveSession).not.toHaveBeenCalled();
     expect(services.fetchPptFileDetail).not.toHaveBeenCalled();
@@ -23,7 +23,7 @@ describe('start-up', () => {
     const { controller, services, state } = setup({ [load]: jest.fn(async () => Promise.reject(failure)) });
     await openAndSettle(controller);
     expect(services.logError).toHaveBeenCalledWith('开始直播失败:', failure);
-    expect(services.showAlert).toHaveBeenCalledWith('错误', shown);
+    expect(services.showAlert).toHaveBeenCalledWith(LIVE_TEXTS.startFailedTitle, shown);
     expect(services.goBack).toHaveBeenCalledTimes(1);
     expect(services.endLiveSession).toHaveBeenCalledTimes(1);
     expect(services.endLiveSession).toHaveBeenCalledWith('42');
@@ -36,14 +36,14 @@ describe('start-up', () => {
       startLiveSession: jest.fn(async () => Promise.reject(new ApiError('直播服务繁忙', 500))),
     });
     await openAndSettle(controller);
-    expect(services.showAlert).toHaveBeenCalledWith('错误', '直播服务繁忙');
+    expect(services.showAlert).toHaveBeenCalledWith(LIVE_TEXTS.startFailedTitle, '直播服务繁忙');
     expect(services.endLiveSession).not.toHaveBeenCalled();
   });
 
   it.each([[{}], [{ id: '' }], [{ id: 0 }], [null]])('a session %p without id is refused', async (record) => {
     const { controller, services, state } = setup({ startLiveSession: jest.fn(async () => record) });
     await openAndSettle(controller);
-    expect(services.showAlert).toHaveBeenCalledWith('错误', LIVE_TEXTS.missingSessionId);
+    expect(services.showAlert).toHaveBeenCalledWith(LIVE_TEXTS.startFailedTitle, LIVE_TEXTS.missingSessionId);
     expect(services.goBack).toHaveBeenCalledTimes(1);
     expect(state().isStarting).toBe(true);
     expect(services.endLiveSession).not.toHaveBeenCalled();

@@ -150,7 +150,7 @@ export function createLiveSession(options: {
   async function bootstrap(): Promise<void> {
     safeLockOrientation();
     if (!pptId) {
-      services.showAlert('错误', LIVE_TEXTS.missingPpt);
+      services.showAlert(LIVE_TEXTS.startFailedTitle, LIVE_TEXTS.missingPpt);
       services.goBack();
       return;
     }
@@ -178,7 +178,7 @@ export function createLiveSession(options: {
       }
       const sessionId = sessionIdText(session);
       if (!sessionId) {
-        services.showAlert('错误', LIVE_TEXTS.missingSessionId);
+        services.showAlert(LIVE_TEXTS.startFailedTitle, LIVE_TEXTS.missingSessionId);
         services.goBack();
         return;
       }
@@ -212,7 +212,7 @@ export function createLiveSession(options: {
       else void sessionSettled.then(() => endUnheldSession(startedId));
       // Going back from a screen that is no longer shown would leave some other screen.
       if (!open) return;
-      services.showAlert('错误', services.errorText(error, LIVE_TEXTS.startFailed));
+      services.showAlert(LIVE_TEXTS.startFailedTitle, services.errorText(error, LIVE_TEXTS.startFailed));
       services.goBack();
     }
   }
