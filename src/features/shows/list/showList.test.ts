@@ -28,8 +28,8 @@ describe('the list of past shows', () => {
     expect(showRowTexts(SHOW)).toEqual({
       date: '2027-01-02 20:05',
       deck: '直播手卡.pptx',
-      duration: '1小时02分',
-      label: '2027-01-02 20:05，直播手卡.pptx，时长1小时02分',
+      duration: '时长 1小时02分',
+      label: '2027-01-02 20:05，直播手卡.pptx，时长 1小时02分',
     });
     expect(showRowTexts({ ...SHOW, deckDeleted: true }).deck).toBe('直播手卡.pptx（已删除）');
     expect(showRowTexts({ ...SHOW, deckName: null, startTime: 'bad' })).toMatchObject({ deck: '未关联PPT', date: '--' });

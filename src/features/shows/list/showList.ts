@@ -19,9 +19,10 @@ export type ShowRowTexts = { date: string; deck: string; duration: string; label
 export function showRowTexts(show: PastShow): ShowRowTexts {
   const date = formatShowDate(show.startTime);
   const deck = showDeckText(show.deckName, show.deckDeleted);
-  const duration = formatShowDuration(show.durationSeconds);
-  const length = show.durationSeconds === null ? duration : `时长${duration}`;
-  return { date, deck, duration, label: `${date}，${deck}，${length}` };
+  // "直播中" while the show is on; a bare "9秒" would not say what it measures.
+  const bare = formatShowDuration(show.durationSeconds);
+  const duration = show.durationSeconds === null ? bare : `时长 ${bare}`;
+  return { date, deck, duration, label: `${date}，${deck}，${duration}` };
 }
 
 /** The page without the deleted show, at once; the reload that follows corrects the total. */
