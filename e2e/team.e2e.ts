@@ -89,7 +89,14 @@ test('notes from the team link reach the host, newest first, and go when tapped'
   assert.equal(await host.getByTestId('team-notes').locator('b').count(), 0);
   await expectNoSeriousA11yViolations(host, 'live screen with notes');
   await host.screenshot({ path: join(SHOTS, 'host-notes.png') });
-  // Never over the candidates; upright, not over the slide either.
+  // Over neither the product nor the candidates in either orientation, a full-length note whole
+  // at the top with its two elders, in type still read at arm's length.
+  const long = '下一款上3号链接，库存只剩50件，价格改成49.9，有人问尺码和颜色，请先讲面料再讲洗涤方式，最后提醒大家关注直播间领券';
+  assert.equal([...long].length, 60);
+  await producer.getByTestId('team-note-input').fill(long);
+  await producer.getByTestId('team-note-send').click();
+  const newest = host.getByRole('button', { name: `场控：${long}` });
+  await newest.waitFor({ timeout: 5000 });
   const overlaps = async (testIds: string[]) => {
     const notes = (await host.getByTestId('team-notes').boundingBox())!;
     const hits: string[] = [];
@@ -100,7 +107,23 @@ test('notes from the team link reach the host, newest first, and go when tapped'
     return hits;
   };
   const cards = ['live-candidate-1', 'live-candidate-2', 'live-candidate-3'];
-  assert.deepEqual(await overlaps(cards), []);
+  for (const [name, size] of [['phone', LANDSCAPE], ['tablet', { width: 1280, height: 800 }]] as const) {
+    await host.setViewportSize(size);
+    await host.waitForTimeout(500);
+    assert.deepEqual(await overlaps(['live-slide-box', ...cards]), [], `landscape ${name}`);
+    const seen = await newest.evaluate((node) => {
+      const text = node.querySelector('div[dir]') ?? node.firstElementChild!;
+      const band = node.closest('[data-testid="team-notes"]')!.getBoundingClientRect();
+      const box = node.getBoundingClientRect();
+      return {
+        fontSize: parseFloat(getComputedStyle(text).fontSize),
+        whole: text.scrollHeight <= text.clientHeight + 1 && box.top >= band.top - 1 && box.bottom <= band.bottom + 1,
+      };
+    });
+    assert.ok(seen.fontSize >= 16, `landscape ${name}: ${seen.fontSize} px`);
+    assert.ok(seen.whole, `landscape ${name}: the newest note cut`);
+    await host.screenshot({ path: join(SHOTS, `host-notes-landscape-${name}.png`) });
+  }
   await host.setViewportSize(PHONE);
   await host.getByTestId('live-card-row').waitFor();
   await host.waitForTimeout(500);
