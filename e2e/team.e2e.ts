@@ -21,6 +21,8 @@ const SHOTS = process.env.TEAM_SHOTS ?? '/tmp/varnelo-team';
 const RECORDING = [{ silenceMs: 1500 }, { say: NEXT_PAGE }, { silenceMs: 1500 }];
 const PHONE = { width: 390, height: 844 };
 const LANDSCAPE = { width: 844, height: 390 };
+/** As long as a note may be. */
+const LONG_NOTE = '下一款上3号链接，库存只剩50件，价格改成49.9，有人问尺码和颜色，请先讲面料再讲洗涤方式，最后提醒大家关注直播间领券';
 
 let dir = '';
 let speech: SpeechStack;
@@ -91,7 +93,7 @@ test('notes from the team link reach the host, newest first, and go when tapped'
   await host.screenshot({ path: join(SHOTS, 'host-notes.png') });
   // Over neither the product nor the candidates in either orientation, a full-length note whole
   // at the top with its two elders, in type still read at arm's length.
-  const long = '下一款上3号链接，库存只剩50件，价格改成49.9，有人问尺码和颜色，请先讲面料再讲洗涤方式，最后提醒大家关注直播间领券';
+  const long = LONG_NOTE;
   assert.equal([...long].length, 60);
   await producer.getByTestId('team-note-input').fill(long);
   await producer.getByTestId('team-note-send').click();
@@ -171,12 +173,13 @@ test('a proposed page stands as the host\'s third card, turns nothing, and is ta
     [
       ['note', '库存只剩50件 <b>快</b>', true],
       ['note', '库存告急', true],
+      ['note', LONG_NOTE, true],
       ['proposal', 5, ''],
       ['taken', 5, 'cut'],
     ],
   );
   assert.equal(new Set(team.map((event) => event.link)).size, 1);
-  assert.equal(team[3].id, team[2].id);
+  assert.equal(team[4].id, team[3].id);
 });
 
 test('the read-only link never offers to send, and a revoked team link sends no more', { timeout: 60_000 }, async () => {

@@ -28,7 +28,7 @@ export type LiveFrameProps = {
    * The team's notes, in type of the given size: in a band of the given height kept below a
    * landscape slide (shared with the prompter), in the room below an upright one.
    */
-  renderNotes?(size: TeamNoteSize, band?: number): ReactNode;
+  renderNotes?(size: TeamNoteSize, band: number | 'fill'): ReactNode;
   /** Muted notes keep no band. */
   notesMuted?: boolean;
   /** The prompter's panel, given its width: below a landscape slide, in the room below an upright one. */
@@ -73,7 +73,7 @@ export function LiveFrame({
         cards={renderCards(portrait.card)}
         transcriptText={transcriptText}
         debugPanel={renderDebugPanel?.(PORTRAIT_PANEL_TOP) ?? null}
-        notes={renderNotes?.('compact') ?? null}
+        notes={renderNotes?.('compact', 'fill') ?? null}
         prompter={renderPrompter?.(portrait.slideWidth) ?? null}
       />
     );

@@ -40,8 +40,8 @@ export const TeamNotes = memo(function TeamNotes({
   store: LiveStore;
   actions: TeamNoteActions;
   size?: TeamNoteSize;
-  /** The fixed height kept for the notes: they scroll inside it rather than grow out of it. */
-  band?: number;
+  /** The height kept for the notes, or all the room their parent gives: they scroll inside it rather than grow out of it. */
+  band?: number | 'fill';
 }) {
   const notes = useLiveState(store, (state) => state.teamNotes);
   const newest = notes[0];
@@ -73,8 +73,8 @@ export const TeamNotes = memo(function TeamNotes({
   }
   // Only as high as the notes, so an empty band leaves what lies under it (the prompter) free.
   return (
-    <View pointerEvents="box-none" aria-live="polite">
-      <ScrollView testID="team-notes" style={[styles.scroll, { maxHeight: band }]} contentContainerStyle={styles.stack}>
+    <View pointerEvents="box-none" style={band === 'fill' ? styles.fill : null} aria-live="polite">
+      <ScrollView testID="team-notes" style={[styles.scroll, band === 'fill' ? styles.fill : { maxHeight: band }]} contentContainerStyle={styles.stack}>
         {cards}
       </ScrollView>
     </View>
@@ -107,6 +107,7 @@ const styles = StyleSheet.create({
   smallNote: { paddingHorizontal: 12, paddingVertical: 6 },
   smallText: { fontSize: 16, lineHeight: 21 },
   scroll: { flexGrow: 0 },
+  fill: { flexShrink: 1, minHeight: 0 },
   sender: { fontWeight: '800' },
   mute: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: 'rgba(0,0,0,0.7)' },
   muteText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
