@@ -126,19 +126,28 @@ it('a transcript event redraws the texts, not the top bar icons, the slides or t
   expect(mockImageRenders.length - imagesBefore).toBe(2);
 });
 
-it('a team note comes in its own band: the slide keeps its size and no slide or card redraws', async () => {
+it('a team note comes in its own band, opened by the first: later notes keep the slide and redraw no image', async () => {
+  // A landscape phone, where the band below the slide costs the most.
+  const windowSpy = jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 844, height: 390, scale: 2, fontScale: 1 });
   renderLive();
   await settle();
   await settle();
   const slideBox = () => screen.getByTestId('live-slide-box').props.style;
-  const before = JSON.stringify(slideBox());
-  const imagesBefore = mockImageRenders.length;
+  const withoutBand = JSON.stringify(slideBox());
   expect(mockListeners.teamNote).toBeDefined();
   await act(async () => mockListeners.teamNote?.('库存只剩50件'));
   await settle();
   expect(screen.getByRole('button', { name: '场控：库存只剩50件' })).toBeTruthy();
-  expect(JSON.stringify(slideBox())).toBe(before);
+  // No team could send before: the slide had the whole height until the first note.
+  const withBand = JSON.stringify(slideBox());
+  expect(withBand).not.toBe(withoutBand);
+  const imagesBefore = mockImageRenders.length;
+  await act(async () => mockListeners.teamNote?.('价格改成49.9'));
+  await settle();
+  expect(screen.getByRole('button', { name: '场控：价格改成49.9' })).toBeTruthy();
+  expect(JSON.stringify(slideBox())).toBe(withBand);
   expect(mockImageRenders).toHaveLength(imagesBefore);
+  windowSpy.mockRestore();
 });
 
 it('the debug panel shows the live values and the exit button leaves for /home', async () => {

@@ -60,6 +60,10 @@ function LiveStage({ store, actions }: LivePieceProps) {
   const liveSessionId = useLiveState(store, (state) => state.liveSessionId);
   const [share, shareActions] = useShowShare(liveSessionId);
   const notesMuted = useLiveState(store, (state) => state.teamNotesMuted);
+  const notesSeen = useLiveState(store, (state) => state.teamNotesSeen);
+  // The band costs a phone's slide much of its size: kept while a team link given here is live, and
+  // for the rest of the show once a note has come (a link given before a reload).
+  const notesAway = notesMuted || (share.teamToken === null && !notesSeen);
   const hasScript = useLiveState(store, selectDeckHasScript);
   const scriptVisible = useLiveState(store, (state) => state.scriptPanelVisible);
 
@@ -82,7 +86,7 @@ function LiveStage({ store, actions }: LivePieceProps) {
         transcriptText={<LiveStateText store={store} select={getStripText} />}
         renderDebugPanel={debugPanelVisible ? (topOffset) => <DebugPanel store={store} topOffset={topOffset} /> : undefined}
         renderNotes={(size, band) => <TeamNotes store={store} actions={actions.teamNotes} size={size} band={band} />}
-        notesMuted={notesMuted}
+        notesMuted={notesAway}
         renderPrompter={hasScript ? (width) => <ScriptPanel store={store} onToggle={actions.toggleScriptPanel} width={width} /> : undefined}
         prompterRoom={scriptPanelRoom(hasScript, scriptVisible)}
       />

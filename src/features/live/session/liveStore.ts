@@ -43,6 +43,8 @@ export type LiveState = {
   teamNotes: TeamNote[];
   /** The host muted the team's notes for the show. */
   teamNotesMuted: boolean;
+  /** A team note has come in this show, so its band is kept from now on. */
+  teamNotesSeen: boolean;
   /** The page the team proposes, in place of the third candidate; null when none. */
   teamProposal: TeamProposal | null;
   /** When the backend's session was held (ms since 1970), for the show clock; null before. */
@@ -80,6 +82,7 @@ export function createInitialLiveState(windowSize: WindowSize): LiveState {
     liveSessionId: '',
     teamNotes: [],
     teamNotesMuted: false,
+    teamNotesSeen: false,
     teamProposal: null,
     showStartedAt: null,
     scriptProgress: null,

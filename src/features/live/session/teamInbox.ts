@@ -64,7 +64,7 @@ export function createTeamInbox(inputs: TeamInboxInputs): TeamInboxOwner {
     if (!shown) return;
     const notes = [note, ...store.get().teamNotes];
     for (const gone of notes.slice(TEAM_NOTES_SHOWN)) dropTimer(gone.id);
-    store.patch({ teamNotes: notes.slice(0, TEAM_NOTES_SHOWN) });
+    store.patch({ teamNotes: notes.slice(0, TEAM_NOTES_SHOWN), teamNotesSeen: true });
     timers.set(
       note.id,
       clock.setTimeout(() => dismiss(note.id), TEAM_NOTE_MS),
