@@ -160,7 +160,7 @@ test('register, sign out, sign in by password and by SMS code, change the passwo
   await page.close();
 });
 
-test('a wrong password shows the backend message in the "错误" alert', async () => {
+test('a wrong password shows the backend message in the "登录失败" alert', async () => {
   const page = await browser.newPage();
   await openSignIn(page);
   await field(page, '请输入手机号').fill('13800000000');
@@ -170,7 +170,7 @@ test('a wrong password shows the backend message in the "错误" alert', async (
   const envelope = (await (await answer).json()) as { code: number; msg: string };
   assert.notEqual(envelope.code, 200);
   assert.ok(envelope.msg, 'the backend explains the refusal');
-  await expectAlert(page, '错误', envelope.msg);
+  await expectAlert(page, '登录失败', envelope.msg);
   await pressAlertButton(page, '确定');
   assert.equal(new URL(page.url()).pathname, '/');
   await page.close();

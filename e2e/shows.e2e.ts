@@ -80,7 +80,7 @@ test('a recorded show reads back in 直播记录 and 直播复盘 with its figur
   const rowText = await row.innerText();
   assert.match(rowText, new RegExp(DECK_NAME.replace('.', '\\.')));
   assert.match(rowText, /\d+秒|\d+分\d{2}秒/);
-  assert.match(rowText, new RegExp(`${record.events.length}条记录`));
+  assert.doesNotMatch(rowText, /条记录/);
   await expectNoSeriousA11yViolations(page, 'show list');
   await page.screenshot({ path: path.join(ARTIFACTS, 'show-list.png') });
 

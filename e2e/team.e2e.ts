@@ -21,6 +21,8 @@ const SHOTS = process.env.TEAM_SHOTS ?? '/tmp/varnelo-team';
 const RECORDING = [{ silenceMs: 1500 }, { say: NEXT_PAGE }, { silenceMs: 1500 }];
 const PHONE = { width: 390, height: 844 };
 const LANDSCAPE = { width: 844, height: 390 };
+/** As long as a note may be. */
+const LONG_NOTE = '下一款上3号链接，库存只剩50件，价格改成49.9，有人问尺码和颜色，请先讲面料再讲洗涤方式，最后提醒大家关注直播间领券';
 
 let dir = '';
 let speech: SpeechStack;
@@ -89,7 +91,14 @@ test('notes from the team link reach the host, newest first, and go when tapped'
   assert.equal(await host.getByTestId('team-notes').locator('b').count(), 0);
   await expectNoSeriousA11yViolations(host, 'live screen with notes');
   await host.screenshot({ path: join(SHOTS, 'host-notes.png') });
-  // Never over the candidates; upright, not over the slide either.
+  // Over neither the product nor the candidates in either orientation, a full-length note whole
+  // at the top with its two elders, in type still read at arm's length.
+  const long = LONG_NOTE;
+  assert.equal([...long].length, 60);
+  await producer.getByTestId('team-note-input').fill(long);
+  await producer.getByTestId('team-note-send').click();
+  const newest = host.getByRole('button', { name: `场控：${long}` });
+  await newest.waitFor({ timeout: 5000 });
   const overlaps = async (testIds: string[]) => {
     const notes = (await host.getByTestId('team-notes').boundingBox())!;
     const hits: string[] = [];
@@ -100,7 +109,23 @@ test('notes from the team link reach the host, newest first, and go when tapped'
     return hits;
   };
   const cards = ['live-candidate-1', 'live-candidate-2', 'live-candidate-3'];
-  assert.deepEqual(await overlaps(cards), []);
+  for (const [name, size] of [['phone', LANDSCAPE], ['tablet', { width: 1280, height: 800 }]] as const) {
+    await host.setViewportSize(size);
+    await host.waitForTimeout(500);
+    assert.deepEqual(await overlaps(['live-slide-box', ...cards]), [], `landscape ${name}`);
+    const seen = await newest.evaluate((node) => {
+      const text = node.querySelector('div[dir]') ?? node.firstElementChild!;
+      const band = node.closest('[data-testid="team-notes"]')!.getBoundingClientRect();
+      const box = node.getBoundingClientRect();
+      return {
+        fontSize: parseFloat(getComputedStyle(text).fontSize),
+        whole: text.scrollHeight <= text.clientHeight + 1 && box.top >= band.top - 1 && box.bottom <= band.bottom + 1,
+      };
+    });
+    assert.ok(seen.fontSize >= 16, `landscape ${name}: ${seen.fontSize} px`);
+    assert.ok(seen.whole, `landscape ${name}: the newest note cut`);
+    await host.screenshot({ path: join(SHOTS, `host-notes-landscape-${name}.png`) });
+  }
   await host.setViewportSize(PHONE);
   await host.getByTestId('live-card-row').waitFor();
   await host.waitForTimeout(500);
@@ -148,12 +173,13 @@ test('a proposed page stands as the host\'s third card, turns nothing, and is ta
     [
       ['note', '库存只剩50件 <b>快</b>', true],
       ['note', '库存告急', true],
+      ['note', LONG_NOTE, true],
       ['proposal', 5, ''],
       ['taken', 5, 'cut'],
     ],
   );
   assert.equal(new Set(team.map((event) => event.link)).size, 1);
-  assert.equal(team[3].id, team[2].id);
+  assert.equal(team[4].id, team[3].id);
 });
 
 test('the read-only link never offers to send, and a revoked team link sends no more', { timeout: 60_000 }, async () => {

@@ -43,6 +43,10 @@ describe('a parse that kills its instances', { skip: !sharedPartsReady && SHARED
     }
     const done = await settledOn(holder, token, id, 60_000);
     assert.deepEqual([done.status, done.failReason], [2, '解析多次未能完成，请检查文件后重试']);
-    assert.deepEqual(await shared.files.list('objects', `ppt/${id}/`), []);
+    // The record says 2 before the dead attempts' pictures go (a late one could not then make it 1
+    // over removed pictures), so a reader may look in between: they go right after.
+    const left = () => shared.files.list('objects', `ppt/${id}/`);
+    await waitFor(async () => ((await left()).length === 0 ? true : null), 10_000).catch(() => undefined);
+    assert.deepEqual(await left(), []);
   });
 });

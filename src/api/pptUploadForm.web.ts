@@ -11,7 +11,7 @@ export type PptUploadPart = {
  */
 export async function buildPptUploadForm(part: PptUploadPart): Promise<FormData> {
   const response = await fetch(part.uri);
-  if (!response.ok) throw new Error(`读取文件失败: ${response.status}`);
+  if (!response.ok) throw new Error(`读取文件失败：${response.status}`);
   const blob = await response.blob();
   const form = new FormData();
   form.append('file', new File([blob], part.name, { type: part.mimeType }));

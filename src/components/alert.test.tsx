@@ -57,7 +57,7 @@ describe('web alert modal', () => {
         { text: '取消', style: 'cancel' },
         { text: '删除', style: 'destructive', onPress: onDelete },
       ]);
-      showWebAlert('错误', '删除失败');
+      showWebAlert('删除PPT失败', '删除失败');
     });
     expect(screen.getByText('删除后无法恢复')).toBeTruthy();
     expect(screen.queryByText('删除失败')).toBeNull();
@@ -69,6 +69,6 @@ describe('web alert modal', () => {
     expect(screen.getByText('删除失败')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    expect(screen.queryByText('错误')).toBeNull();
+    expect(screen.queryByText('删除PPT失败')).toBeNull();
   });
 });

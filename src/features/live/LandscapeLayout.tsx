@@ -18,8 +18,10 @@ export type LandscapeLayoutProps = {
   slideScroller: ReactNode;
   sidebarContent: ReactNode;
   debugPanel?: ReactNode;
-  /** Over the caption line under the slide, reaching up over the slide's bottom when long. */
+  /** In the band kept below the caption line, over the prompter where there is one. */
   notes?: ReactNode;
+  /** The band's height, part of what the slide's size left below it. */
+  notesRoom?: number;
   /** Below the slide, in the room kept for it: over neither the slide nor the cards. */
   prompter?: ReactNode;
   transcriptText: ReactNode;
@@ -41,6 +43,7 @@ export function LandscapeLayout({
   sidebarContent,
   debugPanel,
   notes,
+  notesRoom = 0,
   prompter,
   transcriptText,
   isLayoutValid,
@@ -65,13 +68,15 @@ export function LandscapeLayout({
                   {transcriptText}
                 </Text>
               </View>
-              {notes ? (
-                <View pointerEvents="box-none" style={styles.notes}>
-                  {notes}
-                </View>
-              ) : null}
               </View>
-              {prompter ? <View style={styles.prompter}>{prompter}</View> : null}
+              <View style={{ minHeight: notes ? notesRoom : 0 }}>
+                {prompter ? <View style={styles.prompter}>{prompter}</View> : null}
+                {notes ? (
+                  <View pointerEvents="box-none" style={styles.notes}>
+                    {notes}
+                  </View>
+                ) : null}
+              </View>
             </View>
             <View style={[styles.sidebar, { width: sidebarWidth }]}>{sidebarContent}</View>
           </View>
@@ -99,7 +104,7 @@ const styles = StyleSheet.create({
   stage: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 10 },
   slideBox: { borderRadius: 12, overflow: 'hidden' },
   sidebar: { justifyContent: 'center' },
-  notes: { position: 'absolute', left: 8, right: 8, bottom: 2 },
+  notes: { position: 'absolute', left: 0, right: 0, top: 0 },
   prompter: { marginTop: 6 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,7 +6,9 @@ import { BRAND_COLORS } from '../../components/brand';
 import { LandscapeLayout } from './LandscapeLayout';
 import { LIVE_COLORS } from './livePresentation';
 import { PortraitLayout } from './PortraitLayout';
-import { PORTRAIT_TOP_BAR_HEIGHT, computeLiveGeometry, computePortraitGeometry } from './slideGeometry';
+import { teamNotesRoom } from './TeamNotes';
+import type { TeamNoteSize } from './TeamNotes';
+import { PORTRAIT_TOP_BAR_HEIGHT, computeLiveGeometry, computePortraitGeometry, resolveWindowSize } from './slideGeometry';
 import type { CardBox, WindowSize } from './slideGeometry';
 
 /** Below the stacked top bar of an upright window. */
@@ -22,8 +24,13 @@ export type LiveFrameProps = {
   transcriptText: ReactNode;
   /** Given how far below the top inset the panel starts. */
   renderDebugPanel?(topOffset?: number): ReactNode;
-  /** The team's notes: over the caption strip of a landscape slide, below an upright one. */
-  renderNotes?(compact: boolean): ReactNode;
+  /**
+   * The team's notes, in type of the given size: in a band of the given height kept below a
+   * landscape slide (shared with the prompter), in the room below an upright one.
+   */
+  renderNotes?(size: TeamNoteSize, band: number | 'fill'): ReactNode;
+  /** Muted notes keep no band. */
+  notesMuted?: boolean;
   /** The prompter's panel, given its width: below a landscape slide, in the room below an upright one. */
   renderPrompter?(width: number): ReactNode;
   /** What the panel takes below a landscape slide. */
@@ -44,9 +51,13 @@ export function LiveFrame({
   renderNotes,
   renderPrompter,
   prompterRoom = 0,
+  notesMuted = false,
 }: LiveFrameProps) {
   const insets = useSafeAreaInsets();
-  const geometry = computeLiveGeometry(windowSize, Dimensions.get('window'), insets.bottom, renderPrompter ? prompterRoom : 0);
+  const notes = teamNotesRoom(resolveWindowSize(windowSize, Dimensions.get('window')).height, notesMuted || !renderNotes);
+  // The notes lie over the prompter's room where there is one: the slide and the cards stay clear.
+  const reserveBelow = Math.max(renderPrompter ? prompterRoom : 0, notes.room);
+  const geometry = computeLiveGeometry(windowSize, Dimensions.get('window'), insets.bottom, reserveBelow);
 
   if (!geometry.isLandscape) {
     const portrait = computePortraitGeometry(windowSize, Dimensions.get('window'), insets.bottom);
@@ -62,7 +73,7 @@ export function LiveFrame({
         cards={renderCards(portrait.card)}
         transcriptText={transcriptText}
         debugPanel={renderDebugPanel?.(PORTRAIT_PANEL_TOP) ?? null}
-        notes={renderNotes?.(true) ?? null}
+        notes={renderNotes?.('compact', 'fill') ?? null}
         prompter={renderPrompter?.(portrait.slideWidth) ?? null}
       />
     );
@@ -82,7 +93,8 @@ export function LiveFrame({
       slideScroller={renderSlide(geometry.slideWidth, geometry.slideHeight)}
       sidebarContent={renderCards(geometry.card)}
       debugPanel={renderDebugPanel?.() ?? null}
-      notes={renderNotes?.(false) ?? null}
+      notes={notes.room > 0 ? renderNotes?.(notes.size, notes.room) : null}
+      notesRoom={notes.room}
       prompter={renderPrompter?.(geometry.slideWidth) ?? null}
       transcriptText={transcriptText}
       isLayoutValid={geometry.isLayoutValid}

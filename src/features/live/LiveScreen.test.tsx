@@ -8,7 +8,7 @@ import type { LiveServices } from './session/services';
 
 const mockImageRenders: string[] = [];
 const mockIconRenders: string[] = [];
-const mockListeners: { transcript?: (t: AsrTranscript) => void } = {};
+const mockListeners: { transcript?: (t: AsrTranscript) => void; teamNote?: (text: string) => void } = {};
 const mockReplace = jest.fn();
 const mockLock = { support: 'unknown' as 'unknown' | 'supported' | 'unsupported', canTurn: true };
 const PRODUCT_NAMES = ['玻尿酸补水面膜', '氨基酸洁面乳', '烟酰胺美白精华', '小棕瓶修护眼霜'];
@@ -40,6 +40,13 @@ jest.mock('./liveServices', () => ({
   createDefaultLiveServices: (getNavigation: () => LiveNavigation): LiveServices => ({
     startLiveSession: async () => ({ id: 42 }),
     sendShowBatch: async () => ({ stored: true }),
+    // Where the show's messages stand at once, then each note the test sends.
+    waitForTeamMessages: async (_id, after) =>
+      after === undefined
+        ? { messages: [], cursor: 0 }
+        : new Promise((resolve) => {
+            mockListeners.teamNote = (text) => resolve({ messages: [{ id: after + 1, kind: 'note', text, link: 1, at: 0 }], cursor: after + 1 });
+          }),
     checkBackend: async () => true,
     keptStorage: jest.requireActual<typeof import('../../platform/keptStore')>('../../platform/keptStore').createMemoryKeptStorage(),
     endLiveSession: async () => null,
@@ -117,6 +124,21 @@ it('a transcript event redraws the texts, not the top bar icons, the slides or t
   say('final', '下一页');
   expect(screen.getByTestId('live-progress')).toHaveTextContent('第 2 页 ｜ 进度 50%');
   expect(mockImageRenders.length - imagesBefore).toBe(2);
+});
+
+it('a team note comes in its own band: the slide keeps its size and no slide or card redraws', async () => {
+  renderLive();
+  await settle();
+  await settle();
+  const slideBox = () => screen.getByTestId('live-slide-box').props.style;
+  const before = JSON.stringify(slideBox());
+  const imagesBefore = mockImageRenders.length;
+  expect(mockListeners.teamNote).toBeDefined();
+  await act(async () => mockListeners.teamNote?.('库存只剩50件'));
+  await settle();
+  expect(screen.getByRole('button', { name: '场控：库存只剩50件' })).toBeTruthy();
+  expect(JSON.stringify(slideBox())).toBe(before);
+  expect(mockImageRenders).toHaveLength(imagesBefore);
 });
 
 it('the debug panel shows the live values and the exit button leaves for /home', async () => {

@@ -81,7 +81,8 @@ function LiveStage({ store, actions }: LivePieceProps) {
         renderCards={(box) => <CandidateCards store={store} actions={actions} box={box} />}
         transcriptText={<LiveStateText store={store} select={getStripText} />}
         renderDebugPanel={debugPanelVisible ? (topOffset) => <DebugPanel store={store} topOffset={topOffset} /> : undefined}
-        renderNotes={(compact) => <TeamNotes store={store} actions={actions.teamNotes} compact={compact} />}
+        renderNotes={(size, band) => <TeamNotes store={store} actions={actions.teamNotes} size={size} band={band} />}
+        notesMuted={notesMuted}
         renderPrompter={hasScript ? (width) => <ScriptPanel store={store} onToggle={actions.toggleScriptPanel} width={width} /> : undefined}
         prompterRoom={scriptPanelRoom(hasScript, scriptVisible)}
       />

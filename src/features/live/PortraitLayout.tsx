@@ -94,12 +94,13 @@ export function PortraitLayout({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   slide: { alignSelf: 'center', overflow: 'hidden', backgroundColor: LIVE_COLORS.background },
-  room: { flex: 1, alignItems: 'center' },
+  // The notes scroll inside what is left, never over the cards.
+  room: { flex: 1, alignItems: 'center', overflow: 'hidden' },
   stripLine: { alignSelf: 'center' },
   stripText: { color: LIVE_COLORS.white },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12, paddingHorizontal: 16 },
   hintText: { color: LIVE_COLORS.textMuted, fontSize: 13 },
   cards: { alignItems: 'center' },
-  notes: { marginTop: 10, paddingHorizontal: 8 },
+  notes: { marginTop: 10, paddingHorizontal: 8, flexShrink: 1, minHeight: 0 },
   prompter: { marginTop: 8 },
 });

@@ -116,7 +116,7 @@ export function getLandscapeLayoutMetrics(window: LandscapeWindow | null | undef
 export type WindowSize = { width: number; height: number };
 
 /** The window the layout is computed from, with the platform's and then fixed values standing in. */
-function resolveWindowSize(windowSize: WindowSize, platformWindow: WindowSize | null | undefined): WindowSize {
+export function resolveWindowSize(windowSize: WindowSize, platformWindow: WindowSize | null | undefined): WindowSize {
   return {
     width: windowSize.width || platformWindow?.width || FALLBACK_WINDOW_WIDTH,
     height: windowSize.height || platformWindow?.height || FALLBACK_WINDOW_HEIGHT,

@@ -148,7 +148,7 @@ describe('SettingsScreen list and switch', () => {
     fail();
     renderSettings();
     await settleScreen();
-    expect(mockedAlert).toHaveBeenCalledWith('错误', message);
+    expect(mockedAlert).toHaveBeenCalledWith('语音指令加载失败', message);
     expect(mockedFetch).toHaveBeenCalledTimes(fetches);
     expect(screen.getByTestId('voice-switch').props.value).toBe(true);
     expect(mockedSetSwitch.mock.calls).toEqual([[true]]);
@@ -245,7 +245,7 @@ describe('SettingsScreen add and edit', () => {
     fireEvent.changeText(screen.getByTestId('trigger-word-input'), '刷新');
     fireEvent.press(screen.getByText('保存'));
     await settleScreen();
-    expect(mockedAlert).toHaveBeenCalledWith('错误', message);
+    expect(mockedAlert).toHaveBeenCalledWith('保存失败', message);
     expect(screen.getByTestId('trigger-word-input').props.value).toBe('刷新');
     expect(mockedFetch).toHaveBeenCalledTimes(1);
   });
@@ -257,7 +257,7 @@ describe('SettingsScreen add and edit', () => {
     mockedFetch.mockRejectedValue(new TypeError('Network request failed'));
     fireEvent.press(screen.getByText('保存'));
     await settleScreen();
-    expect(mockedAlert.mock.calls).toEqual([['错误', '获取语音指令失败']]);
+    expect(mockedAlert.mock.calls).toEqual([['语音指令加载失败', '获取语音指令失败']]);
     expect(screen.queryByText('添加指令')).toBeNull();
   });
 
@@ -319,7 +319,7 @@ describe('SettingsScreen deletion and account', () => {
     mockedDelete.mockRejectedValue(new TypeError('offline'));
     fireEvent.press(screen.getByLabelText('删除下一页'));
     await settleScreen();
-    expect(mockedAlert).toHaveBeenCalledWith('错误', '删除语音指令失败');
+    expect(mockedAlert).toHaveBeenCalledWith('删除失败', '删除语音指令失败');
     expect(mockedFetch).toHaveBeenCalledTimes(1);
   });
 
@@ -350,7 +350,7 @@ describe('SettingsScreen deletion and account', () => {
     mockedDeleteUser.mockRejectedValueOnce(new ApiError('账号存在未结束的直播', 500));
     fireEvent.press(screen.getByText('注销账号'));
     await settleScreen();
-    expect(mockedAlert).toHaveBeenCalledWith('错误', '账号存在未结束的直播');
+    expect(mockedAlert).toHaveBeenCalledWith('注销失败', '账号存在未结束的直播');
     expect(mockClearSession).not.toHaveBeenCalled();
 
     mockedDeleteUser.mockResolvedValueOnce(undefined);

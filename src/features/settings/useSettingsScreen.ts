@@ -8,7 +8,7 @@ import { deleteVoiceCommand } from '../../api/liveApi';
 import { setVoiceRecognitionEnabled } from '../../api/voiceSwitchStore';
 import { useAuth } from '../../auth/auth';
 import { showAlert } from '../../components/alert';
-import { ERROR_ALERT_TITLE, NOTICE_ALERT_TITLE } from '../../components/alertTitles';
+import { NOTICE_ALERT_TITLE } from '../../components/alertTitles';
 import { confirmAction } from '../../components/confirmAction';
 import { useStillOpen } from '../../components/useStillOpen';
 import type { VoiceCommand } from '../../voice/voiceCommands';
@@ -50,7 +50,7 @@ export function useSettingsScreen() {
   }, [firstLoadPending, voiceEnabled, writeSwitch, switchWrites]);
 
   useEffect(() => {
-    if (load.error) showAlert(ERROR_ALERT_TITLE, errorText(load.error, '获取语音指令失败'));
+    if (load.error) showAlert('语音指令加载失败', errorText(load.error, '获取语音指令失败'));
   }, [load.error, load.errorUpdatedAt]);
 
   const reload = () => reloadVoiceCommands(client);
@@ -76,7 +76,7 @@ export function useSettingsScreen() {
     // A failed reload shows its own alert; the sheet closes all the same.
     save.mutate(request, {
       onSuccess: closeDialog,
-      onError: (error) => showAlert(ERROR_ALERT_TITLE, errorText(error, '保存语音指令失败')),
+      onError: (error) => showAlert('保存失败', errorText(error, '保存语音指令失败')),
     });
   };
 
@@ -93,7 +93,7 @@ export function useSettingsScreen() {
     try {
       await removal.mutateAsync(String(command.id));
     } catch (error) {
-      if (stillOpen.current) showAlert(ERROR_ALERT_TITLE, errorText(error, '删除语音指令失败'));
+      if (stillOpen.current) showAlert('删除失败', errorText(error, '删除语音指令失败'));
     }
   };
 
@@ -120,7 +120,7 @@ export function useSettingsScreen() {
       await clearSession();
       router.replace('/');
     } catch (error) {
-      showAlert(ERROR_ALERT_TITLE, errorText(error, '注销账号失败'));
+      showAlert('注销失败', errorText(error, '注销账号失败'));
     }
   };
 

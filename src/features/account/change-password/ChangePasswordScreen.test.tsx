@@ -76,7 +76,7 @@ it.each([
   update.mockRejectedValueOnce(error);
   const router = renderScreen();
   await submit('old123', 'newpass1', 'newpass1');
-  expect(alerts.last()).toEqual(['错误', message]);
+  expect(alerts.last()).toEqual(['密码未修改', message]);
   expect(auth.logout).not.toHaveBeenCalled();
   expect(screen.getByPlaceholderText('请输入旧密码').props.value).toBe('old123');
   expect(router.getPathname()).toBe('/change-password');

@@ -41,6 +41,7 @@ export function useChangePassword() {
       setBusy: setSubmitting,
       send: () => updateCurrentUserPassword({ oldPassword: check.oldPassword, newPassword: check.newPassword }),
       onSent: () => showAlert('修改成功', '密码已修改成功。', [{ text: '重新登录', onPress: () => void signOutAndLeave() }]),
+      failureTitle: '密码未修改',
       fallbackText: '修改密码失败',
     });
   };

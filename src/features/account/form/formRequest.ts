@@ -2,14 +2,15 @@ import type { RefObject } from 'react';
 
 import { errorText } from '../../../api/errorText';
 import { showAlert } from '../../../components/alert';
-import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
 
 type FormRequest<T> = {
   /** Set while the request runs; the form's button shows a spinner and takes no taps. */
   setBusy: (busy: boolean) => void;
   send: () => Promise<T>;
   onSent: (answer: T) => void;
-  /** Shown under "错误" for a failure that is not the backend's own message. */
+  /** Title of the alert for a failure: what did not happen, in the host's words. */
+  failureTitle: string;
+  /** Shown under that title for a failure that is not the backend's own message. */
   fallbackText: string;
   onFailed?: () => void;
 };
@@ -25,7 +26,7 @@ export async function runFormRequest<T>(stillOpen: RefObject<boolean>, request: 
     if (stillOpen.current) request.onSent(answer);
   } catch (error) {
     if (!stillOpen.current) return;
-    showAlert(ERROR_ALERT_TITLE, errorText(error, request.fallbackText));
+    showAlert(request.failureTitle, errorText(error, request.fallbackText));
     request.onFailed?.();
   } finally {
     if (stillOpen.current) request.setBusy(false);

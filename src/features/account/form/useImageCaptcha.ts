@@ -3,7 +3,6 @@ import type { RefObject } from 'react';
 
 import { errorText } from '../../../api/errorText';
 import { showAlert } from '../../../components/alert';
-import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
 
 type CaptchaAnswer = { uuid?: unknown; img?: unknown } | null | undefined;
 
@@ -22,7 +21,7 @@ export function useImageCaptcha(fetchImageCaptcha: () => Promise<unknown>, still
       setCaptchaId(typeof answer?.uuid === 'string' ? answer.uuid : String(answer?.uuid ?? ''));
       setCaptchaImage(typeof answer?.img === 'string' ? answer.img : '');
     } catch (error) {
-      if (stillOpen.current) showAlert(ERROR_ALERT_TITLE, errorText(error, '获取图形验证码失败'));
+      if (stillOpen.current) showAlert('图形验证码加载失败', errorText(error, '获取图形验证码失败'));
     }
   }, [fetchImageCaptcha, stillOpen]);
 

@@ -37,6 +37,7 @@ export function useSmsCodeRequest(scene: SmsCaptchaScene, stillOpen: RefObject<b
         countdown.start();
         showAlert(SMS_CAPTCHA_SENT_TITLE, SMS_CAPTCHA_SENT_MESSAGE);
       },
+      failureTitle: '验证码发送失败',
       fallbackText: '获取短信验证码失败',
       onFailed: () => void loadCaptcha(),
     });

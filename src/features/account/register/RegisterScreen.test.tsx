@@ -140,7 +140,7 @@ it.each([
   await renderRegister();
   fill(VALID);
   await pressSms();
-  expect(alerts.shown()).toContainEqual(['错误', message]);
+  expect(alerts.shown()).toContainEqual(['验证码发送失败', message]);
   expect(auth.fetchImageCaptcha).toHaveBeenCalledTimes(2);
   expect(screen.getByText('获取短信')).toBeTruthy();
 });
@@ -154,7 +154,7 @@ it.each([
   auth.fetchImageCaptcha.mockResolvedValueOnce({ uuid: 'img-2', img: 'data:image/png;base64,NEW' });
   fill(VALID);
   await pressRegister();
-  expect(alerts.shown()).toContainEqual(['错误', message]);
+  expect(alerts.shown()).toContainEqual(['注册失败', message]);
   expect(screen.getByTestId('captcha-image').props.source).toEqual([{ uri: 'data:image/png;base64,NEW' }]);
   expect(screen.getByPlaceholderText('请输入图形验证码').props.value).toBe('ab12');
   expect(router.getPathname()).toBe('/register');
@@ -169,7 +169,7 @@ it('a failed captcha load keeps the previous captcha', async () => {
   await act(async () => {
     fireEvent.press(screen.getByTestId('captcha-box'));
   });
-  expect(alerts.last()).toEqual(['错误', '验证码服务繁忙']);
+  expect(alerts.last()).toEqual(['图形验证码加载失败', '验证码服务繁忙']);
   expect(screen.getByTestId('captcha-image').props.source).toEqual([{ uri: 'data:image/png;base64,iVBORw0KGgo=' }]);
 });
 

@@ -51,6 +51,7 @@ export function useRegisterForm() {
       setBusy: setSubmitting,
       send: () => register(phone.trim(), smsCode.trim(), captchaId, nickname.trim(), password.trim()),
       onSent: () => router.replace('/home'),
+      failureTitle: '注册失败',
       fallbackText: '注册失败，请稍后重试',
       onFailed: () => void loadCaptcha(),
     });

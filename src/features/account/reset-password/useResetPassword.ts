@@ -42,6 +42,7 @@ export function useResetPassword() {
       send: () =>
         resetForgottenPassword({ appId: getDefaultAppId(), phone: phone.trim(), code: smsCode.trim(), uuid: captchaId, password: password.trim() }),
       onSent: () => showAlert('重置成功', '密码已重置，请用新密码登录。', [{ text: '去登录', onPress: () => router.replace('/') }]),
+      failureTitle: '重置密码失败',
       fallbackText: '重置密码失败，请稍后重试',
       onFailed: () => void loadCaptcha(),
     });

@@ -79,7 +79,7 @@ describe('password sign-in', () => {
   it.each([
     ['the backend message', new ApiError('密码错误', 500, 200), '密码错误'],
     ['the fallback for anything else', new TypeError('Network request failed'), '登录失败，请重试'],
-  ])('a failed sign-in shows %s under "错误" and keeps the form', async (_name, error, message) => {
+  ])('a failed sign-in shows %s under "登录失败" and keeps the form', async (_name, error, message) => {
     auth.login.mockRejectedValueOnce(error);
     const router = renderIndex();
     fireEvent.changeText(phoneField(), '13800000000');
@@ -87,7 +87,7 @@ describe('password sign-in', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('login-submit'));
     });
-    expect(alerts.last()).toEqual(['错误', message]);
+    expect(alerts.last()).toEqual(['登录失败', message]);
     expect(router.getPathname()).toBe('/');
     expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('wrong-pass');
   });
@@ -199,7 +199,7 @@ describe('SMS mode', () => {
     await openSmsMode();
     auth.fetchImageCaptcha.mockResolvedValueOnce({ uuid: 'img-2', img: 'BBBB' });
     await requestSms();
-    expect(alerts.shown()).toContainEqual(['错误', message]);
+    expect(alerts.shown()).toContainEqual(['验证码发送失败', message]);
     expect(auth.fetchImageCaptcha).toHaveBeenCalledTimes(2);
     expect(screen.getByText('获取短信')).toBeTruthy();
 
@@ -219,7 +219,7 @@ describe('SMS mode', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('login-submit'));
     });
-    expect(alerts.last()).toEqual(['错误', '验证码错误']);
+    expect(alerts.last()).toEqual(['登录失败', '验证码错误']);
     expect(auth.fetchImageCaptcha).toHaveBeenCalledTimes(2);
   });
 
@@ -229,7 +229,7 @@ describe('SMS mode', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('login-mode-switch'));
     });
-    expect(alerts.last()).toEqual(['错误', '获取图形验证码失败']);
+    expect(alerts.last()).toEqual(['图形验证码加载失败', '获取图形验证码失败']);
     expect(screen.getByText('加载中')).toBeTruthy();
 
     fireEvent.changeText(phoneField(), '13800000000');

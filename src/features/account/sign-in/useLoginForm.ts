@@ -53,6 +53,7 @@ export function useLoginForm() {
       send: () =>
         mode === 'password' ? login(phone.trim(), password.trim()) : loginSms(phone.trim(), sms.smsCode.trim(), sms.captchaId),
       onSent: () => router.replace('/home'),
+      failureTitle: '登录失败',
       fallbackText: '登录失败，请重试',
       onFailed: mode === 'sms' ? () => void sms.loadCaptcha() : undefined,
     });

@@ -120,7 +120,7 @@ describe('voice commands and the search tick', () => {
     await controller.voiceSwitch.toggleVoice();
     expect(state().voiceEnabled).toBe(true);
     expect(bridge.sessions[0].stop).not.toHaveBeenCalled();
-    expect(services.showAlert).toHaveBeenCalledWith('错误', LIVE_TEXTS.switchStoreFailed);
+    expect(services.showAlert).toHaveBeenCalledWith(LIVE_TEXTS.switchFailedTitle, LIVE_TEXTS.switchStoreFailed);
   });
 });
 

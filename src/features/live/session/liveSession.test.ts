@@ -9,7 +9,7 @@ describe('start-up', () => {
   it('without ppt_id alerts, goes back and requests nothing', async () => {
     const { controller, services } = setup({}, '  ');
     await controller.open();
-    expect(services.showAlert).toHaveBeenCalledWith('错误', '缺少 PPT 文件信息');
+    expect(services.showAlert).toHaveBeenCalledWith(LIVE_TEXTS.startFailedTitle, '缺少 PPT 文件信息');
     expect(services.goBack).toHaveBeenCalledTimes(1);
     expect(services.startLiveSession).not.toHaveBeenCalled();
     expect(services.fetchPptFileDetail).not.toHaveBeenCalled();
@@ -23,7 +23,7 @@ describe('start-up', () => {
     const { controller, services, state } = setup({ [load]: jest.fn(async () => Promise.reject(failure)) });
     await openAndSettle(controller);
     expect(services.logError).toHaveBeenCalledWith('开始直播失败:', failure);
-    expect(services.showAlert).toHaveBeenCalledWith('错误', shown);
+    expect(services.showAlert).toHaveBeenCalledWith(LIVE_TEXTS.startFailedTitle, shown);
     expect(services.goBack).toHaveBeenCalledTimes(1);
     expect(services.endLiveSession).toHaveBeenCalledTimes(1);
     expect(services.endLiveSession).toHaveBeenCalledWith('42');
@@ -36,14 +36,14 @@ describe('start-up', () => {
       startLiveSession: jest.fn(async () => Promise.reject(new ApiError('直播服务繁忙', 500))),
     });
     await openAndSettle(controller);
-    expect(services.showAlert).toHaveBeenCalledWith('错误', '直播服务繁忙');
+    expect(services.showAlert).toHaveBeenCalledWith(LIVE_TEXTS.startFailedTitle, '直播服务繁忙');
     expect(services.endLiveSession).not.toHaveBeenCalled();
   });
 
   it.each([[{}], [{ id: '' }], [{ id: 0 }], [null]])('a session %p without id is refused', async (record) => {
     const { controller, services, state } = setup({ startLiveSession: jest.fn(async () => record) });
     await openAndSettle(controller);
-    expect(services.showAlert).toHaveBeenCalledWith('错误', LIVE_TEXTS.missingSessionId);
+    expect(services.showAlert).toHaveBeenCalledWith(LIVE_TEXTS.startFailedTitle, LIVE_TEXTS.missingSessionId);
     expect(services.goBack).toHaveBeenCalledTimes(1);
     expect(state().isStarting).toBe(true);
     expect(services.endLiveSession).not.toHaveBeenCalled();
@@ -143,5 +143,19 @@ describe('leaving', () => {
     expect(services.logError).toHaveBeenCalledWith(logged, expect.anything());
     expect(services.replace).toHaveBeenCalledWith('/home');
     expect(services.endLiveSession).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a lost network, until it answers', [new TypeError('Network request failed'), new TypeError('Network request failed')], 3],
+    ['an end the backend refuses for good', [new ApiError('直播会话已结束', 409, 409)], 1],
+  ])('after %s the end goes again', async (_name, failures, calls) => {
+    const endLiveSession = jest.fn(async (_id: string) => null as unknown);
+    for (const failure of failures) endLiveSession.mockRejectedValueOnce(failure);
+    const { controller } = setup({ endLiveSession });
+    await openAndSettle(controller);
+    await controller.session.handleExit();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(endLiveSession).toHaveBeenCalledTimes(calls);
+    expect(endLiveSession.mock.calls.every(([id]) => id === '42')).toBe(true);
   });
 });

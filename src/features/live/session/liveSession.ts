@@ -10,6 +10,15 @@ import type { SpeechSession } from './speechSession';
 import type { VoiceSwitch } from './voiceSwitch';
 
 const LIVE_VOICE_COMMAND_PAGE = { pageNum: 1, pageSize: 100 } as const;
+/** An end call the network lost is sent again this often, for this long: an ended show never stays 直播中. */
+const END_RETRY_MS = 3000;
+const END_RETRY_FOR_MS = 120_000;
+
+/** A refusal that a resend cannot change (the show ended already, or is gone). */
+function isFinalRefusal(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
 
 /** The backend's live session and the screen's landscape lock, from opening to closing. */
 export type LiveSession = {
@@ -53,6 +62,7 @@ export function createLiveSession(options: {
     | 'errorText'
     | 'logError'
     | 'logWarn'
+    | 'clock'
   >;
   speech: SpeechSession;
   navigation: SlideNavigation;
@@ -91,8 +101,19 @@ export function createLiveSession(options: {
       await services.endLiveSession(id);
     } catch (error) {
       services.logError('结束直播失败:', error);
+      if (!isFinalRefusal(error)) endAgainLater(id, services.clock.now() + END_RETRY_FOR_MS);
       throw error;
     }
+  }
+
+  /** Sends the end again until the backend has it; the screen may be gone meanwhile. */
+  function endAgainLater(id: string, until: number): void {
+    if (services.clock.now() >= until) return;
+    services.clock.setTimeout(() => {
+      services.endLiveSession(id).catch((error: unknown) => {
+        if (!isFinalRefusal(error)) endAgainLater(id, until);
+      });
+    }, END_RETRY_MS);
   }
 
   /** A session the backend started but this screen never got to hold is ended all the same. */
@@ -129,7 +150,7 @@ export function createLiveSession(options: {
   async function bootstrap(): Promise<void> {
     safeLockOrientation();
     if (!pptId) {
-      services.showAlert('错误', LIVE_TEXTS.missingPpt);
+      services.showAlert(LIVE_TEXTS.startFailedTitle, LIVE_TEXTS.missingPpt);
       services.goBack();
       return;
     }
@@ -157,7 +178,7 @@ export function createLiveSession(options: {
       }
       const sessionId = sessionIdText(session);
       if (!sessionId) {
-        services.showAlert('错误', LIVE_TEXTS.missingSessionId);
+        services.showAlert(LIVE_TEXTS.startFailedTitle, LIVE_TEXTS.missingSessionId);
         services.goBack();
         return;
       }
@@ -191,7 +212,7 @@ export function createLiveSession(options: {
       else void sessionSettled.then(() => endUnheldSession(startedId));
       // Going back from a screen that is no longer shown would leave some other screen.
       if (!open) return;
-      services.showAlert('错误', services.errorText(error, LIVE_TEXTS.startFailed));
+      services.showAlert(LIVE_TEXTS.startFailedTitle, services.errorText(error, LIVE_TEXTS.startFailed));
       services.goBack();
     }
   }

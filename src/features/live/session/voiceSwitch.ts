@@ -38,7 +38,7 @@ export function createVoiceSwitch(options: {
       if (!isOpen()) return;
       // The stored value is unchanged, so the switch goes back to it and speech stays as it was.
       if (store.get().voiceEnabled === next) setVoiceEnabled(previous);
-      services.showAlert('错误', services.errorText(error, LIVE_TEXTS.switchStoreFailed));
+      services.showAlert(LIVE_TEXTS.switchFailedTitle, services.errorText(error, LIVE_TEXTS.switchStoreFailed));
       return;
     }
     if (!isOpen()) return;

@@ -175,7 +175,7 @@ describe('PptDetailScreen', () => {
     mockedDetail.mockRejectedValue(error);
     const app = renderDetail();
     await flush();
-    expect(mockedAlert).toHaveBeenCalledWith('错误', text);
+    expect(mockedAlert).toHaveBeenCalledWith('无法打开PPT', text);
     // One step back, to the list it came from.
     expect(app.getPathname()).toBe('/ppt-list');
     expect(router.canGoBack()).toBe(false);

@@ -5,7 +5,6 @@ import { useCallback, useState } from 'react';
 import { errorText } from '../../../api/errorText';
 import { fetchPptFileDetail, getPptIdText } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
-import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
 import { goBackOrHome } from '../../../platform/navigation';
 import { logFailure, SCREEN_QUERY, PPT_QUERY_KEYS } from '../pptQueries';
 import { startPptLive } from '../shared/pptNavigation';
@@ -48,7 +47,7 @@ export function usePptDetail() {
         if (!current) return;
         setFirstLoading(false);
         if (!result.isError) return;
-        showAlert(ERROR_ALERT_TITLE, errorText(result.error, '获取PPT详情失败'));
+        showAlert('无法打开PPT', errorText(result.error, '获取PPT详情失败'));
         goBackOrHome(router);
       });
       return () => {

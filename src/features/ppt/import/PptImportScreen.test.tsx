@@ -155,7 +155,7 @@ describe('PptImportScreen', () => {
     fireEvent.press(screen.getByTestId('ppt-import-pick'));
     await flush();
     expect(console.warn).toHaveBeenCalledWith('选择文件失败:', expect.any(Error));
-    expect(mockedAlert).toHaveBeenCalledWith('错误', '选择文件失败');
+    expect(mockedAlert).toHaveBeenCalledWith('无法选择文件', '选择文件失败');
   });
 
   it.each([

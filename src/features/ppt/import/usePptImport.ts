@@ -7,7 +7,6 @@ import { errorText } from '../../../api/errorText';
 import { deletePptFile, fetchPptFileDetail, getPptIdText, normalizePptFile, uploadPptFile } from '../../../api/pptFiles';
 import { isRecord } from '../../../lib/values';
 import { showAlert } from '../../../components/alert';
-import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
 import { goBackOrHome } from '../../../platform/navigation';
 import { useSafeSearchParams } from '../../../platform/useSafeSearchParams';
 import { logFailure, PPT_QUERY_KEYS, SCREEN_MUTATION, SCREEN_QUERY } from '../pptQueries';
@@ -70,7 +69,7 @@ export function usePptImport() {
       });
     } catch (error) {
       console.warn('选择文件失败:', error);
-      showAlert(ERROR_ALERT_TITLE, '选择文件失败');
+      showAlert('无法选择文件', '选择文件失败');
       return;
     }
     if (result.canceled || !result.assets || result.assets.length === 0) return;

@@ -202,7 +202,7 @@ describe('PptListScreen', () => {
 
     fireEvent.press(screen.getAllByTestId('ppt-row-delete')[0]);
     await flush();
-    expect(mockedAlert).toHaveBeenCalledWith('错误', text);
+    expect(mockedAlert).toHaveBeenCalledWith('删除PPT失败', text);
     expect(screen.getByText('共2个')).toBeTruthy();
   });
 
@@ -231,7 +231,7 @@ describe('PptListScreen', () => {
 
     mockedFetch.mockRejectedValueOnce(new ApiError('列表暂不可用'));
     await advance(60000);
-    expect(mockedAlert).toHaveBeenCalledWith('错误', '列表暂不可用');
+    expect(mockedAlert).toHaveBeenCalledWith('PPT列表加载失败', '列表暂不可用');
     expect(listedCount()).toBe(40);
     expect(mockedAlert).toHaveBeenCalledTimes(1);
   });
@@ -253,7 +253,7 @@ describe('PptListScreen', () => {
       renderList();
       await flush();
       expect(mockedFetch).toHaveBeenCalledWith(1, 20);
-      expect(mockedAlert).toHaveBeenCalledWith('错误', '获取PPT列表失败');
+      expect(mockedAlert).toHaveBeenCalledWith('PPT列表加载失败', '获取PPT列表失败');
     } finally {
       onlineManager.setOnline(true);
     }

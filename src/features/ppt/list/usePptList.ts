@@ -7,7 +7,6 @@ import { UNREACHABLE_TEXT } from '../../../components/LoadFailure';
 import { getPptIdText } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
-import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
 import { goBackOrHome } from '../../../platform/navigation';
 import { usePptDeletion } from '../shared/pptDeletion';
 import { openPptDetail, startPptLive } from '../shared/pptNavigation';
@@ -25,7 +24,7 @@ export function usePptList() {
   // Every failed replacing load is reported; a failed load-more was only logged. Keyed on the failure
   // count alone: the error and its kind stay set while the next load runs, and must not report again.
   useEffect(() => {
-    if (error && !isFetchNextPageError) showAlert(ERROR_ALERT_TITLE, errorText(error, '获取PPT列表失败'));
+    if (error && !isFetchNextPageError) showAlert('PPT列表加载失败', errorText(error, '获取PPT列表失败'));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [errorUpdateCount]);
 

@@ -5,7 +5,7 @@ import { errorText } from '../../../api/errorText';
 import { deletePptFile, getPptIdText } from '../../../api/pptFiles';
 import type { PptFile } from '../../../api/pptFiles';
 import { showAlert } from '../../../components/alert';
-import { ERROR_ALERT_TITLE, NOTICE_ALERT_TITLE } from '../../../components/alertTitles';
+import { NOTICE_ALERT_TITLE } from '../../../components/alertTitles';
 import { confirmAction } from '../../../components/confirmAction';
 import { SCREEN_MUTATION } from '../pptQueries';
 
@@ -17,7 +17,7 @@ export function usePptDeletion(onDeleted: (id: string) => void) {
   const { mutate } = useMutation({
     mutationFn: (id: string) => deletePptFile(id),
     onSuccess: (_data, id) => onDeleted(id),
-    onError: (error) => showAlert(ERROR_ALERT_TITLE, errorText(error, '删除失败')),
+    onError: (error) => showAlert('删除PPT失败', errorText(error, '删除失败')),
     ...SCREEN_MUTATION,
   });
 

@@ -50,9 +50,9 @@ describe('ShowListScreen', () => {
     await flush();
     expect(screen.getByText('共3场')).toBeTruthy();
     const rows = [
-      '2027-01-03 20:00，直播手卡.pptx，时长30分00秒，30条记录',
-      '2027-01-02 20:00，直播手卡.pptx（已删除），时长30分00秒，20条记录',
-      '2027-01-01 20:00，直播手卡.pptx，直播中，10条记录',
+      '2027-01-03 20:00，直播手卡.pptx，时长 30分00秒',
+      '2027-01-02 20:00，直播手卡.pptx（已删除），时长 30分00秒',
+      '2027-01-01 20:00，直播手卡.pptx，直播中',
     ].map((name) => screen.getByRole('button', { name }));
     expect(screen.getAllByTestId('show-row-open')).toEqual(rows);
     fireEvent.press(rows[1]);

@@ -31,7 +31,6 @@ function ShowRow({ show, onOpen, onDelete }: RowProps) {
             <View style={styles.badge}>
               <Text style={styles.badgeText}>{texts.duration}</Text>
             </View>
-            <Text style={styles.events}>{texts.events}</Text>
           </View>
         </View>
       </Pressable>
@@ -104,7 +103,6 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   badge: { backgroundColor: BRAND_COLORS.primarySoft, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 12, color: BRAND_COLORS.primary },
-  events: { fontSize: 12, color: BRAND_COLORS.textSecondary },
   deleteButton: { borderRadius: 16 },
   empty: { alignItems: 'center', paddingTop: 80, gap: 12 },
   emptyText: { fontSize: 15, color: BRAND_COLORS.textSecondary },

@@ -10,16 +10,19 @@ export function joinShowPages(pages: PastShowPage[], pageSize: number): ShowList
   return { list, total: last?.total ?? 0, hasMore: last !== undefined && last.list.length === pageSize && list.length < last.total };
 }
 
-export type ShowRowTexts = { date: string; deck: string; duration: string; events: string; label: string };
+export type ShowRowTexts = { date: string; deck: string; duration: string; label: string };
 
-/** What a row of the list says, and what a screen reader hears for it. */
+/**
+ * What a row of the list says, and what a screen reader hears for it. The record's event count is
+ * left out: it counts ticks and candidate lists, which tell a host nothing.
+ */
 export function showRowTexts(show: PastShow): ShowRowTexts {
   const date = formatShowDate(show.startTime);
   const deck = showDeckText(show.deckName, show.deckDeleted);
-  const duration = formatShowDuration(show.durationSeconds);
-  const events = `${show.eventCount}条记录`;
-  const length = show.durationSeconds === null ? duration : `时长${duration}`;
-  return { date, deck, duration, events, label: `${date}，${deck}，${length}，${events}` };
+  // "直播中" while the show is on; a bare "9秒" would not say what it measures.
+  const bare = formatShowDuration(show.durationSeconds);
+  const duration = show.durationSeconds === null ? bare : `时长 ${bare}`;
+  return { date, deck, duration, label: `${date}，${deck}，${duration}` };
 }
 
 /** The page without the deleted show, at once; the reload that follows corrects the total. */

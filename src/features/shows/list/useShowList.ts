@@ -8,7 +8,6 @@ import { UNREACHABLE_TEXT } from '../../../components/LoadFailure';
 import { deletePastShow, fetchPastShows } from '../../../api/showsApi';
 import type { PastShow, PastShowPage } from '../../../api/showsApi';
 import { showAlert } from '../../../components/alert';
-import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
 import { confirmAction } from '../../../components/confirmAction';
 import { goBackOrHome } from '../../../platform/navigation';
 import { idParam, SHOW_PAGE_SIZE, SHOW_QUERY_KEYS, SHOW_SCREEN_QUERY } from '../showQueries';
@@ -40,7 +39,7 @@ export function useShowList() {
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
-    if (error && !isFetchNextPageError) showAlert(ERROR_ALERT_TITLE, errorText(error, '获取直播记录失败'));
+    if (error && !isFetchNextPageError) showAlert('直播记录加载失败', errorText(error, '获取直播记录失败'));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [errorUpdateCount]);
 
@@ -78,7 +77,7 @@ export function useShowList() {
         (current) => current && { ...current, pages: current.pages.map((page) => removeDeletedShow(page, id)) },
       );
     },
-    onError: (failure) => showAlert(ERROR_ALERT_TITLE, errorText(failure, '删除失败')),
+    onError: (failure) => showAlert('删除直播记录失败', errorText(failure, '删除失败')),
     networkMode: 'always',
   });
 

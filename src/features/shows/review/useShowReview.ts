@@ -6,7 +6,6 @@ import { errorText, failureText } from '../../../api/errorText';
 import { fetchShowRecord } from '../../../api/showsApi';
 import type { ShowRecord } from '../../../api/showsApi';
 import { showAlert } from '../../../components/alert';
-import { ERROR_ALERT_TITLE } from '../../../components/alertTitles';
 import { goBackOrHome } from '../../../platform/navigation';
 import { shareTextFile } from '../../../platform/shareTextFile';
 import { idParam, SHOW_QUERY_KEYS, SHOW_SCREEN_QUERY } from '../showQueries';
@@ -56,7 +55,7 @@ export function useShowReview() {
         if (!current) return;
         setFirstLoading(false);
         if (!result.isError) return;
-        showAlert(ERROR_ALERT_TITLE, errorText(result.error, '获取直播复盘失败'));
+        showAlert('复盘加载失败', errorText(result.error, '获取直播复盘失败'));
         goBackOrHome(router);
       });
       return () => {
@@ -73,7 +72,7 @@ export function useShowReview() {
     try {
       await shareTextFile(showCsvFile(record));
     } catch (error) {
-      showAlert(ERROR_ALERT_TITLE, failureText(error, '导出失败'));
+      showAlert('无法导出表格', failureText(error, '导出失败'));
     } finally {
       setExporting(false);
     }
