@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
-import type { LayoutChangeEvent, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { FlatList, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent, ScrollViewProps } from 'react-native';
 
 import { resolvePrimarySlideUrl } from '../../lib/slideImageUrl';
 import type { LivePage } from './session/candidates';
@@ -63,12 +63,31 @@ export const SlidePager = memo(function SlidePager({
 }: SlidePagerProps) {
   if (COUNT_RENDERS) countRender('SlidePager');
   const webEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
+  const lateScrolls = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = lateScrolls.current;
+    return () => {
       if (webEndTimer.current) clearTimeout(webEndTimer.current);
-    },
-    [],
-  );
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  // The browser reports a scroll inside the frame that draws it, so the list's own bookkeeping
+  // (which pages to draw next) ran in the frame of every turn and held up its paint; it now runs
+  // in the task after that frame, with the offsets read when the scroll happened.
+  const renderScrollComponent = useCallback((props: ScrollViewProps) => {
+    const { onScroll } = props;
+    if (Platform.OS !== 'web' || !onScroll) return <ScrollView {...props} />;
+    const later = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const timer = setTimeout(() => {
+        lateScrolls.current.delete(timer);
+        onScroll(event);
+      }, 0);
+      lateScrolls.current.add(timer);
+    };
+    return <ScrollView {...props} onScroll={later} />;
+  }, []);
 
   const setList = useCallback(
     (list: FlatList<LivePage> | null) => {
@@ -116,6 +135,7 @@ export const SlidePager = memo(function SlidePager({
       data={pages as LivePage[]}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      renderScrollComponent={renderScrollComponent}
       getItemLayout={getItemLayout}
       horizontal
       pagingEnabled
