@@ -38,7 +38,15 @@ export const speechServiceKeySchema = z.looseObject({
 }) as z.ZodMiniType<SpeechServiceKey, unknown>;
 
 /** A show still on that the app lost (a reload, a killed app): what it needs to go on with it. */
-export type OpenShow = { id: number; fileId: number | null; deckName: string | null; page: number | null; nextSeq: number };
+export type OpenShow = {
+  id: number;
+  fileId: number | null;
+  deckName: string | null;
+  page: number | null;
+  nextSeq: number;
+  /** The backend's local start time (`YYYY-MM-DD HH:mm:ss`), '' when it gave none. */
+  startTime: string;
+};
 
 const openShowRecord = z.object({
   id: z.number({ error: '直播会话格式错误' }),
@@ -46,6 +54,7 @@ const openShowRecord = z.object({
   deckName: z.catch(z.nullable(z.string()), null),
   page: z.catch(z.nullable(z.number()), null),
   nextSeq: z.catch(z.number(), 0),
+  startTime: z.catch(z.string(), ''),
 });
 
 export const openShowSchema = openShowRecord as unknown as z.ZodMiniType<OpenShow, unknown>;

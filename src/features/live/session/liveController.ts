@@ -1,3 +1,4 @@
+import { parsePptCreateTime } from '../../../api/pptFiles';
 import type { WindowSize } from '../slideGeometry';
 import { watchCandidatePrefetch } from './candidatePrefetch';
 import { buildMatchedPages, getCandidateList, getCandidatePageIndex, getCandidateUri } from './candidates';
@@ -143,7 +144,9 @@ export function createLiveController(options: {
     searchLoop,
     voiceSwitch,
     onSessionHeld: (id, resumed) => {
-      store.patch({ liveSessionId: id, showStartedAt: services.clock.now() });
+      // A show taken up again keeps its clock from its real start.
+      const startedAt = resumed ? parsePptCreateTime(resumed.startTime)?.getTime() : undefined;
+      store.patch({ liveSessionId: id, showStartedAt: startedAt ?? services.clock.now() });
       recorder.begin(id, resumed);
       if (waitForTeam) teamInbox.begin(id);
     },

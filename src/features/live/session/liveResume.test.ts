@@ -7,7 +7,7 @@ import { SHOW_BATCH_INTERVAL_MS } from './showRecorder';
 
 runOnLiveClock();
 
-const OPEN: OpenShow = { id: 42, fileId: 7, deckName: '手卡.pptx', page: 4, nextSeq: 9 };
+const OPEN: OpenShow = { id: 42, fileId: 7, deckName: '手卡.pptx', page: 4, nextSeq: 9, startTime: '2027-01-05 09:30:00' };
 
 function resumeRig(open: OpenShow | null, kept = new Map<string, string>(), wanted: string | null = '42') {
   const rig = setupLiveController({
@@ -33,6 +33,8 @@ describe('a show lost by a reload', () => {
     expect(state().liveSessionId).toBe('42');
     expect(services.rememberShow).toHaveBeenLastCalledWith('42');
     expect(state().currentPageIndex).toBe(3);
+    // The show clock runs from the show's real start, not from the reload.
+    expect(state().showStartedAt).toBe(new Date(2027, 0, 5, 9, 30, 0).getTime());
     bridge.say('final', '下一页');
     expect(state().currentPageIndex).toBe(4);
     await jest.advanceTimersByTimeAsync(SHOW_BATCH_INTERVAL_MS);
