@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useBatteryStatus, useNetworkQuality } from '../../platform/deviceStatus';
 import { LIVE_COLORS, NETWORK_TEXTS, describeBattery, formatShowClock } from './livePresentation';
+import { ClockCapsule } from './TopBarParts';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -58,28 +59,10 @@ export const ShowClock = memo(function ShowClock({ startedAt, now }: { startedAt
   }, [startedAt]);
   if (startedAt === null) return null;
   const text = formatShowClock(now() - startedAt);
-  return (
-    <View style={styles.clock} role="timer" aria-label={`直播时长 ${text}`}>
-      <View style={styles.clockDot} />
-      <Text testID="live-clock" style={styles.clockText}>
-        {text}
-      </Text>
-    </View>
-  );
+  return <ClockCapsule text={text} testID="live-clock" label={`直播时长 ${text}`} />;
 });
 
 const styles = StyleSheet.create({
   item: { height: 26, flexDirection: 'row', alignItems: 'center', gap: 2 },
   text: { fontSize: 12, fontVariant: ['tabular-nums'] },
-  clock: {
-    height: 26,
-    borderRadius: 13,
-    paddingHorizontal: 8,
-    backgroundColor: LIVE_COLORS.capsule,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-  },
-  clockDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: LIVE_COLORS.exitButtonBg },
-  clockText: { color: LIVE_COLORS.white, fontSize: 12, fontVariant: ['tabular-nums'] },
 });

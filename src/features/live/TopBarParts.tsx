@@ -127,6 +127,18 @@ export function ExitCapsule({ onPress, testID = 'live-exit' }: { onPress: () => 
   );
 }
 
+/** The red-dotted time capsule of a top bar: the show's clock, or the demo's made-up one. */
+export function ClockCapsule({ text, testID, label }: { text: string; testID: string; label?: string }) {
+  return (
+    <View style={styles.clock} role={label ? 'timer' : undefined} aria-label={label}>
+      <View style={styles.clockDot} />
+      <Text testID={testID} style={styles.clockText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: { marginBottom: 9, alignSelf: 'center', maxWidth: '100%' },
   row: {
@@ -162,4 +174,15 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   exitText: { color: LIVE_COLORS.white, fontSize: 12, fontWeight: '600' },
+  clock: {
+    height: 26,
+    borderRadius: 13,
+    paddingHorizontal: 8,
+    backgroundColor: LIVE_COLORS.capsule,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  clockDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: LIVE_COLORS.exitButtonBg },
+  clockText: { color: LIVE_COLORS.white, fontSize: 12, fontVariant: ['tabular-nums'] },
 });

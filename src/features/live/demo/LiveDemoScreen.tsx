@@ -19,7 +19,7 @@ import {
   getNextDemoPage,
 } from './liveDemo';
 import { LIVE_COLORS, formatProgressText } from '../livePresentation';
-import { ExitCapsule, TopBarFrame, TopBarIcon } from '../TopBarParts';
+import { ClockCapsule, ExitCapsule, TopBarFrame, TopBarIcon } from '../TopBarParts';
 
 
 async function safeLockOrientation(landscape: boolean): Promise<void> {
@@ -109,12 +109,7 @@ export default function LiveDemoScreen() {
       {/* Fixed pictures; an upright bar has no room to spare for them. */}
       {stacked ? null : <TopBarIcon name="wifi" />}
       {stacked ? null : <TopBarIcon name="battery-full" />}
-      <View style={styles.clock}>
-        <View style={styles.clockDot} />
-        <Text testID="demo-clock" style={styles.clockText}>
-          {formatDuration(clock)}
-        </Text>
-      </View>
+      <ClockCapsule text={formatDuration(clock)} testID="demo-clock" />
       <ExitCapsule testID="demo-exit" onPress={() => void handleExit()} />
     </TopBarFrame>
   );
@@ -155,16 +150,5 @@ export default function LiveDemoScreen() {
 const styles = StyleSheet.create({
   canvas: { backgroundColor: LIVE_COLORS.pptArea, alignItems: 'center', justifyContent: 'center' },
   canvasText: { color: BRAND_COLORS.primary, fontWeight: '700' },
-  clock: {
-    height: 26,
-    borderRadius: 13,
-    paddingHorizontal: 8,
-    backgroundColor: LIVE_COLORS.capsule,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-  },
-  clockDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: LIVE_COLORS.exitButtonBg },
-  clockText: { color: LIVE_COLORS.white, fontSize: 12, fontVariant: ['tabular-nums'] },
 });
 
