@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 
 import { matchFigures } from '../src/voice/matchFigure';
 import { mapMatchScore } from '../src/voice/rollingQuery';
+import { CONFIDENT, bands, quantile, share } from './figureBands';
 import { printFigures } from './figures';
 
 type Slide = { slide: number; name: string; text: string };
@@ -25,7 +26,6 @@ type Query = { deck: string; expected: string | null; kind: string; query: strin
 /** What the search route answers (its result limit) and how much of the talk the app sends. */
 const RESULT_LIMIT = 10;
 const QUERY_CHARS = 80;
-const CONFIDENT = 85;
 const KIND_NAMES: Record<string, string> = { name: 'by name', features: 'by features', noise: 'with noise' };
 
 const DEVSERVER = join(__dirname, '..', 'devserver');
@@ -34,18 +34,6 @@ const load = <T>(path: string): Promise<T> => import(pathToFileURL(join(DEVSERVE
 const readQueries = (name: string): Query[] =>
   (JSON.parse(readFileSync(join(DEVSERVER, 'bench', 'eval', name), 'utf8')) as { queries: Query[] }).queries;
 
-const share = (part: number, whole: number) => (whole === 0 ? '—' : `${((100 * part) / whole).toFixed(1)}%`);
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-/** Counts per band of figures, as the distribution's note. */
-function bands(values: number[]): string {
-  const edges: [string, (v: number) => boolean][] = [
-    ['10', (v) => v <= 10],
-    ['11–49', (v) => v > 10 && v < 50],
-    ['50–84', (v) => v >= 50 && v < CONFIDENT],
-    ['85–100', (v) => v >= CONFIDENT],
-  ];
-  return edges.map(([label, test]) => `${label}: ${values.filter(test).length}`).join(', ');
-}
 
 async function main(): Promise<void> {
   const { buildDeckIndex, searchDeck } = await load<SearchModule>('src/search/productSearch.ts');

@@ -5,6 +5,7 @@
  * nicknames from one rehearsal, which the search cannot know before the host accepts them.
  */
 import { matchFigures } from '../src/voice/matchFigure';
+import { CONFIDENT, bands, quantile, share } from './figureBands';
 import { printFigures } from './figures';
 import { loadBackend, readUntunedSet, untunedDecks, type Hit, type SearchModule, type Slide } from './untunedSet';
 
@@ -13,22 +14,10 @@ type CasesModule = { productDeck(size: number): Slide[] };
 
 const RESULT_LIMIT = 10;
 const QUERY_CHARS = 80;
-const CONFIDENT = 85;
 const TIMING_SLIDES = 200;
 const WORDS_PER_SLIDE = 3;
 const KIND_NAMES: Record<string, string> = { name: 'by name', features: 'by features', noise: 'with noise' };
 
-const share = (part: number, whole: number) => (whole === 0 ? '—' : `${((100 * part) / whole).toFixed(1)}%`);
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-function bands(values: number[]): string {
-  const edges: [string, (v: number) => boolean][] = [
-    ['10', (v) => v <= 10],
-    ['11–49', (v) => v > 10 && v < 50],
-    ['50–84', (v) => v >= 50 && v < CONFIDENT],
-    ['85–100', (v) => v >= CONFIDENT],
-  ];
-  return edges.map(([label, test]) => `${label}: ${values.filter(test).length}`).join(', ');
-}
 
 async function main(): Promise<void> {
   const search = await loadBackend<SearchModule>('src/search/productSearch.ts');
